@@ -1,0 +1,32 @@
+import type { ScreenContext } from '../core/nav/screen.ts';
+import { asText, member, type JsonObject } from '../core/server/client.ts';
+
+export type SignInOutcome = { signedIn: true; uid: string } | { signedIn: false; description: string };
+
+/** Success is 101, as a number or as the text "101"; anything else is a refusal. */
+export function readSignIn(answer: JsonObject): SignInOutcome {
+  const status = member(answer, 'status');
+  if (status === 101 || status === '101') return { signedIn: true, uid: asText(member(answer, 'uid')) };
+  return { signedIn: false, description: asText(member(answer, 'status_description')) };
+}
+
+/**
+ * Sends `verifylogin` and handles its answer: the id is stored and the home screen opened, or the
+ * server's reason is shown. Only the id is kept: the password and any code in the answer are not.
+ */
+export function signIn(
+  ctx: ScreenContext,
+  username: string,
+  password: string,
+  onRefused: (description: string) => void,
+): void {
+  ctx.server.json('verifylogin', { fields: { username, password } }, (answer) => {
+    const outcome = readSignIn(answer);
+    if (outcome.signedIn) {
+      ctx.keys.set('uid', outcome.uid);
+      ctx.nav.move('dashboard');
+    } else {
+      onRefused(outcome.description);
+    }
+  });
+}

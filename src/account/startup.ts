@@ -1,0 +1,24 @@
+import { runCreation } from '../core/db/schema.ts';
+import type { ScreenContext } from '../core/nav/screen.ts';
+
+/** A signed-in candidate skips the sign-in screens. */
+export function startCheck(ctx: ScreenContext): void {
+  if (ctx.keys.signedIn() !== null) ctx.nav.move('dashboard');
+}
+
+/** The readiness handler of the sign-in screens: the start check, then the tables. */
+export function deviceReady(ctx: ScreenContext): void {
+  startCheck(ctx);
+  runCreation(ctx.db);
+}
+
+/** The opening shared by `index`, `register` and `forgot`. */
+export function openSignInScreen(ctx: ScreenContext): void {
+  startCheck(ctx);
+  // The tables are created at readiness even when this screen is already leaving for the home
+  // screen, so this one handler is not tied to the screen's scope; the start check is.
+  ctx.platform.readiness.onReady(() => {
+    ctx.guard(() => startCheck(ctx))();
+    runCreation(ctx.db);
+  });
+}

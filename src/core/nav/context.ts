@@ -1,0 +1,126 @@
+import type { Db, Tx } from '../db/api.ts';
+import type { Keys } from '../keys.ts';
+import type { Platform } from '../../platform/ports.ts';
+import { AnswerHalt, parseJsonObject, type ServerClient } from '../server/client.ts';
+import type { Busy, Moves, ScreenContext, ScreenServer } from './screen.ts';
+import type { ScreenName } from './screens.ts';
+import type { Scope } from './scope.ts';
+
+export interface ContextParts {
+  name: ScreenName;
+  root: HTMLElement;
+  scope: Scope;
+  platform: Platform;
+  keys: Keys;
+  db: Db;
+  client: ServerClient;
+  nav: Moves;
+  kitReady: Promise<void>;
+  setBack(handler: () => void): void;
+}
+
+/** Logs what ends a handler early: a halted answer quietly, anything else with its stack. */
+export function reportHandlerError(log: (text: string) => void, err: unknown): void {
+  if (err instanceof AnswerHalt) log(`answer not handled: ${err.message}`);
+  else log(`screen handler failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+}
+
+function scopedDb(db: Db, scope: Scope): Db {
+  const wrap = (tx: Tx): Tx => ({
+    executeSql(sql, params, onRows, onError) {
+      tx.executeSql(
+        sql,
+        params,
+        onRows && scope.guard((rows, inner: Tx) => onRows(rows, wrap(inner))),
+        // A guarded handler is still a handler: the statement stays tolerant after the screen is left.
+        onError && scope.guard(onError),
+      );
+    },
+  });
+  return {
+    transaction(body, onError, onSuccess) {
+      db.transaction(
+        (tx) => body(wrap(tx)),
+        onError && scope.guard(onError),
+        onSuccess && scope.guard(onSuccess),
+      );
+    },
+  };
+}
+
+function scopedServer(client: ServerClient, scope: Scope): ScreenServer {
+  const send = (
+    name: Parameters<ServerClient['send']>[0],
+    request: Parameters<ServerClient['send']>[1],
+    onText: (text: string) => void,
+    onFailure?: (reason: string) => void,
+  ): void => {
+    client.send(name, request, scope.signal).then(
+      scope.guard(onText),
+      scope.guard((err: unknown) => onFailure?.(err instanceof Error ? err.message : String(err))),
+    );
+  };
+  return {
+    json(name, request, onAnswer, h) {
+      send(name, request, (text) => onAnswer(parseJsonObject(text)), h?.onFailure);
+    },
+    status(name, request, onAnswer, h) {
+      send(name, request, (text) => onAnswer(text.trim(), text), h?.onFailure);
+    },
+    text(name, request, onAnswer, h) {
+      send(name, request, onAnswer, h?.onFailure);
+    },
+  };
+}
+
+function busyOf(root: HTMLElement): Busy {
+  const set = (shown: boolean) => {
+    for (const el of root.querySelectorAll<HTMLElement>('[data-busy]')) el.hidden = !shown;
+  };
+  return { show: () => set(true), hide: () => set(false) };
+}
+
+export function createContext(parts: ContextParts): ScreenContext {
+  const { scope, platform, root } = parts;
+  return {
+    name: parts.name,
+    root,
+    keys: parts.keys,
+    db: scopedDb(parts.db, scope),
+    server: scopedServer(parts.client, scope),
+    busy: busyOf(root),
+    nav: parts.nav,
+    platform,
+    el<T extends HTMLElement = HTMLElement>(selector: string): T {
+      const found = root.querySelector<T>(selector);
+      if (!found) throw new Error(`${parts.name}: no element ${selector}`);
+      return found;
+    },
+    alert(options, onClose) {
+      platform.dialogs.alert(options).then(scope.guard(() => onClose?.()));
+    },
+    confirm(options, onChoice) {
+      platform.dialogs.confirm(options).then(scope.guard(onChoice));
+    },
+    toast(message, durationMs) {
+      if (scope.alive) platform.toaster.toast(message, durationMs);
+    },
+    setTimeout: (fn, ms) => scope.setTimeout(fn, ms),
+    setInterval: (fn, ms) => scope.setInterval(fn, ms),
+    online: () => platform.network.online(),
+    onPlatformReady(fn) {
+      platform.readiness.onReady(scope.guard(fn));
+    },
+    onKitReady(fn) {
+      parts.kitReady.then(scope.guard(fn));
+    },
+    setTitle(text) {
+      const title = root.querySelector('ion-title');
+      if (title) title.textContent = text;
+    },
+    setBack: parts.setBack,
+    guard: (fn) => scope.guard(fn),
+    log: (text) => platform.log(text),
+    now: () => platform.clock.now(),
+  };
+}

@@ -1,0 +1,160 @@
+import type { Db } from '../db/api.ts';
+import type { Keys } from '../keys.ts';
+import type { Platform } from '../../platform/ports.ts';
+import type { ServerClient } from '../server/client.ts';
+import { decorate } from './chrome.ts';
+import { createContext, reportHandlerError } from './context.ts';
+import type { Moves, ScreenContext, ScreenDef } from './screen.ts';
+import { isScreenName, type ScreenName } from './screens.ts';
+import { Scope } from './scope.ts';
+import { buildPage } from './shell.ts';
+
+export type Registry = Record<ScreenName, ScreenDef>;
+
+export interface NavigatorOptions {
+  platform: Platform;
+  registry: Registry;
+  keys: Keys;
+  db: Db;
+  client: ServerClient;
+  /** Where pages are shown. */
+  host: HTMLElement;
+  /** Resolves once the screen kit's components are defined. */
+  kitReady: Promise<void>;
+  /** Keep the current screen in the location hash (in a browser). */
+  useLocation?: boolean;
+}
+
+export const OFFLINE_TITLE = 'No Internet';
+export const OFFLINE_MESSAGE = 'Internet Connection is unavailable please connect and relaod!';
+export const OFFLINE_BUTTON = 'Reload';
+export const EXIT_TITLE = 'Exit';
+export const EXIT_MESSAGE = 'Are you sure you want to exit app? ';
+
+/** Opens one screen at a time; a move ends everything the previous screen started. */
+export class Navigator implements Moves {
+  private scope: Scope | null = null;
+  private ctx: ScreenContext | null = null;
+  private backOverride: (() => void) | null = null;
+  private pending: { name: ScreenName } | null = null;
+  private readonly trail: ScreenName[] = [];
+  current: ScreenName | null = null;
+
+  constructor(private readonly options: NavigatorOptions) {
+    options.platform.back.onBack(() => this.back());
+  }
+
+  /** The screen named by the location hash, if any. */
+  static fromHash(hash: string): ScreenName | null {
+    const name = hash.replace(/^#\/?/, '');
+    return isScreenName(name) && name !== 'menu' ? name : null;
+  }
+
+  start(first: ScreenName): void {
+    this.open(first, false);
+  }
+
+  pageLoad(name: ScreenName): void {
+    this.ctx?.busy.show();
+    this.move(name);
+  }
+
+  /** Starts the move; the current screen's running handler finishes first. */
+  move(name: ScreenName): void {
+    const already = this.pending !== null;
+    this.pending = { name };
+    if (already) return;
+    queueMicrotask(() => {
+      const target = this.pending;
+      this.pending = null;
+      if (target) this.open(target.name, true);
+    });
+  }
+
+  reload(): void {
+    if (this.current) this.move(this.current);
+  }
+
+  /** The hardware back button, or the browser's back step. */
+  back(): void {
+    const ctx = this.ctx;
+    if (!ctx || !this.current) return;
+    if (this.backOverride) {
+      this.backOverride();
+    } else {
+      const target = this.options.registry[this.current].chrome.back;
+      if (target === 'exit') this.confirmExit(ctx);
+      else if (target) this.pageLoad(target);
+      else this.defaultBack();
+    }
+    this.syncLocation();
+  }
+
+  private confirmExit(ctx: ScreenContext): void {
+    ctx.confirm({ title: EXIT_TITLE, message: EXIT_MESSAGE, buttons: ['Cancel', 'Yes'] }, (choice) => {
+      if (choice !== 1) this.options.platform.back.exitApp();
+    });
+  }
+
+  /** Without a mapping the back button goes to the previous screen, or leaves from the first. */
+  private defaultBack(): void {
+    this.trail.pop();
+    const previous = this.trail.pop();
+    if (previous) this.move(previous);
+    else this.options.platform.back.exitApp();
+  }
+
+  private open(name: ScreenName, moved: boolean): void {
+    const { platform, registry, host } = this.options;
+    this.scope?.dispose();
+    host.replaceChildren();
+    const def = registry[name];
+    const scope = new Scope((err) => reportHandlerError(platform.log, err));
+    const page = buildPage(def);
+    host.append(page);
+    this.scope = scope;
+    this.current = name;
+    this.backOverride = null;
+    if (this.trail[this.trail.length - 1] !== name) this.trail.push(name);
+    if (moved || name !== 'index') this.syncLocation();
+    if (def.chrome.windowTitle !== undefined) document.title = def.chrome.windowTitle;
+
+    const ctx = createContext({
+      name,
+      root: page,
+      scope,
+      platform,
+      keys: this.options.keys,
+      db: this.options.db,
+      client: this.options.client,
+      nav: this,
+      kitReady: this.options.kitReady,
+      setBack: (handler) => {
+        if (scope.alive) this.backOverride = handler;
+      },
+    });
+    this.ctx = ctx;
+    decorate(page, def, ctx);
+
+    const analyticsName = def.analytics;
+    if (analyticsName !== undefined)
+      ctx.onPlatformReady(() => platform.analytics.setScreenName(analyticsName));
+    const offlineDelay = def.chrome.offlineAlertMs;
+    if (offlineDelay !== undefined && !ctx.online()) {
+      ctx.setTimeout(
+        () =>
+          ctx.alert({ title: OFFLINE_TITLE, message: OFFLINE_MESSAGE, button: OFFLINE_BUTTON }, () =>
+            this.reload(),
+          ),
+        offlineDelay,
+      );
+    }
+    scope.guard(() => def.open(ctx))();
+  }
+
+  private syncLocation(): void {
+    if (!this.options.useLocation || !this.current) return;
+    const hash = `#/${this.current}`;
+    if (location.hash !== hash) history.replaceState(history.state, '', hash);
+  }
+}

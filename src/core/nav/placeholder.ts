@@ -1,0 +1,15 @@
+import type { ScreenDef } from './screen.ts';
+import type { ScreenName } from './screens.ts';
+
+/** A screen this client opens before it is built: its name and a way home. */
+export function placeholder(name: ScreenName, title: string, chrome: ScreenDef['chrome'] = {}): ScreenDef {
+  return {
+    name,
+    chrome: { title, ...chrome },
+    markup: `<div class="ion-padding placeholder"><p>${title}</p><p>This screen is on its way.</p>
+      <ion-button data-home>Home</ion-button></div>`,
+    open(ctx) {
+      ctx.el('[data-home]').addEventListener('click', () => ctx.nav.pageLoad('dashboard'));
+    },
+  };
+}

@@ -1,0 +1,104 @@
+import type { Db } from '../db/api.ts';
+import type { Keys } from '../keys.ts';
+import type { AlertOptions, ConfirmOptions, Platform } from '../../platform/ports.ts';
+import type { JsonObject, Request } from '../server/client.ts';
+import type { EndpointName } from '../server/endpoints.ts';
+import type { ScreenName } from './screens.ts';
+
+/** Items of the bottom bar, in their order. */
+export type BarItem = 'Home' | 'Quiz' | 'Test' | 'Jobs';
+
+export interface Chrome {
+  /** Toolbar title; a screen without one has no toolbar. */
+  title?: string;
+  /** Document (window) title. */
+  windowTitle?: string;
+  /** Toolbar menu button with the side menu. */
+  menu?: boolean;
+  /** Bottom bar with the items drawn in the accent colour. */
+  bar?: { highlight: BarItem[] };
+  /** Back button: a `pageLoad` target, or the exit confirm. Absent: the platform's default. */
+  back?: ScreenName | 'exit';
+  /** Delay of the "No Internet" alert when the screen opens offline. */
+  offlineAlertMs?: number;
+}
+
+export interface ServerHandlers {
+  /** Called with the reason when the request fails; without it a failure is dropped silently. */
+  onFailure?: (reason: string) => void;
+}
+
+/** The server as a screen sees it: every answer handler dies with the screen. */
+export interface ScreenServer {
+  json(
+    name: EndpointName,
+    request: Request,
+    onAnswer: (answer: JsonObject) => void,
+    h?: ServerHandlers,
+  ): void;
+  /** Status text: the handler gets the trimmed text and the text as it came. */
+  status(
+    name: EndpointName,
+    request: Request,
+    onAnswer: (trimmed: string, raw: string) => void,
+    h?: ServerHandlers,
+  ): void;
+  /** Message text or display fragment: the text as it came. */
+  text(name: EndpointName, request: Request, onAnswer: (text: string) => void, h?: ServerHandlers): void;
+}
+
+export interface Busy {
+  show(): void;
+  hide(): void;
+}
+
+export interface Moves {
+  /** Shows the busy indicators, then moves. */
+  pageLoad(name: ScreenName): void;
+  move(name: ScreenName): void;
+  reload(): void;
+}
+
+export interface ScreenContext {
+  readonly name: ScreenName;
+  /** The page element; the screen's markup lives inside it. */
+  readonly root: HTMLElement;
+  readonly keys: Keys;
+  readonly db: Db;
+  readonly server: ScreenServer;
+  readonly busy: Busy;
+  readonly nav: Moves;
+  readonly platform: Platform;
+  /** Finds an element of the screen; a missing one is a programming error. */
+  el<T extends HTMLElement = HTMLElement>(selector: string): T;
+  alert(options: AlertOptions, onClose?: () => void): void;
+  confirm(options: ConfirmOptions, onChoice: (choice: 0 | 1 | 2) => void): void;
+  toast(message: string, durationMs: number): void;
+  setTimeout(fn: () => void, ms: number): void;
+  setInterval(fn: () => void, ms: number): () => void;
+  online(): boolean;
+  /** Runs after the platform's readiness event (at once when it has passed). */
+  onPlatformReady(fn: () => void): void;
+  /** Runs once the screen kit has drawn the page. */
+  onKitReady(fn: () => void): void;
+  setTitle(text: string): void;
+  /** Replaces the back button's handling for this opening. */
+  setBack(handler: () => void): void;
+  /** Wraps a callback so that it does nothing after the screen is left. */
+  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
+  log(text: string): void;
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+export interface ScreenDef {
+  name: ScreenName;
+  /** Name reported to analytics; absent for the screens that report none. */
+  analytics?: string;
+  chrome: Chrome;
+  /** Static markup of the page content. */
+  markup: string;
+  /** Static markup of the page footer, above the bottom bar. */
+  footer?: string;
+  open(ctx: ScreenContext): void;
+}

@@ -1,0 +1,29 @@
+/** Every screen the client opens, by its page name. */
+export const SCREEN_NAMES = [
+  'index',
+  'register',
+  'forgot',
+  'dashboard',
+  'menu',
+  'testCategory',
+  'testExam',
+  'test',
+  'liveTest',
+  'testDetail',
+  'attemptLive',
+  'result',
+  'viewResult',
+  'solution',
+  'blogs',
+  'myaccount',
+  // Opened by this client but built elsewhere; placeholders until then.
+  'quiz',
+  'attemptPractise',
+  'savedQuestion',
+] as const;
+
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+export function isScreenName(value: string): value is ScreenName {
+  return (SCREEN_NAMES as readonly string[]).includes(value);
+}

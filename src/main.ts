@@ -1,0 +1,80 @@
+// Boot: wires the web/Capacitor adapters to the ports and opens the first screen.
+import { Database } from './core/db/database.ts';
+import { openWorkerEngine } from './core/db/worker-engine.ts';
+import { Keys } from './core/keys.ts';
+import { Navigator } from './core/nav/navigator.ts';
+import { ServerClient } from './core/server/client.ts';
+import { serverBase } from './config.ts';
+import { startKit } from './kit.ts';
+import type { Platform } from './platform/ports.ts';
+import { IonicDialogs, IonicToaster } from './platform/web/dialogs.ts';
+import { KatexTypesetter } from './platform/web/math.ts';
+import {
+  CapacitorAds,
+  CapacitorPush,
+  FetchTransport,
+  LogAnalytics,
+  MathRandom,
+  PageReadiness,
+  SystemClock,
+  WebBackButton,
+  WebKeyStore,
+  WebNetwork,
+} from './platform/web/services.ts';
+import { SwiperSliders } from './platform/web/slider.ts';
+import { registry } from './registry.ts';
+import './styles.css';
+
+export const ALREADY_OPEN =
+  'The app is already open in another tab or window. Close it there, then reload this page.';
+
+async function boot(): Promise<void> {
+  const host = document.getElementById('app');
+  if (!host) throw new Error('no #app element');
+  const log = (text: string) => console.info(text);
+  const kitReady = startKit();
+
+  const { engine, storage } = await openWorkerEngine(log);
+  if (storage === 'locked') {
+    // The database admits one connection: this tab leaves it, and the candidate's data, alone.
+    host.innerHTML = `<div class="ion-padding blocked"><p></p></div>`;
+    const p = host.querySelector('p');
+    if (p) p.textContent = ALREADY_OPEN;
+    return;
+  }
+  if (storage === 'memory')
+    log('persistent storage is unavailable: this session keeps its data in memory only');
+
+  const platform: Platform = {
+    sql: engine,
+    keys: new WebKeyStore(),
+    http: new FetchTransport(),
+    network: new WebNetwork(),
+    dialogs: new IonicDialogs(),
+    toaster: new IonicToaster(),
+    back: new WebBackButton(log),
+    analytics: new LogAnalytics(log),
+    ads: new CapacitorAds(log),
+    push: new CapacitorPush(log),
+    math: new KatexTypesetter(),
+    slider: new SwiperSliders(),
+    random: new MathRandom(),
+    clock: new SystemClock(),
+    readiness: new PageReadiness(),
+    log,
+  };
+  const navigator = new Navigator({
+    platform,
+    registry,
+    keys: new Keys(platform.keys),
+    db: new Database(engine, log),
+    client: new ServerClient(platform.http, serverBase()),
+    host,
+    kitReady,
+    useLocation: true,
+  });
+  navigator.start(Navigator.fromHash(location.hash) ?? 'index');
+  document.documentElement.dataset.booted = storage;
+}
+
+void boot();

@@ -1,0 +1,135 @@
+// The small interfaces through which the client reaches the phone. Screens and logic depend on these
+// only; src/main.ts wires the web/Capacitor adapters and tests wire the fakes in src/testing.
+
+import type { SqlEngine } from '../core/db/protocol.ts';
+import type { KeyName } from '../core/keys.ts';
+
+export type { SqlEngine };
+
+/** Persistent, synchronous text map. `null` is absence; the empty text is a value. */
+export interface KeyStorePort {
+  get(key: KeyName): string | null;
+  set(key: KeyName, value: string): void;
+  remove(key: KeyName): void;
+}
+
+export interface HttpAnswer {
+  status: number;
+  text: string;
+}
+
+/** One form-encoded POST. Rejects when the connection fails or the request is aborted. */
+export interface HttpTransport {
+  post(url: string, body: string, signal: AbortSignal): Promise<HttpAnswer>;
+}
+
+export interface NetworkState {
+  online(): boolean;
+}
+
+export interface AlertOptions {
+  message: string;
+  title?: string;
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  message: string;
+  title?: string;
+  buttons: [string, string];
+}
+
+export interface Dialogs {
+  /** Resolves when the alert is closed, by its button or otherwise. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves 1 or 2 for the button chosen, 0 when closed without one. */
+  confirm(options: ConfirmOptions): Promise<0 | 1 | 2>;
+}
+
+export interface Toaster {
+  toast(message: string, durationMs: number): void;
+}
+
+export interface BackButton {
+  /** Registers the one handler of the hardware back button; returns its removal. */
+  onBack(handler: () => void): () => void;
+  exitApp(): void;
+}
+
+export interface Analytics {
+  setScreenName(name: string): void;
+}
+
+export interface BannerOptions {
+  adId: string;
+}
+
+export interface Advertising {
+  initialize(): Promise<void>;
+  showBanner(options: BannerOptions): Promise<void>;
+  prepareInterstitial(adId: string): Promise<void>;
+  showInterstitial(): Promise<void>;
+}
+
+export type PushData = Record<string, string>;
+
+export interface PushClient {
+  start(appId: string, onOpened: (data: PushData) => void): Promise<void>;
+}
+
+export interface MathTypesetter {
+  typeset(element: HTMLElement): void;
+}
+
+export interface SliderOptions {
+  slidesPerView?: number;
+  dots?: boolean;
+  arrows?: boolean;
+  onSlideChange?: (index: number) => void;
+}
+
+export interface Slider {
+  update(): void;
+  slideTo(index: number): void;
+  readonly index: number;
+  destroy(): void;
+}
+
+export interface SliderFactory {
+  create(container: HTMLElement, options: SliderOptions): Slider;
+}
+
+export interface RandomSource {
+  /** A fraction in [0, 1). */
+  next(): number;
+}
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+/** The platform's readiness event: dialogs, the back button and services are usable after it. */
+export interface Readiness {
+  onReady(callback: () => void): void;
+}
+
+export interface Platform {
+  sql: SqlEngine;
+  keys: KeyStorePort;
+  http: HttpTransport;
+  network: NetworkState;
+  dialogs: Dialogs;
+  toaster: Toaster;
+  back: BackButton;
+  analytics: Analytics;
+  ads: Advertising;
+  push: PushClient;
+  math: MathTypesetter;
+  slider: SliderFactory;
+  random: RandomSource;
+  clock: Clock;
+  readiness: Readiness;
+  /** The diagnostic log: plain texts, never shown to the candidate. */
+  log(text: string): void;
+}

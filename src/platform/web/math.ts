@@ -1,0 +1,17 @@
+import renderMathInElement from 'katex/contrib/auto-render';
+import 'katex/dist/katex.min.css';
+import type { MathTypesetter } from '../ports.ts';
+
+/** Inline TeX between $…$ or \(…\); errors leave the source text in place. */
+export class KatexTypesetter implements MathTypesetter {
+  typeset(element: HTMLElement): void {
+    renderMathInElement(element, {
+      delimiters: [
+        { left: '$', right: '$', display: false },
+        { left: '\\(', right: '\\)', display: false },
+      ],
+      throwOnError: false,
+      trust: false,
+    });
+  }
+}

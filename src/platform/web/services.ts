@@ -1,0 +1,195 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { AdMob } from '@capacitor-community/admob';
+import type {
+  Advertising,
+  Analytics,
+  BackButton,
+  BannerOptions,
+  Clock,
+  HttpAnswer,
+  HttpTransport,
+  KeyStorePort,
+  NetworkState,
+  PushClient,
+  PushData,
+  RandomSource,
+  Readiness,
+} from '../ports.ts';
+import type { KeyName } from '../../core/keys.ts';
+
+const native = () => Capacitor.isNativePlatform();
+
+/** An unavailable service does nothing; it says so once in the log. */
+function onceLogger(log: (text: string) => void): (service: string) => void {
+  const told = new Set<string>();
+  return (service) => {
+    if (told.has(service)) return;
+    told.add(service);
+    log(`${service} is not available on this platform; ignored`);
+  };
+}
+
+/** The page's web storage, which is also the native web view's. */
+export class WebKeyStore implements KeyStorePort {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+  get(key: KeyName): string | null {
+    return this.storage.getItem(key);
+  }
+  set(key: KeyName, value: string): void {
+    this.storage.setItem(key, value);
+  }
+  remove(key: KeyName): void {
+    this.storage.removeItem(key);
+  }
+}
+
+export class FetchTransport implements HttpTransport {
+  async post(url: string, body: string, signal: AbortSignal): Promise<HttpAnswer> {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body,
+      signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    return { status: response.status, text: await response.text() };
+  }
+}
+
+/** Online state: the native plugin's on a phone, the browser's elsewhere; kept current by events. */
+export class WebNetwork implements NetworkState {
+  private connected = typeof navigator === 'undefined' ? true : navigator.onLine;
+
+  constructor() {
+    if (native()) {
+      void Network.getStatus().then((s) => (this.connected = s.connected));
+      void Network.addListener('networkStatusChange', (s) => (this.connected = s.connected));
+    } else {
+      window.addEventListener('online', () => (this.connected = true));
+      window.addEventListener('offline', () => (this.connected = false));
+    }
+  }
+
+  online(): boolean {
+    return native() ? this.connected : navigator.onLine;
+  }
+}
+
+/** The hardware back button on a phone; in a browser, the history's back step. */
+export class WebBackButton implements BackButton {
+  private handler: (() => void) | null = null;
+
+  constructor(private readonly log: (text: string) => void) {
+    if (native()) {
+      void App.addListener('backButton', () => this.handler?.());
+    } else {
+      // One guard entry above the page: a back step pops it, is put back, and counts as the button.
+      history.pushState({ guard: true }, '', location.href);
+      window.addEventListener('popstate', () => {
+        history.pushState({ guard: true }, '', location.href);
+        this.handler?.();
+      });
+    }
+  }
+
+  onBack(handler: () => void): () => void {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = null;
+    };
+  }
+
+  exitApp(): void {
+    if (native()) void App.exitApp();
+    else {
+      this.log('leaving the app: closing the window');
+      window.close();
+    }
+  }
+}
+
+export class LogAnalytics implements Analytics {
+  private readonly unavailable: (service: string) => void;
+  constructor(log: (text: string) => void) {
+    this.unavailable = onceLogger(log);
+  }
+  setScreenName(_name: string): void {
+    this.unavailable('analytics');
+  }
+}
+
+export class CapacitorAds implements Advertising {
+  private readonly unavailable: (service: string) => void;
+  constructor(log: (text: string) => void) {
+    this.unavailable = onceLogger(log);
+  }
+  async initialize(): Promise<void> {
+    if (native()) await AdMob.initialize();
+    else this.unavailable('advertising');
+  }
+  async showBanner(options: BannerOptions): Promise<void> {
+    if (native()) await AdMob.showBanner({ adId: options.adId });
+    else this.unavailable('advertising');
+  }
+  async prepareInterstitial(adId: string): Promise<void> {
+    if (native()) await AdMob.prepareInterstitial({ adId });
+    else this.unavailable('advertising');
+  }
+  async showInterstitial(): Promise<void> {
+    if (native()) await AdMob.showInterstitial();
+    else this.unavailable('advertising');
+  }
+}
+
+export class CapacitorPush implements PushClient {
+  private readonly unavailable: (service: string) => void;
+  constructor(log: (text: string) => void) {
+    this.unavailable = onceLogger(log);
+  }
+  async start(_appId: string, onOpened: (data: PushData) => void): Promise<void> {
+    if (!native()) {
+      this.unavailable('push notifications');
+      return;
+    }
+    const permission = await PushNotifications.requestPermissions();
+    if (permission.receive !== 'granted') return;
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+      const data: PushData = {};
+      for (const [k, v] of Object.entries((action.notification.data ?? {}) as Record<string, unknown>)) {
+        data[k] = typeof v === 'string' ? v : String(v);
+      }
+      onOpened(data);
+    });
+    await PushNotifications.register();
+  }
+}
+
+export class MathRandom implements RandomSource {
+  next(): number {
+    return Math.random();
+  }
+}
+
+export class SystemClock implements Clock {
+  now(): number {
+    return Date.now();
+  }
+}
+
+/** Ready once the page has loaded (the native bridge is usable by then). */
+export class PageReadiness implements Readiness {
+  private readonly ready: Promise<void>;
+  constructor() {
+    this.ready =
+      document.readyState === 'complete'
+        ? Promise.resolve()
+        : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  }
+  onReady(callback: () => void): void {
+    void this.ready.then(callback);
+  }
+}

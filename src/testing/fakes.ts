@@ -1,0 +1,237 @@
+// Small working stand-ins for the phone's services, for screen and unit tests.
+
+import type {
+  AlertOptions,
+  Advertising,
+  Analytics,
+  BackButton,
+  Clock,
+  ConfirmOptions,
+  Dialogs,
+  KeyStorePort,
+  MathTypesetter,
+  NetworkState,
+  PushClient,
+  PushData,
+  RandomSource,
+  Readiness,
+  Slider,
+  SliderFactory,
+  SliderOptions,
+  Toaster,
+} from '../platform/ports.ts';
+import type { KeyName } from '../core/keys.ts';
+
+export class MemoryKeyStore implements KeyStorePort {
+  readonly map = new Map<KeyName, string>();
+  get(key: KeyName): string | null {
+    return this.map.get(key) ?? null;
+  }
+  set(key: KeyName, value: string): void {
+    this.map.set(key, value);
+  }
+  remove(key: KeyName): void {
+    this.map.delete(key);
+  }
+}
+
+export class FakeNetwork implements NetworkState {
+  constructor(public isOnline = true) {}
+  online(): boolean {
+    return this.isOnline;
+  }
+}
+
+export interface OpenDialog {
+  kind: 'alert' | 'confirm';
+  title: string | undefined;
+  message: string;
+  buttons: string[];
+  /** Closes with the button of that label. */
+  press(label: string): void;
+  /** Closes without a button (backdrop, Escape). */
+  dismiss(): void;
+}
+
+/** Dialogs that stay open until the test answers them. */
+export class FakeDialogs implements Dialogs {
+  readonly open: OpenDialog[] = [];
+  readonly history: OpenDialog[] = [];
+
+  alert(options: AlertOptions): Promise<void> {
+    return new Promise((resolve) => {
+      this.push({
+        kind: 'alert',
+        title: options.title,
+        message: options.message,
+        buttons: [options.button ?? 'OK'],
+        resolve: () => resolve(),
+      });
+    });
+  }
+
+  confirm(options: ConfirmOptions): Promise<0 | 1 | 2> {
+    return new Promise((resolve) => {
+      this.push({
+        kind: 'confirm',
+        title: options.title,
+        message: options.message,
+        buttons: [...options.buttons],
+        resolve: (choice) => resolve(choice),
+      });
+    });
+  }
+
+  private push(d: Omit<OpenDialog, 'press' | 'dismiss'> & { resolve: (choice: 0 | 1 | 2) => void }): void {
+    const close = (choice: 0 | 1 | 2) => {
+      const at = this.open.indexOf(dialog);
+      if (at < 0) throw new Error('dialog already closed');
+      this.open.splice(at, 1);
+      d.resolve(choice);
+    };
+    const dialog: OpenDialog = {
+      kind: d.kind,
+      title: d.title,
+      message: d.message,
+      buttons: d.buttons,
+      press(label) {
+        const at = d.buttons.indexOf(label);
+        if (at < 0) throw new Error(`no button ${label} in ${d.buttons.join('/')}`);
+        close(d.kind === 'alert' ? 1 : ((at + 1) as 1 | 2));
+      },
+      dismiss: () => close(0),
+    };
+    this.open.push(dialog);
+    this.history.push(dialog);
+  }
+
+  /** The one open dialog; fails when there is none or several. */
+  get top(): OpenDialog {
+    if (this.open.length !== 1) throw new Error(`${this.open.length} dialogs open`);
+    return this.open[0] as OpenDialog;
+  }
+}
+
+export class FakeToaster implements Toaster {
+  readonly shown: { message: string; durationMs: number }[] = [];
+  toast(message: string, durationMs: number): void {
+    this.shown.push({ message, durationMs });
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handler: (() => void) | null = null;
+  exited = 0;
+  onBack(handler: () => void): () => void {
+    this.handler = handler;
+    return () => {
+      this.handler = null;
+    };
+  }
+  exitApp(): void {
+    this.exited += 1;
+  }
+  press(): void {
+    this.handler?.();
+  }
+}
+
+export class FakeAnalytics implements Analytics {
+  readonly names: string[] = [];
+  setScreenName(name: string): void {
+    this.names.push(name);
+  }
+}
+
+export class FakeAds implements Advertising {
+  readonly calls: string[] = [];
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+  }
+  async showBanner(options: { adId: string }): Promise<void> {
+    this.calls.push(`banner ${options.adId}`);
+  }
+  async prepareInterstitial(adId: string): Promise<void> {
+    this.calls.push(`prepare ${adId}`);
+  }
+  async showInterstitial(): Promise<void> {
+    this.calls.push('interstitial');
+  }
+}
+
+export class FakePush implements PushClient {
+  appId: string | null = null;
+  private opened: ((data: PushData) => void) | null = null;
+  async start(appId: string, onOpened: (data: PushData) => void): Promise<void> {
+    this.appId = appId;
+    this.opened = onOpened;
+  }
+  /** Simulates the candidate opening a notification. */
+  open(data: PushData): void {
+    this.opened?.(data);
+  }
+}
+
+export class FakeMath implements MathTypesetter {
+  readonly typeset_ = new Set<HTMLElement>();
+  typeset(element: HTMLElement): void {
+    element.dataset.typeset = 'yes';
+    this.typeset_.add(element);
+  }
+}
+
+export class FakeSliders implements SliderFactory {
+  create(container: HTMLElement, options: SliderOptions): Slider {
+    let index = 0;
+    container.dataset.slider = 'yes';
+    return {
+      update() {},
+      slideTo(i) {
+        index = i;
+        options.onSlideChange?.(i);
+      },
+      get index() {
+        return index;
+      },
+      destroy() {
+        delete container.dataset.slider;
+      },
+    };
+  }
+}
+
+/** Fractions from a fixed list, repeating. */
+export class FixedRandom implements RandomSource {
+  private at = 0;
+  constructor(private readonly values: number[] = [0.5]) {}
+  next(): number {
+    const v = this.values[this.at % this.values.length] ?? 0;
+    this.at += 1;
+    return v;
+  }
+}
+
+/** Follows Date.now(), which fake timers control. */
+export class SystemClock implements Clock {
+  now(): number {
+    return Date.now();
+  }
+}
+
+export class FakeReadiness implements Readiness {
+  private ready = false;
+  private waiting: (() => void)[] = [];
+  constructor(readyAtOnce = true) {
+    this.ready = readyAtOnce;
+  }
+  onReady(callback: () => void): void {
+    if (this.ready) queueMicrotask(callback);
+    else this.waiting.push(callback);
+  }
+  fire(): void {
+    this.ready = true;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const cb of waiting) cb();
+  }
+}

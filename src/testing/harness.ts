@@ -1,0 +1,236 @@
+// Opens one screen the way the phone would, over real in-memory SQLite, a fake server, fake timers and
+// dialogs the test answers. Screen tests run under jsdom (`// @vitest-environment jsdom`).
+
+import { onTestFinished, vi } from 'vitest';
+import { Database } from '../core/db/database.ts';
+import { createMemoryEngine } from '../core/db/node-engine.ts';
+import { runCreation } from '../core/db/schema.ts';
+import type { Row, SqlValue } from '../core/db/protocol.ts';
+import { Keys, type KeyName } from '../core/keys.ts';
+import { Navigator, type Registry } from '../core/nav/navigator.ts';
+import type { ScreenName } from '../core/nav/screens.ts';
+import { ServerClient } from '../core/server/client.ts';
+import type { Platform } from '../platform/ports.ts';
+import { registry } from '../registry.ts';
+import { FakeServer } from './fake-server.ts';
+import {
+  FakeAds,
+  FakeAnalytics,
+  FakeBackButton,
+  FakeDialogs,
+  FakeMath,
+  FakeNetwork,
+  FakePush,
+  FakeReadiness,
+  FakeSliders,
+  FakeToaster,
+  FixedRandom,
+  MemoryKeyStore,
+  SystemClock,
+} from './fakes.ts';
+
+export interface HarnessOptions {
+  keys?: Partial<Record<KeyName, string>>;
+  /** Rows stored before the screen opens (the tables are created first). */
+  rows?: Record<string, Record<string, SqlValue>[]>;
+  online?: boolean;
+  /** Whether the platform's readiness event has already happened (default yes). */
+  ready?: boolean;
+  /** Endpoint handlers installed before the screen opens. */
+  server?: (server: FakeServer) => void;
+  /** Wall-clock time at the opening. */
+  now?: Date | number;
+  /** Create the tables before opening (default yes). */
+  tables?: boolean;
+  random?: number[];
+  /** Screens replacing the app's own, for tests of the screen framework. */
+  screens?: Partial<Registry>;
+}
+
+export type Harness = Awaited<ReturnType<typeof openScreen>>;
+
+function isShown(el: Element): boolean {
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    if (at instanceof HTMLElement && (at.hidden || at.style.display === 'none')) return false;
+  }
+  return true;
+}
+
+function ownText(el: Element): string {
+  return (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+export async function openScreen(name: ScreenName, options: HarnessOptions = {}) {
+  if (typeof document === 'undefined') throw new Error('screen tests need `// @vitest-environment jsdom`');
+  vi.useFakeTimers({ now: options.now ?? new Date('2026-06-15T10:00:00Z') });
+  const host = document.createElement('div');
+  host.id = 'app';
+  document.body.replaceChildren(host);
+
+  const log: string[] = [];
+  const keyStore = new MemoryKeyStore();
+  for (const [k, v] of Object.entries(options.keys ?? {})) if (v !== undefined) keyStore.set(k as KeyName, v);
+  const server = new FakeServer();
+  options.server?.(server);
+  const readiness = new FakeReadiness(options.ready ?? true);
+  const engine = await createMemoryEngine();
+  const platform = {
+    sql: engine,
+    keys: keyStore,
+    http: server,
+    network: new FakeNetwork(options.online ?? true),
+    dialogs: new FakeDialogs(),
+    toaster: new FakeToaster(),
+    back: new FakeBackButton(),
+    analytics: new FakeAnalytics(),
+    ads: new FakeAds(),
+    push: new FakePush(),
+    math: new FakeMath(),
+    slider: new FakeSliders(),
+    random: new FixedRandom(options.random),
+    clock: new SystemClock(),
+    readiness,
+    log: (text: string) => log.push(text),
+  } satisfies Platform;
+
+  const db = new Database(engine, platform.log);
+  const keys = new Keys(keyStore);
+
+  const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> =>
+    new Promise((resolve, reject) => {
+      let rows: Row[] = [];
+      db.transaction(
+        (tx) => tx.executeSql(sql, params, (r) => (rows = r)),
+        (message) => reject(new Error(message)),
+        () => resolve(rows),
+      );
+    });
+  const settle = async () => {
+    for (let i = 0; i < 20; i += 1) await vi.advanceTimersByTimeAsync(0);
+  };
+
+  if (options.tables ?? true) runCreation(db);
+  for (const [table, rows] of Object.entries(options.rows ?? {})) {
+    for (const row of rows) {
+      const cols = Object.keys(row);
+      db.transaction((tx) =>
+        tx.executeSql(
+          `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+          cols.map((c) => row[c] ?? null),
+        ),
+      );
+    }
+  }
+  await settle();
+
+  const navigator = new Navigator({
+    platform,
+    registry: { ...registry, ...options.screens },
+    keys,
+    db,
+    client: new ServerClient(server, FakeServer.BASE),
+    host,
+    kitReady: Promise.resolve(),
+  });
+  onTestFinished(() => {
+    host.replaceChildren();
+    vi.useRealTimers();
+  });
+  navigator.start(name);
+  await settle();
+
+  const page = () => {
+    const found = host.querySelector<HTMLElement>('.ion-page');
+    if (!found) throw new Error('no screen shown');
+    return found;
+  };
+  const all = (selector: string) => [...page().querySelectorAll<HTMLElement>(selector)];
+  const byText = (text: string): HTMLElement => {
+    const candidates = all('*').filter((el) => ownText(el) === text && isShown(el));
+    // The innermost element carrying exactly this text.
+    const found = candidates.find((el) => !candidates.some((other) => other !== el && el.contains(other)));
+    if (!found) throw new Error(`nothing shows "${text}" on ${navigator.current}`);
+    return found;
+  };
+  const field = (placeholder: string): HTMLInputElement => {
+    const found = page().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`);
+    if (!found) throw new Error(`no field "${placeholder}" on ${navigator.current}`);
+    return found;
+  };
+
+  return {
+    platform,
+    server,
+    dialogs: platform.dialogs,
+    toasts: platform.toaster.shown,
+    analytics: platform.analytics.names,
+    network: platform.network,
+    readiness,
+    log,
+    db,
+    keyStore,
+    /** The screen now shown. */
+    get screen(): ScreenName | null {
+      return navigator.current;
+    },
+    navigator,
+    page,
+    all,
+    settle,
+    async advance(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+    },
+    /** Visible text of the screen, blanks collapsed. */
+    text(): string {
+      const clone = page().cloneNode(true) as HTMLElement;
+      const hiddenInClone = [...clone.querySelectorAll<HTMLElement>('[hidden]')];
+      for (const el of hiddenInClone) el.remove();
+      return ownText(clone);
+    },
+    shown(selector: string): boolean {
+      const el = page().querySelector(selector);
+      return el !== null && isShown(el);
+    },
+    byText,
+    field,
+    /** Taps an element (by selector, or by its exact text) the way a finger does: the click bubbles. */
+    async tap(target: string | HTMLElement | { text: string }) {
+      const el =
+        typeof target === 'string'
+          ? page().querySelector<HTMLElement>(target)
+          : target instanceof HTMLElement
+            ? target
+            : byText(target.text);
+      if (!el) throw new Error(`nothing to tap at ${String(target)}`);
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      await settle();
+    },
+    async type(placeholder: string, value: string) {
+      const input = field(placeholder);
+      input.value = value;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await settle();
+    },
+    async back() {
+      platform.back.press();
+      await settle();
+    },
+    key(name: KeyName): string | null {
+      return keyStore.get(name);
+    },
+    setKey(name: KeyName, value: string) {
+      keyStore.set(name, value);
+    },
+    query: async (sql: string, params: SqlValue[] = []) => {
+      const pending = query(sql, params);
+      await settle();
+      return pending;
+    },
+    rows: async (table: string) => {
+      const pending = query(`SELECT * FROM ${table}`);
+      await settle();
+      return pending;
+    },
+  };
+}
