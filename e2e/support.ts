@@ -1,0 +1,88 @@
+// Fixtures of the journeys: each worker runs its own reference server (testing mode, its own port and
+// store) serving the built client, and each test starts from a fresh store and a fresh browser context.
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app.ts';
+
+export const DEMO = { email: 'demo@dovan.test', password: 'demo1234' };
+
+export interface RecordedRequest {
+  endpoint: string;
+  url: string;
+  fields: [string, string][];
+}
+
+export type Fault =
+  | { kind: 'delay'; ms: number }
+  | { kind: 'status'; code: number }
+  | { kind: 'drop' }
+  | { kind: 'malformed' }
+  | { kind: 'fixed'; body: string };
+
+export interface Control {
+  base: string;
+  reset(): Promise<void>;
+  fault(endpoint: string, fault: Fault, times?: number): Promise<void>;
+  requests(): Promise<RecordedRequest[]>;
+}
+
+async function post(url: string, body: unknown): Promise<void> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+}
+
+export const test = base.extend<{ control: Control }, { server: { base: string; app: FastifyInstance } }>({
+  server: [
+    async ({}, use) => {
+      const app = await buildServer({ staticDir: 'dist', testing: true });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      if (!address || typeof address === 'string') throw new Error('server has no port');
+      await use({ base: `http://127.0.0.1:${address.port}/`, app });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.base);
+  },
+  control: async ({ server }, use) => {
+    const control: Control = {
+      base: server.base,
+      reset: () => post(`${server.base}__control/reset`, {}),
+      fault: (endpoint, fault, times) => post(`${server.base}__control/faults`, { endpoint, fault, times }),
+      async requests() {
+        const response = await fetch(`${server.base}__control/requests`);
+        return (await response.json()) as RecordedRequest[];
+      },
+    };
+    await control.reset();
+    await use(control);
+  },
+});
+
+export { expect };
+
+/** The shown page of the client: the screen's name is in the location hash. */
+export async function onScreen(page: Page, name: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`#/${name}$`));
+  await expect(page.locator(`.ion-page[data-screen="${name}"]`)).toBeVisible();
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('html[data-booted]')).toHaveCount(1);
+}
+
+/** Signs the demo candidate in through the form and waits for the home screen. */
+export async function signIn(page: Page, who = DEMO): Promise<void> {
+  await openApp(page);
+  await page.getByPlaceholder('Email/Mobile').fill(who.email);
+  await page.getByPlaceholder('Password').fill(who.password);
+  await page.getByText('Sign In', { exact: true }).click();
+  await onScreen(page, 'dashboard');
+}
