@@ -2,6 +2,7 @@
 // store) serving the built client, and each test starts from a fresh store and a fresh browser context.
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
 import { buildServer } from '../server/app.ts';
 
 export const DEMO = { email: 'demo@dovan.test', password: 'demo1234' };
@@ -37,8 +38,9 @@ async function post(url: string, body: unknown): Promise<void> {
 
 export const test = base.extend<{ control: Control }, { server: { base: string; app: FastifyInstance } }>({
   server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function destructures
     async ({}, use) => {
-      const app = await buildServer({ staticDir: 'dist', testing: true });
+      const app = await buildServer({ staticDir: resolve('dist'), testing: true });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address();
       if (!address || typeof address === 'string') throw new Error('server has no port');
@@ -57,7 +59,7 @@ export const test = base.extend<{ control: Control }, { server: { base: string; 
       fault: (endpoint, fault, times) => post(`${server.base}__control/faults`, { endpoint, fault, times }),
       async requests() {
         const response = await fetch(`${server.base}__control/requests`);
-        return (await response.json()) as RecordedRequest[];
+        return ((await response.json()) as { requests: RecordedRequest[] }).requests;
       },
     };
     await control.reset();

@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Database } from './database.ts';
+import { createMemoryEngine } from './node-engine.ts';
+import type { Row, SqlValue } from './protocol.ts';
+import { CLEARED_TABLES, TABLES, quoteIdent, runCreation, runDrop, runWipe } from './schema.ts';
+
+let db: Database;
+let log: string[];
+
+/** Resolves once every transaction requested before it has finished. */
+function settled(): Promise<void> {
+  return new Promise((resolve) => db.transaction(() => {}, undefined, resolve));
+}
+
+function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+  return new Promise((resolve, reject) => {
+    let rows: Row[] = [];
+    db.transaction(
+      (tx) => tx.executeSql(sql, params, (r) => (rows = r)),
+      (e) => reject(new Error(e)),
+      () => resolve(rows),
+    );
+  });
+}
+
+function exec(sql: string, params: SqlValue[] = []): Promise<string | null> {
+  return new Promise((resolve) =>
+    db.transaction(
+      (tx) => tx.executeSql(sql, params),
+      (e) => resolve(e),
+      () => resolve(null),
+    ),
+  );
+}
+
+/** One row in each of the nine tables, every column filled. */
+function fillAll(): void {
+  db.transaction((tx) => {
+    for (const t of TABLES) {
+      const marks = t.columns.map(() => '?').join(', ');
+      tx.executeSql(
+        `INSERT INTO ${quoteIdent(t.name)} VALUES (${marks})`,
+        t.columns.map((c) => `${t.name}.${c}`),
+      );
+    }
+  });
+}
+
+async function counts(): Promise<Record<string, number | 'missing'>> {
+  const out: Record<string, number | 'missing'> = {};
+  const present = new Set(
+    (await query("SELECT name FROM sqlite_schema WHERE type = 'table'")).map((r) => r['name']),
+  );
+  for (const t of TABLES) {
+    out[t.name] = present.has(t.name)
+      ? Number((await query(`SELECT count(*) AS n FROM ${quoteIdent(t.name)}`))[0]?.['n'])
+      : 'missing';
+  }
+  return out;
+}
+
+const allAt = (n: number | 'missing', names: readonly string[]) =>
+  Object.fromEntries(names.map((name) => [name, n]));
+const KEPT = ['quizcategoryName', 'pauseQuiz'];
+
+beforeEach(async () => {
+  log = [];
+  db = new Database(await createMemoryEngine(), (text) => log.push(text));
+  runCreation(db);
+  fillAll();
+  await settled();
+});
+
+describe('creation', () => {
+  it('makes the nine tables with their columns, untyped, unique on the first column of five', async () => {
+    const names = (await query("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid")).map(
+      (r) => r['name'],
+    );
+    expect(names).toEqual(TABLES.map((t) => t.name));
+    expect(TABLES.find((t) => t.name === 'result')?.columns).toHaveLength(30);
+    for (const t of TABLES) {
+      const info = await query(`PRAGMA table_info(${quoteIdent(t.name)})`);
+      expect(info.map((c) => [c['name'], c['type']])).toEqual(t.columns.map((c) => [c, '']));
+      const uniques = await query(
+        `SELECT ii.name FROM pragma_index_list(?) AS il, pragma_index_info(il.name) AS ii WHERE il."unique" = 1`,
+        [t.name],
+      );
+      expect(uniques.map((u) => u['name'])).toEqual(t.uniqueFirst ? [t.columns[0]] : []);
+    }
+    expect(TABLES.filter((t) => t.uniqueFirst).map((t) => t.name)).toEqual([
+      'result',
+      'blog',
+      'exams',
+      'qbank',
+      'savedQuestions',
+    ]);
+  });
+
+  it('keeps tables and rows when run again', async () => {
+    runCreation(db);
+    runCreation(db);
+    expect(await counts()).toEqual(
+      allAt(
+        1,
+        TABLES.map((t) => t.name),
+      ),
+    );
+    expect(log).toEqual([]);
+  });
+
+  it('refuses a second exams row with a stored quid and keeps the first', async () => {
+    const error = await exec('INSERT INTO exams (quid, quiz_name) VALUES (?, ?)', ['exams.quid', 'other']);
+    expect(error).toMatch(/UNIQUE constraint failed: exams\.quid/);
+    expect(await query('SELECT quid, quiz_name FROM exams')).toEqual([
+      { quid: 'exams.quid', quiz_name: 'exams.quiz_name' },
+    ]);
+  });
+});
+
+describe('wipe and drop', () => {
+  it('wipe empties the seven tables and leaves the other two', async () => {
+    runWipe(db);
+    expect(await counts()).toEqual({ ...allAt(0, CLEARED_TABLES), ...allAt(1, KEPT) });
+  });
+
+  it('drop and the creation after it give the seven back empty with their columns', async () => {
+    runDrop(db);
+    runCreation(db);
+    expect(await counts()).toEqual({ ...allAt(0, CLEARED_TABLES), ...allAt(1, KEPT) });
+    for (const t of TABLES) {
+      const info = await query(`PRAGMA table_info(${quoteIdent(t.name)})`);
+      expect(info.map((c) => c['name'])).toEqual(t.columns);
+    }
+  });
+
+  it('drop alone removes exactly the seven', async () => {
+    runDrop(db);
+    expect(await counts()).toEqual({ ...allAt('missing', CLEARED_TABLES), ...allAt(1, KEPT) });
+  });
+
+  it.each([
+    ['wipe', runWipe],
+    ['drop', runDrop],
+  ])('a %s whose last statement fails changes nothing', async (_name, operation) => {
+    expect(await exec('DROP TABLE blog')).toBeNull();
+    operation(db);
+    await settled();
+    expect(log.some((l) => l.includes('no such table: blog'))).toBe(true);
+    expect(await counts()).toEqual({
+      ...allAt(
+        1,
+        TABLES.map((t) => t.name),
+      ),
+      blog: 'missing',
+    });
+  });
+});

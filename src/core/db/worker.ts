@@ -1,0 +1,113 @@
+// The database Worker: SQLite on the persistent sync-access-handle pool, or in memory where the browser
+// lacks it. The pool admits one connection, so a second tab is told the data is locked and never opens it.
+
+import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { BatchExecutor, errorText } from './executor.ts';
+import { DB_NAME } from './schema.ts';
+import type { FromWorker, Storage, ToWorker } from './worker-engine.ts';
+
+export interface Opened {
+  sqlite3: Sqlite3Static;
+  /** Absent when locked. */
+  db: SqliteDb | null;
+  storage: Storage;
+  detail: string;
+}
+
+const POOL_NAME = `${DB_NAME}-pool`;
+const LOCK_NAME = `${DB_NAME}-database`;
+// A reloading tab's old worker may still hold the lock for a moment.
+const LOCK_WAIT_MS = 2000;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function opfsPresent(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
+}
+
+/** Holds a Web Lock for the worker's lifetime; false when another tab keeps it past the wait. */
+function holdLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), LOCK_WAIT_MS);
+    locks
+      .request(LOCK_NAME, { signal: stop.signal }, () => {
+        clearTimeout(timer);
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+// An access handle already open elsewhere is refused with this name (the pool opens every file it owns).
+const isBusy = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'NoModificationAllowedError';
+
+async function open(): Promise<Opened> {
+  const sqlite3 = await sqlite3InitModule();
+  const memory = (detail: string): Opened => ({
+    sqlite3,
+    db: new sqlite3.oo1.DB(':memory:'),
+    storage: 'memory',
+    detail,
+  });
+  if (!opfsPresent()) return memory('no sync access handles in this browser');
+  if (!(await holdLock()))
+    return { sqlite3, db: null, storage: 'locked', detail: 'lock held by another tab' };
+  let pool;
+  try {
+    // preserveOnInitFailure: a failed start must leave the stored files as they are.
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
+  } catch (e) {
+    if (isBusy(e)) return { sqlite3, db: null, storage: 'locked', detail: errorText(e) };
+    return memory(errorText(e));
+  }
+  try {
+    return { sqlite3, db: new pool.OpfsSAHPoolDb(`/${DB_NAME}`), storage: 'opfs', detail: '' };
+  } catch (e) {
+    return memory(errorText(e));
+  }
+}
+
+/** For entries that extend this worker (the benchmark reaches the handle directly). */
+export const opened: Promise<Opened> = open();
+
+const post = (message: FromWorker): void => scope.postMessage(message);
+
+const executorReady = opened.then(
+  (o) => {
+    post({ kind: 'opened', storage: o.storage, detail: o.detail });
+    return o.db ? new BatchExecutor(o.sqlite3, o.db) : null;
+  },
+  (e: unknown) => {
+    post({ kind: 'openFailed', error: errorText(e) });
+    return null;
+  },
+);
+
+scope.addEventListener('message', (ev: MessageEvent<ToWorker>) => {
+  const msg = ev.data;
+  if (msg.kind !== 'run' && msg.kind !== 'abort') return;
+  // Promise callbacks run in the order registered, so batches keep the order they arrived in.
+  void executorReady.then((executor) => {
+    try {
+      if (!executor) {
+        post({ kind: 'done', id: msg.id, error: 'database is not open' });
+      } else if (msg.kind === 'run') {
+        post({ kind: 'done', id: msg.id, result: executor.run(msg.batch) });
+      } else {
+        executor.abort(msg.txn);
+        post({ kind: 'done', id: msg.id });
+      }
+    } catch (e) {
+      post({ kind: 'done', id: msg.id, error: errorText(e) });
+    }
+  });
+});
