@@ -1,0 +1,253 @@
+// The reference content server: the endpoints the client calls, at exactly the addresses it uses.
+import { existsSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { categoryRecords, examRecords, testList } from './catalogue.ts';
+import {
+  Faults,
+  maskedFields,
+  parseFaultRequest,
+  type EndpointName,
+  type RecordedRequest,
+} from './control.ts';
+import { defaultFixtures, type Fixtures } from './fixtures/index.ts';
+import { picture } from './media.ts';
+import { Store, profileOf } from './store.ts';
+
+export interface ServerOptions {
+  /** Folder of the built client, served at `/`. */
+  staticDir?: string;
+  /** Adds the /__control/ routes (faults, reset, recorded requests). */
+  testing?: boolean;
+  /** Replaces parts of the shipped fixtures. */
+  fixtures?: Partial<Fixtures>;
+  /** Clock in milliseconds; the catalogue's instants follow it. */
+  now?: () => number;
+  logger?: boolean;
+}
+
+/** A form body as sent: the raw text and its fields in order, since the order matters to the client. */
+export type FormBody = { raw: string; pairs: [string, string][] };
+
+export function parseForm(raw: string): FormBody {
+  return { raw, pairs: [...new URLSearchParams(raw)] };
+}
+
+function formOf(request: FastifyRequest): FormBody {
+  const body = request.body as Partial<FormBody> | undefined;
+  return typeof body?.raw === 'string' && Array.isArray(body.pairs) ? (body as FormBody) : parseForm('');
+}
+
+/** Reads a form field's first value; empty when the field is missing. */
+class Form {
+  constructor(readonly body: FormBody) {}
+  get(name: string): string {
+    return this.body.pairs.find(([n]) => n === name)?.[1] ?? '';
+  }
+}
+
+type Answer = { json: unknown } | { text: string };
+type Handler = (form: Form, request: FastifyRequest) => Answer | Promise<Answer>;
+
+const API = '/Dovan_android/';
+const stores = new WeakMap<FastifyInstance, Store>();
+
+/** The store behind a server, for tests. */
+export function storeOf(app: FastifyInstance): Store {
+  const store = stores.get(app);
+  if (!store) throw new Error('not a reference server');
+  return store;
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const clock = options.now ?? Date.now;
+  const nowSeconds = () => Math.floor(clock() / 1000);
+  const store = new Store({ ...defaultFixtures(), ...options.fixtures }, nowSeconds);
+  const faults = new Faults();
+  const recorded: RecordedRequest[] = [];
+  const testing = options.testing === true;
+
+  // Trailing slashes are significant: `verifylogin/` and `register` exist, `verifylogin` and `register/` do not.
+  const app = Fastify({ logger: options.logger ?? false, routerOptions: { ignoreTrailingSlash: false } });
+  stores.set(app, store);
+  await app.register(formbody, { parser: parseForm });
+
+  function record(endpoint: RecordedRequest['endpoint'], request: FastifyRequest, body: FormBody): void {
+    recorded.push({ endpoint, method: request.method, url: request.url, fields: maskedFields(body.pairs) });
+  }
+
+  const mediaBase = (request: FastifyRequest) => `${request.protocol}://${request.host}/media/`;
+
+  async function applyFault(
+    name: EndpointName,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<boolean> {
+    const fault = faults.take(name);
+    if (!fault) return false;
+    switch (fault.kind) {
+      case 'delay':
+        await sleep(fault.ms);
+        return false;
+      case 'status':
+        await reply.code(fault.code).type('text/html; charset=utf-8').send(`<h1>Error ${fault.code}</h1>`);
+        return true;
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return true;
+      case 'malformed':
+        await reply
+          .type('text/html; charset=utf-8')
+          .send(
+            '<br />\n<b>Fatal error</b>: Uncaught exception in <b>index.php</b> on line <b>42</b><br />\n{"status":',
+          );
+        return true;
+      case 'fixed':
+        await reply.type('text/html; charset=utf-8').send(fault.body);
+        return true;
+    }
+  }
+
+  function api(name: EndpointName, path: string, handler: Handler): void {
+    app.post(path, async (request, reply) => {
+      const form = new Form(formOf(request));
+      if (testing) record(name, request, form.body);
+      // The phone app runs on an origin of its own.
+      reply.header('access-control-allow-origin', '*');
+      if (await applyFault(name, request, reply)) return reply;
+      const answer = await handler(form, request);
+      if ('json' in answer)
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.json));
+      return reply.type('text/plain; charset=utf-8').send(answer.text);
+    });
+  }
+
+  const param = (request: FastifyRequest, name: string): string =>
+    (request.params as Record<string, string | undefined>)[name] ?? '';
+
+  api('verifylogin', `${API}verifylogin/`, async (form) => {
+    const candidate = await store.signIn(form.get('username'), form.get('password'));
+    if (!candidate) return { json: { status: 102, status_description: 'Invalid username or password' } };
+    return {
+      json: {
+        status: 101,
+        status_description: 'Login successfully',
+        uid: candidate.uid,
+        first_name: candidate.first_name,
+        last_name: candidate.last_name,
+        email: candidate.email,
+        contact_no: candidate.contact_no,
+        profile_pic: candidate.profile_pic,
+        mobile_code: '0',
+      },
+    };
+  });
+
+  api('register', `${API}register`, async (form) => {
+    const outcome = await store.register({
+      first_name: form.get('first_name'),
+      last_name: form.get('last_name'),
+      contact_no: form.get('contact_no'),
+      password: form.get('password'),
+      email: form.get('email'),
+    });
+    return { text: outcome.ok ? '\nAccount register successfully\n' : `\n${outcome.reason}\n` };
+  });
+
+  api('forgot', '/login/forgot2/', (form) => ({
+    // No mail leaves this server; the answer only tells whether the name is known.
+    text: store.findByLogin(form.get('email'))
+      ? 'Password reset link sent to your registered email.'
+      : 'Email/Mobile not registered',
+  }));
+
+  api('getUser', `${API}getUser/:uid`, (_form, request) => {
+    const candidate = store.candidate(param(request, 'uid'));
+    return { json: { user: candidate ? [profileOf(candidate)] : [] } };
+  });
+
+  api('updateaccount', `${API}updateaccount/:uid`, async (form, request) => {
+    const outcome = await store.updateProfile(param(request, 'uid'), {
+      first_name: form.get('first_name'),
+      last_name: form.get('last_name'),
+      contact_no: form.get('contact_no'),
+      password: form.get('password'),
+      gender: form.get('gender'),
+      dob: form.get('dob'),
+      qualification: form.get('qualification'),
+      current_l: form.get('pin'),
+    });
+    return { text: outcome.ok ? 'Profile updated successfully' : outcome.reason };
+  });
+
+  api('getExamCate', `${API}getExamCate/`, (form, request) => ({
+    json: { examCategory: categoryRecords(store, form.get('uid'), mediaBase(request)) },
+  }));
+
+  api('getExamName', `${API}getExamName/`, (form, request) => ({
+    json: { examName: examRecords(store, form.get('edid'), form.get('uid'), mediaBase(request)) },
+  }));
+
+  api('getExam', `${API}getExam/:did/:eid/:testId`, (_form, request) => {
+    const list = testList(store, param(request, 'did'), param(request, 'eid'), nowSeconds());
+    return { json: { status: list.length > 0 ? 200 : 100, examListLive: list } };
+  });
+
+  api('getRbtn', `${API}getRbtn/`, (form) => {
+    const results = store.resultsOf(form.get('uid'), form.get('quid'));
+    const latest = results.reduce<string | undefined>(
+      (best, r) => (best === undefined || Number(r.rid) > Number(best) ? r.rid : best),
+      undefined,
+    );
+    return { json: { rid: latest ?? 0, maximum_attempt: results.length } };
+  });
+
+  api('getmaxat', `${API}getmaxat/`, (form) => ({
+    json: { maximum_attempt: store.resultsOf(form.get('uid'), form.get('quid')).length },
+  }));
+
+  api('getQuestions', `${API}getQuestions/:quid`, (_form, request) => ({
+    json: { examQuestions: store.paper(param(request, 'quid'))?.questions ?? [] },
+  }));
+
+  app.get('/media/:file', async (request, reply) => {
+    const svg = picture(param(request, 'file'));
+    if (svg === undefined) return reply.callNotFound();
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+
+  if (testing) {
+    app.post('/__control/faults', async (request, reply) => {
+      const parsed = parseFaultRequest(request.body);
+      if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
+      faults.set(parsed.endpoint, parsed.fault, parsed.times);
+      return { ok: true };
+    });
+    app.post('/__control/reset', async () => {
+      faults.clear();
+      recorded.length = 0;
+      store.reseed();
+      return { ok: true };
+    });
+    app.get('/__control/requests', async (request) => {
+      const endpoint = (request.query as Record<string, string | undefined>).endpoint;
+      return { requests: endpoint ? recorded.filter((r) => r.endpoint === endpoint) : recorded };
+    });
+    // Requests to addresses that do not exist are recorded too, so a test sees a wrong slash.
+    app.setNotFoundHandler(async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        record('unknown', request, formOf(request));
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    });
+  }
+
+  if (options.staticDir !== undefined && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'] });
+  }
+
+  return app;
+}
