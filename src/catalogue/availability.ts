@@ -1,0 +1,136 @@
+// When a listed test can be taken, and the texts that say so. No DOM, no I/O: the lists and the start
+// gate decide from the stored row and the current time in whole seconds.
+import type { SqlValue } from '../core/db/api.ts';
+
+/** What a tap on a test's action button does. */
+export type Action = 'Download' | 'Start-Test' | 'Upcoming';
+
+export const LIVE_ON = 'Live On ';
+export const AVAIL_FROM = 'Avail From ';
+export const EXPIRED_ON = 'Expired on ';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The integer part of a stored number; null when it is empty or not a number. */
+export function whole(value: SqlValue | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+/** The current time in whole seconds. */
+export function nowSeconds(ms: number): number {
+  return Math.trunc(ms / 1000);
+}
+
+/** An instant as its local date, e.g. "5 Mar 2017"; empty when it is not a number. */
+export function dayText(seconds: SqlValue | undefined): string {
+  const s = whole(seconds);
+  if (s === null) return '';
+  const d = new Date(s * 1000);
+  return `${d.getDate()} ${MONTHS[d.getMonth()] ?? ''} ${d.getFullYear()}`;
+}
+
+/** An instant as its local date and time, e.g. "5 Mar 2017 09:05". */
+export function dayTimeText(seconds: SqlValue | undefined): string {
+  const s = whole(seconds);
+  if (s === null) return '';
+  const d = new Date(s * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${dayText(s)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The columns of an `exams` row that the lists and the gate read. */
+export interface TestTimes {
+  start_date?: SqlValue;
+  end_date?: SqlValue;
+  start_sec?: SqlValue;
+  end_sec?: SqlValue;
+  dstatus?: SqlValue;
+}
+
+export type ActionIcon = 'library' | 'lock-closed' | 'remove-circle';
+
+export interface ActionState {
+  action: Action;
+  icon: ActionIcon;
+  /** Text after the icon; empty for the icon alone. */
+  label: string;
+  greyed: boolean;
+}
+
+function preparedAction(row: TestTimes): Action {
+  return row.dstatus === 'NO' ? 'Download' : 'Start-Test';
+}
+
+const less = (a: number | null, b: number | null) => a !== null && b !== null && a < b;
+
+/** A test of an exam: null when it is not listed (ended, ending now, or without a closing instant). */
+export function practiceState(row: TestTimes, now: number): ActionState | null {
+  if (!less(now, whole(row.end_sec))) return null;
+  if (less(now, whole(row.start_sec))) {
+    return {
+      action: 'Upcoming',
+      icon: 'lock-closed',
+      label: LIVE_ON + dayText(row.start_date),
+      greyed: true,
+    };
+  }
+  return { action: preparedAction(row), icon: 'library', label: '', greyed: false };
+}
+
+/**
+ * A live test: upcoming, open and ended ones are all listed; only one that opens or ends in this very
+ * second (or has no usable instants) is left out.
+ */
+export function liveState(row: TestTimes, now: number): ActionState | null {
+  const opens = whole(row.start_date);
+  const ends = whole(row.end_sec);
+  const listed = less(now, opens) || (less(opens, now) && less(now, ends)) || less(ends, now);
+  if (!listed) return null;
+  if (less(ends, now)) {
+    const endText = row.end_date === null || row.end_date === undefined ? '' : String(row.end_date);
+    return {
+      action: 'Upcoming',
+      icon: 'remove-circle',
+      label: EXPIRED_ON + endText.slice(0, 11),
+      greyed: true,
+    };
+  }
+  if (less(now, whole(row.start_sec))) {
+    return {
+      action: 'Upcoming',
+      icon: 'lock-closed',
+      label: AVAIL_FROM + dayTimeText(row.start_date),
+      greyed: true,
+    };
+  }
+  return { action: preparedAction(row), icon: 'library', label: 'Attempt', greyed: false };
+}
+
+/** Whether a count of attempts has used up the cap; an empty or non-numeric cap never does. */
+export function capReached(count: number, cap: SqlValue | undefined): boolean {
+  const limit = whole(cap);
+  return limit !== null && count >= limit;
+}
+
+export const TEST_EXPIRED = 'Test Expired!';
+export const UPCOMING_TEST = 'Upcoming Test!   ';
+export const MAXIMUM_ATTEMPT = 'Maximum attempt reached';
+
+/**
+ * The start gate: every failing check overwrites the message, so the last failing one is shown.
+ * Null when the test may start.
+ */
+export function gateMessage(
+  row: TestTimes & { attempted?: SqlValue },
+  now: number,
+  count: number,
+): string | null {
+  let message: string | null = null;
+  if (less(whole(row.end_sec), now)) message = TEST_EXPIRED;
+  if (less(now, whole(row.start_sec))) message = UPCOMING_TEST;
+  if (capReached(count, row.attempted)) message = MAXIMUM_ATTEMPT;
+  return message;
+}

@@ -1,0 +1,32 @@
+import type { Tx } from '../core/db/api.ts';
+import type { ScreenContext } from '../core/nav/screen.ts';
+import { listMember } from '../core/server/client.ts';
+import { categoryRow, insertParams, insertSql } from './rows.ts';
+
+export interface CategorySyncHandlers {
+  /** Runs inside the inserting transaction, after the inserts, so its reads see the new rows. */
+  rowsIn(tx: Tx): void;
+  /** Runs at once when the phone is offline; nothing is fetched. */
+  offline(): void;
+}
+
+/**
+ * Fetches the categories and replaces every `categoryName` row. The inserts carry no error handler:
+ * one failure undoes them all and the caller is not told.
+ */
+export function syncCategories(ctx: ScreenContext, handlers: CategorySyncHandlers): void {
+  ctx.busy.show();
+  if (!ctx.online()) {
+    handlers.offline();
+    return;
+  }
+  ctx.server.json('getExamCate', { fields: { uid: ctx.keys.get('uid') } }, (answer) => {
+    const records = listMember(answer, 'examCategory');
+    ctx.db.transaction((tx) => tx.executeSql('DELETE FROM categoryName'));
+    ctx.db.transaction((tx) => {
+      for (const record of records)
+        tx.executeSql(insertSql('categoryName'), insertParams('categoryName', categoryRow(record)));
+      handlers.rowsIn(tx);
+    });
+  });
+}

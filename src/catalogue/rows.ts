@@ -1,0 +1,85 @@
+// How server records become rows of the local tables. Values are kept as text (numbers in decimal, a
+// missing member as the empty text), so that a stored id always matches the id kept in the key store.
+import type { SqlValue } from '../core/db/api.ts';
+import { TABLES } from '../core/db/schema.ts';
+import { asText, type JsonObject } from '../core/server/client.ts';
+
+export type RowValues = Record<string, SqlValue>;
+
+function columnsOf(table: string): readonly string[] {
+  const def = TABLES.find((t) => t.name === table);
+  if (!def) throw new Error(`no table ${table}`);
+  return def.columns;
+}
+
+/** Takes each column from the record member it names. */
+function mapped(
+  table: string,
+  record: JsonObject,
+  from: Record<string, string | { value: SqlValue }>,
+): RowValues {
+  const row: RowValues = {};
+  for (const column of columnsOf(table)) {
+    const source = from[column] ?? column;
+    row[column] = typeof source === 'string' ? asText(record[source]) : source.value;
+  }
+  return row;
+}
+
+/** An INSERT of every column of the table in declared order, values bound. */
+export function insertSql(table: string): string {
+  const columns = columnsOf(table);
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+export function insertParams(table: string, row: RowValues): SqlValue[] {
+  return columnsOf(table).map((c) => row[c] ?? null);
+}
+
+export function categoryRow(record: JsonObject): RowValues {
+  return mapped('categoryName', record, { category_name: 'department_name' });
+}
+
+export function examNameRow(record: JsonObject): RowValues {
+  return mapped('examName', record, { oth: { value: '' } });
+}
+
+/** The member holding the cap of attempts differs between the two lists. */
+export type CapMember = 'maximum_attempts' | 'maximum_attempt';
+
+/** A test record stored under the list's pair; note the crossed date columns. */
+export function examRow(record: JsonObject, did: SqlValue, eid: SqlValue, cap: CapMember): RowValues {
+  return mapped('exams', record, {
+    did: { value: did },
+    eid: { value: eid },
+    end_date: 'ends_time',
+    noq: 'total_q',
+    score: 'total_marks',
+    attempted: cap,
+    dstatus: { value: 'NO' },
+    end_sec: 'end_date',
+    start_sec: 'start_date',
+    ctime: 'cat_time',
+    showres: 'r_status',
+  });
+}
+
+export function questionRow(record: JsonObject): RowValues {
+  return mapped('qbank', record, {
+    para1: 'para',
+    para2: 'para_hindi',
+    question1: 'question',
+    question2: 'question_hindi',
+    description1: 'description',
+    description2: 'description_hindi',
+    options2: 'options_hindi',
+  });
+}
+
+/** The question ids of a test's comma list, blanks between commas skipped. */
+export function questionIds(qids: SqlValue | undefined): string[] {
+  if (qids === null || qids === undefined) return [];
+  return String(qids)
+    .split(',')
+    .filter((id) => id !== '');
+}

@@ -1,0 +1,210 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { DAY, NOW_SEC, questionRecord, testRow } from '../testing/catalogue-rows.ts';
+import { openScreen, type HarnessOptions } from '../testing/harness.ts';
+
+const KEYS = { uid: '9', quid: '385', download: 'Download' };
+const questions = (...ids: string[]) =>
+  JSON.stringify({ examQuestions: ids.map((id) => questionRecord(id)) });
+
+async function openDetail(options: HarnessOptions = {}) {
+  const h = await openScreen('testDetail', { ...options, keys: { ...KEYS, ...options.keys } });
+  return {
+    h,
+    title: () => h.page().querySelector('ion-title')?.textContent,
+    gate: () => h.page().querySelector('[data-gate]')?.textContent ?? '',
+    progress: () => h.page().querySelector('[data-progress]')?.getAttribute('value'),
+    dstatus: async () => (await h.query("SELECT dstatus FROM exams WHERE quid = '385'"))[0]?.dstatus,
+  };
+}
+
+describe('download', () => {
+  it('counts attempts, stores the questions, shows the test and opens the gate', async () => {
+    const { h, title, gate, progress, dstatus } = await openDetail({
+      rows: {
+        exams: [
+          testRow('385', {
+            quiz_name: 'Mock <b>1</b>',
+            score: '200.75',
+            noq: '100.0',
+            duration: '60',
+            description: '<p>Read.</p><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+          }),
+        ],
+        qbank: [{ qid: '1', question1: 'Stored text', options: 'a,b' }],
+      },
+    });
+    expect([title(), h.text()]).toEqual([
+      'Loading..',
+      expect.stringContaining('Loading, this may take few seconds..'),
+    ]);
+    expect(h.server.sent()).toEqual(['getmaxat/', 'getQuestions/385']);
+    expect(h.server.to('getmaxat')[0]?.fields).toEqual([
+      ['uid', '9'],
+      ['quid', '385'],
+    ]);
+    expect(h.server.to('getQuestions')[0]?.fields).toEqual([['getExamCate', 'getExamCate']]);
+    expect(progress()).toBe('0');
+
+    h.server.next('getQuestions').reply(
+      JSON.stringify({
+        examQuestions: [
+          questionRecord('1', { question: 'Edited on the server' }),
+          questionRecord('2'),
+          questionRecord('3'),
+        ],
+      }),
+    );
+    await h.settle();
+    expect(progress()).toBe('1');
+    expect(title()).toBe('Mock <b>1</b>');
+    const figures = h.all('.test-figures tr').map((tr) => tr.textContent);
+    expect(figures).toEqual(['Mock <b>1</b>', 'Duration60', 'Marks200', 'Questions100']);
+    const instructions = h.page().querySelector('[data-instructions]');
+    expect(instructions?.innerHTML).toBe('<p>Read.</p><img src="x">');
+    const stored = await h.query('SELECT qid, question1, question2 FROM qbank ORDER BY rowid');
+    expect(stored).toEqual([
+      { qid: '1', question1: 'Stored text', question2: null },
+      { qid: '2', question1: 'Question 2', question2: 'प्रश्न 2' },
+      { qid: '3', question1: 'Question 3', question2: 'प्रश्न 3' },
+    ]);
+
+    // The count is not known yet: no gate.
+    expect(gate()).toBe('');
+    expect(await dstatus()).toBe('NO');
+    h.server.next('getmaxat').reply('{"maximum_attempt":"4"}');
+    await h.settle();
+    const button = h.page().querySelector('[data-gate] ion-button');
+    expect(button?.textContent).toBe('Attempt Now  ');
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(await dstatus()).toBe('YES');
+    expect(h.screen).toBe('testDetail');
+    await h.tap(button as HTMLElement);
+    expect(h.screen).toBe('attemptLive');
+  });
+
+  it('a slow count cannot let a test through that it closes', async () => {
+    const { h, gate, dstatus } = await openDetail({ rows: { exams: [testRow('385', { attempted: '3' })] } });
+    h.server.next('getQuestions').reply(questions('1', '2', '3'));
+    await h.settle();
+    expect(gate()).toBe('');
+    h.server.next('getmaxat').reply('{"maximum_attempt":3}');
+    await h.settle();
+    expect(gate()).toBe('Maximum attempt reached');
+    expect(h.page().querySelector('[data-gate] ion-button')).toBeNull();
+    expect(await dstatus()).toBe('YES');
+  });
+
+  it.each([
+    ['fails', (r: { fail(): void }) => r.fail()],
+    ['cannot be read', (r: { reply(t: string): void }) => r.reply('<html>')],
+  ])('a count request that %s counts 0 attempts', async (_l, answer) => {
+    const { h, gate } = await openDetail({ rows: { exams: [testRow('385', { attempted: '1' })] } });
+    h.server.next('getQuestions').reply(questions('1', '2', '3'));
+    answer(h.server.next('getmaxat'));
+    await h.settle();
+    expect(gate()).toBe('Attempt Now  ');
+  });
+
+  it.each([
+    ['fails', (r: { fail(): void }) => r.fail()],
+    ['lacks its questions', (r: { reply(t: string): void }) => r.reply('{"status":1}')],
+  ])('when the question request %s, the screen keeps loading', async (_l, answer) => {
+    const { h, title, gate, progress, dstatus } = await openDetail({
+      rows: { exams: [testRow('385')] },
+      server: (s) => s.on('getmaxat', '{"maximum_attempt":0}'),
+    });
+    answer(h.server.next('getQuestions'));
+    await h.settle();
+    expect([title(), gate(), progress()]).toEqual(['Loading..', '', '0']);
+    expect(h.shown('[data-busy]')).toBe(true);
+    expect(await dstatus()).toBe('NO');
+  });
+
+  it('a test that is not stored stays loading; its questions are still stored', async () => {
+    const { h, title, gate } = await openDetail({ server: (s) => s.on('getmaxat', '{"maximum_attempt":0}') });
+    h.server.next('getQuestions').reply(questions('7'));
+    await h.settle();
+    expect([title(), gate()]).toEqual(['Loading..', '']);
+    expect((await h.rows('qbank')).map((q) => q.qid)).toEqual(['7']);
+  });
+});
+
+describe('start gate', () => {
+  const STORED = { qbank: ['1', '2', '3'].map((qid) => ({ qid })) };
+  const prepared = async (over: Record<string, string> = {}, qbank = STORED.qbank) =>
+    openDetail({
+      keys: { download: 'Start-Test' },
+      rows: { exams: [testRow('385', over)], qbank },
+      server: (s) => s.on('getmaxat', '{"maximum_attempt":"1"}'),
+    });
+
+  it('a prepared test is read at once, nothing fetched', async () => {
+    const { h, gate, progress } = await prepared();
+    expect(h.server.sent()).toEqual(['getmaxat/']);
+    expect(gate()).toBe('Attempt Now  ');
+    expect(progress()).toBe('1');
+  });
+
+  it.each([
+    [{ end_sec: String(NOW_SEC - 1) }, 'Test Expired!'],
+    [{ start_sec: String(NOW_SEC + DAY) }, 'Upcoming Test!   '],
+    [{ end_sec: String(NOW_SEC - 1), attempted: '1' }, 'Maximum attempt reached'],
+  ])('%j closes it with %j, still marked prepared', async (over, message) => {
+    const { h, gate, dstatus } = await prepared(over);
+    expect(gate()).toBe(message);
+    expect(h.page().querySelector('[data-gate] .gate-message')).not.toBeNull();
+    expect(await dstatus()).toBe('YES');
+  });
+
+  it.each([
+    ['1', 'attemptLive'],
+    ['2', 'testDetail'],
+  ])('an open test of type %s leads to %s without a tap', async (type, screen) => {
+    const { h } = await prepared({ q_type: type });
+    expect(h.screen).toBe(screen);
+  });
+
+  it('a closed practice test does not start', async () => {
+    const { h } = await prepared({ q_type: '1', attempted: '1' });
+    expect(h.screen).toBe('testDetail');
+  });
+
+  it('refuses a test whose questions are not all stored, and still marks it prepared', async () => {
+    const { h, gate, progress, dstatus } = await prepared({ q_type: '1' }, [{ qid: '1' }, { qid: '3' }]);
+    expect(gate()).toBe('Questions not downloaded. Connect to the internet and open the test again.');
+    expect(h.page().querySelector('[data-gate] ion-button')).toBeNull();
+    expect(Number(progress())).toBeCloseTo(2 / 3);
+    expect(await dstatus()).toBe('YES');
+    expect(h.screen).toBe('testDetail');
+  });
+
+  it('offline with "Download", decides from the stored row without fetching', async () => {
+    const { h, gate } = await openDetail({ online: false, rows: { exams: [testRow('385')], ...STORED } });
+    expect(h.server.sent()).toEqual(['getmaxat/']);
+    h.server.next('getmaxat').fail();
+    await h.settle();
+    expect(gate()).toBe('Attempt Now  ');
+  });
+});
+
+describe('back button', () => {
+  it.each([
+    ['5', 'quiz'],
+    ['4', 'liveTest'],
+    ['2', 'test'],
+  ])('type %s goes back to %s', async (type, screen) => {
+    const { h } = await openDetail({
+      keys: { download: 'Start-Test' },
+      rows: { exams: [testRow('385', { q_type: type, attempted: '0' })] },
+    });
+    await h.back();
+    expect(h.screen).toBe(screen);
+  });
+
+  it('goes back to the test list before the row is read', async () => {
+    const { h } = await openDetail({ rows: { exams: [testRow('385', { q_type: '4' })] } });
+    await h.back();
+    expect(h.screen).toBe('test');
+  });
+});

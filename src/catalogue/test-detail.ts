@@ -1,0 +1,174 @@
+import type { Row } from '../core/db/api.ts';
+import { safeHtml } from '../core/markup.ts';
+import type { ScreenDef } from '../core/nav/screen.ts';
+import type { ScreenName } from '../core/nav/screens.ts';
+import { asText, listMember, parseJsonObject, type JsonObject } from '../core/server/client.ts';
+import { gateMessage, nowSeconds, whole } from './availability.ts';
+import { element } from './items.ts';
+import { insertParams, insertSql, questionIds, questionRow } from './rows.ts';
+
+export const LOADING_TITLE = 'Loading..';
+export const LOADING_INSTRUCTIONS = 'Loading, this may take few seconds..';
+export const ATTEMPT_NOW = 'Attempt Now  ';
+export const NOT_DOWNLOADED = 'Questions not downloaded. Connect to the internet and open the test again.';
+
+/** Where the back button leads, by the test's type. */
+export function backTarget(type: string): ScreenName {
+  if (type === '5') return 'quiz';
+  if (type === '4') return 'liveTest';
+  return 'test';
+}
+
+export const testDetail: ScreenDef = {
+  name: 'testDetail',
+  analytics: 'Test Details',
+  chrome: { title: LOADING_TITLE, menu: true, bar: { highlight: ['Home', 'Quiz'] }, back: 'test' },
+  markup: `
+    <ion-progress-bar class="download-progress" value="0" data-progress></ion-progress-bar>
+    <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+    <div class="test-detail ion-padding">
+      <div data-figures></div>
+      <div class="instructions" data-instructions>${LOADING_INSTRUCTIONS}</div>
+    </div>`,
+  footer: `<div class="gate" data-gate></div>`,
+  open(ctx) {
+    const quid = ctx.keys.get('quid');
+    const progress = ctx.el('[data-progress]');
+    const gate = ctx.el('[data-gate]');
+
+    let count = 0;
+    let countKnown = false;
+    let type = '1';
+    let row: Row | null = null;
+    let missing = 0;
+    let decided = false;
+
+    ctx.setBack(() => ctx.nav.pageLoad(backTarget(type)));
+
+    /** Share of the test's questions received and stored; never beyond the work done. */
+    const showProgress = (done: number, total: number) => {
+      progress.setAttribute('value', String(total === 0 ? 1 : Math.min(done, total) / total));
+    };
+
+    const startQuiz = () => ctx.nav.pageLoad('attemptLive');
+
+    const decide = () => {
+      if (decided || row === null || !countKnown) return;
+      decided = true;
+      const test = row;
+      // Questions missing from the local bank would give a paper with holes and a wrong score.
+      const message =
+        gateMessage(test, nowSeconds(ctx.now()), count) ?? (missing > 0 ? NOT_DOWNLOADED : null);
+      if (message !== null) {
+        gate.replaceChildren(element('p', 'gate-message', message));
+      } else {
+        const button = document.createElement('ion-button');
+        button.setAttribute('expand', 'block');
+        button.className = 'attempt-now';
+        button.textContent = ATTEMPT_NOW;
+        button.addEventListener('click', startQuiz);
+        gate.replaceChildren(button);
+        ctx.busy.hide();
+      }
+      const startNow = message === null && type === '1' ? startQuiz : () => undefined;
+      ctx.db.transaction(
+        (tx) => tx.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]),
+        startNow,
+        startNow,
+      );
+    };
+
+    const showTest = (test: Row) => {
+      const name = String(test.quiz_name ?? '');
+      ctx.setTitle(name);
+      const table = element('table', 'test-figures');
+      const heading = element('th', undefined, name);
+      heading.colSpan = 2;
+      table.append(element('tr'));
+      table.rows[0]?.append(heading);
+      const figures: [string, string][] = [
+        ['Duration', asText(test.duration)],
+        ['Marks', String(whole(test.score) ?? '')],
+        ['Questions', String(whole(test.noq) ?? '')],
+      ];
+      for (const [label, value] of figures) {
+        const tr = element('tr');
+        const th = element('td');
+        th.append(element('b', undefined, label));
+        const td = element('td');
+        td.append(element('b', undefined, value));
+        tr.append(th, td);
+        table.append(tr);
+      }
+      ctx.el('[data-figures]').replaceChildren(table);
+      safeHtml(ctx.el('[data-instructions]'), asText(test.description));
+    };
+
+    const readRow = () => {
+      ctx.busy.hide();
+      ctx.db.transaction((tx) =>
+        tx.executeSql('SELECT * FROM exams WHERE quid = ?', [quid], (rows, tx2) => {
+          const test = rows[0];
+          if (!test) return;
+          showTest(test);
+          type = String(test.q_type ?? '');
+          const ids = [...new Set(questionIds(test.qids))];
+          tx2.executeSql(
+            'SELECT COUNT(*) AS stored FROM qbank WHERE qid IN (SELECT value FROM json_each(?))',
+            [JSON.stringify(ids)],
+            (counted) => {
+              const stored = Number(counted[0]?.stored ?? 0);
+              missing = ids.length - stored;
+              showProgress(stored, ids.length);
+              row = test;
+              decide();
+            },
+          );
+        }),
+      );
+    };
+
+    const storeQuestions = (answer: JsonObject) => {
+      const records = listMember(answer, 'examQuestions');
+      let done = 0;
+      showProgress(0, records.length);
+      const stored = () => showProgress((done += 1), records.length);
+      ctx.db.transaction(
+        (tx) => {
+          // A question already stored stays as it is: its duplicate insert fails and is ignored.
+          for (const record of records)
+            tx.executeSql(insertSql('qbank'), insertParams('qbank', questionRow(record)), stored, stored);
+        },
+        readRow,
+        readRow,
+      );
+    };
+
+    const countKnownNow = () => {
+      countKnown = true;
+      decide();
+    };
+    ctx.server.text(
+      'getmaxat',
+      { fields: { uid: ctx.keys.get('uid'), quid } },
+      (text) => {
+        try {
+          count = whole(asText(parseJsonObject(text).maximum_attempt)) ?? 0;
+        } catch {
+          count = 0;
+        }
+        countKnownNow();
+      },
+      { onFailure: countKnownNow },
+    );
+
+    if (ctx.keys.get('download') === 'Start-Test') {
+      readRow();
+    } else if (ctx.online()) {
+      ctx.server.json('getQuestions', { args: [quid] }, storeQuestions);
+    } else {
+      ctx.busy.show();
+      ctx.onKitReady(readRow);
+    }
+  },
+};

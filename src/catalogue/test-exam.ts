@@ -1,0 +1,54 @@
+import type { Tx } from '../core/db/api.ts';
+import type { ScreenDef } from '../core/nav/screen.ts';
+import { listMember } from '../core/server/client.ts';
+import { arrowItem, element } from './items.ts';
+import { examNameRow, insertParams, insertSql } from './rows.ts';
+
+export const testExam: ScreenDef = {
+  name: 'testExam',
+  analytics: 'Test Exam',
+  chrome: { title: 'Select Exam', menu: true, bar: { highlight: ['Test'] }, back: 'testCategory' },
+  markup: `
+    <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+    <ion-list class="catalogue-list" data-list></ion-list>`,
+  open(ctx) {
+    const list = ctx.el('[data-list]');
+    const did = ctx.keys.get('did');
+
+    const goToExamName = (eid: string, name: string) => {
+      ctx.keys.set('eid', eid);
+      ctx.keys.set('ename', name);
+      ctx.nav.pageLoad('test');
+    };
+
+    const draw = (tx: Tx) => {
+      ctx.busy.hide();
+      tx.executeSql('SELECT * FROM examName WHERE edid = ? ORDER BY rowid', [did], (rows) => {
+        for (const row of rows) {
+          const eid = String(row.eid ?? '');
+          const name = String(row.exam_name ?? '');
+          const subtitle = element('p', 'item-subtitle', '');
+          const other = element('p', 'item-note', String(row.oth ?? ''));
+          list.append(
+            arrowItem(String(row.elogo_url ?? ''), name, () => goToExamName(eid, name), [subtitle, other]),
+          );
+        }
+      });
+    };
+
+    ctx.busy.show();
+    if (!ctx.online()) {
+      ctx.onKitReady(() => ctx.db.transaction(draw));
+      return;
+    }
+    ctx.server.json('getExamName', { fields: { edid: did, uid: ctx.keys.get('uid') } }, (answer) => {
+      const records = listMember(answer, 'examName');
+      ctx.db.transaction((tx) => tx.executeSql('DELETE FROM examName WHERE edid = ?', [did]));
+      ctx.db.transaction((tx) => {
+        for (const record of records)
+          tx.executeSql(insertSql('examName'), insertParams('examName', examNameRow(record)));
+        draw(tx);
+      });
+    });
+  },
+};

@@ -1,0 +1,67 @@
+// One listed test: the fixed picture, the name, an action slot and a result slot. The action slot is
+// taken over by a resume button or, for good, by the barred mark.
+import { element, icon, TEST_PICTURE, thumbnail } from './items.ts';
+import type { ActionState } from './availability.ts';
+
+/** A small button: an icon, then its text (none for the icon alone, which then names it for readers). */
+export function smallButton(
+  iconName: string,
+  text: string,
+  name: string,
+  onTap: () => void,
+  greyed = false,
+): HTMLElement {
+  const button = document.createElement('ion-button');
+  button.setAttribute('size', 'small');
+  button.className = greyed ? 'test-button greyed' : 'test-button';
+  if (greyed) button.setAttribute('color', 'medium');
+  button.setAttribute('aria-label', name);
+  button.append(icon(iconName));
+  if (text !== '') button.append(document.createTextNode(text));
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    onTap();
+  });
+  return button;
+}
+
+export class TestItem {
+  readonly el: HTMLElement;
+  private readonly actionSlot: HTMLElement;
+  private readonly resultSlot: HTMLElement;
+  private barred = false;
+
+  constructor(name: string, state: ActionState, onAction: () => void) {
+    this.el = document.createElement('ion-item');
+    this.el.className = 'test-item';
+    this.el.setAttribute('lines', 'full');
+    const label = document.createElement('ion-label');
+    this.actionSlot = element('span', 'action-slot');
+    this.resultSlot = element('span', 'result-slot');
+    const action = smallButton(state.icon, state.label, state.action, onAction, state.greyed);
+    action.dataset.actionValue = state.action;
+    this.actionSlot.append(action);
+    const buttons = element('div', 'test-buttons');
+    buttons.append(this.actionSlot, this.resultSlot);
+    label.append(element('h2', 'test-name', name), buttons);
+    this.el.append(thumbnail(TEST_PICTURE), label);
+  }
+
+  /** A pending attempt: the resume button replaces the action, unless the test is barred. */
+  resume(text: string, onTap: () => void): void {
+    if (this.barred) return;
+    this.actionSlot.replaceChildren(smallButton('play', text, 'Resume', onTap));
+  }
+
+  /** Attempts used up: a greyed mark that does nothing, whatever the slot held. */
+  bar(): void {
+    this.barred = true;
+    const mark = smallButton('alert-circle', '', 'Maximum attempt reached', () => undefined, true);
+    mark.dataset.barred = '';
+    this.actionSlot.replaceChildren(mark);
+  }
+
+  result(text: string, onTap: () => void): void {
+    this.resultSlot.replaceChildren(smallButton('bar-chart', text, 'Result', onTap));
+  }
+}

@@ -1,0 +1,78 @@
+import type { Row, Tx } from '../core/db/api.ts';
+import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
+import { member } from '../core/server/client.ts';
+import { asText } from '../core/server/client.ts';
+import { nowSeconds, practiceState, whole } from './availability.ts';
+import { downloadTest, openNotifiedTest, refreshList } from './test-refresh.ts';
+import { TestItem } from './test-items.ts';
+
+export const LIST_MARKUP = `
+    <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+    <ion-list class="catalogue-list" data-list></ion-list>`;
+
+/** The tap on a resume button: a practice test resumes on its own screen. */
+export function goQuiz(ctx: ScreenContext, quid: string, type: string): void {
+  ctx.keys.set('quid', quid);
+  ctx.nav.pageLoad(type === '1' ? 'attemptPractise' : 'attemptLive');
+}
+
+/** Exactly one unfinished attempt of the test gives a resume button; two or more give none. */
+export function resumeCheck(ctx: ScreenContext, tx: Tx, row: Row, item: TestItem, text: string): void {
+  const quid = String(row.quid ?? '');
+  tx.executeSql(
+    "SELECT rid FROM result WHERE quid = ? AND result_status = 'Pending'",
+    [row.quid ?? null],
+    (rows) => {
+      if (rows.length === 1) item.resume(text, () => goQuiz(ctx, quid, String(row.q_type ?? '')));
+    },
+  );
+}
+
+export const test: ScreenDef = {
+  name: 'test',
+  analytics: 'Tests ',
+  chrome: { title: 'Practice', menu: true, bar: { highlight: ['Test'] }, back: 'testExam' },
+  markup: LIST_MARKUP,
+  open(ctx) {
+    const list = ctx.el('[data-list]');
+    const did = ctx.keys.get('did');
+    const eid = ctx.keys.get('eid');
+
+    const gotoresult = (rid: string) => {
+      ctx.keys.set('redrid', rid);
+      ctx.nav.pageLoad('result');
+    };
+
+    const resultCheck = (row: Row, item: TestItem) => {
+      const quid = row.quid ?? null;
+      ctx.server.json('getRbtn', { fields: { uid: ctx.keys.get('uid'), quid } }, (answer) => {
+        const rid = asText(member(answer, 'rid'));
+        if (Number(rid) !== 0) item.result('', () => gotoresult(rid));
+        const count = whole(asText(member(answer, 'maximum_attempt')));
+        const cap = whole(row.attempted);
+        if (count !== null && cap !== null && count >= cap) item.bar();
+      });
+    };
+
+    const getQuiz = (tx: Tx) => {
+      ctx.busy.hide();
+      const now = nowSeconds(ctx.now());
+      tx.executeSql('SELECT * FROM exams WHERE did = ? AND eid = ? ORDER BY rowid', [did, eid], (rows) => {
+        for (const row of rows) {
+          const state = practiceState(row, now);
+          if (!state) continue;
+          const quid = String(row.quid ?? '');
+          const item = new TestItem(String(row.quiz_name ?? ''), state, () =>
+            downloadTest(ctx, quid, state.action),
+          );
+          list.append(item.el);
+          resumeCheck(ctx, tx, row, item, '');
+          if (ctx.online()) resultCheck(row, item);
+        }
+        openNotifiedTest(ctx, 'NotificationTestID');
+      });
+    };
+
+    refreshList(ctx, { did, eid, notifyKey: 'NotificationTestID', cap: 'maximum_attempts', draw: getQuiz });
+  },
+};

@@ -1,0 +1,66 @@
+// What the two test lists share: the refresh from the server, the opening of a test and of a
+// notified test.
+import type { SqlValue, Tx } from '../core/db/api.ts';
+import type { KeyName } from '../core/keys.ts';
+import type { ScreenContext } from '../core/nav/screen.ts';
+import type { JsonObject } from '../core/server/client.ts';
+import { asText } from '../core/server/client.ts';
+import type { Action } from './availability.ts';
+import { examRow, insertParams, insertSql, type CapMember } from './rows.ts';
+
+export const LOADING_TEST = 'Please wait while loading test..';
+
+export interface ListSetup {
+  /** The pair of ids the list's rows are stored under. */
+  did: SqlValue;
+  eid: SqlValue;
+  notifyKey: Extract<KeyName, 'NotificationTestID' | 'NotificationLiveTestID'>;
+  cap: CapMember;
+  /** Draws the list from the table (then opens a notified test). */
+  draw(tx: Tx): void;
+}
+
+export function downloadTest(ctx: ScreenContext, quid: string, action: Action): void {
+  if (action === 'Upcoming') return;
+  ctx.keys.set('download', action === 'Start-Test' ? 'Start-Test' : 'Download');
+  ctx.keys.set('quid', quid);
+  ctx.nav.pageLoad('testDetail');
+}
+
+/** Opens the test a notification named, once: the key is set to 0 before the opening. */
+export function openNotifiedTest(ctx: ScreenContext, key: ListSetup['notifyKey']): void {
+  const value = ctx.keys.get(key);
+  if (value === null || !(Number(value) >= 1)) return;
+  ctx.toast(LOADING_TEST, 7000);
+  ctx.keys.set(key, 0);
+  ctx.setTimeout(() => downloadTest(ctx, value, 'Download'), 1000);
+}
+
+/** Fetches the list's tests and replaces its stored rows; offline, draws what the table holds. */
+export function refreshList(ctx: ScreenContext, setup: ListSetup): void {
+  const notified = ctx.keys.get(setup.notifyKey) ?? 0;
+  ctx.busy.show();
+  if (!ctx.online()) {
+    ctx.onKitReady(() => ctx.db.transaction(setup.draw));
+    return;
+  }
+  ctx.server.json('getExam', { args: [setup.did, setup.eid, notified] }, (answer: JsonObject) => {
+    if (asText(answer.status) === '100') ctx.busy.hide();
+    ctx.db.transaction((tx) =>
+      tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [setup.did, setup.eid]),
+    );
+    const records = answer.examListLive;
+    if (!Array.isArray(records)) return;
+    ctx.db.transaction((tx) => {
+      for (const record of records as unknown[]) {
+        const fields = record !== null && typeof record === 'object' ? (record as JsonObject) : {};
+        const row = examRow(fields, setup.did, setup.eid, setup.cap);
+        // A test already stored under another pair stays there; this list just goes without it.
+        tx.executeSql(insertSql('exams'), insertParams('exams', row), undefined, (message) =>
+          ctx.log(`test ${String(row.quid)} not stored: ${message}`),
+        );
+      }
+      setup.draw(tx);
+    });
+  });
+}

@@ -1,0 +1,89 @@
+// Small stored rows and server records for the catalogue screen tests.
+import type { SqlValue } from '../core/db/protocol.ts';
+
+/** The harness's default opening instant, in whole seconds. */
+export const NOW_SEC = Date.parse('2026-06-15T10:00:00Z') / 1000;
+export const HOUR = 3600;
+export const DAY = 24 * HOUR;
+
+/** A stored `exams` row: open for a day, under the pair 7/70, not yet prepared. */
+export function testRow(quid: string, over: Record<string, SqlValue> = {}): Record<string, SqlValue> {
+  return {
+    quid,
+    did: '7',
+    eid: '70',
+    quiz_name: `Test ${quid}`,
+    description: '<p>Read carefully.</p>',
+    q_type: '2',
+    start_date: String(NOW_SEC - HOUR),
+    end_date: '2026-06-16 10:00:00',
+    noq: '3',
+    score: '6',
+    duration: '30',
+    attempted: '5',
+    qids: '1,2,3',
+    correct_score: '2,2,2',
+    incorrect_score: '0.5,0.5,0.5',
+    pass_percentage: '40',
+    dstatus: 'NO',
+    end_sec: String(NOW_SEC + DAY),
+    start_sec: String(NOW_SEC - HOUR),
+    result_date: '',
+    ctime: '',
+    showres: '0',
+    complete_sec: '',
+    quiz_template: '',
+    ...over,
+  };
+}
+
+/** A `getExam` record: open for a day. */
+export function testRecord(quid: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    quid,
+    quiz_name: `Test ${quid}`,
+    description: '<p>Read carefully.</p>',
+    q_type: '2',
+    start_date: String(NOW_SEC - HOUR),
+    end_date: String(NOW_SEC + DAY),
+    ends_time: '2026-06-16 10:00:00',
+    total_q: '3',
+    total_marks: '6',
+    duration: '30',
+    maximum_attempts: '5',
+    maximum_attempt: '4',
+    qids: '1,2,3',
+    correct_score: '2,2,2',
+    incorrect_score: '0.5,0.5,0.5',
+    pass_percentage: '40',
+    result_date: '',
+    cat_time: '',
+    r_status: '0',
+    complete_sec: '',
+    quiz_template: '',
+    ...over,
+  };
+}
+
+export function questionRecord(qid: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    qid,
+    para: '',
+    para_hindi: '',
+    question: `Question ${qid}`,
+    question_hindi: `प्रश्न ${qid}`,
+    description: '',
+    description_hindi: '',
+    options: 'a,b,c,d',
+    options_hindi: 'क,ख,ग,घ',
+    corrected: '1',
+    category_name: 'General',
+    oids: `${qid}1,${qid}2,${qid}3,${qid}4`,
+    ...over,
+  };
+}
+
+/** A stored `result` row of a test. */
+export function resultRow(rid: string, quid: string, status: string): Record<string, SqlValue> {
+  return { rid, quid, uid: '9', result_status: status };
+}
