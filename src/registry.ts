@@ -1,25 +1,44 @@
+import { forgot } from './account/forgot.ts';
 import { index } from './account/index.ts';
+import { myaccount } from './account/myaccount.ts';
+import { register } from './account/register.ts';
+import { liveTest } from './catalogue/live-test.ts';
+import { testCategory } from './catalogue/test-category.ts';
+import { testDetail } from './catalogue/test-detail.ts';
+import { testExam } from './catalogue/test-exam.ts';
+import { test } from './catalogue/test-list.ts';
+import { menu } from './core/nav/menu.ts';
 import type { Registry } from './core/nav/navigator.ts';
 import { placeholder } from './core/nav/placeholder.ts';
 
 /** Every screen by its page name. */
 export const registry: Registry = {
   index,
-  register: placeholder('register', 'Sign Up'),
-  forgot: placeholder('forgot', 'Reset Password'),
-  dashboard: placeholder('dashboard', 'Home'),
-  menu: placeholder('menu', 'Menu'),
-  testCategory: placeholder('testCategory', 'Exams'),
-  testExam: placeholder('testExam', 'Select Exam'),
-  test: placeholder('test', 'Practice'),
-  liveTest: placeholder('liveTest', 'Live Tests'),
-  testDetail: placeholder('testDetail', 'Loading..'),
-  attemptLive: placeholder('attemptLive', 'Test'),
-  result: placeholder('result', 'Results'),
-  viewResult: placeholder('viewResult', 'Score Card'),
-  solution: placeholder('solution', 'Solutions'),
-  blogs: placeholder('blogs', 'Job Alerts'),
-  myaccount: placeholder('myaccount', 'My Account'),
+  register,
+  forgot,
+  dashboard: placeholder(
+    'dashboard',
+    'Home',
+    { menu: true, bar: { highlight: ['Home'] }, back: 'exit', offlineAlertMs: 2000 },
+    'Dashboard',
+  ),
+  menu,
+  testCategory,
+  testExam,
+  test,
+  liveTest,
+  testDetail,
+  attemptLive: placeholder('attemptLive', 'Test', { back: 'dashboard' }, 'Attempt Test'),
+  result: placeholder('result', 'Results', { menu: true, bar: { highlight: ['Home'] } }, 'All Result'),
+  viewResult: placeholder('viewResult', 'Score Card', { back: 'dashboard' }, 'View Result'),
+  solution: placeholder('solution', 'Solutions', { back: 'viewResult' }, 'Solutions '),
+  blogs: placeholder(
+    'blogs',
+    'Job Alerts',
+    { menu: true, bar: { highlight: ['Jobs'] }, back: 'dashboard', offlineAlertMs: 2000 },
+    'Blog',
+  ),
+  myaccount,
   quiz: placeholder('quiz', 'Quiz'),
   attemptPractise: placeholder('attemptPractise', 'Practice Test'),
   savedQuestion: placeholder('savedQuestion', 'Saved Questions'),

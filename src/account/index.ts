@@ -1,4 +1,5 @@
 import type { ScreenDef } from '../core/nav/screen.ts';
+import { watchResetGesture } from './reset-gesture.ts';
 import { signIn } from './sign-in.ts';
 import { openSignInScreen } from './startup.ts';
 
@@ -52,6 +53,7 @@ export const index: ScreenDef = {
       if (event.key === 'Enter') handleLogin();
     });
 
+    watchResetGesture(ctx);
     openSignInScreen(ctx);
   },
 };

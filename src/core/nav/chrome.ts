@@ -1,7 +1,16 @@
+import { bottomBar } from './bottom-bar.ts';
+import { sideMenu } from './menu.ts';
 import type { ScreenContext, ScreenDef } from './screen.ts';
 
 /**
- * Adds the side menu and the bottom bar that a screen declares. Filled in by the navigation chrome;
- * until then a screen shows its toolbar and content only.
+ * Adds the side menu and the bottom bar that a screen declares in its chrome, so that no screen
+ * builds either by hand.
  */
-export function decorate(_page: HTMLElement, _def: ScreenDef, _ctx: ScreenContext): void {}
+export function decorate(page: HTMLElement, def: ScreenDef, ctx: ScreenContext): void {
+  const { chrome } = def;
+  if (chrome.menu) page.prepend(sideMenu(ctx));
+  if (chrome.bar) {
+    const footer = page.querySelector(':scope > ion-footer');
+    if (footer) footer.append(bottomBar(ctx, chrome.bar.highlight));
+  }
+}

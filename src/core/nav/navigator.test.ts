@@ -149,4 +149,21 @@ describe('back button and analytics', () => {
     await h.settle();
     expect(h.analytics).toEqual(['Tests ']);
   });
+
+  it('closes an open side panel before anything else', async () => {
+    const h = await openScreen('test', {
+      screens: { test: probe('test', () => undefined, { menu: true, back: 'testExam' }) },
+    });
+    const panel = h.page().querySelector('ion-menu') as HTMLElement & { close?: () => Promise<boolean> };
+    panel.classList.add('show-menu');
+    panel.close = async () => {
+      panel.classList.remove('show-menu');
+      return true;
+    };
+    await h.back();
+    expect(h.screen).toBe('test');
+    expect(panel.classList.contains('show-menu')).toBe(false);
+    await h.back();
+    expect(h.screen).toBe('testExam');
+  });
 });

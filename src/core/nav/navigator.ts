@@ -79,6 +79,14 @@ export class Navigator implements Moves {
   back(): void {
     const ctx = this.ctx;
     if (!ctx || !this.current) return;
+    // An open side panel is closed first, as on every phone app; the screen's handling waits.
+    const panel = ctx.root.querySelector<HTMLElement & { close?: () => Promise<boolean> }>(
+      'ion-menu.show-menu',
+    );
+    if (panel && typeof panel.close === 'function') {
+      void panel.close();
+      return;
+    }
     if (this.backOverride) {
       this.backOverride();
     } else {

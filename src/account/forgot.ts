@@ -1,0 +1,42 @@
+import type { ScreenDef } from '../core/nav/screen.ts';
+import { watchResetGesture } from './reset-gesture.ts';
+import { openSignInScreen } from './startup.ts';
+import './account.css';
+
+export const FORGOT_TITLE = 'Alert';
+export const FORGOT_BUTTON = 'Login';
+
+export const forgot: ScreenDef = {
+  name: 'forgot',
+  chrome: { windowTitle: 'DOVAN Login' },
+  markup: `
+    <div class="sign-in ion-padding">
+      <img class="logo" src="./img/logo.svg" alt="" />
+      <ion-list lines="full" class="fields">
+        <ion-item><input class="native-field" type="text" inputmode="email" autocomplete="username"
+          name="email" placeholder="Registered Email/Mobile" /></ion-item>
+      </ion-list>
+      <div class="busy"><ion-spinner data-busy hidden></ion-spinner></div>
+      <ion-button expand="block" data-action="forgot">Reset Password</ion-button>
+      <p class="ion-text-center">Want to log in?</p>
+      <ion-button expand="block" fill="outline" data-action="signIn">Sign In</ion-button>
+    </div>`,
+  open(ctx) {
+    const email = ctx.el<HTMLInputElement>('[name=email]');
+
+    // No test for an empty field: the server answers that too.
+    const forgot = () => {
+      ctx.busy.show();
+      ctx.server.text('forgot', { fields: { email: email.value } }, (message) => {
+        ctx.alert({ title: FORGOT_TITLE, message, button: FORGOT_BUTTON }, () => ctx.nav.pageLoad('index'));
+        ctx.busy.hide();
+      });
+    };
+
+    ctx.el('[data-action=forgot]').addEventListener('click', forgot);
+    ctx.el('[data-action=signIn]').addEventListener('click', () => ctx.nav.pageLoad('index'));
+
+    watchResetGesture(ctx);
+    openSignInScreen(ctx);
+  },
+};

@@ -1,0 +1,86 @@
+import type { ScreenDef } from '../core/nav/screen.ts';
+import { watchResetGesture } from './reset-gesture.ts';
+import { signIn } from './sign-in.ts';
+import { openSignInScreen } from './startup.ts';
+import './account.css';
+
+export const REGISTERED = 'Account register successfully';
+export const TOAST_MS = 2000;
+/** The pause between a successful registration and the sign-in with the new account. */
+export const SIGN_IN_DELAY_MS = 100;
+
+export const register: ScreenDef = {
+  name: 'register',
+  chrome: { windowTitle: 'DOVAN Login' },
+  markup: `
+    <div class="sign-in ion-padding">
+      <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+      <img class="logo" src="./img/logo.svg" alt="" />
+      <ion-list lines="full" class="fields">
+        <ion-item><input class="native-field" type="text" inputmode="email" autocomplete="email"
+          name="email" placeholder="Email" /></ion-item>
+        <ion-item><input class="native-field" type="text" autocomplete="name"
+          name="first_name" placeholder="Full Name" /></ion-item>
+        <ion-item><input class="native-field" type="text" inputmode="tel" autocomplete="tel"
+          name="contact_no" placeholder="Mobile No" /></ion-item>
+        <ion-item><input class="native-field" type="password" autocomplete="new-password"
+          name="password" placeholder="Password" /></ion-item>
+      </ion-list>
+      <ion-button expand="block" data-action="register">Sign Up</ion-button>
+      <div class="busy"><ion-spinner data-busy hidden></ion-spinner></div>
+      <p class="ion-text-center">Already have an account?</p>
+      <ion-button expand="block" fill="outline" data-action="signIn">Sign In</ion-button>
+    </div>`,
+  open(ctx) {
+    const email = ctx.el<HTMLInputElement>('[name=email]');
+    const fullName = ctx.el<HTMLInputElement>('[name=first_name]');
+    const mobile = ctx.el<HTMLInputElement>('[name=contact_no]');
+    const password = ctx.el<HTMLInputElement>('[name=password]');
+
+    /** Marks the empty fields; the form is complete when none is marked. */
+    const markMissing = (): boolean => {
+      let complete = true;
+      for (const field of [fullName, password, mobile, email]) {
+        const missing = field.value === '';
+        field.classList.toggle('missing', missing);
+        if (missing) complete = false;
+      }
+      return complete;
+    };
+
+    const register = () => {
+      ctx.busy.show();
+      // Read as typed: blanks count as filled and are sent as they are.
+      const fields = {
+        first_name: fullName.value,
+        last_name: '',
+        contact_no: mobile.value,
+        password: password.value,
+        email: email.value,
+      };
+      const complete = markMissing();
+      ctx.busy.hide();
+      if (!complete) return;
+      ctx.busy.show();
+      ctx.server.status('register', { fields }, (trimmed, raw) => {
+        ctx.busy.hide();
+        ctx.toast(raw, TOAST_MS);
+        if (trimmed !== REGISTERED) return;
+        // The new account signs in without the busy indicator; a refusal leaves the candidate here.
+        ctx.setTimeout(
+          () =>
+            signIn(ctx, fields.email, fields.password, (description) => ctx.alert({ message: description })),
+          SIGN_IN_DELAY_MS,
+        );
+      });
+    };
+
+    ctx.el('[data-action=register]').addEventListener('click', register);
+    ctx.el('[data-action=signIn]').addEventListener('click', () => ctx.nav.pageLoad('index'));
+
+    watchResetGesture(ctx);
+    openSignInScreen(ctx);
+    // The first busy indicator turns while the screen loads.
+    ctx.busy.hide();
+  },
+};

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { openScreen, type Harness } from '../testing/harness.ts';
+
+const KEYS = { uid: '7', did: '3', eid: '12', quid: '401', viewResult: '55', redrid: '' };
+const ROWS = {
+  exams: [{ quid: '401', quiz_name: 'Mock 1' }],
+  result: [{ rid: '55', quid: '401', result_status: 'Pending' }],
+  blog: [{ blog_id: '9' }],
+  // Neither sign-out nor the reset gesture touch these two.
+  pauseQuiz: [{ pqid: '1' }],
+  quizcategoryName: [{ did: '22' }],
+};
+
+async function tapLogout(h: Harness) {
+  await h.tap('ion-menu [data-menu-item="5"]');
+  return h.dialogs.top;
+}
+
+async function counts(h: Harness) {
+  const out: Record<string, number> = {};
+  for (const table of Object.keys(ROWS)) out[table] = (await h.rows(table)).length;
+  return out;
+}
+
+describe('savLogout', () => {
+  it('asks with its title, message and buttons', async () => {
+    const h = await openScreen('result', { keys: KEYS });
+    const dialog = await tapLogout(h);
+    expect([dialog.kind, dialog.title, dialog.message, dialog.buttons]).toEqual([
+      'confirm',
+      'Log Out',
+      'Are you sure you want to Log out? ',
+      ['Cancel', 'Yes'],
+    ]);
+  });
+
+  it('on "Yes" wipes the tables, empties uid, keeps every other key and shows the sign-in form', async () => {
+    const h = await openScreen('myaccount', { keys: KEYS, rows: ROWS });
+    (await tapLogout(h)).press('Yes');
+    await h.settle();
+    expect(h.screen).toBe('index');
+    expect(h.field('Email/Mobile')).toBeTruthy();
+    expect(h.key('uid')).toBe('');
+    for (const [key, value] of Object.entries(KEYS))
+      if (key !== 'uid') expect(h.keyStore.map.get(key as 'did')).toBe(value);
+    expect(await counts(h)).toEqual({ exams: 0, result: 0, blog: 0, pauseQuiz: 1, quizcategoryName: 1 });
+  });
+
+  it('still signs out and moves when the wipe fails', async () => {
+    const h = await openScreen('result', { keys: KEYS, tables: false });
+    (await tapLogout(h)).press('Yes');
+    await h.settle();
+    expect(h.screen).toBe('index');
+    expect(h.key('uid')).toBe('');
+  });
+
+  it.each([
+    ['"Cancel"', (d: { press(l: string): void }) => d.press('Cancel')],
+    ['closing without a button', (d: { dismiss(): void }) => d.dismiss()],
+  ])('on %s changes nothing', async (_label, close) => {
+    const h = await openScreen('result', { keys: KEYS, rows: ROWS });
+    close(await tapLogout(h));
+    await h.settle();
+    expect(h.screen).toBe('result');
+    expect(Object.fromEntries(h.keyStore.map)).toEqual(KEYS);
+    expect(await counts(h)).toEqual({ exams: 1, result: 1, blog: 1, pauseQuiz: 1, quizcategoryName: 1 });
+  });
+});

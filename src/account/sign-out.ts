@@ -1,0 +1,19 @@
+import { runWipe } from '../core/db/schema.ts';
+import type { ScreenContext } from '../core/nav/screen.ts';
+
+export const LOGOUT_TITLE = 'Log Out';
+export const LOGOUT_MESSAGE = 'Are you sure you want to Log out? ';
+
+/**
+ * The side menu's "Logout": after "Yes" the local tables are wiped and the candidate forgotten.
+ * `uid` becomes the empty text rather than absent, and every other key keeps its value. The move
+ * does not wait for the wipe: the queue runs it before anything the next screen asks of the database.
+ */
+export function savLogout(ctx: ScreenContext): void {
+  ctx.confirm({ title: LOGOUT_TITLE, message: LOGOUT_MESSAGE, buttons: ['Cancel', 'Yes'] }, (choice) => {
+    if (choice !== 2) return;
+    runWipe(ctx.db);
+    ctx.keys.set('uid', '');
+    ctx.nav.move('index');
+  });
+}

@@ -1,0 +1,78 @@
+import { savLogout } from '../../account/sign-out.ts';
+import { goToQuiz } from '../../catalogue/go-to-quiz.ts';
+import type { ScreenContext, ScreenDef } from './screen.ts';
+import './chrome.css';
+
+interface MenuItem {
+  text: string;
+  icon: string;
+  action: (ctx: ScreenContext) => void;
+}
+
+/** The side menu's items, top to bottom. */
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { text: 'Home', icon: 'home', action: (ctx) => ctx.nav.pageLoad('dashboard') },
+  { text: 'Test', icon: 'school', action: (ctx) => ctx.nav.pageLoad('testCategory') },
+  { text: 'Quiz', icon: 'help-circle', action: goToQuiz },
+  { text: 'Job Alerts', icon: 'briefcase', action: (ctx) => ctx.nav.pageLoad('blogs') },
+  { text: 'My Account', icon: 'person', action: (ctx) => ctx.nav.pageLoad('myaccount') },
+  { text: 'Logout', icon: 'log-out', action: savLogout },
+];
+
+const MENU_MARKUP = `
+  <div class="menu-screen" data-menu-screen>
+    <img class="menu-logo" src="./img/logo.svg" alt="" />
+    <ion-list lines="none">
+      ${MENU_ITEMS.map(
+        (item, at) => `<ion-item button detail="false" data-menu-item="${at}">
+          <ion-icon slot="start" name="${item.icon}" aria-hidden="true"></ion-icon>
+          <ion-label>${item.text}</ion-label>
+        </ion-item>`,
+      ).join('')}
+    </ion-list>
+  </div>`;
+
+/** Closes the side panel around `from`, if there is one and the kit has drawn it. */
+function closePanel(from: HTMLElement): void {
+  const panel = from.closest('ion-menu') as
+    (HTMLElement & { close?: (animated?: boolean) => unknown }) | null;
+  if (typeof panel?.close === 'function') void panel.close(false);
+}
+
+/** Gives the items under `container` their actions, on behalf of the screen of `ctx`. */
+function wireItems(container: HTMLElement, ctx: ScreenContext): void {
+  for (const el of container.querySelectorAll<HTMLElement>('[data-menu-item]')) {
+    const item = MENU_ITEMS[Number(el.dataset.menuItem)];
+    if (!item) continue;
+    el.addEventListener('click', () => {
+      closePanel(el);
+      item.action(ctx);
+    });
+  }
+}
+
+/**
+ * The side panel of a screen with a menu button: it comes in from the left over the screen's content
+ * and shows the `menu` screen. Its actions run as the host screen's, so "Home" shows the host's
+ * busy indicators and the sign-out confirm dies with the host.
+ */
+export function sideMenu(ctx: ScreenContext): HTMLElement {
+  const panel = document.createElement('ion-menu');
+  panel.setAttribute('side', 'start');
+  panel.setAttribute('type', 'overlay');
+  panel.setAttribute('content-id', `main-content-${ctx.name}`);
+  panel.className = 'side-menu';
+  panel.innerHTML = `<ion-content>${MENU_MARKUP}</ion-content>`;
+  wireItems(panel, ctx);
+  return panel;
+}
+
+/** The menu as a screen of its own; the app shows it inside other screens' side panels. */
+export const menu: ScreenDef = {
+  name: 'menu',
+  chrome: {},
+  markup: MENU_MARKUP,
+  open(ctx) {
+    wireItems(ctx.root, ctx);
+  },
+};
