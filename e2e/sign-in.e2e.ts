@@ -44,3 +44,22 @@ test('a second tab cannot open the database and says so, changing nothing', asyn
   await page.reload();
   await onScreen(page, 'dashboard');
 });
+
+test('what the database stored survives a reload of the page', async ({ page, context, control }) => {
+  await signIn(page);
+  await page.locator('.ion-page [data-bar="Test"]').click();
+  await onScreen(page, 'testCategory');
+  await expect(page.getByText('SSC Exams', { exact: true })).toBeVisible();
+  await page.locator('.ion-page [data-bar="Home"]').click();
+  await onScreen(page, 'dashboard');
+
+  await page.reload();
+  await onScreen(page, 'dashboard');
+  // Offline, the test menu can only draw what the database kept.
+  await context.setOffline(true);
+  await page.locator('.ion-page [data-bar="Test"]').click();
+  await onScreen(page, 'testCategory');
+  await expect(page.getByText('SSC Exams', { exact: true })).toBeVisible();
+  await context.setOffline(false);
+  expect((await control.requests()).filter((r) => r.endpoint === 'getExamCate')).toHaveLength(1);
+});
