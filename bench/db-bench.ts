@@ -2,7 +2,7 @@
 // raw on the worker's handle, several rounds each.
 
 import { Database } from '../src/core/db/database.ts';
-import { runCreation } from '../src/core/db/schema.ts';
+import { TABLES, runCreation } from '../src/core/db/schema.ts';
 import { openWorkerEngine } from '../src/core/db/worker-engine.ts';
 import type { RawDone, RawInsert } from './bench-worker.ts';
 
@@ -27,20 +27,7 @@ const QUESTIONS = 500;
 const WARMUP = 2;
 const ROUNDS = 7;
 
-const COLUMNS = [
-  'qid',
-  'para1',
-  'para2',
-  'question1',
-  'question2',
-  'description1',
-  'description2',
-  'options',
-  'options2',
-  'corrected',
-  'category_name',
-  'oids',
-];
+const COLUMNS = TABLES.find((t) => t.name === 'qbank')?.columns ?? [];
 const INSERT = `INSERT INTO qbank (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 
 const EN =

@@ -4,21 +4,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { buildServer } from '../server/app.ts';
+import type { Fault, RecordedRequest } from '../server/control.ts';
 
 export const DEMO = { email: 'demo@dovan.test', password: 'demo1234' };
 
-export interface RecordedRequest {
-  endpoint: string;
-  url: string;
-  fields: [string, string][];
-}
-
-export type Fault =
-  | { kind: 'delay'; ms: number }
-  | { kind: 'status'; code: number }
-  | { kind: 'drop' }
-  | { kind: 'malformed' }
-  | { kind: 'fixed'; body: string };
+export type { Fault, RecordedRequest };
 
 export interface Control {
   base: string;
