@@ -76,6 +76,9 @@ describe('liveTest', () => {
       rows: {
         exams: [live('1'), live('2')],
         result: [
+          // Without a status a row is no finished result.
+          { rid: 'r0', quid: '1', uid: '9' },
+          { rid: 'r5', quid: '2', uid: '9' },
           resultRow('r1', '1', 'Pending'),
           resultRow('r2', '1', 'Completed'),
           resultRow('r3', '1', 'Completed'),

@@ -32,7 +32,8 @@ export const liveTest: ScreenDef = {
 
     const resultCheck = (tx: Tx, row: Row, item: TestItem) => {
       tx.executeSql(
-        "SELECT rid FROM result WHERE quid = ? AND result_status IS NOT 'Pending' ORDER BY rowid",
+        // A row without any status is neither under way nor finished: it gives no result button.
+        "SELECT rid FROM result WHERE quid = ? AND result_status <> 'Pending' ORDER BY rowid",
         [row.quid ?? null],
         (rows) => {
           const first = rows[0];

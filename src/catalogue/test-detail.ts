@@ -24,7 +24,10 @@ export const testDetail: ScreenDef = {
   analytics: 'Test Details',
   chrome: { title: LOADING_TITLE, menu: true, bar: { highlight: ['Home', 'Quiz'] }, back: 'test' },
   markup: `
-    <ion-progress-bar class="download-progress" value="0" data-progress></ion-progress-bar>
+    <div class="download-status">
+      <ion-progress-bar class="download-progress" value="0" data-progress></ion-progress-bar>
+      <span class="download-count" data-progress-count></span>
+    </div>
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>
     <div class="test-detail ion-padding">
       <div data-figures></div>
@@ -34,6 +37,7 @@ export const testDetail: ScreenDef = {
   open(ctx) {
     const quid = ctx.keys.get('quid');
     const progress = ctx.el('[data-progress]');
+    const progressCount = ctx.el('[data-progress-count]');
     const gate = ctx.el('[data-gate]');
 
     let count = 0;
@@ -47,7 +51,9 @@ export const testDetail: ScreenDef = {
 
     /** Share of the test's questions received and stored; never beyond the work done. */
     const showProgress = (done: number, total: number) => {
-      progress.setAttribute('value', String(total === 0 ? 1 : Math.min(done, total) / total));
+      const shown = Math.min(done, total);
+      progress.setAttribute('value', String(total === 0 ? 1 : shown / total));
+      progressCount.textContent = `${shown} / ${total}`;
     };
 
     const startQuiz = () => ctx.nav.pageLoad('attemptLive');

@@ -3,7 +3,7 @@
 import { element, icon, TEST_PICTURE, thumbnail } from './items.ts';
 import type { ActionState } from './availability.ts';
 
-/** A small button: an icon, then its text (none for the icon alone, which then names it for readers). */
+/** A small button: an icon, then its text (none for the icon alone, which `name` then names for readers). */
 export function smallButton(
   iconName: string,
   text: string,
@@ -14,10 +14,15 @@ export function smallButton(
   const button = document.createElement('ion-button');
   button.setAttribute('size', 'small');
   button.className = greyed ? 'test-button greyed' : 'test-button';
-  if (greyed) button.setAttribute('color', 'medium');
-  button.setAttribute('aria-label', name);
-  button.append(icon(iconName));
-  if (text !== '') button.append(document.createTextNode(text));
+  const symbol = icon(iconName);
+  if (text === '') {
+    symbol.setAttribute('slot', 'icon-only');
+    button.setAttribute('aria-label', name);
+    button.append(symbol);
+  } else {
+    symbol.setAttribute('slot', 'start');
+    button.append(symbol, document.createTextNode(text));
+  }
   button.addEventListener('click', (event) => {
     event.stopPropagation();
     onTap();
@@ -62,6 +67,8 @@ export class TestItem {
   }
 
   result(text: string, onTap: () => void): void {
-    this.resultSlot.replaceChildren(smallButton('bar-chart', text, 'Result', onTap));
+    const button = smallButton('bar-chart', text, 'Result', onTap);
+    button.setAttribute('fill', 'outline');
+    this.resultSlot.replaceChildren(button);
   }
 }

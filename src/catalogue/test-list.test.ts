@@ -58,7 +58,7 @@ describe('refresh of the test list', () => {
       ['3', '7', '70', 'Test 3', 'NO'],
       ['4', '7', '70', 'Test 4', 'NO'],
     ]);
-    expect(h.log.some((line) => line.includes('test 50 not stored'))).toBe(true);
+    expect(h.log.filter((line) => /UNIQUE/i.test(line))).toHaveLength(1);
 
     await h.tap(item('Test 2').action() as HTMLElement);
     expect(h.screen).toBe('test');

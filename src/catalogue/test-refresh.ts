@@ -57,7 +57,7 @@ export function refreshList(ctx: ScreenContext, setup: ListSetup): void {
         const row = examRow(fields, setup.did, setup.eid, setup.cap);
         // A test already stored under another pair stays there; this list just goes without it.
         tx.executeSql(insertSql('exams'), insertParams('exams', row), undefined, (message) =>
-          ctx.log(`test ${String(row.quid)} not stored: ${message}`),
+          ctx.log(message),
         );
       }
       setup.draw(tx);
