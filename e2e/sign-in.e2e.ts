@@ -36,13 +36,16 @@ test('a reload while signed in opens the home screen again', async ({ page }) =>
   await onScreen(page, 'dashboard');
 });
 
-test('a second tab cannot open the database and says so, changing nothing', async ({ page, context }) => {
+test('a second tab cannot open the database and says so, then starts once the first closes', async ({
+  page,
+  context,
+}) => {
   await signIn(page);
   const second = await context.newPage();
   await second.goto('./');
   await expect(second.locator('#app')).toContainText('already open in another tab');
-  await page.reload();
-  await onScreen(page, 'dashboard');
+  await page.close();
+  await onScreen(second, 'dashboard');
 });
 
 test('what the database stored survives a reload of the page', async ({ page, context, control }) => {

@@ -34,14 +34,20 @@ async function boot(): Promise<void> {
   const log = (text: string) => console.info(text);
   const kitReady = startKit();
 
-  const { engine, storage } = await openWorkerEngine(log);
+  // The database admits one connection: while another tab holds it, this one says so and leaves it,
+  // and the candidate's data, alone; it starts by itself once that tab has closed.
+  const showBlocked = () => {
+    const message = document.createElement('p');
+    message.className = 'ion-padding blocked';
+    message.textContent = ALREADY_OPEN;
+    host.replaceChildren(message);
+  };
+  const { engine, storage } = await openWorkerEngine(log, undefined, showBlocked);
   if (storage === 'locked') {
-    // The database admits one connection: this tab leaves it, and the candidate's data, alone.
-    host.innerHTML = `<div class="ion-padding blocked"><p></p></div>`;
-    const p = host.querySelector('p');
-    if (p) p.textContent = ALREADY_OPEN;
+    showBlocked();
     return;
   }
+  host.replaceChildren();
   if (storage === 'memory')
     log('persistent storage is unavailable: this session keeps its data in memory only');
 

@@ -9,6 +9,7 @@ export type ToWorker =
   { kind: 'run'; id: number; batch: BatchRequest } | { kind: 'abort'; id: number; txn: number };
 
 export type FromWorker =
+  | { kind: 'waiting' }
   | { kind: 'opened'; storage: Storage; detail: string }
   | { kind: 'openFailed'; error: string }
   | { kind: 'done'; id: number; result?: BatchResult; error?: string };
@@ -22,10 +23,14 @@ export interface WorkerEngine {
 
 const defaultWorker = (): Worker => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 
-/** Starts the database worker. Rejects only when SQLite cannot start at all. */
+/**
+ * Starts the database worker. Rejects only when SQLite cannot start at all. While another tab holds the
+ * database, `onWaiting` is told once and the promise waits until that tab lets go.
+ */
 export function openWorkerEngine(
   log: (text: string) => void,
   createWorker: () => Worker = defaultWorker,
+  onWaiting: () => void = () => undefined,
 ): Promise<WorkerEngine> {
   const worker = createWorker();
   const pending = new Map<
@@ -68,6 +73,10 @@ export function openWorkerEngine(
     worker.addEventListener('message', (ev: MessageEvent<FromWorker>) => {
       const msg = ev.data;
       switch (msg.kind) {
+        case 'waiting':
+          log(`database: ${LOCKED_MESSAGE}; waiting for it to close`);
+          onWaiting();
+          return;
         case 'opened':
           if (msg.storage === 'memory') {
             log(`database: persistent storage is unavailable (${msg.detail}); data will not persist`);

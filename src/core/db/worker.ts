@@ -20,6 +20,7 @@ const LOCK_NAME = `${DB_NAME}-database`;
 const LOCK_WAIT_MS = 2000;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+const post = (message: FromWorker): void => scope.postMessage(message);
 
 function opfsPresent(): boolean {
   return (
@@ -29,20 +30,21 @@ function opfsPresent(): boolean {
   );
 }
 
-/** Holds a Web Lock for the worker's lifetime; false when another tab keeps it past the wait. */
-function holdLock(): Promise<boolean> {
+/**
+ * Holds a Web Lock for the worker's lifetime. When another tab keeps it past a short wait, the page is
+ * told so (it shows why it cannot start) and the wait goes on: once that tab closes, this one opens.
+ */
+function holdLock(): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
+  if (!locks) return Promise.resolve();
   return new Promise((resolve) => {
-    const stop = new AbortController();
-    const timer = setTimeout(() => stop.abort(), LOCK_WAIT_MS);
-    locks
-      .request(LOCK_NAME, { signal: stop.signal }, () => {
-        clearTimeout(timer);
-        resolve(true);
-        return new Promise<never>(() => {});
-      })
-      .catch(() => resolve(false));
+    // A reloading tab's old worker may still hold the lock for a moment: say nothing before this.
+    const timer = setTimeout(() => post({ kind: 'waiting' }), LOCK_WAIT_MS);
+    void locks.request(LOCK_NAME, () => {
+      clearTimeout(timer);
+      resolve();
+      return new Promise<never>(() => {});
+    });
   });
 }
 
@@ -59,8 +61,7 @@ async function open(): Promise<Opened> {
     detail,
   });
   if (!opfsPresent()) return memory('no sync access handles in this browser');
-  if (!(await holdLock()))
-    return { sqlite3, db: null, storage: 'locked', detail: 'lock held by another tab' };
+  await holdLock();
   let pool;
   try {
     // preserveOnInitFailure: a failed start must leave the stored files as they are.
@@ -78,8 +79,6 @@ async function open(): Promise<Opened> {
 
 /** For entries that extend this worker (the benchmark reaches the handle directly). */
 export const opened: Promise<Opened> = open();
-
-const post = (message: FromWorker): void => scope.postMessage(message);
 
 const executorReady = opened.then(
   (o) => {
