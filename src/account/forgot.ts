@@ -1,6 +1,6 @@
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { watchResetGesture } from './reset-gesture.ts';
-import { openSignInScreen } from './startup.ts';
+import { LOGO_MARKUP, SIGN_IN_CHROME, openSignInScreen } from './startup.ts';
 import './account.css';
 
 export const FORGOT_TITLE = 'Alert';
@@ -8,10 +8,10 @@ export const FORGOT_BUTTON = 'Login';
 
 export const forgot: ScreenDef = {
   name: 'forgot',
-  chrome: { windowTitle: 'DOVAN Login' },
+  chrome: SIGN_IN_CHROME,
   markup: `
     <div class="sign-in ion-padding">
-      <img class="logo" src="./img/logo.svg" alt="" />
+      ${LOGO_MARKUP}
       <ion-list lines="full" class="fields">
         <ion-item><input class="native-field" type="text" inputmode="email" autocomplete="username"
           name="email" placeholder="Registered Email/Mobile" /></ion-item>

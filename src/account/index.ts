@@ -1,16 +1,16 @@
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { watchResetGesture } from './reset-gesture.ts';
 import { signIn } from './sign-in.ts';
-import { openSignInScreen } from './startup.ts';
+import { LOGO_MARKUP, SIGN_IN_CHROME, openSignInScreen } from './startup.ts';
 
 export const EMPTY_FIELDS = 'You must enter a username and password';
 
 export const index: ScreenDef = {
   name: 'index',
-  chrome: { windowTitle: 'DOVAN Login' },
+  chrome: SIGN_IN_CHROME,
   markup: `
     <div class="sign-in ion-padding">
-      <img class="logo" src="./img/logo.svg" alt="" />
+      ${LOGO_MARKUP}
       <ion-list lines="full" class="fields">
         <ion-item><input class="native-field" type="text" inputmode="email" autocomplete="username"
           name="username" placeholder="Email/Mobile" /></ion-item>

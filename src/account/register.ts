@@ -1,7 +1,7 @@
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { watchResetGesture } from './reset-gesture.ts';
 import { signIn } from './sign-in.ts';
-import { openSignInScreen } from './startup.ts';
+import { LOGO_MARKUP, SIGN_IN_CHROME, openSignInScreen } from './startup.ts';
 import './account.css';
 
 export const REGISTERED = 'Account register successfully';
@@ -11,11 +11,11 @@ export const SIGN_IN_DELAY_MS = 100;
 
 export const register: ScreenDef = {
   name: 'register',
-  chrome: { windowTitle: 'DOVAN Login' },
+  chrome: SIGN_IN_CHROME,
   markup: `
     <div class="sign-in ion-padding">
       <div class="busy"><ion-spinner data-busy></ion-spinner></div>
-      <img class="logo" src="./img/logo.svg" alt="" />
+      ${LOGO_MARKUP}
       <ion-list lines="full" class="fields">
         <ion-item><input class="native-field" type="text" inputmode="email" autocomplete="email"
           name="email" placeholder="Email" /></ion-item>

@@ -1,5 +1,9 @@
 import { runCreation } from '../core/db/schema.ts';
-import type { ScreenContext } from '../core/nav/screen.ts';
+import type { Chrome, ScreenContext } from '../core/nav/screen.ts';
+
+/** The window title of the three sign-in screens, which have no toolbar. */
+export const SIGN_IN_CHROME: Chrome = { windowTitle: 'DOVAN Login' };
+export const LOGO_MARKUP = '<img class="logo" src="./img/logo.svg" alt="" />';
 
 /** A signed-in candidate skips the sign-in screens. */
 export function startCheck(ctx: ScreenContext): void {
