@@ -3,6 +3,7 @@
 import type { SqlValue } from '../core/db/api.ts';
 import { TABLES } from '../core/db/schema.ts';
 import { asText, type JsonObject } from '../core/server/client.ts';
+import { splitList } from '../core/lists.ts';
 
 export type RowValues = Record<string, SqlValue>;
 
@@ -78,8 +79,5 @@ export function questionRow(record: JsonObject): RowValues {
 
 /** The question ids of a test's comma list, blanks between commas skipped. */
 export function questionIds(qids: SqlValue | undefined): string[] {
-  if (qids === null || qids === undefined) return [];
-  return String(qids)
-    .split(',')
-    .filter((id) => id !== '');
+  return splitList(qids).filter((id) => id !== '');
 }

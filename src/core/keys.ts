@@ -1,4 +1,5 @@
 import type { KeyStorePort } from '../platform/ports.ts';
+import { numberText } from './lists.ts';
 
 /** Every key the client reads or writes; nothing else goes into the key store. */
 export const KEY_NAMES = [
@@ -32,7 +33,7 @@ export class Keys {
   }
 
   set(key: KeyName, value: string | number): void {
-    this.port.set(key, typeof value === 'number' ? String(value) : value);
+    this.port.set(key, typeof value === 'number' ? numberText(value) : value);
   }
 
   remove(key: KeyName): void {

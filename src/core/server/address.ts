@@ -1,3 +1,4 @@
+import { numberText } from '../lists.ts';
 import { ENDPOINTS, CONSTANT_FIELD, type EndpointName } from './endpoints.ts';
 
 export type FieldValue = string | number | null | undefined;
@@ -23,7 +24,8 @@ export function endpointUrl(base: string, name: EndpointName, args: readonly Fie
 
 /** A value the client does not have is sent as an empty field, never left out. */
 export function fieldText(value: FieldValue): string {
-  return value === null || value === undefined ? '' : String(value);
+  if (value === null || value === undefined) return '';
+  return typeof value === 'number' ? numberText(value) : value;
 }
 
 /** Form-encoded body, fields in the given order, the constant field first where the endpoint carries it. */
