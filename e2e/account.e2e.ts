@@ -49,12 +49,37 @@ test('signing out from the side menu returns to the sign-in form', async ({ page
   expect(await page.evaluate(() => localStorage.getItem('uid'))).toBe('');
 });
 
+test('the back step closes an open dialog without choosing, and after sign-out leads nowhere back', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.locator('.ion-page [data-bar="Test"]').click();
+  await onScreen(page, 'testCategory');
+  await openMenu(page);
+  await menuItem(page, 'Logout').click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm).toContainText('Log Out');
+  await page.evaluate(() => history.back());
+  await expect(confirm).toHaveCount(0);
+  await onScreen(page, 'testCategory');
+  expect(await page.evaluate(() => localStorage.getItem('uid'))).not.toBe('');
+
+  await openMenu(page);
+  await menuItem(page, 'Logout').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await onScreen(page, 'index');
+  await page.evaluate(() => history.back());
+  await onScreen(page, 'index');
+});
+
 test("the browser's back step on the home screen asks to leave; Cancel stays", async ({ page }) => {
   await signIn(page);
   await page.evaluate(() => history.back());
   const confirm = page.locator('ion-alert');
   await expect(confirm).toContainText('Exit');
   await expect(confirm).toContainText('Are you sure you want to exit app?');
+  // The kit's md style would print buttons in capitals: they read as the app writes them.
+  await expect(confirm.locator('.alert-button').first()).toHaveCSS('text-transform', 'none');
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);
   await onScreen(page, 'dashboard');

@@ -60,7 +60,8 @@ import '@ionic/core/css/display.css';
 
 /** Defines the components and resolves once the page components can draw. */
 export function startKit(): Promise<void> {
-  initialize({ mode: 'md' });
+  // The navigator alone handles the back button, dialogs included; Ionic must not act on it too.
+  initialize({ mode: 'md', hardwareBackButton: false });
   for (const define of [
     app,
     alert,

@@ -44,6 +44,12 @@ export interface Dialogs {
   alert(options: AlertOptions): Promise<void>;
   /** Resolves 1 or 2 for the button chosen, 0 when closed without one. */
   confirm(options: ConfirmOptions): Promise<0 | 1 | 2>;
+  /** Whether a dialog is showing (or about to show). */
+  anyOpen(): boolean;
+  /** Closes the topmost dialog without a button, as the back button does on a phone. */
+  dismissTop(): void;
+  /** Closes every dialog without a button: a left screen's dialogs go with it. */
+  dismissAll(): void;
 }
 
 export interface Toaster {

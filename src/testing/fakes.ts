@@ -105,6 +105,18 @@ export class FakeDialogs implements Dialogs {
     this.history.push(dialog);
   }
 
+  anyOpen(): boolean {
+    return this.open.length > 0;
+  }
+
+  dismissTop(): void {
+    this.open[this.open.length - 1]?.dismiss();
+  }
+
+  dismissAll(): void {
+    for (const dialog of [...this.open]) dialog.dismiss();
+  }
+
   /** The one open dialog; fails when there is none or several. */
   get top(): OpenDialog {
     if (this.open.length !== 1) throw new Error(`${this.open.length} dialogs open`);

@@ -166,4 +166,48 @@ describe('back button and analytics', () => {
     await h.back();
     expect(h.screen).toBe('testExam');
   });
+
+  it('closes an open dialog first, and a left screen takes its dialogs along', async () => {
+    const choices: number[] = [];
+    const h = await openScreen('test', {
+      screens: {
+        test: probe(
+          'test',
+          (ctx) =>
+            ctx
+              .el('p')
+              .addEventListener('click', () =>
+                ctx.confirm({ message: 'Sure?', buttons: ['Cancel', 'Yes'] }, (c) => choices.push(c)),
+              ),
+          { back: 'testExam' },
+        ),
+      },
+    });
+    await h.tap('p');
+    await h.back();
+    expect(h.screen).toBe('test');
+    expect(h.dialogs.open).toHaveLength(0);
+    expect(choices).toEqual([0]);
+
+    await h.tap('p');
+    h.navigator.move('testExam');
+    await h.settle();
+    expect(h.dialogs.open).toHaveLength(0);
+    expect(choices).toEqual([0]);
+  });
+
+  it('leaves the app by back from the sign-in screen, whatever was opened before it', async () => {
+    const h = await openScreen('testExam', {
+      screens: {
+        testExam: probe('testExam', (ctx) =>
+          ctx.el('p').addEventListener('click', () => ctx.nav.move('index')),
+        ),
+      },
+    });
+    await h.tap('p');
+    expect(h.screen).toBe('index');
+    await h.back();
+    expect(h.screen).toBe('index');
+    expect(h.platform.back.exited).toBe(1);
+  });
 });

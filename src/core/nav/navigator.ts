@@ -25,6 +25,9 @@ export interface NavigatorOptions {
   useLocation?: boolean;
 }
 
+/** The screen the app opens with. */
+export const FIRST_SCREEN: ScreenName = 'index';
+
 export const OFFLINE_TITLE = 'No Internet';
 export const OFFLINE_MESSAGE = 'Internet Connection is unavailable please connect and relaod!';
 export const OFFLINE_BUTTON = 'Reload';
@@ -77,8 +80,20 @@ export class Navigator implements Moves {
 
   /** The hardware back button, or the browser's back step. */
   back(): void {
+    this.handleBack();
+    // The browser's back step may have shown another address: the current screen's is put back.
+    this.syncLocation();
+  }
+
+  private handleBack(): void {
     const ctx = this.ctx;
     if (!ctx || !this.current) return;
+    // A dialog takes the back button first: it closes without a button, as on every phone.
+    const { dialogs } = this.options.platform;
+    if (dialogs.anyOpen()) {
+      dialogs.dismissTop();
+      return;
+    }
     // An open side panel is closed first, as on every phone app; the screen's handling waits.
     const panel = ctx.root.querySelector<HTMLElement & { close?: () => Promise<boolean> }>(
       'ion-menu.show-menu',
@@ -89,13 +104,12 @@ export class Navigator implements Moves {
     }
     if (this.backOverride) {
       this.backOverride();
-    } else {
-      const target = this.options.registry[this.current].chrome.back;
-      if (target === 'exit') this.confirmExit(ctx);
-      else if (target) this.pageLoad(target);
-      else this.defaultBack();
+      return;
     }
-    this.syncLocation();
+    const target = this.options.registry[this.current].chrome.back;
+    if (target === 'exit') this.confirmExit(ctx);
+    else if (target) this.pageLoad(target);
+    else this.defaultBack();
   }
 
   private confirmExit(ctx: ScreenContext): void {
@@ -115,6 +129,8 @@ export class Navigator implements Moves {
   private open(name: ScreenName, moved: boolean): void {
     const { platform, registry, host } = this.options;
     this.scope?.dispose();
+    // The left screen's dialogs go with it; their answers would reach nobody.
+    platform.dialogs.dismissAll();
     host.replaceChildren();
     const def = registry[name];
     const scope = new Scope((err) => reportHandlerError(platform.log, err));
@@ -123,6 +139,8 @@ export class Navigator implements Moves {
     this.scope = scope;
     this.current = name;
     this.backOverride = null;
+    // The sign-in screen is the app's first: back from there leaves, whatever came before (sign-out).
+    if (name === FIRST_SCREEN) this.trail.length = 0;
     if (this.trail[this.trail.length - 1] !== name) this.trail.push(name);
     if (moved || name !== 'index') this.syncLocation();
     if (def.chrome.windowTitle !== undefined) document.title = def.chrome.windowTitle;

@@ -1,21 +1,39 @@
 import { alertController, toastController } from '@ionic/core/components';
 import type { AlertOptions, ConfirmOptions, Dialogs, Toaster } from '../ports.ts';
 
+type AlertSpec = Parameters<typeof alertController.create>[0];
+
+/** A dialog from the moment it is asked for: Ionic creates alerts asynchronously. */
+interface Shown {
+  alert: HTMLIonAlertElement | null;
+  closing: boolean;
+}
+
 /** Ionic alerts: a backdrop tap or Escape closes them with the role `backdrop`. */
 export class IonicDialogs implements Dialogs {
+  private readonly shown: Shown[] = [];
+
+  private async show(spec: AlertSpec): Promise<string | undefined> {
+    const entry: Shown = { alert: null, closing: false };
+    this.shown.push(entry);
+    try {
+      entry.alert = await alertController.create(spec);
+      if (entry.closing) return 'backdrop';
+      await entry.alert.present();
+      if (entry.closing) void entry.alert.dismiss(undefined, 'backdrop');
+      return (await entry.alert.onDidDismiss()).role;
+    } finally {
+      this.shown.splice(this.shown.indexOf(entry), 1);
+    }
+  }
+
   async alert(options: AlertOptions): Promise<void> {
-    const alert = await alertController.create({
-      header: options.title,
-      message: options.message,
-      buttons: [options.button ?? 'OK'],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
+    await this.show({ header: options.title, message: options.message, buttons: [options.button ?? 'OK'] });
   }
 
   async confirm(options: ConfirmOptions): Promise<0 | 1 | 2> {
     const [first, second] = options.buttons;
-    const alert = await alertController.create({
+    const role = await this.show({
       header: options.title,
       message: options.message,
       buttons: [
@@ -23,9 +41,25 @@ export class IonicDialogs implements Dialogs {
         { text: second, role: 'second' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
     return role === 'first' ? 1 : role === 'second' ? 2 : 0;
+  }
+
+  anyOpen(): boolean {
+    return this.shown.some((entry) => !entry.closing);
+  }
+
+  dismissTop(): void {
+    const top = this.shown.filter((entry) => !entry.closing).pop();
+    if (top) this.close(top);
+  }
+
+  dismissAll(): void {
+    for (const entry of this.shown) this.close(entry);
+  }
+
+  private close(entry: Shown): void {
+    entry.closing = true;
+    void entry.alert?.dismiss(undefined, 'backdrop');
   }
 }
 
