@@ -1,7 +1,7 @@
 import { alertController, toastController } from '@ionic/core/components';
 import type { AlertOptions, ConfirmOptions, Dialogs, Toaster } from '../ports.ts';
 
-type AlertSpec = Parameters<typeof alertController.create>[0];
+type AlertSetup = Parameters<typeof alertController.create>[0];
 
 /** A dialog from the moment it is asked for: Ionic creates alerts asynchronously. */
 interface Shown {
@@ -13,11 +13,11 @@ interface Shown {
 export class IonicDialogs implements Dialogs {
   private readonly shown: Shown[] = [];
 
-  private async show(spec: AlertSpec): Promise<string | undefined> {
+  private async show(options: AlertSetup): Promise<string | undefined> {
     const entry: Shown = { alert: null, closing: false };
     this.shown.push(entry);
     try {
-      entry.alert = await alertController.create(spec);
+      entry.alert = await alertController.create(options);
       if (entry.closing) return 'backdrop';
       await entry.alert.present();
       if (entry.closing) void entry.alert.dismiss(undefined, 'backdrop');
