@@ -13,6 +13,7 @@ import { ServerClient } from '../core/server/client.ts';
 import type { Platform } from '../platform/ports.ts';
 import { registry } from '../registry.ts';
 import { FakeServer } from './fake-server.ts';
+import { queryRows } from './query.ts';
 import {
   FakeAds,
   FakeAnalytics,
@@ -96,15 +97,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   const db = new Database(engine, platform.log);
   const keys = new Keys(keyStore);
 
-  const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> =>
-    new Promise((resolve, reject) => {
-      let rows: Row[] = [];
-      db.transaction(
-        (tx) => tx.executeSql(sql, params, (r) => (rows = r)),
-        (message) => reject(new Error(message)),
-        () => resolve(rows),
-      );
-    });
+  const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRows(db, sql, params);
   const settle = async () => {
     for (let i = 0; i < 20; i += 1) await vi.advanceTimersByTimeAsync(0);
   };

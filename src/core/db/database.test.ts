@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Tx } from './api.ts';
 import { Database } from './database.ts';
 import { createMemoryEngine } from './node-engine.ts';
-import type { BatchRequest, BatchResult, Row, SqlEngine, SqlValue } from './protocol.ts';
+import type { BatchRequest, BatchResult, SqlEngine, SqlValue } from './protocol.ts';
+import { queryRows } from '../../testing/query.ts';
 
 /** A real engine with a layer that keeps every batch it is sent. */
 class RecordingEngine implements SqlEngine {
@@ -45,16 +46,7 @@ function run(db: Database, body: (tx: Tx) => void): Promise<Outcome> {
   );
 }
 
-function query(db: Database, sql: string, params: SqlValue[] = []): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    let rows: Row[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params, (r) => (rows = r)),
-      (e) => reject(new Error(e)),
-      () => resolve(rows),
-    );
-  });
-}
+const query = queryRows;
 
 const values = async (db: Database): Promise<SqlValue[]> =>
   (await query(db, 'SELECT v FROM t ORDER BY rowid')).map((r) => r['v'] ?? null);

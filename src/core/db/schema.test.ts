@@ -3,6 +3,7 @@ import { Database } from './database.ts';
 import { createMemoryEngine } from './node-engine.ts';
 import type { Row, SqlValue } from './protocol.ts';
 import { CLEARED_TABLES, TABLES, quoteIdent, runCreation, runDrop, runWipe } from './schema.ts';
+import { queryRows } from '../../testing/query.ts';
 
 let db: Database;
 let log: string[];
@@ -12,16 +13,7 @@ function settled(): Promise<void> {
   return new Promise((resolve) => db.transaction(() => {}, undefined, resolve));
 }
 
-function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    let rows: Row[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params, (r) => (rows = r)),
-      (e) => reject(new Error(e)),
-      () => resolve(rows),
-    );
-  });
-}
+const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRows(db, sql, params);
 
 function exec(sql: string, params: SqlValue[] = []): Promise<string | null> {
   return new Promise((resolve) =>
