@@ -6,6 +6,8 @@ const executablePath = findChromium() ?? undefined;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
+  // A separate output folder lets two runs share one checkout.
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 2 : 4,
   retries: 0,

@@ -30,7 +30,7 @@ export const test = base.extend<{ control: Control }, { server: { base: string; 
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function destructures
     async ({}, use) => {
-      const app = await buildServer({ staticDir: resolve('dist'), testing: true });
+      const app = await buildServer({ staticDir: resolve(process.env.E2E_DIST ?? 'dist'), testing: true });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address();
       if (!address || typeof address === 'string') throw new Error('server has no port');
