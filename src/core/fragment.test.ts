@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { ACTION_ATTR, ARGS_ATTR, decodeArgs, parseCall, sanitizeFragment, TAPPED } from './fragment.ts';
+
+const OPERATIONS = ['switchQuestion', 'filterans', 'shcate', 'openpallet', 'save_q'];
+
+/** Inline code that leaves a mark on the document when it runs. */
+const mark = (what: string) => `document.documentElement.classList.add('ran-${what}')`;
+
+// Everything marked here would run in a browser if the markup went in as it came.
+const HOSTILE = `
+  <script>${mark('script')}</script>
+  <img src="x:" onerror="${mark('onerror')}">
+  <a id="js" href="javascript:${mark('link')}">link</a>
+  <a id="jsop" href="javascript:switchQuestion(2)">link op</a>
+  <span id="unknown" onclick="${mark('unknown')}">unknown</span>
+  <span id="unlisted" onclick="alert(1)">unlisted</span>
+  <span id="two" onclick="switchQuestion(1); ${mark('two')}">two</span>
+  <span id="twocalls" onclick="switchQuestion(1); openpallet()">two calls</span>
+  <span id="member" onclick="window.switchQuestion(1)">member</span>
+  <span id="expr" onclick="switchQuestion(1 + ${mark('expr')})">expr</span>
+  <span id="hover" onmouseover="switchQuestion(4)">hover</span>
+  <span id="forged" data-action="save_q" data-args="[1,2]">forged</span>
+  <svg><a id="svg" href="javascript:${mark('svg')}"><text>svg</text></a></svg>
+  <span id="ok" onclick="switchQuestion(3)">ok</span>
+  <a id="filter" onclick="filterans('.wrong');">filter</a>
+  <div id="fold" onclick='shcate(this, ".sec1", 1)'>fold</div>
+  <i id="bare" onclick=" openpallet( ) ">bare</i>`;
+
+function ran(): string[] {
+  return [...document.documentElement.classList].filter((c) => c.startsWith('ran-')).map((c) => c.slice(4));
+}
+
+function mount(markup: string): HTMLElement {
+  const host = document.createElement('div');
+  document.body.replaceChildren(host);
+  host.innerHTML = markup;
+  return host;
+}
+
+function tap(elements: Iterable<Element>): void {
+  for (const el of elements) el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+// Script addresses are followed on a timer of their own.
+const followed = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('server fragments', () => {
+  afterEach(async () => {
+    await followed();
+    document.documentElement.className = '';
+    document.body.replaceChildren();
+  });
+
+  it('would run its hostile parts if shown as it came', async () => {
+    const host = mount(HOSTILE);
+    tap(host.querySelectorAll('#unknown, #js'));
+    await followed();
+    expect(ran()).toEqual(['unknown', 'link']);
+  });
+
+  it('runs nothing and keeps only whitelisted single calls, as delegated actions', async () => {
+    const host = mount(sanitizeFragment(HOSTILE, OPERATIONS));
+    tap(host.querySelectorAll('*'));
+    await followed();
+    expect(ran()).toEqual([]);
+    expect(host.querySelector('script')).toBeNull();
+    for (const el of host.querySelectorAll('*')) {
+      for (const attr of el.attributes) expect(attr.name.startsWith('on'), attr.name).toBe(false);
+      expect(el.getAttribute('href') ?? '').not.toMatch(/javascript/i);
+    }
+    const actions = [...host.querySelectorAll(`[${ACTION_ATTR}]`)].map((el) => [
+      el.id,
+      el.getAttribute(ACTION_ATTR),
+      el.getAttribute(ARGS_ATTR),
+    ]);
+    expect(actions).toEqual([
+      ['ok', 'switchQuestion', '[3]'],
+      ['filter', 'filterans', '[".wrong"]'],
+      ['fold', 'shcate', '[{"tapped":true},".sec1",1]'],
+      ['bare', 'openpallet', null],
+    ]);
+  });
+
+  it('keeps the rest of the markup', () => {
+    const out = sanitizeFragment('<div class="lang1" id="report12"><b>Q1</b> $x^2$</div>', OPERATIONS);
+    expect(out).toBe('<div class="lang1" id="report12"><b>Q1</b> $x^2$</div>');
+  });
+});
+
+describe('handler calls', () => {
+  it.each([
+    ['switchQuestion(3)', { name: 'switchQuestion', args: [3] }],
+    ['  save_q( 12 , "34" ) ; ', { name: 'save_q', args: [12, '34'] }],
+    ["filterans('.w\\'x')", { name: 'filterans', args: [".w'x"] }],
+    ['shcate(this,".a",-1.5e1)', { name: 'shcate', args: [TAPPED, '.a', -15] }],
+    ['openpallet()', { name: 'openpallet', args: [] }],
+    ['f("a,b")', { name: 'f', args: ['a,b'] }],
+  ])('%s is one call', (source, call) => {
+    expect(parseCall(source)).toEqual(call);
+  });
+
+  it.each([
+    'a(1);b(2)',
+    'a(1);;',
+    'a(1)b',
+    'a.b(1)',
+    'a(1)(2)',
+    'a(x)',
+    'a(1,)',
+    'a(,1)',
+    'a(1',
+    'a("x)',
+    'a("\\x41")',
+    'a(1+2)',
+    'a(true)',
+    'a(`x`)',
+    'a',
+    '(a)(1)',
+    'return a(1)',
+    '',
+  ])('%s is not', (source) => {
+    expect(parseCall(source)).toBeNull();
+  });
+
+  it('decodes arguments with the tapped element in its place', () => {
+    const el = document.createElement('span');
+    expect(decodeArgs('[{"tapped":true},".a",1]', el)).toEqual([el, '.a', 1]);
+    expect(decodeArgs(null, el)).toEqual([]);
+    expect(decodeArgs('{"a":1}', el)).toEqual([]);
+    expect(decodeArgs('not json', el)).toEqual([]);
+  });
+});
