@@ -1,57 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestTimes } from './availability.ts';
-import {
-  capReached,
-  dayText,
-  dayTimeText,
-  gateMessage,
-  liveState,
-  nowSeconds,
-  practiceState,
-  whole,
-} from './availability.ts';
+import { capReached, gateMessage, liveState, practiceState } from './availability.ts';
 
 // Dates are local: a zone far from UTC shows that the device's time, not UTC, is written.
 beforeAll(() => {
   process.env.TZ = 'Asia/Kolkata';
 });
 
-// 2017-03-05 03:35 UTC is 09:05 in Kolkata; 2017-03-04 20:00 UTC is already 5 Mar 01:30 there.
+// 2017-03-05 03:35 UTC is 09:05 in Kolkata.
 const MORNING = 1488684900;
-const AFTER_MIDNIGHT = 1488657600;
-
-describe('date texts', () => {
-  it.each([
-    [MORNING, '5 Mar 2017', '5 Mar 2017 09:05'],
-    [String(AFTER_MIDNIGHT), '5 Mar 2017', '5 Mar 2017 01:30'],
-    ['1484611199.7', '17 Jan 2017', '17 Jan 2017 05:29'],
-    ['', '', ''],
-    ['soon', '', ''],
-  ])('%j', (instant, day, dayTime) => {
-    expect(dayText(instant)).toBe(day);
-    expect(dayTimeText(instant)).toBe(dayTime);
-  });
-});
-
-describe('whole numbers', () => {
-  it.each([
-    ['12.9', 12],
-    ['-3.5', -3],
-    [' 7 ', 7],
-    [5, 5],
-    ['', null],
-    ['  ', null],
-    ['abc', null],
-    ['12abc', null],
-    [null, null],
-  ])('%j → %j', (value, expected) => {
-    expect(whole(value)).toBe(expected);
-  });
-
-  it('cuts the current time to whole seconds', () => {
-    expect(nowSeconds(1_000_999)).toBe(1000);
-  });
-});
 
 const NOW = 1000;
 const row = (times: TestTimes): TestTimes => ({

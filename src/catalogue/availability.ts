@@ -1,6 +1,7 @@
 // When a listed test can be taken, and the texts that say so. No DOM, no I/O: the lists and the start
 // gate decide from the stored row and the current time in whole seconds.
 import type { SqlValue } from '../core/db/api.ts';
+import { dayText, dayTimeText, whole } from '../core/time.ts';
 
 /** What a tap on a test's action button does. */
 export type Action = 'Download' | 'Start-Test' | 'Upcoming';
@@ -8,38 +9,6 @@ export type Action = 'Download' | 'Start-Test' | 'Upcoming';
 export const LIVE_ON = 'Live On ';
 export const AVAIL_FROM = 'Avail From ';
 export const EXPIRED_ON = 'Expired on ';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The integer part of a stored number; null when it is empty or not a number. */
-export function whole(value: SqlValue | undefined): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' && value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
-/** The current time in whole seconds. */
-export function nowSeconds(ms: number): number {
-  return Math.trunc(ms / 1000);
-}
-
-/** An instant as its local date, e.g. "5 Mar 2017"; empty when it is not a number. */
-export function dayText(seconds: SqlValue | undefined): string {
-  const s = whole(seconds);
-  if (s === null) return '';
-  const d = new Date(s * 1000);
-  return `${d.getDate()} ${MONTHS[d.getMonth()] ?? ''} ${d.getFullYear()}`;
-}
-
-/** An instant as its local date and time, e.g. "5 Mar 2017 09:05". */
-export function dayTimeText(seconds: SqlValue | undefined): string {
-  const s = whole(seconds);
-  if (s === null) return '';
-  const d = new Date(s * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${dayText(s)} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 /** The columns of an `exams` row that the lists and the gate read. */
 export interface TestTimes {

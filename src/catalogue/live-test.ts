@@ -1,6 +1,7 @@
 import type { Row, Tx } from '../core/db/api.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
-import { liveState, nowSeconds } from './availability.ts';
+import { nowSeconds } from '../core/time.ts';
+import { liveState } from './availability.ts';
 import { element } from './items.ts';
 import { LIST_MARKUP, resumeCheck } from './test-list.ts';
 import { downloadTest, openNotifiedTest, refreshList } from './test-refresh.ts';

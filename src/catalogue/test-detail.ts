@@ -3,7 +3,8 @@ import { safeHtml } from '../core/markup.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { asText, listMember, parseJsonObject, type JsonObject } from '../core/server/client.ts';
-import { gateMessage, nowSeconds, whole } from './availability.ts';
+import { nowSeconds, whole } from '../core/time.ts';
+import { gateMessage } from './availability.ts';
 import { element } from './items.ts';
 import { insertParams, insertSql, questionIds, questionRow } from './rows.ts';
 

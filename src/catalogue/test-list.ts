@@ -2,7 +2,8 @@ import type { Row, Tx } from '../core/db/api.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { member } from '../core/server/client.ts';
 import { asText } from '../core/server/client.ts';
-import { nowSeconds, practiceState, whole } from './availability.ts';
+import { nowSeconds, whole } from '../core/time.ts';
+import { practiceState } from './availability.ts';
 import { downloadTest, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
