@@ -1,0 +1,117 @@
+// The time-per-question chart of the score card: one bar per question, its height the seconds spent,
+// its colour the outcome, the bars grouped by section. Drawn from the row alone, so it shows offline.
+
+import type { SqlValue } from '../core/db/api.ts';
+import { splitList } from '../core/lists.ts';
+import { whole } from '../core/time.ts';
+import { Outcome, type Section } from './score-card.ts';
+
+export type BarKind = 'correct' | 'incorrect' | 'unattempted';
+
+export interface Bar {
+  /** Question number as the candidate saw it (from 1). */
+  number: number;
+  seconds: number;
+  kind: BarKind;
+}
+
+export interface ChartGroup {
+  name: string;
+  bars: Bar[];
+}
+
+export interface ChartModel {
+  groups: ChartGroup[];
+  maxSeconds: number;
+}
+
+function kindOf(code: number | undefined): BarKind {
+  if (code === Outcome.Correct) return 'correct';
+  if (code === Outcome.Incorrect) return 'incorrect';
+  return 'unattempted';
+}
+
+/** The bars of the chart; without sections every question forms one group. Null: nothing to draw. */
+export function chartModel(
+  codes: readonly number[],
+  times: SqlValue | undefined,
+  questions: number,
+  list: Section[] | null,
+): ChartModel | null {
+  const seconds = splitList(times).map((t) => Math.max(0, whole(t) ?? 0));
+  const count = Math.max(questions, codes.length, seconds.length);
+  if (count === 0) return null;
+  const ranges = list && list.length > 0 ? list : [{ name: '', start: 0, end: count }];
+  const groups = ranges.map((section) => {
+    const bars: Bar[] = [];
+    for (let j = Math.max(0, section.start); j < Math.min(section.end, count); j += 1)
+      bars.push({ number: j + 1, seconds: seconds[j] ?? 0, kind: kindOf(codes[j]) });
+    return { name: section.name, bars };
+  });
+  const maxSeconds = Math.max(0, ...groups.flatMap((g) => g.bars.map((b) => b.seconds)));
+  return { groups: groups.filter((g) => g.bars.length > 0), maxSeconds };
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+const BAR = 8;
+const GAP = 2;
+const GROUP_GAP = 12;
+const HEIGHT = 120;
+const LABEL = 16;
+
+function svg<K extends keyof SVGElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  attrs: Record<string, string | number>,
+): SVGElementTagNameMap[K] {
+  const el = doc.createElementNS(SVG, tag);
+  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, String(value));
+  return el;
+}
+
+/** The chart as an SVG element; texts go in as text, never as markup. */
+export function drawChart(doc: Document, model: ChartModel): SVGSVGElement {
+  let width = 0;
+  for (const group of model.groups) width += group.bars.length * (BAR + GAP) + GROUP_GAP;
+  width = Math.max(width - GROUP_GAP, BAR);
+  const root = svg(doc, 'svg', {
+    viewBox: `0 0 ${width} ${HEIGHT + LABEL}`,
+    width,
+    height: HEIGHT + LABEL,
+    role: 'img',
+    class: 'time-chart',
+  });
+  const title = svg(doc, 'title', {});
+  title.textContent = 'Time per question';
+  root.append(title);
+  const scale = model.maxSeconds > 0 ? HEIGHT / model.maxSeconds : 0;
+  let x = 0;
+  for (const group of model.groups) {
+    const g = svg(doc, 'g', { class: 'time-chart-section' });
+    const start = x;
+    for (const bar of group.bars) {
+      const h = Math.max(bar.seconds * scale, bar.seconds > 0 ? 1 : 0);
+      const rect = svg(doc, 'rect', {
+        x,
+        y: HEIGHT - h,
+        width: BAR,
+        height: h,
+        class: `bar ${bar.kind}`,
+        'data-question': bar.number,
+      });
+      const tip = svg(doc, 'title', {});
+      tip.textContent = `Q${bar.number}: ${bar.seconds} s`;
+      rect.append(tip);
+      g.append(rect);
+      x += BAR + GAP;
+    }
+    if (group.name !== '') {
+      const label = svg(doc, 'text', { x: start, y: HEIGHT + LABEL - 4, class: 'time-chart-label' });
+      label.textContent = group.name;
+      g.append(label);
+    }
+    root.append(g);
+    x += GROUP_GAP;
+  }
+  return root;
+}

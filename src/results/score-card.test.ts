@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import type { Row } from '../core/db/api.ts';
+import {
+  analysisSlides,
+  attemptedText,
+  outcomeCodes,
+  scoreText,
+  sectionFigures,
+  sections,
+  sectionStarts,
+  timeSpentText,
+  timeTaken,
+} from './score-card.ts';
+
+describe('score card values', () => {
+  it.each([
+    [12.5, '12.50'],
+    ['12.5', '12.50'],
+    [3, '3.00'],
+    ['-0.5', '-0.50'],
+    [0, '0.00'],
+    ['', null],
+    [null, null],
+    ['abc', null],
+  ])('score %j reads %j', (score, shown) => {
+    expect(scoreText(score)).toBe(shown);
+  });
+
+  it.each([
+    [725, '60', '12:5/60'],
+    ['65', 30, '1:5/30'],
+    [0, '60', '0:0/60'],
+    [3600, '60', '60:0/60'],
+    [null, '60', null],
+  ])('time %j of %j minutes reads %j', (total, duration, shown) => {
+    expect(timeTaken(total, duration)).toBe(shown);
+  });
+
+  it.each([
+    ['1,Not Answered,3', '11,12,13', '2/3'],
+    ['0,Not Answered,2.0,', '1,2,3,4', '1/4'],
+    [null, '1,2', '0/2'],
+    ['1', null, '1/0'],
+  ])('answers %j of questions %j: %s attempted', (oids, qids, shown) => {
+    expect(attemptedText(oids, qids)).toBe(shown);
+  });
+
+  it('writes a section time as minutes and seconds', () => {
+    expect(timeSpentText(65)).toBe('1:5 mins');
+    expect(timeSpentText(0)).toBe('0:0 mins');
+  });
+});
+
+describe('outcome codes', () => {
+  it.each<[string, Row, number[]]>([
+    [
+      'an engine row derives them from its marks',
+      { answeredOids: '7,0,9', oids: '1,Not Answered,3', score_individual: '2,0,-0.5' },
+      [1, 0, 2],
+    ],
+    [
+      'an answered question worth nothing is incorrect',
+      { answeredOids: '7', oids: '2', score_individual: '0' },
+      [2],
+    ],
+    [
+      'a server row carries them',
+      { answeredOids: null, oids: '1,Not Answered,3', score_individual: '1,0,2' },
+      [1, 0, 2],
+    ],
+    ['an empty answer list is a server row', { answeredOids: '', score_individual: '2,1, ,' }, [2, 1, 0, 0]],
+  ])('%s', (_what, row, codes) => {
+    expect(outcomeCodes(row)).toEqual(codes);
+  });
+});
+
+describe('sections', () => {
+  it.each([
+    ['0,2', [0, 2]],
+    [',25,25,50', [0, 25, 50]],
+    [',10', [0]],
+    ['0', [0]],
+  ])('positions %j start at %j', (pos, starts) => {
+    expect(sectionStarts(pos)).toEqual(starts);
+  });
+
+  it.each<[string, Row, [string, number, number][] | null]>([
+    [
+      'start positions of an engine row',
+      { categoryArr: 'A,B', categoryPos: '0,2', r_qids: '1,2,3,4' },
+      [
+        ['A', 0, 2],
+        ['B', 2, 4],
+      ],
+    ],
+    [
+      'counts of a server row',
+      { categoryArr: 'A,B,C', categoryPos: ',25,25,50', r_qids: Array(100).fill(1).join(',') },
+      [
+        ['A', 0, 25],
+        ['B', 25, 50],
+        ['C', 50, 100],
+      ],
+    ],
+    ['no section names', { categoryArr: null, categoryPos: '0', r_qids: '1' }, null],
+    ['no positions', { categoryArr: 'A', categoryPos: null, r_qids: '1' }, null],
+  ])('%s', (_what, row, expected) => {
+    const got = sections(row);
+    expect(got && got.map((s) => [s.name, s.start, s.end])).toEqual(expected);
+  });
+
+  const row: Row = {
+    answeredOids: '',
+    categoryArr: 'A,B',
+    categoryPos: '0,2',
+    r_qids: '1,2,3,4,5',
+    score_individual: '1,2,0,1,2',
+    indTimer: '30,35,10.9,x,100',
+  };
+  const figures = sectionFigures(outcomeCodes(row), row.indTimer, sections(row) ?? []);
+
+  it('counts each section over its own positions', () => {
+    expect(figures).toEqual([
+      { heading: 'A', correct: 1, incorrect: 1, unattempted: 0, time: 65 },
+      { heading: 'B', correct: 1, incorrect: 1, unattempted: 1, time: 110 },
+    ]);
+    expect(timeSpentText(figures[0]?.time ?? 0)).toBe('1:5 mins');
+  });
+
+  it('gives one slide per section, or one combined slide under the answer as it came', () => {
+    expect(analysisSlides(figures, ' \n')).toBe(figures);
+    expect(analysisSlides(figures, ' All Sections ')).toEqual([
+      { heading: ' All Sections ', correct: 2, incorrect: 2, unattempted: 1, time: 175 },
+    ]);
+  });
+});
