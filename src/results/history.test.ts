@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { Row, SqlValue } from '../core/db/api.ts';
+import { Database } from '../core/db/database.ts';
+import { createMemoryEngine } from '../core/db/node-engine.ts';
+import { runCreation } from '../core/db/schema.ts';
+import { queryRows } from '../testing/query.ts';
+import { addPage, mirrorFirstPage, readPage } from './history.ts';
+
+const HELD: Record<string, SqlValue>[] = [
+  { rid: '50', quiz_name: 'old', result_status: 'Pass', status: 'Uploaded to server' },
+  { rid: 0.4, quiz_name: 'attempt', result_status: 'Pending', status: 'Pending to upload server' },
+  { rid: 0.6, quiz_name: 'not sent', result_status: 'Fail', status: 'Pending to upload server' },
+];
+
+async function setUp() {
+  const log: string[] = [];
+  const db = new Database(await createMemoryEngine(), (t) => log.push(t));
+  runCreation(db);
+  for (const row of HELD) {
+    const cols = Object.keys(row);
+    db.transaction((tx) =>
+      tx.executeSql(
+        `INSERT INTO result (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+        cols.map((c) => row[c] ?? null),
+      ),
+    );
+  }
+  const names = async () =>
+    (await queryRows(db, 'SELECT quiz_name FROM result ORDER BY rowid')).map((r) => r.quiz_name);
+  return { db, log, names, logText: (t: string) => log.push(t) };
+}
+
+const answer = (...records: unknown[]) => JSON.stringify({ resultlist: records, other: 1 });
+const record = (rid: string | number, quiz_name: string) => ({ rid, quiz_name, result_status: 'Pass' });
+
+describe('history refresh', () => {
+  it('replaces the mirrored rows, keeping attempts under way and results waiting for upload', async () => {
+    const { db, names, logText } = await setUp();
+    mirrorFirstPage(db, answer(record('120', 'new'), record('121', 'newer')), logText);
+    expect(await names()).toEqual(['attempt', 'not sent', 'new', 'newer']);
+  });
+
+  it.each(['<html>500</html>', '{"resultlist":{}}', '{}', ''])(
+    'keeps every row when the answer is %j',
+    async (text) => {
+      const { db, names, logText } = await setUp();
+      expect(() => mirrorFirstPage(db, text, logText)).toThrow();
+      expect(await names()).toEqual(['old', 'attempt', 'not sent']);
+    },
+  );
+
+  it('empties the mirrored rows on an empty list', async () => {
+    const { db, names, logText } = await setUp();
+    mirrorFirstPage(db, answer(), logText);
+    expect(await names()).toEqual(['attempt', 'not sent']);
+  });
+
+  it('skips a record whose id is held, logs it, and stores the others', async () => {
+    const { db, names, log, logText } = await setUp();
+    mirrorFirstPage(db, answer(record(0.6, 'dup'), 7, record('120', 'new')), logText);
+    expect(await names()).toEqual(['attempt', 'not sent', 'new']);
+    expect(log.join('\n')).toMatch(/1 entries are not records/);
+    expect(log.join('\n')).toMatch(/result 0.6 not stored/);
+  });
+
+  it('adds a further page without removing anything; a held id keeps its row', async () => {
+    const { db, names, logText } = await setUp();
+    addPage(db, answer(record('50', 'again'), record('49', 'older')), logText);
+    expect(await names()).toEqual(['old', 'attempt', 'not sent', 'older']);
+  });
+
+  it('reads a page of finished rows behind the writes', async () => {
+    const { db, logText } = await setUp();
+    mirrorFirstPage(db, answer(record('99', 'a'), record('100', 'b')), logText);
+    const rows = await new Promise<Row[]>((resolve) => readPage(db, 0, resolve));
+    expect(rows.map((r) => r.quiz_name)).toEqual(['a', 'b', 'not sent']);
+  });
+});

@@ -1,0 +1,61 @@
+// The local copy of the candidate's result history: server pages mirrored into `result`, and the
+// finished rows read back a page at a time.
+
+import type { Db, Row, Tx } from '../core/db/api.ts';
+import type { JsonObject } from '../core/server/client.ts';
+import {
+  AWAITING_UPLOAD,
+  FINISHED_PAGE,
+  MIRROR_INSERT,
+  mirrorValues,
+  REMOVE_MIRRORED,
+  resultRecords,
+} from './rows.ts';
+
+export const PAGE_SIZE = 10;
+
+function insertRecords(tx: Tx, records: JsonObject[], log: (text: string) => void): void {
+  for (const record of records) {
+    // A record already held (delivered again, or a result kept for its upload) keeps the held row.
+    tx.executeSql(MIRROR_INSERT, mirrorValues(record), undefined, (message) =>
+      log(`result ${String(record.rid)} not stored: ${message}`),
+    );
+  }
+}
+
+function parsed(text: string, log: (text: string) => void): JsonObject[] {
+  const { records, skipped } = resultRecords(text);
+  if (skipped > 0) log(`results answer: ${skipped} entries are not records`);
+  return records;
+}
+
+/**
+ * Replaces the mirrored rows by the first page of the answer. The answer is read before anything is
+ * removed, and the removal and the inserts are one transaction, so a bad answer (it halts here) or a
+ * failing removal leaves the history as it was. Attempts under way and results waiting for their
+ * upload stay.
+ */
+export function mirrorFirstPage(db: Db, text: string, log: (text: string) => void): void {
+  const records = parsed(text, log);
+  db.transaction(
+    (tx) => {
+      tx.executeSql(REMOVE_MIRRORED, [AWAITING_UPLOAD]);
+      insertRecords(tx, records, log);
+    },
+    (message) => log(`results not refreshed: ${message}`),
+  );
+}
+
+/** Adds a further page's records to those held. */
+export function addPage(db: Db, text: string, log: (text: string) => void): void {
+  const records = parsed(text, log);
+  db.transaction(
+    (tx) => insertRecords(tx, records, log),
+    (message) => log(`results not stored: ${message}`),
+  );
+}
+
+/** The finished rows at the offset, in listing order; queued behind every write requested before. */
+export function readPage(db: Db, offset: number, onRows: (rows: Row[]) => void): void {
+  db.transaction((tx) => tx.executeSql(FINISHED_PAGE, [offset], (rows) => onRows(rows)));
+}
