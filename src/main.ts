@@ -22,7 +22,7 @@ import {
   WebNetwork,
 } from './platform/web/services.ts';
 import { SwiperSliders } from './platform/web/slider.ts';
-import { registry } from './registry.ts';
+import { chromeActions, registry } from './registry.ts';
 import './styles.css';
 
 export const ALREADY_OPEN =
@@ -72,6 +72,7 @@ async function boot(): Promise<void> {
   const navigator = new Navigator({
     platform,
     registry,
+    actions: chromeActions,
     keys: new Keys(platform.keys),
     db: new Database(engine, log),
     client: new ServerClient(platform.http, serverBase()),

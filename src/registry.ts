@@ -2,14 +2,20 @@ import { forgot } from './account/forgot.ts';
 import { index } from './account/index.ts';
 import { myaccount } from './account/myaccount.ts';
 import { register } from './account/register.ts';
+import { savLogout } from './account/sign-out.ts';
+import { goToQuiz } from './catalogue/go-to-quiz.ts';
 import { liveTest } from './catalogue/live-test.ts';
 import { testCategory } from './catalogue/test-category.ts';
 import { testDetail } from './catalogue/test-detail.ts';
 import { testExam } from './catalogue/test-exam.ts';
 import { test } from './catalogue/test-list.ts';
-import { menu } from './core/nav/menu.ts';
+import { menuScreen } from './core/nav/menu.ts';
 import type { Registry } from './core/nav/navigator.ts';
 import { placeholder } from './core/nav/placeholder.ts';
+import type { ChromeActions } from './core/nav/screen.ts';
+
+/** The side menu's and the bottom bar's entries that belong to a subsystem. */
+export const chromeActions: ChromeActions = { signOut: savLogout, quiz: goToQuiz };
 
 /** Every screen by its page name. */
 export const registry: Registry = {
@@ -22,7 +28,7 @@ export const registry: Registry = {
     { menu: true, bar: { highlight: ['Home'] }, back: 'exit', offlineAlertMs: 2000 },
     'Dashboard',
   ),
-  menu,
+  menu: menuScreen(chromeActions),
   testCategory,
   testExam,
   test,

@@ -3,8 +3,7 @@ import type { ScreenDef } from '../core/nav/screen.ts';
 import { nowSeconds } from '../core/time.ts';
 import { liveState } from './availability.ts';
 import { element } from './items.ts';
-import { LIST_MARKUP, resumeCheck } from './test-list.ts';
-import { downloadTest, openNotifiedTest, refreshList } from './test-refresh.ts';
+import { downloadTest, LIST_MARKUP, openNotifiedTest, refreshList, resumeCheck } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
 export const NO_LIVE_TEST = 'Sorry! Currently no upcoming live test available.';

@@ -1,33 +1,11 @@
 import type { Row, Tx } from '../core/db/api.ts';
-import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
+import type { ScreenDef } from '../core/nav/screen.ts';
 import { member } from '../core/server/client.ts';
 import { asText } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
 import { practiceState } from './availability.ts';
-import { downloadTest, openNotifiedTest, refreshList } from './test-refresh.ts';
+import { downloadTest, LIST_MARKUP, openNotifiedTest, refreshList, resumeCheck } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
-
-export const LIST_MARKUP = `
-    <div class="busy"><ion-spinner data-busy></ion-spinner></div>
-    <ion-list class="catalogue-list" data-list></ion-list>`;
-
-/** The tap on a resume button: a practice test resumes on its own screen. */
-export function goQuiz(ctx: ScreenContext, quid: string, type: string): void {
-  ctx.keys.set('quid', quid);
-  ctx.nav.pageLoad(type === '1' ? 'attemptPractise' : 'attemptLive');
-}
-
-/** Exactly one unfinished attempt of the test gives a resume button; two or more give none. */
-export function resumeCheck(ctx: ScreenContext, tx: Tx, row: Row, item: TestItem, text: string): void {
-  const quid = String(row.quid ?? '');
-  tx.executeSql(
-    "SELECT rid FROM result WHERE quid = ? AND result_status = 'Pending'",
-    [row.quid ?? null],
-    (rows) => {
-      if (rows.length === 1) item.resume(text, () => goQuiz(ctx, quid, String(row.q_type ?? '')));
-    },
-  );
-}
 
 export const test: ScreenDef = {
   name: 'test',

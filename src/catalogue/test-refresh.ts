@@ -1,14 +1,37 @@
-// What the two test lists share: the refresh from the server, the opening of a test and of a
-// notified test.
-import type { SqlValue, Tx } from '../core/db/api.ts';
+// What the two test lists share: their markup, the refresh from the server, the resume check, the
+// opening of a test and of a notified test.
+import type { Row, SqlValue, Tx } from '../core/db/api.ts';
 import type { KeyName } from '../core/keys.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import type { JsonObject } from '../core/server/client.ts';
 import { asText } from '../core/server/client.ts';
 import type { Action } from './availability.ts';
 import { examRow, insertParams, insertSql, type CapMember } from './rows.ts';
+import type { TestItem } from './test-items.ts';
 
 export const LOADING_TEST = 'Please wait while loading test..';
+
+export const LIST_MARKUP = `
+    <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+    <ion-list class="catalogue-list" data-list></ion-list>`;
+
+/** The tap on a resume button: a practice test resumes on its own screen. */
+export function goQuiz(ctx: ScreenContext, quid: string, type: string): void {
+  ctx.keys.set('quid', quid);
+  ctx.nav.pageLoad(type === '1' ? 'attemptPractise' : 'attemptLive');
+}
+
+/** Exactly one unfinished attempt of the test gives a resume button; two or more give none. */
+export function resumeCheck(ctx: ScreenContext, tx: Tx, row: Row, item: TestItem, text: string): void {
+  const quid = String(row.quid ?? '');
+  tx.executeSql(
+    "SELECT rid FROM result WHERE quid = ? AND result_status = 'Pending'",
+    [row.quid ?? null],
+    (rows) => {
+      if (rows.length === 1) item.resume(text, () => goQuiz(ctx, quid, String(row.q_type ?? '')));
+    },
+  );
+}
 
 export interface ListSetup {
   /** The pair of ids the list's rows are stored under. */

@@ -1,16 +1,18 @@
 // The small interfaces through which the client reaches the phone. Screens and logic depend on these
 // only; src/main.ts wires the web/Capacitor adapters and tests wire the fakes in src/testing.
 
-import type { SqlEngine } from '../core/db/protocol.ts';
-import type { KeyName } from '../core/keys.ts';
+import type { SqlEngine } from './sql.ts';
 
 export type { SqlEngine };
 
-/** Persistent, synchronous text map. `null` is absence; the empty text is a value. */
+/**
+ * Persistent, synchronous text map. `null` is absence; the empty text is a value. Which names exist
+ * is the client's business, not the store's.
+ */
 export interface KeyStorePort {
-  get(key: KeyName): string | null;
-  set(key: KeyName, value: string): void;
-  remove(key: KeyName): void;
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
 }
 
 export interface HttpAnswer {

@@ -20,17 +20,16 @@ import type {
   SliderOptions,
   Toaster,
 } from '../platform/ports.ts';
-import type { KeyName } from '../core/keys.ts';
 
 export class MemoryKeyStore implements KeyStorePort {
-  readonly map = new Map<KeyName, string>();
-  get(key: KeyName): string | null {
+  readonly map = new Map<string, string>();
+  get(key: string): string | null {
     return this.map.get(key) ?? null;
   }
-  set(key: KeyName, value: string): void {
+  set(key: string, value: string): void {
     this.map.set(key, value);
   }
-  remove(key: KeyName): void {
+  remove(key: string): void {
     this.map.delete(key);
   }
 }

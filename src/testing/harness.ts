@@ -11,7 +11,7 @@ import { Navigator, type Registry } from '../core/nav/navigator.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { ServerClient } from '../core/server/client.ts';
 import type { Platform } from '../platform/ports.ts';
-import { registry } from '../registry.ts';
+import { chromeActions, registry } from '../registry.ts';
 import { FakeServer } from './fake-server.ts';
 import { queryRows } from './query.ts';
 import {
@@ -119,6 +119,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   const navigator = new Navigator({
     platform,
     registry: { ...registry, ...options.screens },
+    actions: chromeActions,
     keys,
     db,
     client: new ServerClient(server, FakeServer.BASE),

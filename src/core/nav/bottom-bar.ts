@@ -1,23 +1,26 @@
-import { goToQuiz } from '../../catalogue/go-to-quiz.ts';
-import type { BarItem, ScreenContext } from './screen.ts';
+import type { BarItem, ChromeActions, ScreenContext } from './screen.ts';
 import './chrome.css';
 
 interface BarEntry {
   text: BarItem;
   icon: string;
-  action: (ctx: ScreenContext) => void;
+  action: (ctx: ScreenContext, actions: ChromeActions) => void;
 }
 
 /** The bottom bar's items, left to right. */
 export const BAR_ITEMS: readonly BarEntry[] = [
   { text: 'Home', icon: 'home', action: (ctx) => ctx.nav.pageLoad('dashboard') },
-  { text: 'Quiz', icon: 'help-circle', action: goToQuiz },
+  { text: 'Quiz', icon: 'help-circle', action: (ctx, actions) => actions.quiz(ctx) },
   { text: 'Test', icon: 'school', action: (ctx) => ctx.nav.pageLoad('testCategory') },
   { text: 'Jobs', icon: 'briefcase', action: (ctx) => ctx.nav.pageLoad('blogs') },
 ];
 
 /** The bar at the foot of a screen; the items of the screen's own section carry the accent colour. */
-export function bottomBar(ctx: ScreenContext, highlight: readonly BarItem[]): HTMLElement {
+export function bottomBar(
+  ctx: ScreenContext,
+  highlight: readonly BarItem[],
+  actions: ChromeActions,
+): HTMLElement {
   const bar = document.createElement('nav');
   bar.className = 'bottom-bar';
   for (const entry of BAR_ITEMS) {
@@ -32,7 +35,7 @@ export function bottomBar(ctx: ScreenContext, highlight: readonly BarItem[]): HT
     const label = document.createElement('span');
     label.textContent = entry.text;
     button.append(icon, label);
-    button.addEventListener('click', () => entry.action(ctx));
+    button.addEventListener('click', () => entry.action(ctx, actions));
     bar.append(button);
   }
   return bar;

@@ -1,16 +1,21 @@
 import { bottomBar } from './bottom-bar.ts';
 import { sideMenu } from './menu.ts';
-import type { ScreenContext, ScreenDef } from './screen.ts';
+import type { ChromeActions, ScreenContext, ScreenDef } from './screen.ts';
 
 /**
  * Adds the side menu and the bottom bar that a screen declares in its chrome, so that no screen
  * builds either by hand.
  */
-export function decorate(page: HTMLElement, def: ScreenDef, ctx: ScreenContext): void {
+export function decorate(
+  page: HTMLElement,
+  def: ScreenDef,
+  ctx: ScreenContext,
+  actions: ChromeActions,
+): void {
   const { chrome } = def;
-  if (chrome.menu) page.prepend(sideMenu(ctx));
+  if (chrome.menu) page.prepend(sideMenu(ctx, actions));
   if (chrome.bar) {
     const footer = page.querySelector(':scope > ion-footer');
-    if (footer) footer.append(bottomBar(ctx, chrome.bar.highlight));
+    if (footer) footer.append(bottomBar(ctx, chrome.bar.highlight, actions));
   }
 }

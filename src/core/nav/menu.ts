@@ -1,22 +1,22 @@
-import { savLogout } from '../../account/sign-out.ts';
-import { goToQuiz } from '../../catalogue/go-to-quiz.ts';
-import type { ScreenContext, ScreenDef } from './screen.ts';
+import type { ChromeActions, ScreenContext, ScreenDef } from './screen.ts';
 import './chrome.css';
+
+type ItemAction = (ctx: ScreenContext, actions: ChromeActions) => void;
 
 interface MenuItem {
   text: string;
   icon: string;
-  action: (ctx: ScreenContext) => void;
+  action: ItemAction;
 }
 
 /** The side menu's items, top to bottom. */
 export const MENU_ITEMS: readonly MenuItem[] = [
   { text: 'Home', icon: 'home', action: (ctx) => ctx.nav.pageLoad('dashboard') },
   { text: 'Test', icon: 'school', action: (ctx) => ctx.nav.pageLoad('testCategory') },
-  { text: 'Quiz', icon: 'help-circle', action: goToQuiz },
+  { text: 'Quiz', icon: 'help-circle', action: (ctx, actions) => actions.quiz(ctx) },
   { text: 'Job Alerts', icon: 'briefcase', action: (ctx) => ctx.nav.pageLoad('blogs') },
   { text: 'My Account', icon: 'person', action: (ctx) => ctx.nav.pageLoad('myaccount') },
-  { text: 'Logout', icon: 'log-out', action: savLogout },
+  { text: 'Logout', icon: 'log-out', action: (ctx, actions) => actions.signOut(ctx) },
 ];
 
 const MENU_MARKUP = `
@@ -40,13 +40,13 @@ function closePanel(from: HTMLElement): void {
 }
 
 /** Gives the items under `container` their actions, on behalf of the screen of `ctx`. */
-function wireItems(container: HTMLElement, ctx: ScreenContext): void {
+function wireItems(container: HTMLElement, ctx: ScreenContext, actions: ChromeActions): void {
   for (const el of container.querySelectorAll<HTMLElement>('[data-menu-item]')) {
     const item = MENU_ITEMS[Number(el.dataset.menuItem)];
     if (!item) continue;
     el.addEventListener('click', () => {
       closePanel(el);
-      item.action(ctx);
+      item.action(ctx, actions);
     });
   }
 }
@@ -56,23 +56,25 @@ function wireItems(container: HTMLElement, ctx: ScreenContext): void {
  * and shows the `menu` screen. Its actions run as the host screen's, so "Home" shows the host's
  * busy indicators and the sign-out confirm dies with the host.
  */
-export function sideMenu(ctx: ScreenContext): HTMLElement {
+export function sideMenu(ctx: ScreenContext, actions: ChromeActions): HTMLElement {
   const panel = document.createElement('ion-menu');
   panel.setAttribute('side', 'start');
   panel.setAttribute('type', 'overlay');
   panel.setAttribute('content-id', `main-content-${ctx.name}`);
   panel.className = 'side-menu';
   panel.innerHTML = `<ion-content>${MENU_MARKUP}</ion-content>`;
-  wireItems(panel, ctx);
+  wireItems(panel, ctx, actions);
   return panel;
 }
 
 /** The menu as a screen of its own; the app shows it inside other screens' side panels. */
-export const menu: ScreenDef = {
-  name: 'menu',
-  chrome: {},
-  markup: MENU_MARKUP,
-  open(ctx) {
-    wireItems(ctx.root, ctx);
-  },
-};
+export function menuScreen(actions: ChromeActions): ScreenDef {
+  return {
+    name: 'menu',
+    chrome: {},
+    markup: MENU_MARKUP,
+    open(ctx) {
+      wireItems(ctx.root, ctx, actions);
+    },
+  };
+}

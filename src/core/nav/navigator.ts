@@ -4,7 +4,7 @@ import type { Platform } from '../../platform/ports.ts';
 import type { ServerClient } from '../server/client.ts';
 import { decorate } from './chrome.ts';
 import { createContext, reportHandlerError } from './context.ts';
-import type { Moves, ScreenContext, ScreenDef } from './screen.ts';
+import type { ChromeActions, Moves, ScreenContext, ScreenDef } from './screen.ts';
 import { isScreenName, type ScreenName } from './screens.ts';
 import { Scope } from './scope.ts';
 import { buildPage } from './shell.ts';
@@ -14,6 +14,8 @@ export type Registry = Record<ScreenName, ScreenDef>;
 export interface NavigatorOptions {
   platform: Platform;
   registry: Registry;
+  /** The chrome's entries that belong to a subsystem. */
+  actions: ChromeActions;
   keys: Keys;
   db: Db;
   client: ServerClient;
@@ -160,7 +162,7 @@ export class Navigator implements Moves {
       },
     });
     this.ctx = ctx;
-    decorate(page, def, ctx);
+    decorate(page, def, ctx, this.options.actions);
 
     const analyticsName = def.analytics;
     if (analyticsName !== undefined)

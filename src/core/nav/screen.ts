@@ -23,6 +23,17 @@ export interface Chrome {
   offlineAlertMs?: number;
 }
 
+/**
+ * What the side menu and the bottom bar do that belongs to a subsystem; the app's wiring supplies
+ * them, so the chrome knows no subsystem.
+ */
+export interface ChromeActions {
+  /** "Logout": asks, then signs out. */
+  signOut(ctx: ScreenContext): void;
+  /** "Quiz": the quiz category's exams. */
+  quiz(ctx: ScreenContext): void;
+}
+
 export interface ServerHandlers {
   /** Called with the reason when the request fails; without it a failure is dropped silently. */
   onFailure?: (reason: string) => void;

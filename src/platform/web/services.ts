@@ -18,7 +18,6 @@ import type {
   RandomSource,
   Readiness,
 } from '../ports.ts';
-import type { KeyName } from '../../core/keys.ts';
 
 const native = () => Capacitor.isNativePlatform();
 
@@ -35,13 +34,13 @@ function onceLogger(log: (text: string) => void): (service: string) => void {
 /** The page's web storage, which is also the native web view's. */
 export class WebKeyStore implements KeyStorePort {
   constructor(private readonly storage: Storage = window.localStorage) {}
-  get(key: KeyName): string | null {
+  get(key: string): string | null {
     return this.storage.getItem(key);
   }
-  set(key: KeyName, value: string): void {
+  set(key: string, value: string): void {
     this.storage.setItem(key, value);
   }
-  remove(key: KeyName): void {
+  remove(key: string): void {
     this.storage.removeItem(key);
   }
 }
