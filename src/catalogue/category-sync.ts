@@ -1,7 +1,8 @@
 import type { Tx } from '../core/db/api.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { listMember } from '../core/server/client.ts';
-import { categoryRow, insertParams, insertSql } from './rows.ts';
+import { insertParams, insertSql } from '../core/db/schema.ts';
+import { categoryRow } from './rows.ts';
 
 export interface CategorySyncHandlers {
   /** Runs inside the inserting transaction, after the inserts, so its reads see the new rows. */

@@ -1,25 +1,20 @@
 // How server records become rows of the local tables. Values are kept as text (numbers in decimal, a
 // missing member as the empty text), so that a stored id always matches the id kept in the key store.
 import type { SqlValue } from '../core/db/api.ts';
-import { TABLES } from '../core/db/schema.ts';
+import { columnsOf, type ColumnOf, type TableName, type TableRow } from '../core/db/schema.ts';
 import { asText, type JsonObject } from '../core/server/client.ts';
 import { splitList } from '../core/lists.ts';
 
-export type RowValues = Record<string, SqlValue>;
+// Until every caller imports them from the schema module.
+export { insertParams, insertSql } from '../core/db/schema.ts';
 
-function columnsOf(table: string): readonly string[] {
-  const def = TABLES.find((t) => t.name === table);
-  if (!def) throw new Error(`no table ${table}`);
-  return def.columns;
-}
-
-/** Takes each column from the record member it names. */
-function mapped(
-  table: string,
+/** Takes each column from the record member it names, or from the column's own name. */
+function mapped<T extends TableName>(
+  table: T,
   record: JsonObject,
-  from: Record<string, string | { value: SqlValue }>,
-): RowValues {
-  const row: RowValues = {};
+  from: Partial<Record<ColumnOf<T>, string | { value: SqlValue }>>,
+): TableRow<T> {
+  const row: TableRow<T> = {};
   for (const column of columnsOf(table)) {
     const source = from[column] ?? column;
     row[column] = typeof source === 'string' ? asText(record[source]) : source.value;
@@ -27,21 +22,11 @@ function mapped(
   return row;
 }
 
-/** An INSERT of every column of the table in declared order, values bound. */
-export function insertSql(table: string): string {
-  const columns = columnsOf(table);
-  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-}
-
-export function insertParams(table: string, row: RowValues): SqlValue[] {
-  return columnsOf(table).map((c) => row[c] ?? null);
-}
-
-export function categoryRow(record: JsonObject): RowValues {
+export function categoryRow(record: JsonObject): TableRow<'categoryName'> {
   return mapped('categoryName', record, { category_name: 'department_name' });
 }
 
-export function examNameRow(record: JsonObject): RowValues {
+export function examNameRow(record: JsonObject): TableRow<'examName'> {
   return mapped('examName', record, { oth: { value: '' } });
 }
 
@@ -49,7 +34,7 @@ export function examNameRow(record: JsonObject): RowValues {
 export type CapMember = 'maximum_attempts' | 'maximum_attempt';
 
 /** A test record stored under the list's pair; note the crossed date columns. */
-export function examRow(record: JsonObject, did: SqlValue, eid: SqlValue, cap: CapMember): RowValues {
+export function examRow(record: JsonObject, did: SqlValue, eid: SqlValue, cap: CapMember): TableRow<'exams'> {
   return mapped('exams', record, {
     did: { value: did },
     eid: { value: eid },
@@ -65,7 +50,7 @@ export function examRow(record: JsonObject, did: SqlValue, eid: SqlValue, cap: C
   });
 }
 
-export function questionRow(record: JsonObject): RowValues {
+export function questionRow(record: JsonObject): TableRow<'qbank'> {
   return mapped('qbank', record, {
     para1: 'para',
     para2: 'para_hindi',

@@ -1,4 +1,6 @@
 import type { Tx } from '../core/db/api.ts';
+import type { TableRow } from '../core/db/schema.ts';
+import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { syncCategories } from './category-sync.ts';
 import { arrowItem } from './items.ts';
@@ -26,12 +28,10 @@ export const testCategory: ScreenDef = {
 
     const draw = (tx: Tx) => {
       ctx.busy.hide();
-      tx.executeSql('SELECT * FROM categoryName ORDER BY rowid', [], (rows) => {
+      tx.executeLeaf('SELECT * FROM categoryName ORDER BY rowid', [], (rows: TableRow<'categoryName'>[]) => {
         for (const row of rows) {
-          const did = String(row.did ?? '');
-          list.append(
-            arrowItem(String(row.dlogo_url ?? ''), String(row.category_name ?? ''), () => goToExamName(did)),
-          );
+          const did = textOf(row.did);
+          list.append(arrowItem(textOf(row.dlogo_url), textOf(row.category_name), () => goToExamName(did)));
         }
       });
     };

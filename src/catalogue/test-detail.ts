@@ -1,4 +1,6 @@
-import type { Row } from '../core/db/api.ts';
+import { insertParams, insertSql, type TableRow } from '../core/db/schema.ts';
+import { textOf } from '../core/db/values.ts';
+import { numberText } from '../core/lists.ts';
 import { safeHtml } from '../core/markup.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
@@ -6,7 +8,7 @@ import { asText, listMember, parseJsonObject, type JsonObject } from '../core/se
 import { nowSeconds, whole } from '../core/time.ts';
 import { gateMessage } from './availability.ts';
 import { element } from './items.ts';
-import { insertParams, insertSql, questionIds, questionRow } from './rows.ts';
+import { questionIds, questionRow } from './rows.ts';
 
 export const LOADING_TITLE = 'Loading..';
 export const LOADING_INSTRUCTIONS = 'Loading, this may take few seconds..';
@@ -26,7 +28,7 @@ export const testDetail: ScreenDef = {
   chrome: { title: LOADING_TITLE, menu: true, bar: { highlight: ['Home', 'Quiz'] }, back: 'test' },
   markup: `
     <div class="download-status">
-      <ion-progress-bar class="download-progress" value="0" data-progress></ion-progress-bar>
+      <ion-progress-bar class="download-progress" value="0" aria-label="Download progress" data-progress></ion-progress-bar>
       <span class="download-count" data-progress-count></span>
     </div>
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>
@@ -44,7 +46,7 @@ export const testDetail: ScreenDef = {
     let count = 0;
     let countKnown = false;
     let type = '1';
-    let row: Row | null = null;
+    let row: TableRow<'exams'> | null = null;
     let missing = 0;
     let decided = false;
 
@@ -53,7 +55,7 @@ export const testDetail: ScreenDef = {
     /** Share of the test's questions received and stored; never beyond the work done. */
     const showProgress = (done: number, total: number) => {
       const shown = Math.min(done, total);
-      progress.setAttribute('value', String(total === 0 ? 1 : shown / total));
+      progress.setAttribute('value', numberText(total === 0 ? 1 : shown / total));
       progressCount.textContent = `${shown} / ${total}`;
     };
 
@@ -85,8 +87,8 @@ export const testDetail: ScreenDef = {
       );
     };
 
-    const showTest = (test: Row) => {
-      const name = String(test.quiz_name ?? '');
+    const showTest = (test: TableRow<'exams'>) => {
+      const name = textOf(test.quiz_name);
       ctx.setTitle(name);
       const table = element('table', 'test-figures');
       const heading = element('th', undefined, name);
@@ -95,8 +97,8 @@ export const testDetail: ScreenDef = {
       table.rows[0]?.append(heading);
       const figures: [string, string][] = [
         ['Duration', asText(test.duration)],
-        ['Marks', String(whole(test.score) ?? '')],
-        ['Questions', String(whole(test.noq) ?? '')],
+        ['Marks', textOf(whole(test.score))],
+        ['Questions', textOf(whole(test.noq))],
       ];
       for (const [label, value] of figures) {
         const tr = element('tr');
@@ -114,13 +116,13 @@ export const testDetail: ScreenDef = {
     const readRow = () => {
       ctx.busy.hide();
       ctx.db.transaction((tx) =>
-        tx.executeSql('SELECT * FROM exams WHERE quid = ?', [quid], (rows, tx2) => {
+        tx.executeSql('SELECT * FROM exams WHERE quid = ?', [quid], (rows: TableRow<'exams'>[], tx2) => {
           const test = rows[0];
           if (!test) return;
           showTest(test);
-          type = String(test.q_type ?? '');
+          type = textOf(test.q_type);
           const ids = [...new Set(questionIds(test.qids))];
-          tx2.executeSql(
+          tx2.executeLeaf(
             'SELECT COUNT(*) AS stored FROM qbank WHERE qid IN (SELECT value FROM json_each(?))',
             [JSON.stringify(ids)],
             (counted) => {
@@ -144,7 +146,7 @@ export const testDetail: ScreenDef = {
         (tx) => {
           // A question already stored stays as it is: its duplicate insert fails and is ignored.
           for (const record of records)
-            tx.executeSql(insertSql('qbank'), insertParams('qbank', questionRow(record)), stored, stored);
+            tx.executeLeaf(insertSql('qbank'), insertParams('qbank', questionRow(record)), stored, stored);
         },
         readRow,
         readRow,

@@ -1,8 +1,10 @@
 import type { Tx } from '../core/db/api.ts';
+import { insertParams, insertSql, type TableRow } from '../core/db/schema.ts';
+import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { listMember } from '../core/server/client.ts';
 import { arrowItem, element } from './items.ts';
-import { examNameRow, insertParams, insertSql } from './rows.ts';
+import { examNameRow } from './rows.ts';
 
 export const testExam: ScreenDef = {
   name: 'testExam',
@@ -23,17 +25,21 @@ export const testExam: ScreenDef = {
 
     const draw = (tx: Tx) => {
       ctx.busy.hide();
-      tx.executeSql('SELECT * FROM examName WHERE edid = ? ORDER BY rowid', [did], (rows) => {
-        for (const row of rows) {
-          const eid = String(row.eid ?? '');
-          const name = String(row.exam_name ?? '');
-          const subtitle = element('p', 'item-subtitle', '');
-          const other = element('p', 'item-note', String(row.oth ?? ''));
-          list.append(
-            arrowItem(String(row.elogo_url ?? ''), name, () => goToExamName(eid, name), [subtitle, other]),
-          );
-        }
-      });
+      tx.executeLeaf(
+        'SELECT * FROM examName WHERE edid = ? ORDER BY rowid',
+        [did],
+        (rows: TableRow<'examName'>[]) => {
+          for (const row of rows) {
+            const eid = textOf(row.eid);
+            const name = textOf(row.exam_name);
+            const subtitle = element('p', 'item-subtitle', '');
+            const other = element('p', 'item-note', textOf(row.oth));
+            list.append(
+              arrowItem(textOf(row.elogo_url), name, () => goToExamName(eid, name), [subtitle, other]),
+            );
+          }
+        },
+      );
     };
 
     ctx.busy.show();

@@ -3,11 +3,20 @@ import type { Row, SqlValue } from './protocol.ts';
 export type { Row, SqlValue };
 
 export type RowsHandler = (rows: Row[], tx: Tx) => void;
+/** A handler that only reads its rows or logs; it has no transaction to issue statements on. */
+export type RowsReader = (rows: Row[]) => void;
 export type ErrorHandler = (message: string) => void;
 
 /** A transaction under way. Statements issued here, or from a statement's row handler, run in order. */
 export interface Tx {
   executeSql(sql: string, params?: SqlValue[], onRows?: RowsHandler, onError?: ErrorHandler): void;
+  /**
+   * A statement whose handler issues nothing further. When every handler of a batch is of this kind the
+   * commit travels with the batch, so such a transaction is one round trip to the engine. The handler
+   * may run after the commit: what it throws is logged and undoes nothing, and a statement it tries to
+   * issue is refused.
+   */
+  executeLeaf(sql: string, params: SqlValue[], onRows: RowsReader, onError?: ErrorHandler): void;
 }
 
 /**

@@ -259,6 +259,83 @@ describe('batches', () => {
     ]);
     expect(new Set(recorder.batches.map((b) => b.txn)).size).toBe(1);
   });
+
+  it('commits with the first batch when every handler is a leaf, and runs the handlers in order', async () => {
+    const seen: string[] = [];
+    const outcome = await new Promise<Outcome>((resolve) =>
+      db.transaction(
+        (tx) => {
+          tx.executeSql('INSERT INTO t VALUES (?)', ['a']);
+          tx.executeLeaf('UPDATE t SET v = ? WHERE v = ?', ['b', 'a'], (rows) =>
+            seen.push(`update ${rows.length}`),
+          );
+          tx.executeLeaf('SELECT v FROM t', [], (rows) => seen.push(`select ${rows[0]?.['v']}`));
+          tx.executeSql('INSERT INTO t VALUES (?)', ['b'], undefined, (e) =>
+            seen.push(/UNIQUE/.test(e) ? 'duplicate' : e),
+          );
+        },
+        (error) => resolve({ error }),
+        () => {
+          seen.push('success');
+          resolve('ok');
+        },
+      ),
+    );
+    expect(outcome).toBe('ok');
+    expect(seen).toEqual(['update 0', 'select b', 'duplicate', 'success']);
+    expect(recorder.batches.map((b) => [b.statements.length, b.end])).toEqual([[4, true]]);
+    expect(await values(db)).toEqual(['b']);
+  });
+
+  it('still sends a second batch when an ordinary handler shares the batch with a leaf', async () => {
+    const seen: string[] = [];
+    await run(db, (tx) => {
+      tx.executeLeaf('SELECT 1 AS n', [], () => seen.push('leaf'));
+      tx.executeSql('SELECT 2 AS n', [], (_r, tx2) => {
+        seen.push('ordinary');
+        tx2.executeSql('INSERT INTO t VALUES (?)', ['chained']);
+      });
+    });
+    expect(seen).toEqual(['leaf', 'ordinary']);
+    expect(recorder.batches.map((b) => b.end)).toEqual([false, true]);
+    expect(await values(db)).toEqual(['chained']);
+  });
+
+  it.each([
+    ['one leaf', false],
+    ['a leaf beside an ordinary handler', true],
+  ])(
+    'with %s, a throwing leaf handler or one that issues a statement undoes nothing',
+    async (_name, mixed) => {
+      let kept: Tx | undefined;
+      const outcome = await run(db, (tx) => {
+        kept = tx;
+        tx.executeSql('INSERT INTO t VALUES (?)', ['a']);
+        tx.executeLeaf('SELECT 1', [], () => kept?.executeSql('INSERT INTO t VALUES (?)', ['smuggled']));
+        tx.executeLeaf('SELECT 1', [], () => {
+          throw new Error('leaf broke');
+        });
+        if (mixed) tx.executeSql('SELECT 1', [], () => {});
+      });
+      expect(outcome).toBe('ok');
+      expect(await values(db)).toEqual(['a']);
+      expect(log.filter((l) => /leaf handler|leaf broke/.test(l))).toHaveLength(2);
+    },
+  );
+
+  it('rolls a leaf batch back when a statement without an error handler fails; earlier leaves still hear their rows', async () => {
+    const seen: string[] = [];
+    const outcome = await run(db, (tx) => {
+      tx.executeSql('INSERT INTO t VALUES (?)', ['a']);
+      tx.executeLeaf('SELECT count(*) AS n FROM t', [], (rows) => seen.push(`count ${rows[0]?.['n']}`));
+      tx.executeSql('INSERT INTO t VALUES (?)', ['a']);
+      tx.executeLeaf('SELECT 1', [], () => seen.push('never'));
+    });
+    expect(outcome).toEqual({ error: expect.stringMatching(/UNIQUE/) });
+    expect(seen).toEqual(['count 1']);
+    expect(recorder.batches).toHaveLength(1);
+    expect(await values(db)).toEqual([]);
+  });
 });
 
 describe('value kinds', () => {

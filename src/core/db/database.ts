@@ -1,5 +1,6 @@
 // The ordered transaction queue over an SqlEngine. Statements issued in one turn (the body, or the row
-// handlers of one batch) travel as one batch, so a transaction of many inserts is one round trip.
+// handlers of one batch) travel as one batch, so a transaction of many inserts is one round trip; when no
+// handler of a batch can issue more statements, the commit travels with it.
 
 import type { Db, ErrorHandler, RowsHandler, Tx } from './api.ts';
 import { errorText } from './executor.ts';
@@ -10,6 +11,8 @@ interface Issued {
   params: SqlValue[];
   onRows: RowsHandler | undefined;
   onError: ErrorHandler | undefined;
+  /** Its handlers issue nothing further (`executeLeaf`). */
+  leaf: boolean;
 }
 
 /** `issuing`: statements are accepted; `doomed`: the transaction failed, statements are dropped. */
@@ -68,11 +71,10 @@ export class Database implements Db {
       issued: [],
       ready: false,
       tx: {
-        executeSql: (sql, params = [], onRows, onError) => {
-          if (txn.phase === 'doomed') return;
-          if (txn.phase === 'closed') throw new Error('executeSql called outside its transaction');
-          txn.issued.push({ sql, params: [...params], onRows, onError });
-        },
+        executeSql: (sql, params = [], onRows, onError) =>
+          issue(txn, { sql, params, onRows, onError, leaf: false }),
+        executeLeaf: (sql, params, onRows, onError) =>
+          issue(txn, { sql, params, onRows: (rows) => onRows(rows), onError, leaf: true }),
       },
     };
     // Queued before the body runs, so a transaction requested from inside the body comes after it.
@@ -87,6 +89,13 @@ export class Database implements Db {
     txn.ready = true;
     pump(this.queue);
   }
+}
+
+function issue(txn: Txn, statement: Issued): void {
+  if (txn.phase === 'doomed') return;
+  if (txn.phase === 'closed')
+    throw new Error('statement issued outside its transaction or from a leaf handler');
+  txn.issued.push({ ...statement, params: [...statement.params] });
 }
 
 function pump(q: Queue): void {
@@ -113,8 +122,8 @@ async function runTxn(engine: SqlEngine, txn: Txn): Promise<void> {
     return;
   }
   for (;;) {
-    // Without a row handler nothing can issue more statements, so the commit rides along.
-    const end = !batch.some((s) => s.onRows);
+    // When no handler can issue more statements, the commit rides along.
+    const end = !batch.some((s) => s.onRows && !s.leaf);
     let result: BatchResult;
     try {
       result = await engine.run({ txn: txn.id, statements: batch.map(toStatement), end });
@@ -158,11 +167,18 @@ function toStatement(s: Issued): Statement {
   return { sql: s.sql, params: s.params, tolerant: s.onError !== undefined };
 }
 
-/** Runs the handlers in statement order; returns the message of the first one that throws. */
+/**
+ * Runs the handlers in statement order; returns the message of the first one that throws while the
+ * transaction can still be undone.
+ */
 function runHandlers(txn: Txn, batch: Issued[], result: BatchResult): string | undefined {
+  const phase = txn.phase;
   for (const [i, r] of result.results.entries()) {
     const s = batch[i];
     if (!s) break;
+    // A leaf handler behaves the same whether or not its batch has committed: it can neither issue
+    // statements nor undo the transaction.
+    if (s.leaf && phase === 'issuing') txn.phase = 'closed';
     try {
       if (r.ok) s.onRows?.(r.rows, txn.tx);
       else s.onError?.(r.error);
@@ -170,6 +186,8 @@ function runHandlers(txn: Txn, batch: Issued[], result: BatchResult): string | u
       const message = errorText(e);
       txn.log(`database: a statement handler threw: ${message}`);
       if (txn.phase === 'issuing') return message;
+    } finally {
+      txn.phase = phase;
     }
   }
   return undefined;

@@ -2,7 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
 import { createMemoryEngine } from './node-engine.ts';
 import type { Row, SqlValue } from './protocol.ts';
-import { CLEARED_TABLES, TABLES, quoteIdent, runCreation, runDrop, runWipe } from './schema.ts';
+import {
+  CLEARED_TABLES,
+  TABLES,
+  insertParams,
+  insertSql,
+  quoteIdent,
+  runCreation,
+  runDrop,
+  runWipe,
+  updateParams,
+  updateSql,
+  type ColumnOf,
+} from './schema.ts';
 import { queryRows } from '../../testing/query.ts';
 
 let db: Database;
@@ -145,5 +157,53 @@ describe('wipe and drop', () => {
       ),
       blog: 'missing',
     });
+  });
+});
+
+describe('insert and update statements', () => {
+  it('inserts every column in declared order, a missing one as null', async () => {
+    expect(insertSql('savedQuestions')).toBe(
+      'INSERT INTO savedQuestions (bqid, buid, bquid) VALUES (?, ?, ?)',
+    );
+    expect(insertParams('savedQuestions', { bquid: 385, bqid: '9' })).toEqual(['9', null, 385]);
+    expect(
+      await exec(insertSql('pauseQuiz'), insertParams('pauseQuiz', { pq_type: 2, pqid: 'p' })),
+    ).toBeNull();
+    expect(await query("SELECT * FROM pauseQuiz WHERE pqid = 'p'")).toEqual([
+      { pqid: 'p', pexam_name: null, pq_type: 2 },
+    ]);
+  });
+
+  it('updates the given columns in their order of the row with the key, and no other row', async () => {
+    const columns: ColumnOf<'result'>[] = ['status', 'oids', 'total_time', 'lastQuestion'];
+    expect(updateSql('result', columns, 'rid')).toBe(
+      'UPDATE result SET status = ?, oids = ?, total_time = ?, lastQuestion = ? WHERE rid = ?',
+    );
+    expect(await exec(insertSql('result'), insertParams('result', { rid: 7, quid: 'other' }))).toBeNull();
+    const row = { oids: '0,12,0', status: 'open', total_time: 0.1, lastQuestion: 2, quid: 'not written' };
+    expect(updateParams(columns, row, 7)).toEqual(['open', '0,12,0', 0.1, 2, 7]);
+    expect(await exec(updateSql('result', columns, 'rid'), updateParams(columns, row, 7))).toBeNull();
+    expect(
+      await query('SELECT rid, quid, status, oids, total_time, lastQuestion FROM result ORDER BY rowid'),
+    ).toEqual([
+      {
+        rid: 'result.rid',
+        quid: 'result.quid',
+        status: 'result.status',
+        oids: 'result.oids',
+        total_time: 'result.total_time',
+        lastQuestion: 'result.lastQuestion',
+      },
+      { rid: 7, quid: 'other', status: 'open', oids: '0,12,0', total_time: 0.1, lastQuestion: 2 },
+    ]);
+  });
+
+  it.each([
+    ['a column of another table', ['qid'], 'rid'],
+    ['a key of another table', ['status'], 'qid'],
+    ['a made-up name', ['status = 1; --'], 'rid'],
+    ['no column at all', [], 'rid'],
+  ])('refuses to build an update with %s', (_name, columns, key) => {
+    expect(() => updateSql('result', columns as ColumnOf<'result'>[], key as ColumnOf<'result'>)).toThrow();
   });
 });

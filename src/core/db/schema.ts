@@ -1,18 +1,10 @@
-// The tables of the local database, declared once; the creation, wipe and drop statements are generated
-// from this declaration.
+// The tables of the local database, declared once; the creation, wipe and drop statements, the inserts
+// and the updates are generated from this declaration.
 
 import type { Db, Tx } from './api.ts';
+import type { SqlValue } from './protocol.ts';
 
 export const DB_NAME = 'mireloQuiz';
-export const DB_VERSION = '1.0';
-export const DB_DISPLAY_NAME = 'Mirelo Quiz DB';
-export const DB_SIZE = 2 * 1024 * 1024;
-export const OPEN_PARAMS = {
-  name: DB_NAME,
-  version: DB_VERSION,
-  displayName: DB_DISPLAY_NAME,
-  size: DB_SIZE,
-} as const;
 
 export interface TableDef {
   readonly name: string;
@@ -22,14 +14,15 @@ export interface TableDef {
   readonly uniqueFirst: boolean;
 }
 
-const table = (name: string, uniqueFirst: boolean, columns: readonly string[]): TableDef => ({
-  name,
-  columns,
-  uniqueFirst,
-});
+// `const` keeps the names as literal types, so every table's row knows its columns.
+const table = <const N extends string, const C extends readonly string[]>(
+  name: N,
+  uniqueFirst: boolean,
+  columns: C,
+) => ({ name, columns, uniqueFirst }) satisfies TableDef;
 
 /** In creation order. */
-export const TABLES: readonly TableDef[] = [
+export const TABLES = [
   table('result', true, [
     'rid',
     'quid',
@@ -117,10 +110,15 @@ export const TABLES: readonly TableDef[] = [
   table('savedQuestions', true, ['bqid', 'buid', 'bquid']),
   table('quizcategoryName', false, ['did', 'category_name', 'dlogo_url', 'noquiz', 'attemptedQuiz']),
   table('pauseQuiz', false, ['pqid', 'pexam_name', 'pq_type']),
-];
+] as const;
+
+export type TableName = (typeof TABLES)[number]['name'];
+export type ColumnOf<T extends TableName> = Extract<(typeof TABLES)[number], { name: T }>['columns'][number];
+/** A row of the table as read or written: any of its columns, each a stored value. */
+export type TableRow<T extends TableName> = { [C in ColumnOf<T>]?: SqlValue };
 
 /** Emptied by the wipe and dropped by the drop, in this order; the other two tables are never touched. */
-export const CLEARED_TABLES: readonly string[] = [
+export const CLEARED_TABLES: readonly TableName[] = [
   'qbank',
   'categoryName',
   'exams',
@@ -152,6 +150,51 @@ export function wipeTables(tx: Tx): void {
 
 export function dropTables(tx: Tx): void {
   for (const name of CLEARED_TABLES) tx.executeSql(`DROP TABLE ${quoteIdent(name)}`);
+}
+
+export function columnsOf<T extends TableName>(name: T): readonly ColumnOf<T>[] {
+  const def = TABLES.find((t) => t.name === name);
+  if (!def) throw new Error(`no table ${name}`);
+  const columns: readonly string[] = def.columns;
+  return columns as readonly ColumnOf<T>[];
+}
+
+// Names in statements come from the declaration only; a name from anywhere else is refused rather than
+// written into SQL.
+function checkedColumns<T extends TableName>(name: T, columns: readonly ColumnOf<T>[]): void {
+  const declared: readonly string[] = columnsOf(name);
+  for (const c of columns) if (!declared.includes(c)) throw new Error(`no column ${c} in ${name}`);
+}
+
+/** An INSERT of every column of the table in declared order, values bound. */
+export function insertSql(name: TableName): string {
+  const columns = columnsOf(name);
+  return `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** The values of `insertSql`, in declared order; a column the row lacks is null. */
+export function insertParams<T extends TableName>(name: T, row: TableRow<T>): SqlValue[] {
+  return columnsOf(name).map((c) => row[c] ?? null);
+}
+
+/** An UPDATE of the given columns, in the given order, of the rows whose `key` equals the last value. */
+export function updateSql<T extends TableName>(
+  name: T,
+  columns: readonly ColumnOf<T>[],
+  key: ColumnOf<T>,
+): string {
+  if (columns.length === 0) throw new Error(`an update of ${name} needs a column`);
+  checkedColumns(name, [...columns, key]);
+  return `UPDATE ${name} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`;
+}
+
+/** The values of `updateSql`: the columns in its order, then the key's value. */
+export function updateParams<T extends TableName>(
+  columns: readonly ColumnOf<T>[],
+  row: TableRow<T>,
+  keyValue: SqlValue,
+): SqlValue[] {
+  return [...columns.map((c) => row[c] ?? null), keyValue];
 }
 
 // No handlers: a failing statement fails its whole transaction, which is all the callers want.

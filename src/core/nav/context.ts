@@ -36,6 +36,9 @@ function scopedDb(db: Db, scope: Scope): Db {
         onError && scope.guard(onError),
       );
     },
+    executeLeaf(sql, params, onRows, onError) {
+      tx.executeLeaf(sql, params, scope.guard(onRows), onError && scope.guard(onError));
+    },
   });
   return {
     transaction(body, onError, onSuccess) {
