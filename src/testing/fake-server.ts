@@ -1,11 +1,16 @@
 import type { HttpAnswer, HttpTransport } from '../platform/ports.ts';
+import { API_FOLDER } from '../core/server/address.ts';
+import { ENDPOINTS, type Endpoint } from '../core/server/endpoints.ts';
 
 export interface RecordedRequest {
   url: string;
   /** The address after the API folder (or after the base for the reset), e.g. `getExam/5/7/0`. */
   path: string;
-  /** The endpoint's name: the first segment of the path (`login/forgot2/` for the reset). */
-  endpoint: string;
+  /**
+   * The endpoint's name (`login/forgot2/` for the reset); null for an address that is no endpoint's,
+   * such as one with a slash too many or too few, which is answered 404 at once.
+   */
+  endpoint: string | null;
   body: string;
   fields: [string, string][];
   /** Field values by name (the last wins). */
@@ -86,6 +91,10 @@ export class FakeServer implements HttpTransport {
         else if ('fail' in reply) settle(() => reject(new Error('connection failed')));
         else settle(() => resolve({ status: reply.status, text: reply.body ?? '' }));
       };
+      if (request.endpoint === null) {
+        queueMicrotask(() => apply({ status: 404, body: NOT_FOUND_PAGE }));
+        return;
+      }
       const handler = this.handlers.get(request.endpoint);
       if (handler) {
         const reply = handler(request);
@@ -106,11 +115,23 @@ export class FakeServer implements HttpTransport {
   }
 }
 
+const NOT_FOUND_PAGE = '<!doctype html><title>404 Not Found</title><h1>Not Found</h1>';
+
+/** Whether `address` (after the base) is the endpoint's, with its number of arguments and its slash. */
+function matches(ep: Endpoint, address: string): boolean {
+  const name = (ep.outsideApi ? '' : API_FOLDER) + ep.path;
+  if (address === name + (ep.slash ? '/' : '')) return ep.args.includes(0);
+  if (ep.slash || !address.startsWith(`${name}/`)) return false;
+  return ep.args.includes(address.slice(name.length + 1).split('/').length);
+}
+
 function record(url: string, body: string): RecordedRequest {
   if (!url.startsWith(BASE)) throw new Error(`request outside the server: ${url}`);
-  let path = url.slice(BASE.length);
-  if (path.startsWith('Dovan_android/')) path = path.slice('Dovan_android/'.length);
-  const endpoint = path.startsWith('login/forgot2') ? 'login/forgot2/' : (path.split('/')[0] ?? '');
+  const address = url.slice(BASE.length);
+  const path = address.startsWith(API_FOLDER) ? address.slice(API_FOLDER.length) : address;
+  const endpoints: [string, Endpoint][] = Object.entries(ENDPOINTS);
+  const found = endpoints.find(([, ep]) => matches(ep, address));
+  const endpoint = found === undefined ? null : found[1].outsideApi ? `${found[1].path}/` : found[0];
   const fields = [...new URLSearchParams(body).entries()];
   return { url, path, endpoint, body, fields, field: Object.fromEntries(fields) };
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/api.ts';
 import type { Keys } from '../keys.ts';
 import type { AlertOptions, ConfirmOptions, Platform } from '../../platform/ports.ts';
 import type { JsonObject, Request } from '../server/client.ts';
-import type { EndpointName } from '../server/endpoints.ts';
+import type { EndpointName, JsonEndpoint, StatusEndpoint } from '../server/endpoints.ts';
 import type { ScreenName } from './screens.ts';
 
 /** Items of the bottom bar, in their order. */
@@ -42,14 +42,14 @@ export interface ServerHandlers {
 /** The server as a screen sees it: every answer handler dies with the screen. */
 export interface ScreenServer {
   json(
-    name: EndpointName,
+    name: JsonEndpoint,
     request: Request,
     onAnswer: (answer: JsonObject) => void,
     h?: ServerHandlers,
   ): void;
   /** Status text: the handler gets the trimmed text and the text as it came. */
   status(
-    name: EndpointName,
+    name: StatusEndpoint,
     request: Request,
     onAnswer: (trimmed: string, raw: string) => void,
     h?: ServerHandlers,

@@ -1,17 +1,74 @@
 import { describe, expect, it } from 'vitest';
-import { endpointUrl, formBody } from './address.ts';
+import { FakeServer } from '../../testing/fake-server.ts';
+import { endpointUrl, formBody, type FieldValue } from './address.ts';
+import { ENDPOINTS, type AnswerForm, type EndpointName } from './endpoints.ts';
 
 const BASE = 'https://example.test/';
+const API = `${BASE}Dovan_android/`;
+
+// Every address the client calls, written out in full: name, path arguments, address, whether the
+// body starts with the constant field, and how the answer is read.
+const ADDRESSES: [EndpointName, FieldValue[], string, boolean, AnswerForm][] = [
+  ['verifylogin', [], `${API}verifylogin/`, false, 'json'],
+  ['register', [], `${API}register`, false, 'status'],
+  ['forgot', [], `${BASE}login/forgot2/`, false, 'message'],
+  ['getUser', ['12'], `${API}getUser/12`, true, 'json'],
+  ['getUser', [''], `${API}getUser/`, true, 'json'],
+  ['updateaccount', ['12'], `${API}updateaccount/12`, false, 'message'],
+  ['getExamCate', [], `${API}getExamCate/`, true, 'json'],
+  ['getExamName', [], `${API}getExamName/`, true, 'json'],
+  ['getExam', ['5', 7, 0], `${API}getExam/5/7/0`, true, 'json'],
+  ['getRbtn', [], `${API}getRbtn/`, false, 'json'],
+  ['getmaxat', [], `${API}getmaxat/`, false, 'json'],
+  ['getQuestions', ['385'], `${API}getQuestions/385`, true, 'json'],
+  ['insertResult', ['12'], `${API}insertResult/12`, false, 'status'],
+  ['reportIssues', [], `${API}reportIssues/`, false, 'message'],
+  ['save_q', [], `${API}save_q/`, false, 'ignored'],
+  ['unsave_q', [], `${API}unsave_q/`, false, 'ignored'],
+  ['getResult', ['12', 0, '88'], `${API}getResult/12/0/88`, true, 'json'],
+  ['getResult', ['12', 10], `${API}getResult/12/10`, true, 'json'],
+  ['quizScore', ['385', 12.5, '88', '12'], `${API}quizScore/385/12.5/88/12`, true, 'json'],
+  ['complete_sec', ['385'], `${API}complete_sec/385`, true, 'status'],
+  ['getother2', ['88'], `${API}getother2/88`, true, 'fragment'],
+  ['getSolutions', [], `${API}getSolutions/`, false, 'fragment'],
+  ['getBlog', ['3', 0, '41'], `${API}getBlog/3/0/41`, true, 'json'],
+  ['getBlog', ['3', 20], `${API}getBlog/3/20`, true, 'json'],
+  ['getBlog', ['17'], `${API}getBlog/17`, true, 'json'],
+  ['getBlog', [''], `${API}getBlog/`, true, 'json'],
+];
+
+/** The endpoint the fake server takes an address for, or null when it knows none. */
+async function recognised(url: string): Promise<{ endpoint: string | null; status: number }> {
+  const server = new FakeServer().on('login/forgot2/', 'ok');
+  for (const name of Object.keys(ENDPOINTS)) server.on(name, 'ok');
+  const answer = await server.post(url.replace(BASE, FakeServer.BASE), '', new AbortController().signal);
+  return { endpoint: server.requests[0]?.endpoint ?? null, status: answer.status };
+}
 
 describe('endpoint addresses', () => {
-  it.each([
-    ['verifylogin', [], 'https://example.test/Dovan_android/verifylogin/'],
-    ['register', [], 'https://example.test/Dovan_android/register'],
-    ['forgot', [], 'https://example.test/login/forgot2/'],
-    ['getExam', ['5', 7, 0], 'https://example.test/Dovan_android/getExam/5/7/0'],
-    ['getUser', [''], 'https://example.test/Dovan_android/getUser/'],
-  ] as const)('%s %j', (name, args, url) => {
+  it('the table covers every endpoint', () => {
+    expect(new Set(ADDRESSES.map(([name]) => name))).toEqual(new Set(Object.keys(ENDPOINTS)));
+  });
+
+  it.each(ADDRESSES)('%s %j', async (name, args, url, constantField, answer) => {
     expect(endpointUrl(BASE, name, args)).toBe(url);
+    expect(formBody(name).startsWith('getExamCate=getExamCate')).toBe(constantField);
+    expect(ENDPOINTS[name].answer).toBe(answer);
+    const endpoint = name === 'forgot' ? 'login/forgot2/' : name;
+    expect(await recognised(url)).toEqual({ endpoint, status: 200 });
+    // The same address with its last slash taken away or one added is no endpoint's (where another
+    // count of path arguments would not make it a call with an empty last argument).
+    if (ENDPOINTS[name].args.length > 1) return;
+    const other = url.endsWith('/') ? url.slice(0, -1) : `${url}/`;
+    expect(await recognised(other)).toEqual({ endpoint: null, status: 404 });
+  });
+
+  it.each([
+    ['getExam', ['5', 7]],
+    ['getQuestions', []],
+    ['verifylogin', ['x']],
+  ] as const)('refuses to call %s with %j', (name, args) => {
+    expect(() => endpointUrl(BASE, name, args)).toThrow(/path arguments/);
   });
 
   it('encodes path arguments so that an id cannot change the address', () => {

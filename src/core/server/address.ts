@@ -1,5 +1,5 @@
 import { numberText } from '../lists.ts';
-import { ENDPOINTS, CONSTANT_FIELD, type EndpointName } from './endpoints.ts';
+import { ENDPOINTS, CONSTANT_FIELD, type Endpoint, type EndpointName } from './endpoints.ts';
 
 export type FieldValue = string | number | null | undefined;
 export type Fields = Record<string, FieldValue>;
@@ -16,8 +16,11 @@ export function normaliseBase(base: string): string {
  * address is called; ordinary ids (digits, letters) come out unchanged.
  */
 export function endpointUrl(base: string, name: EndpointName, args: readonly FieldValue[] = []): string {
-  const ep = ENDPOINTS[name];
-  const root = normaliseBase(base) + ('outsideApi' in ep && ep.outsideApi ? '' : API_FOLDER);
+  const ep: Endpoint = ENDPOINTS[name];
+  if (!ep.args.includes(args.length)) {
+    throw new Error(`${name} takes ${ep.args.join(' or ')} path arguments, not ${args.length}`);
+  }
+  const root = normaliseBase(base) + (ep.outsideApi ? '' : API_FOLDER);
   const parts = [ep.path, ...args.map((a) => encodeURIComponent(fieldText(a)))];
   return root + parts.join('/') + (ep.slash ? '/' : '');
 }

@@ -1,4 +1,5 @@
 import type { HttpTransport } from '../../platform/ports.ts';
+import { numberText } from '../lists.ts';
 import { endpointUrl, formBody, type FieldValue, type Fields } from './address.ts';
 import type { EndpointName } from './endpoints.ts';
 
@@ -54,11 +55,12 @@ export function listMember(obj: JsonObject, name: string): JsonObject[] {
   return value.map((item) => (item !== null && typeof item === 'object' ? (item as JsonObject) : {}));
 }
 
-/** A server value as the text the client stores or shows: numbers in decimal, absent as empty. */
+/** A server value as the text the client stores or shows: numbers in plain decimal, absent as empty. */
 export function asText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return numberText(value);
+  if (typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
 
