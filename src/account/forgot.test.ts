@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { FAILURES } from '../testing/fake-server.ts';
 import { openScreen } from '../testing/harness.ts';
 
 describe('forgot screen', () => {
@@ -50,10 +51,10 @@ describe('forgot screen', () => {
     expect(h.server.next('login/forgot2/').fields).toEqual([['email', ' 98765 ']]);
   });
 
-  it('leaves the busy indicator turning when the request fails', async () => {
+  it.each(FAILURES)('shows nothing and leaves the busy indicator turning on %s', async (_label, failure) => {
     const h = await openScreen('forgot');
     await h.tap({ text: 'Reset Password' });
-    h.server.next('login/forgot2/').fail();
+    failure(h.server.next('login/forgot2/'));
     await h.advance(5000);
     expect(h.dialogs.open).toHaveLength(0);
     expect(h.shown('[data-busy]')).toBe(true);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { FAILURES } from '../testing/fake-server.ts';
 import { openScreen, type Harness, type HarnessOptions } from '../testing/harness.ts';
 
 const PROFILE = {
@@ -155,13 +156,16 @@ describe('updateaccount', () => {
     expect(h.page().contains(spinners[0] as HTMLElement)).toBe(false);
   });
 
-  it('shows nothing and keeps the busy indicators when the update fails', async () => {
-    const h = await openWith([PROFILE]);
-    await h.tap({ text: 'Submit' });
-    h.server.next('updateaccount').fail();
-    await h.advance(5000);
-    expect(h.dialogs.open).toHaveLength(0);
-    expect(h.shown('[data-busy]')).toBe(true);
-    expect(h.keyStore.map.size).toBe(1);
-  });
+  it.each(FAILURES)(
+    'shows nothing and keeps the busy indicators on %s of the update',
+    async (_label, failure) => {
+      const h = await openWith([PROFILE]);
+      await h.tap({ text: 'Submit' });
+      failure(h.server.next('updateaccount'));
+      await h.advance(5000);
+      expect(h.dialogs.open).toHaveLength(0);
+      expect(h.shown('[data-busy]')).toBe(true);
+      expect(h.keyStore.map.size).toBe(1);
+    },
+  );
 });

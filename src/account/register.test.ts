@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { FAILURES } from '../testing/fake-server.ts';
 import { openScreen, type Harness } from '../testing/harness.ts';
 
 const FILLED = {
@@ -106,12 +107,13 @@ describe('register screen', () => {
     expect(h.field('Email').value).toBe('asha@example.com');
   });
 
-  it('shows nothing when the request fails', async () => {
+  it.each(FAILURES)('shows nothing and signs in nobody on %s', async (_label, failure) => {
     const h = await fillAndSubmit(FILLED);
-    h.server.next('register').fail();
+    failure(h.server.next('register'));
     await h.advance(1000);
     expect(h.toasts).toEqual([]);
     expect(h.dialogs.open).toHaveLength(0);
+    expect(h.server.to('verifylogin')).toHaveLength(0);
     expect(h.screen).toBe('register');
   });
 

@@ -28,7 +28,15 @@ describe('refresh of the test list', () => {
   it("replaces the exam's own rows and lists upcoming and open tests, not ended ones", async () => {
     const { h, names, item } = await openTests({
       online: true,
-      rows: { exams: [testRow('1', { dstatus: 'YES' }), testRow('50', { did: '8', eid: '80' })] },
+      rows: {
+        exams: [
+          testRow('1', { dstatus: 'YES' }),
+          testRow('50', { did: '8', eid: '80' }),
+          // A sibling exam of the same category, and the same exam id under another category.
+          testRow('60', { eid: '71' }),
+          testRow('61', { did: '8', eid: '70' }),
+        ],
+      },
     });
     const request = h.server.next('getExam');
     expect(request.path).toBe('getExam/7/70/0');
@@ -54,6 +62,8 @@ describe('refresh of the test list', () => {
     const rows = await h.query('SELECT quid, did, eid, quiz_name, dstatus FROM exams ORDER BY rowid');
     expect(rows.map((r) => [r.quid, r.did, r.eid, r.quiz_name, r.dstatus])).toEqual([
       ['50', '8', '80', 'Test 50', 'NO'],
+      ['60', '7', '71', 'Test 60', 'NO'],
+      ['61', '8', '70', 'Test 61', 'NO'],
       ['2', '7', '70', 'Test 2', 'NO'],
       ['3', '7', '70', 'Test 3', 'NO'],
       ['4', '7', '70', 'Test 4', 'NO'],
@@ -167,10 +177,19 @@ describe('a notified test', () => {
     expect([h.screen, h.key('quid'), h.key('download')]).toEqual(['testDetail', '385', 'Download']);
   });
 
-  it.each([['0'], ['x']])('a key of %j opens nothing', async (value) => {
+  it.each([
+    ['0', false],
+    ['0.9', false],
+    ['x', false],
+    ['', false],
+    ['1', true],
+    ['1.5', true],
+  ])('offline, a key of %j opens the test: %s', async (value, opens) => {
     const { h } = await openTests({ online: false, keys: { NotificationTestID: value } });
-    await h.advance(2000);
-    expect(h.toasts).toEqual([]);
-    expect(h.screen).toBe('test');
+    await h.advance(1000);
+    expect(h.toasts).toHaveLength(opens ? 1 : 0);
+    expect(h.screen).toBe(opens ? 'testDetail' : 'test');
+    expect(h.key('NotificationTestID')).toBe(opens ? '0' : value);
+    if (opens) expect(h.key('quid')).toBe(value);
   });
 });

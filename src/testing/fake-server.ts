@@ -135,3 +135,18 @@ function record(url: string, body: string): RecordedRequest {
   const fields = [...new URLSearchParams(body).entries()];
   return { url, path, endpoint, body, fields, field: Object.fromEntries(fields) };
 }
+
+/** An error page such as a proxy in front of the server sends. */
+export const ERROR_PAGE =
+  '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+
+/** Ways a request fails; none of them is an answer a screen may show or act on. */
+export const FAILURES: [string, (request: PendingRequest) => void][] = [
+  ['a broken connection', (r) => r.fail()],
+  [
+    'a server error whose body reads like an answer',
+    (r) => r.replyStatus(500, 'Account register successfully'),
+  ],
+  ['an HTML error page', (r) => r.replyStatus(502, ERROR_PAGE)],
+  ['a missing address', (r) => r.replyStatus(404, '<h1>Not Found</h1>')],
+];

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeServer, type Reply } from '../../testing/fake-server.ts';
+import { ERROR_PAGE, FakeServer, type Reply } from '../../testing/fake-server.ts';
 import type { ScreenServer } from '../nav/screen.ts';
 import { ServerClient, RequestFailed, asText } from './client.ts';
 import { ENDPOINTS, type EndpointName } from './endpoints.ts';
-
-const ERROR_PAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>';
 
 // Enough path arguments for each endpoint's first form.
 const request = (name: EndpointName) => ({
