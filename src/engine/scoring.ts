@@ -1,0 +1,162 @@
+// The submission's arithmetic and what it writes and sends: totals, per-question codes, percentage and
+// outcome, the two row updates, the upload's fields in order, and the reading of the server's answer.
+import type { Row, SqlValue } from '../core/db/api.ts';
+import type { Request } from '../core/server/client.ts';
+import { roundHalfUp, roundedSeconds } from '../core/time.ts';
+import {
+  listText,
+  NOT_ANSWERED,
+  PENDING_UPLOAD,
+  totalScore,
+  updateByRid,
+  type AttemptRecord,
+  type SqlStatement,
+} from './record.ts';
+import { amount, decimal, isBlank, sum, text, wholeOrZero } from './values.ts';
+
+export const UPLOADED = 'Uploaded to server';
+export const RETRY_ANSWER = 'TRY';
+
+export type Outcome = 'Pass' | 'Fail';
+
+export interface Scoring {
+  total: number;
+  /** Per question, as the server counts: 0 unanswered, 1 right, 2 wrong. */
+  codes: number[];
+  percentage: number;
+  outcome: Outcome;
+  /** Whole seconds since the epoch, rounded. */
+  endTime: number;
+  /** Seconds spent on the questions. */
+  timeSpent: number;
+}
+
+/** The submission runs once per opening: false when it has already run. */
+export function beginSubmission(record: AttemptRecord): boolean {
+  if (record.submitted) return false;
+  record.submitted = true;
+  return true;
+}
+
+/** Per-question codes: unanswered 0; a mark above 0 is right (1); any other answered mark wrong (2). */
+export function resultCodes(record: AttemptRecord): number[] {
+  return Array.from(record.scored, (mark, k) => {
+    if (record.answeredQ[k] === NOT_ANSWERED) return 0;
+    return amount(mark) > 0 ? 1 : 2;
+  });
+}
+
+/** The total as a whole percentage of the paper's marks; 0 when the marks are 0, empty or not a number. */
+export function percentageOf(total: number, score: SqlValue | undefined): number {
+  const marks = decimal(score);
+  if (!Number.isFinite(marks) || marks === 0) return 0;
+  return roundHalfUp((total / marks) * 100);
+}
+
+/** Compared as numbers; an empty pass mark counts as 0. */
+export function outcomeOf(percentage: number, passPercentage: SqlValue | undefined): Outcome {
+  const mark = isBlank(passPercentage) ? 0 : Number(passPercentage);
+  return percentage >= mark ? 'Pass' : 'Fail';
+}
+
+export function scoreAttempt(record: AttemptRecord, quizDetail: Row, nowMs: number): Scoring {
+  const total = totalScore(record);
+  const percentage = percentageOf(total, quizDetail.score);
+  return {
+    total,
+    codes: resultCodes(record),
+    percentage,
+    outcome: outcomeOf(percentage, quizDetail.pass_percentage),
+    endTime: roundedSeconds(nowMs),
+    timeSpent: sum(record.indTimer, wholeOrZero),
+  };
+}
+
+/** The two updates of the submission, in order; the row keeps the marks, not the codes. */
+export function submitStatements(record: AttemptRecord, scoring: Scoring, examNamer: string): SqlStatement[] {
+  return [
+    updateByRid(
+      [
+        'score_obtained',
+        'percentage_obtained',
+        'total_time',
+        'result_status',
+        'status',
+        'score_individual',
+        'indTimer',
+        'notVisited',
+        'tags',
+        'examName',
+      ],
+      [
+        scoring.total,
+        scoring.percentage,
+        scoring.timeSpent,
+        scoring.outcome,
+        PENDING_UPLOAD,
+        listText(record.scored),
+        listText(record.indTimer),
+        listText(record.notVisited),
+        listText(record.tags),
+        examNamer,
+      ],
+      record.roughrid,
+    ),
+    updateByRid(['score_obtained'], [scoring.total], record.roughrid),
+  ];
+}
+
+export interface UploadFacts {
+  record: AttemptRecord;
+  scoring: Scoring;
+  quizDetail: Row;
+  /** The keys `quid` and `uid`. */
+  quid: string | null;
+  uid: string | null;
+}
+
+/** `insertResult/{uid}` with its 19 fields in order (and no constant field). */
+export function insertResultRequest({ record, scoring, quizDetail, quid, uid }: UploadFacts): Request {
+  return {
+    args: [uid],
+    fields: {
+      lqn_attempted: record.activeSlide,
+      quid: quid ?? text(quizDetail.quid),
+      uid,
+      result_status: scoring.outcome,
+      start_time: record.start_time,
+      end_time: scoring.endTime,
+      categories: listText(record.categoryArr),
+      category_range: listText(record.categoryRange),
+      r_qids: text(quizDetail.qids),
+      individual_time: listText(record.indTimer),
+      total_time: scoring.timeSpent,
+      score_obtained: scoring.total,
+      percentage_obtained: scoring.percentage,
+      attempted_ip: '',
+      score_individual: listText(scoring.codes),
+      qn_answered: listText(record.answeredQ),
+      qn_unanswered: listText(record.unAnsweredQ),
+      qn_tagged: listText(record.tags),
+      answeredOids: listText(record.answeredOids),
+    },
+  };
+}
+
+export type UploadAnswer = { kind: 'retry' } | { kind: 'id'; id: string } | { kind: 'unreadable' };
+
+// A result id is a short plain token; anything else (an error page, a broken document) is not a
+// confirmation, so the result stays to be sent again rather than being marked as uploaded.
+const PLAIN_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
+
+/** The server's answer to `insertResult`: "TRY", or the result's id with the white space around it removed. */
+export function readUploadAnswer(answer: string): UploadAnswer {
+  const id = answer.trim();
+  if (id === RETRY_ANSWER) return { kind: 'retry' };
+  return PLAIN_ID.test(id) ? { kind: 'id', id } : { kind: 'unreadable' };
+}
+
+/** The confirmed upload: the row takes the server's id and is marked as uploaded. */
+export function uploadedStatement(localRid: SqlValue, id: string): SqlStatement {
+  return updateByRid(['rid', 'status'], [id, UPLOADED], localRid);
+}
