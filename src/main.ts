@@ -23,6 +23,7 @@ import {
 } from './platform/web/services.ts';
 import { SwiperSliders } from './platform/web/slider.ts';
 import { chromeActions, registry } from './registry.ts';
+import './pwa.ts';
 import './styles.css';
 
 export const ALREADY_OPEN =
