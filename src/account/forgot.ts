@@ -33,10 +33,9 @@ export const forgot: ScreenDef = {
       });
     };
 
-    ctx.el('[data-action=forgot]').addEventListener('click', forgot);
-    ctx.el('[data-action=signIn]').addEventListener('click', () => ctx.nav.pageLoad('index'));
-
     watchResetGesture(ctx);
     openSignInScreen(ctx);
+
+    return { forgot, signIn: () => ctx.nav.pageLoad('index') };
   },
 };

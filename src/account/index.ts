@@ -41,19 +41,19 @@ export const index: ScreenDef = {
       });
     };
 
-    ctx.el('[data-action=handleLogin]').addEventListener('click', handleLogin);
-    ctx.el('[data-action=forgot]').addEventListener('click', (event) => {
-      event.preventDefault();
-      ctx.nav.pageLoad('forgot');
-    });
-    ctx.el('[data-action=register]').addEventListener('click', () => ctx.nav.pageLoad('register'));
     // type=text with the e-mail keyboard: an e-mail input would trim what the candidate typed.
     // The form never submits: Enter in the password field signs in.
-    password.addEventListener('keydown', (event) => {
+    ctx.on(password, 'keydown', (event) => {
       if (event.key === 'Enter') handleLogin();
     });
 
     watchResetGesture(ctx);
     openSignInScreen(ctx);
+
+    return {
+      handleLogin,
+      forgot: () => ctx.nav.pageLoad('forgot'),
+      register: () => ctx.nav.pageLoad('register'),
+    };
   },
 };

@@ -95,15 +95,16 @@ export const myaccount: ScreenDef = {
         ctx.busy.hide();
       });
     };
-    ctx.el('[data-action=updateaccount]').addEventListener('click', updateaccount);
-
     ctx.busy.show();
     // Offline the fields stay empty and the indicators keep turning; "Submit" still works.
-    if (!ctx.online()) return;
-    ctx.server.json('getUser', { args: [uid] }, (answer) => {
-      // Several profiles are applied in turn: the last one wins.
-      for (const profile of listMember(answer, 'user')) apply(profile);
-      ctx.busy.hide();
-    });
+    if (ctx.online()) {
+      ctx.server.json('getUser', { args: [uid] }, (answer) => {
+        // Several profiles are applied in turn: the last one wins.
+        for (const profile of listMember(answer, 'user')) apply(profile);
+        ctx.busy.hide();
+      });
+    }
+
+    return { updateaccount };
   },
 };

@@ -75,12 +75,11 @@ export const register: ScreenDef = {
       });
     };
 
-    ctx.el('[data-action=register]').addEventListener('click', register);
-    ctx.el('[data-action=signIn]').addEventListener('click', () => ctx.nav.pageLoad('index'));
-
     watchResetGesture(ctx);
     openSignInScreen(ctx);
     // The first busy indicator turns while the screen loads.
     ctx.busy.hide();
+
+    return { register, signIn: () => ctx.nav.pageLoad('index') };
   },
 };

@@ -39,5 +39,5 @@ export function countClick(ctx: ScreenContext, counter: TapCounter): void {
 /** Every tap anywhere on the page counts, on a control or not, besides what the control does. */
 export function watchResetGesture(ctx: ScreenContext): void {
   const counter: TapCounter = { taps: 0 };
-  ctx.root.addEventListener('click', () => countClick(ctx, counter));
+  ctx.on(ctx.root, 'click', () => countClick(ctx, counter));
 }

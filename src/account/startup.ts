@@ -21,7 +21,7 @@ export function openSignInScreen(ctx: ScreenContext): void {
   startCheck(ctx);
   // The tables are created at readiness even when this screen is already leaving for the home
   // screen, so this one handler is not tied to the screen's scope; the start check is.
-  ctx.platform.readiness.onReady(() => {
+  ctx.atReadiness(() => {
     ctx.guard(() => startCheck(ctx))();
     runCreation(ctx.db);
   });

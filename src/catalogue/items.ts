@@ -1,5 +1,10 @@
-// List items of the catalogue screens, built with DOM calls so that server texts stay texts.
+// List items of the catalogue screens, built with DOM calls so that server texts stay texts. A tap
+// calls a named operation of the screen.
+import { setAction, type ActionLiteral } from '../core/nav/actions.ts';
 import './catalogue.css';
+
+/** The operation a control calls, with its literal arguments. */
+export type ActionSpec = readonly [name: string, ...args: ActionLiteral[]];
 
 /** The picture every listed test shows. */
 export const TEST_PICTURE = './img/test.svg';
@@ -36,7 +41,7 @@ export function thumbnail(src: string): HTMLElement {
 export function arrowItem(
   picture: string,
   title: string,
-  onTap: () => void,
+  [action, ...args]: ActionSpec,
   extra: HTMLElement[] = [],
 ): HTMLElement {
   const item = document.createElement('ion-item');
@@ -48,6 +53,5 @@ export function arrowItem(
   const arrow = icon('chevron-forward');
   arrow.setAttribute('slot', 'end');
   item.append(thumbnail(picture), label, arrow);
-  item.addEventListener('click', onTap);
-  return item;
+  return setAction(item, action, ...args);
 }

@@ -1,9 +1,10 @@
 import type { Row, Tx } from '../core/db/api.ts';
+import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { nowSeconds } from '../core/time.ts';
 import { liveState } from './availability.ts';
 import { element } from './items.ts';
-import { downloadTest, LIST_MARKUP, openNotifiedTest, refreshList, resumeCheck } from './test-refresh.ts';
+import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList, resumeCheck } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
 export const NO_LIVE_TEST = 'Sorry! Currently no upcoming live test available.';
@@ -37,7 +38,7 @@ export const liveTest: ScreenDef = {
         [row.quid ?? null],
         (rows) => {
           const first = rows[0];
-          if (first) item.result('Result', () => gotoresult(String(first.rid ?? '')));
+          if (first) item.result('Result', ['gotoresult', textOf(first.rid)]);
         },
       );
     };
@@ -51,12 +52,13 @@ export const liveTest: ScreenDef = {
           const state = liveState(row, now);
           if (!state) continue;
           listed += 1;
-          const quid = String(row.quid ?? '');
-          const item = new TestItem(String(row.quiz_name ?? ''), state, () =>
-            downloadTest(ctx, quid, state.action),
-          );
+          const item = new TestItem(textOf(row.quiz_name), state, [
+            'downloadTest',
+            textOf(row.quid),
+            state.action,
+          ]);
           list.append(item.el);
-          resumeCheck(ctx, tx, row, item, 'Resume');
+          resumeCheck(tx, row, item, 'Resume');
           resultCheck(tx, row, item);
         }
         if (listed === 0) list.append(element('p', 'no-tests ion-text-center', NO_LIVE_TEST));
@@ -71,5 +73,7 @@ export const liveTest: ScreenDef = {
       cap: 'maximum_attempt',
       draw: getQuiz,
     });
+
+    return { ...listOperations(ctx), gotoresult };
   },
 };

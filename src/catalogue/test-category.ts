@@ -31,7 +31,7 @@ export const testCategory: ScreenDef = {
       tx.executeLeaf('SELECT * FROM categoryName ORDER BY rowid', [], (rows: TableRow<'categoryName'>[]) => {
         for (const row of rows) {
           const did = textOf(row.did);
-          list.append(arrowItem(textOf(row.dlogo_url), textOf(row.category_name), () => goToExamName(did)));
+          list.append(arrowItem(textOf(row.dlogo_url), textOf(row.category_name), ['goToExamName', did]));
         }
       });
     };
@@ -41,5 +41,7 @@ export const testCategory: ScreenDef = {
       // Offline the indicator keeps turning until the stored list is drawn.
       offline: () => ctx.onKitReady(() => ctx.db.transaction(draw)),
     });
+
+    return { goToExamName };
   },
 };

@@ -2,6 +2,7 @@ import { insertParams, insertSql, type TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
 import { safeHtml } from '../core/markup.ts';
+import { setAction } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { asText, listMember, parseJsonObject, type JsonObject } from '../core/server/client.ts';
@@ -75,7 +76,7 @@ export const testDetail: ScreenDef = {
         button.setAttribute('expand', 'block');
         button.className = 'attempt-now';
         button.textContent = ATTEMPT_NOW;
-        button.addEventListener('click', startQuiz);
+        setAction(button, 'startQuiz');
         gate.replaceChildren(button);
         ctx.busy.hide();
       }
@@ -179,5 +180,7 @@ export const testDetail: ScreenDef = {
       ctx.busy.show();
       ctx.onKitReady(readRow);
     }
+
+    return { startQuiz };
   },
 };

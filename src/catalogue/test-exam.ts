@@ -35,7 +35,7 @@ export const testExam: ScreenDef = {
             const subtitle = element('p', 'item-subtitle', '');
             const other = element('p', 'item-note', textOf(row.oth));
             list.append(
-              arrowItem(textOf(row.elogo_url), name, () => goToExamName(eid, name), [subtitle, other]),
+              arrowItem(textOf(row.elogo_url), name, ['goToExamName', eid, name], [subtitle, other]),
             );
           }
         },
@@ -43,18 +43,20 @@ export const testExam: ScreenDef = {
     };
 
     ctx.busy.show();
-    if (!ctx.online()) {
-      ctx.onKitReady(() => ctx.db.transaction(draw));
-      return;
-    }
-    ctx.server.json('getExamName', { fields: { edid: did, uid: ctx.keys.get('uid') } }, (answer) => {
-      const records = listMember(answer, 'examName');
-      ctx.db.transaction((tx) => tx.executeSql('DELETE FROM examName WHERE edid = ?', [did]));
-      ctx.db.transaction((tx) => {
-        for (const record of records)
-          tx.executeSql(insertSql('examName'), insertParams('examName', examNameRow(record)));
-        draw(tx);
+    if (ctx.online()) {
+      ctx.server.json('getExamName', { fields: { edid: did, uid: ctx.keys.get('uid') } }, (answer) => {
+        const records = listMember(answer, 'examName');
+        ctx.db.transaction((tx) => tx.executeSql('DELETE FROM examName WHERE edid = ?', [did]));
+        ctx.db.transaction((tx) => {
+          for (const record of records)
+            tx.executeSql(insertSql('examName'), insertParams('examName', examNameRow(record)));
+          draw(tx);
+        });
       });
-    });
+    } else {
+      ctx.onKitReady(() => ctx.db.transaction(draw));
+    }
+
+    return { goToExamName };
   },
 };

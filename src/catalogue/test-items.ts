@@ -1,14 +1,18 @@
 // One listed test: the fixed picture, the name, an action slot and a result slot. The action slot is
 // taken over by a resume button or, for good, by the barred mark.
-import { element, icon, TEST_PICTURE, thumbnail } from './items.ts';
+import { setAction } from '../core/nav/actions.ts';
+import { element, icon, TEST_PICTURE, thumbnail, type ActionSpec } from './items.ts';
 import type { ActionState } from './availability.ts';
 
-/** A small button: an icon, then its text (none for the icon alone, which `name` then names for readers). */
+/**
+ * A small button: an icon, then its text (none for the icon alone, which `name` then names for
+ * readers). Without an operation a tap does nothing.
+ */
 export function smallButton(
   iconName: string,
   text: string,
   name: string,
-  onTap: () => void,
+  action: ActionSpec | null,
   greyed = false,
 ): HTMLElement {
   const button = document.createElement('ion-button');
@@ -23,10 +27,7 @@ export function smallButton(
     symbol.setAttribute('slot', 'start');
     button.append(symbol, document.createTextNode(text));
   }
-  button.addEventListener('click', (event) => {
-    event.stopPropagation();
-    onTap();
-  });
+  if (action) setAction(button, ...action);
   return button;
 }
 
@@ -36,7 +37,7 @@ export class TestItem {
   private readonly resultSlot: HTMLElement;
   private barred = false;
 
-  constructor(name: string, state: ActionState, onAction: () => void) {
+  constructor(name: string, state: ActionState, onAction: ActionSpec) {
     this.el = document.createElement('ion-item');
     this.el.className = 'test-item';
     this.el.setAttribute('lines', 'full');
@@ -53,7 +54,7 @@ export class TestItem {
   }
 
   /** A pending attempt: the resume button replaces the action, unless the test is barred. */
-  resume(text: string, onTap: () => void): void {
+  resume(text: string, onTap: ActionSpec): void {
     if (this.barred) return;
     this.actionSlot.replaceChildren(smallButton('play', text, 'Resume', onTap));
   }
@@ -61,12 +62,12 @@ export class TestItem {
   /** Attempts used up: a greyed mark that does nothing, whatever the slot held. */
   bar(): void {
     this.barred = true;
-    const mark = smallButton('alert-circle', '', 'Maximum attempt reached', () => undefined, true);
+    const mark = smallButton('alert-circle', '', 'Maximum attempt reached', null, true);
     mark.dataset.barred = '';
     this.actionSlot.replaceChildren(mark);
   }
 
-  result(text: string, onTap: () => void): void {
+  result(text: string, onTap: ActionSpec): void {
     const button = smallButton('bar-chart', text, 'Result', onTap);
     button.setAttribute('fill', 'outline');
     this.resultSlot.replaceChildren(button);

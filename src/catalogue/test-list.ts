@@ -1,10 +1,11 @@
 import type { Row, Tx } from '../core/db/api.ts';
+import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { member } from '../core/server/client.ts';
 import { asText } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
 import { practiceState } from './availability.ts';
-import { downloadTest, LIST_MARKUP, openNotifiedTest, refreshList, resumeCheck } from './test-refresh.ts';
+import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList, resumeCheck } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
 export const test: ScreenDef = {
@@ -26,7 +27,7 @@ export const test: ScreenDef = {
       const quid = row.quid ?? null;
       ctx.server.json('getRbtn', { fields: { uid: ctx.keys.get('uid'), quid } }, (answer) => {
         const rid = asText(member(answer, 'rid'));
-        if (Number(rid) !== 0) item.result('', () => gotoresult(rid));
+        if (Number(rid) !== 0) item.result('', ['gotoresult', rid]);
         const count = whole(asText(member(answer, 'maximum_attempt')));
         const cap = whole(row.attempted);
         if (count !== null && cap !== null && count >= cap) item.bar();
@@ -40,12 +41,13 @@ export const test: ScreenDef = {
         for (const row of rows) {
           const state = practiceState(row, now);
           if (!state) continue;
-          const quid = String(row.quid ?? '');
-          const item = new TestItem(String(row.quiz_name ?? ''), state, () =>
-            downloadTest(ctx, quid, state.action),
-          );
+          const item = new TestItem(textOf(row.quiz_name), state, [
+            'downloadTest',
+            textOf(row.quid),
+            state.action,
+          ]);
           list.append(item.el);
-          resumeCheck(ctx, tx, row, item, '');
+          resumeCheck(tx, row, item, '');
           if (ctx.online()) resultCheck(row, item);
         }
         openNotifiedTest(ctx, 'NotificationTestID');
@@ -53,5 +55,7 @@ export const test: ScreenDef = {
     };
 
     refreshList(ctx, { did, eid, notifyKey: 'NotificationTestID', cap: 'maximum_attempts', draw: getQuiz });
+
+    return { ...listOperations(ctx), gotoresult };
   },
 };

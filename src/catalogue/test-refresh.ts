@@ -1,6 +1,7 @@
 // What the two test lists share: their markup, the refresh from the server, the resume check, the
 // opening of a test and of a notified test.
 import type { Row, SqlValue, Tx } from '../core/db/api.ts';
+import { textOf } from '../core/db/values.ts';
 import type { KeyName } from '../core/keys.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import type { JsonObject } from '../core/server/client.ts';
@@ -22,15 +23,22 @@ export function goQuiz(ctx: ScreenContext, quid: string, type: string): void {
 }
 
 /** Exactly one unfinished attempt of the test gives a resume button; two or more give none. */
-export function resumeCheck(ctx: ScreenContext, tx: Tx, row: Row, item: TestItem, text: string): void {
-  const quid = String(row.quid ?? '');
+export function resumeCheck(tx: Tx, row: Row, item: TestItem, text: string): void {
   tx.executeSql(
     "SELECT rid FROM result WHERE quid = ? AND result_status = 'Pending'",
     [row.quid ?? null],
     (rows) => {
-      if (rows.length === 1) item.resume(text, () => goQuiz(ctx, quid, String(row.q_type ?? '')));
+      if (rows.length === 1) item.resume(text, ['goQuiz', textOf(row.quid), textOf(row.q_type)]);
     },
   );
+}
+
+/** The operations the items of both lists call. */
+export function listOperations(ctx: ScreenContext) {
+  return {
+    downloadTest: (quid: string, action: Action) => downloadTest(ctx, quid, action),
+    goQuiz: (quid: string, type: string) => goQuiz(ctx, quid, type),
+  };
 }
 
 export interface ListSetup {

@@ -28,7 +28,9 @@ export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
   try {
     return p.sanitize(markup, {
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-      FORBID_ATTR: ['style'],
+      // A control's operation names are the screen's own: markup from the server cannot bring any
+      // (a fragment's handlers become actions only through its own sanitizer, after this filter).
+      FORBID_ATTR: ['style', 'data-action', 'data-args'],
     });
   } finally {
     if (before) p.removeHook('beforeSanitizeAttributes', beforeHook);

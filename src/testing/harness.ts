@@ -210,6 +210,11 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
       platform.back.press();
       await settle();
     },
+    /** Runs a named operation of the screen, as a control or a server fragment would call it. */
+    async call(operation: string, ...args: unknown[]) {
+      navigator.call(operation, ...args);
+      await settle();
+    },
     key(name: KeyName): string | null {
       return keyStore.get(name);
     },

@@ -35,7 +35,7 @@ export function bottomBar(
     const label = document.createElement('span');
     label.textContent = entry.text;
     button.append(icon, label);
-    button.addEventListener('click', () => entry.action(ctx, actions));
+    ctx.on(button, 'click', () => entry.action(ctx, actions));
     bar.append(button);
   }
   return bar;

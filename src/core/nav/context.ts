@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../db/api.ts';
 import type { Keys } from '../keys.ts';
-import type { Platform } from '../../platform/ports.ts';
+import type { Platform, Slider, SliderOptions } from '../../platform/ports.ts';
 import { AnswerHalt, parseJsonObject, type ServerClient } from '../server/client.ts';
 import type { Busy, Moves, ScreenContext, ScreenServer } from './screen.ts';
 import type { ScreenName } from './screens.ts';
@@ -83,6 +83,29 @@ function busyOf(root: HTMLElement): Busy {
   return { show: () => set(true), hide: () => set(false) };
 }
 
+/** A slider that dies with the scope, and whose reports stop when the screen is left. */
+function scopedSlider(
+  platform: Platform,
+  scope: Scope,
+  container: HTMLElement,
+  options: SliderOptions,
+): Slider {
+  const { onSlideChange } = options;
+  const slider = platform.slider.create(container, {
+    ...options,
+    ...(onSlideChange ? { onSlideChange: scope.guard(onSlideChange) } : {}),
+  });
+  const release = scope.own(() => slider.destroy());
+  return {
+    update: () => slider.update(),
+    slideTo: (index) => slider.slideTo(index),
+    get index() {
+      return slider.index;
+    },
+    destroy: release,
+  };
+}
+
 export function createContext(parts: ContextParts): ScreenContext {
   const { scope, platform, root } = parts;
   return {
@@ -93,7 +116,6 @@ export function createContext(parts: ContextParts): ScreenContext {
     server: scopedServer(parts.client, scope),
     busy: busyOf(root),
     nav: parts.nav,
-    platform,
     el<T extends HTMLElement = HTMLElement>(selector: string): T {
       const found = root.querySelector<T>(selector);
       if (!found) throw new Error(`${parts.name}: no element ${selector}`);
@@ -110,9 +132,21 @@ export function createContext(parts: ContextParts): ScreenContext {
     },
     setTimeout: (fn, ms) => scope.setTimeout(fn, ms),
     setInterval: (fn, ms) => scope.setInterval(fn, ms),
+    on: (target, type, handler) => scope.on(target, type, handler as (event: Event) => void),
+    own: (dispose) => scope.own(dispose),
+    slider: (container, options) => scopedSlider(platform, scope, container, options),
     online: () => platform.network.online(),
     onPlatformReady(fn) {
       platform.readiness.onReady(scope.guard(fn));
+    },
+    atReadiness(fn) {
+      platform.readiness.onReady(() => {
+        try {
+          fn();
+        } catch (err) {
+          reportHandlerError(platform.log, err);
+        }
+      });
     },
     onKitReady(fn) {
       parts.kitReady.then(scope.guard(fn));

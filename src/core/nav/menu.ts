@@ -44,7 +44,7 @@ function wireItems(container: HTMLElement, ctx: ScreenContext, actions: ChromeAc
   for (const el of container.querySelectorAll<HTMLElement>('[data-menu-item]')) {
     const item = MENU_ITEMS[Number(el.dataset.menuItem)];
     if (!item) continue;
-    el.addEventListener('click', () => {
+    ctx.on(el, 'click', () => {
       closePanel(el);
       item.action(ctx, actions);
     });

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../testing/harness.ts';
+import { sanitizeFragment } from '../fragment.ts';
+import { safeHtml } from '../markup.ts';
+import { actionAttrs } from './actions.ts';
 import type { ScreenDef } from './screen.ts';
+import { SCREEN_NAMES } from './screens.ts';
 
 const probe = (
   name: ScreenDef['name'],
@@ -10,12 +14,15 @@ const probe = (
 ): ScreenDef => ({
   name,
   chrome: { title: name, ...chrome },
-  markup: `<p>${name}</p><ion-spinner data-busy hidden></ion-spinner>`,
+  markup: `<p data-action="go">${name}</p><ion-spinner data-busy hidden></ion-spinner><div data-box></div>`,
   open,
 });
 
+/** A screen that starts nothing, to leave to. */
+const blank = probe('savedQuestion', () => undefined);
+
 describe('screen scope', () => {
-  it('ends timers, intervals, answers and database callbacks when the screen is left', async () => {
+  it('ends timers, intervals, answers, database callbacks, listeners and owned things when left', async () => {
     const fired: string[] = [];
     const h = await openScreen('testCategory', {
       screens: {
@@ -28,18 +35,95 @@ describe('screen scope', () => {
               fired.push('rows');
             }),
           );
-          ctx.el('p').addEventListener('click', () => ctx.nav.move('testExam'));
+          ctx.on(document, 'click', () => fired.push('document click'));
+          ctx.own(() => fired.push('first owned'));
+          ctx.own(() => {
+            throw new Error('release failed');
+          });
+          ctx.own(() => fired.push('last owned'));
+          return { go: () => ctx.nav.move('savedQuestion') };
         }),
-        testExam: probe('testExam', () => undefined),
+        savedQuestion: blank,
       },
     });
     expect(fired).toEqual(['rows']);
     const answer = h.server.next('getExamCate');
     await h.tap('p');
-    expect(h.screen).toBe('testExam');
+    expect(h.screen).toBe('savedQuestion');
+    // Released last first; one failing release does not keep the others from running.
+    expect(fired).toEqual(['rows', 'document click', 'last owned', 'first owned']);
+    expect(h.log.some((l) => l.includes('release failed'))).toBe(true);
+
+    expect(vi.getTimerCount()).toBe(0);
+    expect(h.server.pending()).toEqual([]);
     answer.reply('{"examCategory":[]}');
+    document.body.click();
     await h.advance(5000);
-    expect(fired).toEqual(['rows']);
+    expect(fired).toEqual(['rows', 'document click', 'last owned', 'first owned']);
+  });
+
+  it('cancels a timer and removes a listener early, and an owned thing released early is not released again', async () => {
+    const fired: string[] = [];
+    const h = await openScreen('test', {
+      screens: {
+        test: probe('test', (ctx) => {
+          const cancel = ctx.setTimeout(() => fired.push('cancelled timer'), 100);
+          ctx.setTimeout(() => fired.push('timer'), 100);
+          cancel();
+          const off = ctx.on(ctx.el('[data-box]'), 'click', () => fired.push('box'));
+          off();
+          const release = ctx.own(() => fired.push('released'));
+          release();
+          return { go: () => ctx.nav.move('savedQuestion') };
+        }),
+        savedQuestion: blank,
+      },
+    });
+    expect(vi.getTimerCount()).toBe(1);
+    await h.advance(100);
+    await h.tap('[data-box]');
+    await h.tap('p');
+    expect(fired).toEqual(['released', 'timer']);
+  });
+
+  it('reports what a listener throws and keeps the screen working', async () => {
+    let taps = 0;
+    const h = await openScreen('test', {
+      screens: {
+        test: probe('test', (ctx) => {
+          ctx.on(ctx.el('[data-box]'), 'click', () => {
+            taps += 1;
+            throw new Error('tap failed');
+          });
+        }),
+      },
+    });
+    await h.tap('[data-box]');
+    await h.tap('[data-box]');
+    expect(taps).toBe(2);
+    expect(h.log.filter((l) => l.startsWith('screen handler failed: Error: tap failed'))).toHaveLength(2);
+    expect(h.screen).toBe('test');
+  });
+
+  it('destroys its sliders and silences their reports when left', async () => {
+    const reports: number[] = [];
+    let box: HTMLElement | null = null;
+    const h = await openScreen('test', {
+      screens: {
+        test: probe('test', (ctx) => {
+          box = ctx.el('[data-box]');
+          const slider = ctx.slider(box, { onSlideChange: (i) => reports.push(i) });
+          slider.slideTo(1);
+          return { go: () => ctx.nav.move('savedQuestion'), later: () => slider.slideTo(2) };
+        }),
+        savedQuestion: blank,
+      },
+    });
+    expect(reports).toEqual([1]);
+    expect(box!.dataset.slider).toBe('yes');
+    await h.tap('p');
+    expect(box!.dataset.slider).toBeUndefined();
+    expect(reports).toEqual([1]);
   });
 
   it('handles an answer that arrives while the screen is still open', async () => {
@@ -72,25 +156,179 @@ describe('screen scope', () => {
     expect(handled).toBe(false);
     expect(h.dialogs.open).toHaveLength(0);
   });
+
+  it('runs app-wide readiness work even when the screen has been left, and screen work only while open', async () => {
+    const ran: string[] = [];
+    const h = await openScreen('test', {
+      ready: false,
+      screens: {
+        test: probe('test', (ctx) => {
+          ctx.onPlatformReady(() => ran.push('screen'));
+          ctx.atReadiness(() => ran.push('app'));
+          return { go: () => ctx.nav.move('savedQuestion') };
+        }),
+        savedQuestion: blank,
+      },
+    });
+    await h.tap('p');
+    h.readiness.fire();
+    await h.settle();
+    expect(ran).toEqual(['app']);
+  });
 });
 
-describe('moves', () => {
-  it('pageLoad shows the busy indicators of the screen being left; a plain move does not', async () => {
-    let shownAtMove: boolean[] = [];
+describe('nothing of a left screen stays behind', () => {
+  // Offline, screens with the alert have its timer pending; online, every screen has its requests out.
+  it.each(SCREEN_NAMES.flatMap((name) => [[name, true] as const, [name, false] as const]))(
+    '%s (online: %s)',
+    async (name, online) => {
+      const h = await openScreen(name, {
+        online,
+        keys: {
+          uid: '7',
+          did: '3',
+          eid: '5',
+          quid: '9',
+          NotificationTestID: '9',
+          NotificationLiveTestID: '9',
+        },
+        screens: { savedQuestion: blank },
+      });
+      // A few taps anywhere: the sign-in screens time their reset gesture from them.
+      await h.tap(h.page());
+      await h.tap(h.page());
+      h.navigator.move('savedQuestion');
+      await h.settle();
+      expect(h.screen).toBe('savedQuestion');
+      expect(vi.getTimerCount()).toBe(0);
+      expect(h.server.pending().map((r) => r.path)).toEqual([]);
+    },
+  );
+});
+
+describe('named operations', () => {
+  const calls: unknown[][] = [];
+  const withOperations = (markup: string) =>
+    openScreen('test', {
+      screens: {
+        test: {
+          ...probe('test', (ctx) => ({
+            showQuestion: (n: number) => calls.push(['showQuestion', n]),
+            filterans: (selector: string, tapped: Element) => calls.push(['filterans', selector, tapped.id]),
+            fail: () => {
+              throw new Error('operation failed');
+            },
+            leave: () => ctx.nav.move('savedQuestion'),
+          })),
+          markup,
+        },
+        savedQuestion: blank,
+      },
+    });
+
+  it.each([
+    ['no arguments', `<a id="c" href="#x" ${actionAttrs('leave')}>leave</a>`, null],
+    ['a number', `<span id="c" ${actionAttrs('showQuestion', 3)}>3</span>`, ['showQuestion', 3]],
+    [
+      'a text and the tapped element',
+      `<button id="c" ${actionAttrs('filterans', '.wr\'o"ng', { tapped: true })}><b>inner</b></button>`,
+      ['filterans', '.wr\'o"ng', 'c'],
+    ],
+    [
+      'a fragment handler with a number',
+      sanitizeFragment('<span id="c" onclick="showQuestion(3)">3</span>', ['showQuestion']),
+      ['showQuestion', 3],
+    ],
+    [
+      'a fragment handler with a text and this',
+      sanitizeFragment(`<a id="c" onclick="filterans('.wrong', this)">wrong</a>`, ['filterans']),
+      ['filterans', '.wrong', 'c'],
+    ],
+  ])('a control with %s', async (_label, markup, expected) => {
+    calls.length = 0;
+    const h = await withOperations(markup);
+    const control = h.page().querySelector('#c') as HTMLElement;
+    // A tap on something inside the control reaches it.
+    const clicked = new MouseEvent('click', { bubbles: true, cancelable: true });
+    (control.firstElementChild ?? control).dispatchEvent(clicked);
+    await h.settle();
+    if (expected === null) {
+      expect(h.screen).toBe('savedQuestion');
+      // A link that runs an operation does not also follow its address.
+      expect(clicked.defaultPrevented).toBe(true);
+    } else {
+      expect(calls).toEqual([expected]);
+    }
+  });
+
+  it('logs an unknown name and an operation that throws, and runs nothing else', async () => {
+    calls.length = 0;
+    const h = await withOperations(
+      `<span id="a" ${actionAttrs('nosuch', 1)}>a</span><span id="b" ${actionAttrs('toString')}>b</span>` +
+        `<span id="f" ${actionAttrs('fail')}>f</span>`,
+    );
+    await h.tap('#a');
+    await h.tap('#b');
+    await h.tap('#f');
+    expect(calls).toEqual([]);
+    expect(h.log.filter((l) => l.startsWith('test: no operation'))).toEqual([
+      'test: no operation "nosuch" on this screen; ignored',
+      'test: no operation "toString" on this screen; ignored',
+    ]);
+    expect(h.log.some((l) => l.startsWith('screen handler failed: Error: operation failed'))).toBe(true);
+    expect(h.screen).toBe('test');
+  });
+
+  it('cannot be named by server markup shown as it is', async () => {
+    calls.length = 0;
+    let box: HTMLElement | null = null;
     const h = await openScreen('test', {
       screens: {
         test: probe('test', (ctx) => {
-          ctx.el('p').addEventListener('click', () => {
-            ctx.nav.pageLoad('testExam');
-            shownAtMove = [!ctx.el('[data-busy]').hidden];
-          });
+          box = ctx.el('[data-box]');
+          return { showQuestion: (n: number) => calls.push(['showQuestion', n]) };
         }),
+      },
+    });
+    safeHtml(box!, '<span id="s" data-action="showQuestion" data-args="[5]">5</span>');
+    await h.tap('#s');
+    expect(calls).toEqual([]);
+  });
+
+  it('are called by the harness as a control would, and not after the screen is left', async () => {
+    calls.length = 0;
+    const h = await withOperations('<p>none</p>');
+    await h.call('showQuestion', 4);
+    expect(calls).toEqual([['showQuestion', 4]]);
+    await h.call('leave');
+    await h.call('showQuestion', 5);
+    expect(calls).toEqual([['showQuestion', 4]]);
+  });
+});
+
+describe('moves', () => {
+  it.each([
+    ['pageLoad', true],
+    ['move', false],
+    ['reload', false],
+  ] as const)('%s shows the busy indicator of the screen being left: %s', async (move, shown) => {
+    let shownAtMove: boolean | null = null;
+    const h = await openScreen('test', {
+      screens: {
+        test: probe('test', (ctx) => ({
+          go: () => {
+            if (move === 'pageLoad') ctx.nav.pageLoad('testExam');
+            else if (move === 'move') ctx.nav.move('testExam');
+            else ctx.nav.reload();
+            shownAtMove = !ctx.el('[data-busy]').hidden;
+          },
+        })),
         testExam: probe('testExam', () => undefined),
       },
     });
     await h.tap('p');
-    expect(shownAtMove).toEqual([true]);
-    expect(h.screen).toBe('testExam');
+    expect(shownAtMove).toBe(shown);
+    expect(h.screen).toBe(move === 'reload' ? 'test' : 'testExam');
   });
 
   it('reload opens the current screen anew', async () => {
@@ -99,12 +337,14 @@ describe('moves', () => {
       screens: {
         test: probe('test', (ctx) => {
           opened += 1;
-          ctx.el('p').addEventListener('click', () => ctx.nav.reload());
+          return { go: () => ctx.nav.reload() };
         }),
       },
     });
+    const first = h.page();
     await h.tap('p');
     expect(opened).toBe(2);
+    expect(h.page()).not.toBe(first);
   });
 });
 
@@ -112,16 +352,10 @@ describe('back button and analytics', () => {
   it('follows the declared target, the override, or the previous screen', async () => {
     const h = await openScreen('testExam', {
       screens: {
-        testExam: probe('testExam', (ctx) =>
-          ctx.el('p').addEventListener('click', () => ctx.nav.move('test')),
-        ),
-        test: probe(
-          'test',
-          (ctx) => ctx.el('p').addEventListener('click', () => ctx.setBack(() => ctx.nav.move('quiz'))),
-          {
-            back: 'testCategory',
-          },
-        ),
+        testExam: probe('testExam', (ctx) => ({ go: () => ctx.nav.move('test') })),
+        test: probe('test', (ctx) => ({ go: () => ctx.setBack(() => ctx.nav.move('quiz')) }), {
+          back: 'testCategory',
+        }),
         quiz: probe('quiz', () => undefined),
       },
     });
@@ -173,12 +407,9 @@ describe('back button and analytics', () => {
       screens: {
         test: probe(
           'test',
-          (ctx) =>
-            ctx
-              .el('p')
-              .addEventListener('click', () =>
-                ctx.confirm({ message: 'Sure?', buttons: ['Cancel', 'Yes'] }, (c) => choices.push(c)),
-              ),
+          (ctx) => ({
+            go: () => ctx.confirm({ message: 'Sure?', buttons: ['Cancel', 'Yes'] }, (c) => choices.push(c)),
+          }),
           { back: 'testExam' },
         ),
       },
@@ -199,9 +430,7 @@ describe('back button and analytics', () => {
   it('leaves the app by back from the sign-in screen, whatever was opened before it', async () => {
     const h = await openScreen('testExam', {
       screens: {
-        testExam: probe('testExam', (ctx) =>
-          ctx.el('p').addEventListener('click', () => ctx.nav.move('index')),
-        ),
+        testExam: probe('testExam', (ctx) => ({ go: () => ctx.nav.move('index') })),
       },
     });
     await h.tap('p');

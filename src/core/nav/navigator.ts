@@ -2,6 +2,7 @@ import type { Db } from '../db/api.ts';
 import type { Keys } from '../keys.ts';
 import type { Platform } from '../../platform/ports.ts';
 import type { ServerClient } from '../server/client.ts';
+import { actionCall, actionControl, runOperation, type Operations } from './actions.ts';
 import { decorate } from './chrome.ts';
 import { createContext, reportHandlerError } from './context.ts';
 import type { ChromeActions, Moves, ScreenContext, ScreenDef } from './screen.ts';
@@ -40,6 +41,7 @@ export const EXIT_MESSAGE = 'Are you sure you want to exit app? ';
 export class Navigator implements Moves {
   private scope: Scope | null = null;
   private ctx: ScreenContext | null = null;
+  private operations: Operations = {};
   private backOverride: (() => void) | null = null;
   private pending: { name: ScreenName } | null = null;
   private readonly trail: ScreenName[] = [];
@@ -131,6 +133,7 @@ export class Navigator implements Moves {
   private open(name: ScreenName, moved: boolean): void {
     const { platform, registry, host } = this.options;
     this.scope?.dispose();
+    this.operations = {};
     // The left screen's dialogs go with it; their answers would reach nobody.
     platform.dialogs.dismissAll();
     host.replaceChildren();
@@ -177,7 +180,30 @@ export class Navigator implements Moves {
         offlineDelay,
       );
     }
-    scope.guard(() => def.open(ctx))();
+    // One listener runs every control of the page through the screen's operations, whether the control
+    // is the screen's own markup or a server fragment shown later.
+    scope.on(page, 'click', (event) => {
+      const control = actionControl(page, event.target);
+      if (!control) return;
+      // A link that calls an operation does not also follow its address.
+      if (control instanceof HTMLAnchorElement) event.preventDefault();
+      const { name: operation, args } = actionCall(control);
+      runOperation(this.operations, operation, args, (text) => platform.log(`${name}: ${text}`));
+    });
+    scope.guard(() => {
+      this.operations = def.open(ctx) ?? {};
+    })();
+  }
+
+  /** Runs a named operation of the current screen, as a tap on its control would. */
+  call(operation: string, ...args: unknown[]): void {
+    const { scope, current } = this;
+    if (!scope || !current) return;
+    scope.guard(() =>
+      runOperation(this.operations, operation, args, (text) =>
+        this.options.platform.log(`${current}: ${text}`),
+      ),
+    )();
   }
 
   private syncLocation(): void {

@@ -16,9 +16,9 @@ export function placeholder(
     ...(analytics === undefined ? {} : { analytics }),
     chrome: { title, ...chrome },
     markup: `<div class="ion-padding placeholder"><p>${title}</p><p>This screen is on its way.</p>
-      <ion-button data-home>Home</ion-button></div>`,
+      <ion-button data-action="home">Home</ion-button></div>`,
     open(ctx) {
-      ctx.el('[data-home]').addEventListener('click', () => ctx.nav.pageLoad('dashboard'));
+      return { home: () => ctx.nav.pageLoad('dashboard') };
     },
   };
 }

@@ -1,8 +1,9 @@
 import type { Db } from '../db/api.ts';
 import type { Keys } from '../keys.ts';
-import type { AlertOptions, ConfirmOptions, Platform } from '../../platform/ports.ts';
+import type { AlertOptions, ConfirmOptions, Slider, SliderOptions } from '../../platform/ports.ts';
 import type { JsonObject, Request } from '../server/client.ts';
 import type { EndpointName, JsonEndpoint, StatusEndpoint } from '../server/endpoints.ts';
+import type { Operations } from './actions.ts';
 import type { ScreenName } from './screens.ts';
 
 /** Items of the bottom bar, in their order. */
@@ -79,17 +80,36 @@ export interface ScreenContext {
   readonly server: ScreenServer;
   readonly busy: Busy;
   readonly nav: Moves;
-  readonly platform: Platform;
   /** Finds an element of the screen; a missing one is a programming error. */
   el<T extends HTMLElement = HTMLElement>(selector: string): T;
   alert(options: AlertOptions, onClose?: () => void): void;
   confirm(options: ConfirmOptions, onChoice: (choice: 0 | 1 | 2) => void): void;
   toast(message: string, durationMs: number): void;
-  setTimeout(fn: () => void, ms: number): void;
+  /** Returns a function that cancels the timer. */
+  setTimeout(fn: () => void, ms: number): () => void;
+  /** Returns a function that stops the interval. */
   setInterval(fn: () => void, ms: number): () => void;
+  /**
+   * A DOM listener owned by the screen: guarded like every handler (what it throws is reported) and
+   * removed when the screen is left. Returns its early removal.
+   */
+  on<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement | Document | Window,
+    type: K,
+    handler: (event: HTMLElementEventMap[K]) => void,
+  ): () => void;
+  /** Hands a disposal to the screen (observers, foreign listeners); runs when the screen is left. */
+  own(dispose: () => void): () => void;
+  /** A slider over `container`, destroyed with the screen; its reports are guarded. */
+  slider(container: HTMLElement, options: SliderOptions): Slider;
   online(): boolean;
-  /** Runs after the platform's readiness event (at once when it has passed). */
+  /** Runs after the platform's readiness event (at once when it has passed), while the screen is open. */
   onPlatformReady(fn: () => void): void;
+  /**
+   * App-wide work at the platform's readiness event, not tied to this screen: it runs even when the
+   * screen has been left by then (the local tables must exist however briefly a screen was shown).
+   */
+  atReadiness(fn: () => void): void;
   /** Runs once the screen kit has drawn the page. */
   onKitReady(fn: () => void): void;
   setTitle(text: string): void;
@@ -111,5 +131,9 @@ export interface ScreenDef {
   markup: string;
   /** Static markup of the page footer, above the bottom bar. */
   footer?: string;
-  open(ctx: ScreenContext): void;
+  /**
+   * The opening steps. What it returns is the screen's table of named operations, which its
+   * `data-action` controls and the server's fragments call.
+   */
+  open(ctx: ScreenContext): Operations | void;
 }

@@ -1,0 +1,78 @@
+// Named operations: a screen's `open` returns the table of what its controls (and the server's
+// fragments, once sanitized) may call. A control names its operation in `data-action` and its literal
+// arguments in `data-args`, a JSON list of numbers and texts in which the marker `{"tapped":true}`
+// stands for the tapped element. So `onclick="showQuestion(3)"` becomes
+// `data-action="showQuestion" data-args="[3]"`, and `onclick="filterans('.wrong', this)"` becomes
+// `data-action="filterans" data-args='[".wrong",{"tapped":true}]'`. One listener on the screen runs them.
+
+import { ACTION_ATTR, ARGS_ATTR, decodeArgs, encodeArgs, TAPPED, type CallArg } from '../fragment.ts';
+
+export { TAPPED };
+
+/** A literal argument as written on a control: a number, a text, or the tapped element's marker. */
+export type ActionLiteral = CallArg;
+
+/** What an operation receives: the literals, with the tapped element in place of its marker. */
+export type ActionArg = number | string | Element;
+
+/** An operation of a screen; its parameters are whatever its controls pass. */
+export type Operation = (...args: never[]) => void;
+
+/** The named operations a screen offers to its controls and to server fragments. */
+export type Operations = Record<string, Operation>;
+
+const escapeAttr = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The attributes, as markup, that make a control call `name(...args)` when tapped. */
+export function actionAttrs(name: string, ...args: ActionLiteral[]): string {
+  const named = `${ACTION_ATTR}="${escapeAttr(name)}"`;
+  return args.length === 0 ? named : `${named} ${ARGS_ATTR}="${escapeAttr(encodeArgs(args))}"`;
+}
+
+/** Makes an element built in code call `name(...args)` when tapped. */
+export function setAction<E extends Element>(el: E, name: string, ...args: ActionLiteral[]): E {
+  el.setAttribute(ACTION_ATTR, name);
+  if (args.length > 0) el.setAttribute(ARGS_ATTR, encodeArgs(args));
+  else el.removeAttribute(ARGS_ATTR);
+  return el;
+}
+
+/** The control with an action that a tap at `target` inside `root` reaches, if any. */
+export function actionControl(root: Element, target: EventTarget | null): Element | null {
+  if (!(target instanceof Element)) return null;
+  const control = target.closest(`[${ACTION_ATTR}]`);
+  return control && root.contains(control) ? control : null;
+}
+
+export interface ActionCall {
+  name: string;
+  args: unknown[];
+}
+
+/** The call a control makes: its operation's name and its arguments, the tapped element put in. */
+export function actionCall(control: Element): ActionCall {
+  return {
+    name: control.getAttribute(ACTION_ATTR) ?? '',
+    args: decodeArgs(control.getAttribute(ARGS_ATTR), control),
+  };
+}
+
+/**
+ * Runs one operation of the table; an unknown name does nothing but say so in the log. Returns
+ * whether an operation ran.
+ */
+export function runOperation(
+  operations: Operations,
+  name: string,
+  args: readonly unknown[],
+  log: (text: string) => void,
+): boolean {
+  const operation = Object.hasOwn(operations, name) ? operations[name] : undefined;
+  if (typeof operation !== 'function') {
+    log(`no operation "${name}" on this screen; ignored`);
+    return false;
+  }
+  (operation as (...a: readonly unknown[]) => void)(...args);
+  return true;
+}
