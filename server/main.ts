@@ -8,7 +8,15 @@ const host = process.env.HOST ?? '127.0.0.1';
 const staticDir = fileURLToPath(new URL('../dist/', import.meta.url));
 
 const app = await buildServer({ staticDir });
-const address = await app.listen({ port, host });
+let address: string;
+try {
+  address = await app.listen({ port, host });
+} catch (error) {
+  // The usual first-run trip: another server (often an earlier start) holds the port.
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(`Port ${port} is in use; set PORT to another port`);
+  process.exit(1);
+}
 
 console.log(`Content server on ${address}/`);
 if (!existsSync(staticDir)) console.log('No built client in dist/: run "npm run build" to serve it.');

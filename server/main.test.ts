@@ -1,0 +1,52 @@
+import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+/** Runs the start script with PORT set until it exits or prints its address, and stops it then. */
+function start(port: number): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      if (stdout.includes('Content server on')) child.kill();
+    });
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+let holder: Server | undefined;
+afterEach(() => new Promise<void>((done) => (holder ? holder.close(() => done()) : done())));
+
+describe('npm start', () => {
+  it('on a port already in use prints one clear line and stops with a failure', async () => {
+    holder = createServer();
+    await new Promise<void>((listening) => holder!.listen(0, '127.0.0.1', listening));
+    const port = (holder.address() as { port: number }).port;
+
+    const run = await start(port);
+    expect(run.stderr).toBe(`Port ${port} is in use; set PORT to another port\n`);
+    expect(run.stdout).toBe('');
+    expect(run.code).toBe(1);
+  });
+
+  it('on a free port starts and prints its address', async () => {
+    holder = undefined;
+    const probe = createServer();
+    await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise<void>((closed) => probe.close(() => closed()));
+
+    const run = await start(port);
+    expect(run.stdout).toContain(`Content server on http://127.0.0.1:${port}/`);
+    expect(run.stderr).toBe('');
+  });
+});
