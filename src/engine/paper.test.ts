@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../core/db/api.ts';
 import {
   attemptedStatement,
+  examNameOf,
   paletteTitle,
   paperComplete,
   placeQuestion,
@@ -234,6 +235,13 @@ describe('test values', () => {
     [{ attempted: 2 }, 3],
   ])('raises attempted %j to %s', (row, raised) => {
     expect(attemptedStatement('7', row as Row).params).toEqual([raised, '7']);
+  });
+
+  it('takes the first exam’s name, or nothing', () => {
+    expect([examNameOf([{ exam_name: 'Bank PO' }, { exam_name: 'SSC' }]), examNameOf([])]).toEqual([
+      'Bank PO',
+      '',
+    ]);
   });
 
   it('names the palette after the test', () => {

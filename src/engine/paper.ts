@@ -58,6 +58,11 @@ export function examNameStatement(eid: SqlValue | undefined): SqlStatement {
   return { sql: 'SELECT exam_name FROM examName WHERE eid = ? ORDER BY rowid', params: [eid ?? null] };
 }
 
+/** `examNamer`: the first matching exam's name; empty when there is none. */
+export function examNameOf(rows: readonly Row[]): string {
+  return text(rows[0]?.exam_name);
+}
+
 /** Every opening counts: the stored value as a whole number plus one, 1 when there is none. */
 export function attemptedStatement(quid: string | null, quizDetail: Row): SqlStatement {
   const raised = (whole(quizDetail.attempted) ?? 0) + 1;
