@@ -98,9 +98,12 @@ function scopedSlider(
   const release = scope.own(() => slider.destroy());
   return {
     update: () => slider.update(),
-    slideTo: (index) => slider.slideTo(index),
+    slideTo: (index, move) => slider.slideTo(index, move),
     get index() {
       return slider.index;
+    },
+    get count() {
+      return slider.count;
     },
     destroy: release,
   };
@@ -129,6 +132,9 @@ export function createContext(parts: ContextParts): ScreenContext {
     },
     toast(message, durationMs) {
       if (scope.alive) platform.toaster.toast(message, durationMs);
+    },
+    typeset(element) {
+      if (scope.alive) platform.math.typeset(element);
     },
     setTimeout: (fn, ms) => scope.setTimeout(fn, ms),
     setInterval: (fn, ms) => scope.setInterval(fn, ms),

@@ -85,6 +85,8 @@ export interface ScreenContext {
   alert(options: AlertOptions, onClose?: () => void): void;
   confirm(options: ConfirmOptions, onChoice: (choice: 0 | 1 | 2) => void): void;
   toast(message: string, durationMs: number): void;
+  /** Typesets the inline math under the element; what it cannot read stays as written. */
+  typeset(element: HTMLElement): void;
   /** Returns a function that cancels the timer. */
   setTimeout(fn: () => void, ms: number): () => void;
   /** Returns a function that stops the interval. */
