@@ -31,13 +31,18 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
 import { addIcons } from 'ionicons';
 import {
   alertCircle,
+  apps,
   arrowForward,
   barChart,
   book,
+  bookmark,
   briefcase,
+  chevronBack,
   chevronForward,
+  close,
   ellipseOutline,
   home,
+  language,
   library,
   lockClosed,
   logOut,
@@ -47,6 +52,8 @@ import {
   reorderThree,
   school,
   helpCircle,
+  timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
 import '@ionic/core/css/core.css';
@@ -95,14 +102,19 @@ export function startKit(): Promise<void> {
   }
   addIcons({
     'alert-circle': alertCircle,
+    apps,
     'arrow-forward': arrowForward,
     'bar-chart': barChart,
     book,
+    bookmark,
     briefcase,
+    'chevron-back': chevronBack,
     'chevron-forward': chevronForward,
+    close,
     'ellipse-outline': ellipseOutline,
     'help-circle': helpCircle,
     home,
+    language,
     library,
     'lock-closed': lockClosed,
     'log-out': logOut,
@@ -111,6 +123,8 @@ export function startKit(): Promise<void> {
     'remove-circle': removeCircle,
     'reorder-three': reorderThree,
     school,
+    'time-outline': timeOutline,
+    'trash-outline': trashOutline,
   });
   return Promise.all([customElements.whenDefined('ion-content'), customElements.whenDefined('ion-app')]).then(
     () => undefined,

@@ -13,6 +13,8 @@ import { menuScreen } from './core/nav/menu.ts';
 import type { Registry } from './core/nav/navigator.ts';
 import { placeholder } from './core/nav/placeholder.ts';
 import type { ChromeActions } from './core/nav/screen.ts';
+import { result } from './results/result.ts';
+import { viewResult } from './results/view-result.ts';
 
 /** The side menu's and the bottom bar's entries that belong to a subsystem. */
 export const chromeActions: ChromeActions = { signOut: savLogout, quiz: goToQuiz };
@@ -35,8 +37,8 @@ export const registry: Registry = {
   liveTest,
   testDetail,
   attemptLive: placeholder('attemptLive', 'Test', { back: 'dashboard' }, 'Attempt Test'),
-  result: placeholder('result', 'Results', { menu: true, bar: { highlight: ['Home'] } }, 'All Result'),
-  viewResult: placeholder('viewResult', 'Score Card', { back: 'dashboard' }, 'View Result'),
+  result,
+  viewResult,
   solution: placeholder('solution', 'Solutions', { back: 'viewResult' }, 'Solutions '),
   blogs: placeholder(
     'blogs',

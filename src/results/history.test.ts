@@ -3,6 +3,7 @@ import type { Row, SqlValue } from '../core/db/api.ts';
 import { Database } from '../core/db/database.ts';
 import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { runCreation } from '../core/db/schema.ts';
+import { parseJsonObject } from '../core/server/client.ts';
 import { queryRows } from '../testing/query.ts';
 import { addPage, mirrorFirstPage, readPage } from './history.ts';
 
@@ -30,7 +31,7 @@ async function setUp() {
   return { db, log, names, logText: (t: string) => log.push(t) };
 }
 
-const answer = (...records: unknown[]) => JSON.stringify({ resultlist: records, other: 1 });
+const answer = (...records: unknown[]) => ({ resultlist: records, other: 1 });
 const record = (rid: string | number, quiz_name: string) => ({ rid, quiz_name, result_status: 'Pass' });
 
 describe('history refresh', () => {
@@ -44,7 +45,7 @@ describe('history refresh', () => {
     'keeps every row when the answer is %j',
     async (text) => {
       const { db, names, logText } = await setUp();
-      expect(() => mirrorFirstPage(db, text, logText)).toThrow();
+      expect(() => mirrorFirstPage(db, parseJsonObject(text), logText)).toThrow();
       expect(await names()).toEqual(['old', 'attempt', 'not sent']);
     },
   );

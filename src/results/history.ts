@@ -23,8 +23,8 @@ function insertRecords(tx: Tx, records: JsonObject[], log: (text: string) => voi
   }
 }
 
-function parsed(text: string, log: (text: string) => void): JsonObject[] {
-  const { records, skipped } = resultRecords(text);
+function parsed(answer: JsonObject, log: (text: string) => void): JsonObject[] {
+  const { records, skipped } = resultRecords(answer);
   if (skipped > 0) log(`results answer: ${skipped} entries are not records`);
   return records;
 }
@@ -35,8 +35,8 @@ function parsed(text: string, log: (text: string) => void): JsonObject[] {
  * failing removal leaves the history as it was. Attempts under way and results waiting for their
  * upload stay.
  */
-export function mirrorFirstPage(db: Db, text: string, log: (text: string) => void): void {
-  const records = parsed(text, log);
+export function mirrorFirstPage(db: Db, answer: JsonObject, log: (text: string) => void): void {
+  const records = parsed(answer, log);
   db.transaction(
     (tx) => {
       tx.executeSql(REMOVE_MIRRORED, [AWAITING_UPLOAD]);
@@ -47,8 +47,8 @@ export function mirrorFirstPage(db: Db, text: string, log: (text: string) => voi
 }
 
 /** Adds a further page's records to those held. */
-export function addPage(db: Db, text: string, log: (text: string) => void): void {
-  const records = parsed(text, log);
+export function addPage(db: Db, answer: JsonObject, log: (text: string) => void): void {
+  const records = parsed(answer, log);
   db.transaction(
     (tx) => insertRecords(tx, records, log),
     (message) => log(`results not stored: ${message}`),

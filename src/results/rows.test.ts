@@ -3,6 +3,7 @@ import type { SqlValue } from '../core/db/api.ts';
 import { Database } from '../core/db/database.ts';
 import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { runCreation } from '../core/db/schema.ts';
+import { parseJsonObject } from '../core/server/client.ts';
 import { queryRows } from '../testing/query.ts';
 import {
   AWAITING_UPLOAD,
@@ -114,12 +115,12 @@ describe('mirrored rows', () => {
   it.each(['not json', '[1]', '{"other":[]}', '{"resultlist":"x"}', '{"resultlist":null}'])(
     'an answer %j halts',
     (text) => {
-      expect(() => resultRecords(text)).toThrow();
+      expect(() => resultRecords(parseJsonObject(text))).toThrow();
     },
   );
 
   it('skips entries that are not records', () => {
-    expect(resultRecords('{"resultlist":[{"rid":"1"},null,3,[],{"rid":2}]}')).toEqual({
+    expect(resultRecords({ resultlist: [{ rid: '1' }, null, 3, [], { rid: 2 }] })).toEqual({
       records: [{ rid: '1' }, { rid: 2 }],
       skipped: 3,
     });

@@ -2,7 +2,7 @@
 // their listing order, and the lookup of one result by the id the score card is given.
 
 import type { Row, SqlValue } from '../core/db/api.ts';
-import { AnswerHalt, parseJsonObject, type JsonObject } from '../core/server/client.ts';
+import { AnswerHalt, type JsonObject } from '../core/server/client.ts';
 
 /** Rows of attempts still under way; every other row with a status is a finished result. */
 export const PENDING = 'Pending';
@@ -73,8 +73,7 @@ export function mirrorValues(record: JsonObject): SqlValue[] {
  * The records of a `getResult` answer, and how many of its entries were not records at all. An answer
  * that is not a JSON object with the list halts before anything is touched.
  */
-export function resultRecords(text: string): { records: JsonObject[]; skipped: number } {
-  const answer = parseJsonObject(text);
+export function resultRecords(answer: JsonObject): { records: JsonObject[]; skipped: number } {
   const list = answer.resultlist;
   if (!Array.isArray(list)) throw new AnswerHalt('answer lacks the resultlist list');
   const records = list.filter(

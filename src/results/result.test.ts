@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { SqlValue } from '../core/db/api.ts';
+import { openScreen, type HarnessOptions } from '../testing/harness.ts';
+import { result } from './result.ts';
+
+process.env.TZ = 'UTC';
+
+// 2017-03-07 and 2017-03-05, in seconds.
+const TUE = 1488884100;
+const SUN = 1488697200;
+
+const record = (rid: string | number, name: string, start = TUE) => ({
+  rid,
+  quid: '385',
+  uid: '9',
+  quiz_name: name,
+  start_time: String(start),
+  result_status: 'Pass',
+  qn_answered: '1,2',
+});
+
+const held = (rid: SqlValue, name: string, extra: Record<string, SqlValue> = {}) => ({
+  rid,
+  quiz_name: name,
+  start_time: SUN,
+  result_status: 'Pass',
+  status: 'Uploaded to server',
+  ...extra,
+});
+
+async function open(options: HarnessOptions = {}) {
+  const h = await openScreen('result', {
+    keys: { uid: '9', ...options.keys },
+    screens: { result },
+    ...options,
+  });
+  const titles = () => h.all('.result-title').map((t) => t.textContent);
+  return { h, titles };
+}
+
+const answer = (...records: unknown[]) => JSON.stringify({ resultlist: records });
+
+describe('result', () => {
+  it('mirrors the first page and lists it newest first, with dates and the load-more card', async () => {
+    const { h, titles } = await open({
+      rows: {
+        result: [
+          held('50', 'Old copy'),
+          held(0.4, 'Under way', { result_status: 'Pending' }),
+          held(0.7, 'Not sent', { status: 'Pending to upload server' }),
+        ],
+      },
+    });
+    expect(h.shown('[data-busy]')).toBe(true);
+    expect(h.shown('[data-load-more]')).toBe(false);
+    const request = h.server.next('getResult');
+    expect(request.path).toBe('getResult/9/0/0');
+    expect(request.body).toBe('getExamCate=getExamCate');
+    request.reply(answer(record('100', 'Mock 100'), record('99', 'Mock 99', SUN)));
+    await h.settle();
+
+    // Text ids compare byte by byte; an attempt's own number sorts after them.
+    expect(titles()).toEqual(['Mock 99', 'Mock 100', 'Not sent']);
+    const dates = h.all('.result-date').map((d) => d.textContent?.trim());
+    expect(dates).toEqual(['Sun Mar 05 2017', 'Tue Mar 07 2017', 'Sun Mar 05 2017']);
+    expect(
+      h.all('.result-awaiting').map((n) => n.closest('.result-item')?.querySelector('h2')?.textContent),
+    ).toEqual(['Not sent']);
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(h.shown('[data-load-more]')).toBe(true);
+    expect(h.byText('Load more ↓')).toBeTruthy();
+    expect(h.analytics).toEqual(['All Result']);
+    const rows = await h.query('SELECT rid, status FROM result ORDER BY rowid');
+    expect(rows).toEqual([
+      { rid: 0.4, status: 'Uploaded to server' },
+      { rid: 0.7, status: 'Pending to upload server' },
+      { rid: '100', status: 'Uploaded to server' },
+      { rid: '99', status: 'Uploaded to server' },
+    ]);
+
+    await h.tap(h.all('.result-item')[2] as HTMLElement);
+    expect(h.key('viewResult')).toBe('0.7');
+    expect(h.screen).toBe('viewResult');
+  });
+
+  it('forwards to the handed-over result a second after the list', async () => {
+    const { h } = await open({ keys: { uid: '9', redrid: '120' } });
+    expect(h.toasts).toEqual([{ message: 'Please wait! Redirecting to result...', durationMs: 5000 }]);
+    const request = h.server.next('getResult');
+    expect(request.path).toBe('getResult/9/0/120');
+    expect(h.key('redrid')).toBe('120');
+    request.reply(answer());
+    await h.settle();
+    // An empty page: no card, no spinner, and still the forwarding.
+    expect(h.all('.result-item')).toHaveLength(0);
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(h.shown('[data-load-more]')).toBe(false);
+    expect(h.key('redrid')).toBe('');
+    await h.advance(999);
+    expect(h.screen).toBe('result');
+    await h.advance(1);
+    expect(h.screen).toBe('viewResult');
+    expect(h.key('viewResult')).toBe('120');
+  });
+
+  it.each(['<html>502 Bad Gateway</html>', '{"resultlist":null}', '{"status":1}'])(
+    'keeps the held results when the answer is %j, and forwards nowhere',
+    async (text) => {
+      const { h, titles } = await open({
+        keys: { uid: '9', redrid: '5' },
+        rows: { result: [held('50', 'Kept')] },
+      });
+      h.server.next('getResult').reply(text);
+      await h.advance(2000);
+      expect(titles()).toEqual([]);
+      expect(h.screen).toBe('result');
+      expect(h.key('redrid')).toBe('5');
+      expect((await h.rows('result')).map((r) => r.quiz_name)).toEqual(['Kept']);
+    },
+  );
+
+  it('a failed request lists nothing and keeps turning', async () => {
+    const { h, titles } = await open({
+      keys: { uid: '9', redrid: '5' },
+      rows: { result: [held('50', 'Kept')] },
+    });
+    h.server.next('getResult').fail();
+    await h.advance(2000);
+    expect(titles()).toEqual([]);
+    expect(h.shown('[data-busy]')).toBe(true);
+    expect(h.key('redrid')).toBe('5');
+  });
+
+  it('lists what it holds without a connection, and still forwards', async () => {
+    const { h, titles } = await open({
+      online: false,
+      keys: { uid: '9', redrid: '0' },
+      rows: { result: [held('50', 'Held'), held(null, 'No status', { result_status: null })] },
+    });
+    expect(h.server.requests).toEqual([]);
+    expect(titles()).toEqual(['Held']);
+    await h.advance(1000);
+    expect(h.screen).toBe('viewResult');
+    expect(h.key('viewResult')).toBe('0');
+  });
+
+  it('loads further pages by offset; an empty one says so and keeps the card', async () => {
+    const first = Array.from({ length: 10 }, (_, i) => record(String(200 + i), `Mock ${200 + i}`));
+    const { h, titles } = await open();
+    h.server.next('getResult').reply(answer(...first));
+    await h.settle();
+    expect(titles()).toHaveLength(10);
+
+    await h.tap({ text: 'Load more ↓' });
+    expect(h.shown('[data-busy]')).toBe(true);
+    const page = h.server.next('getResult');
+    expect(page.path).toBe('getResult/9/10');
+    expect(page.body).toBe('getExamCate=getExamCate');
+    // A record held already (delivered again) keeps its row; the new one is listed at the offset.
+    page.reply(answer(record('209', 'Again'), record('150', 'Mock 150')));
+    await h.settle();
+    expect(titles().slice(9)).toEqual(['Mock 200', 'Mock 150']);
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(h.log.join('\n')).toMatch(/result 209 not stored/);
+
+    await h.tap({ text: 'Load more ↓' });
+    const empty = h.server.next('getResult');
+    expect(empty.path).toBe('getResult/9/20');
+    empty.reply(answer());
+    await h.settle();
+    expect(h.toasts.at(-1)).toEqual({ message: 'Sorry, No more results available!', durationMs: 1000 });
+    expect(h.shown('[data-load-more]')).toBe(true);
+    await h.tap({ text: 'Load more ↓' });
+    expect(h.server.next('getResult').path).toBe('getResult/9/30');
+  });
+
+  it('pages the held rows without a connection', async () => {
+    const rows = Array.from({ length: 12 }, (_, i) => held(String(10 + i), `Held ${10 + i}`));
+    const { h, titles } = await open({ online: false, rows: { result: rows } });
+    expect(titles()).toHaveLength(10);
+    await h.tap({ text: 'Load more ↓' });
+    expect(titles().slice(10)).toEqual(['Held 11', 'Held 10']);
+    expect(h.server.requests).toEqual([]);
+  });
+});
