@@ -1,19 +1,58 @@
-// Runs in the bench page: 500 questions stored through the queued Database, then the same rows inserted
-// raw on the worker's handle, several rounds each.
+// Runs in the bench page, once over the app's worker (persistent storage) and once over a worker with
+// the database in memory:
+// - inserts: a test's questions stored through the queued Database, against the same rows inserted raw
+//   on the worker's handle;
+// - saves: one periodic save of an attempt (one UPDATE of the result row, its lists one item per
+//   question) as a leaf statement and as a statement with an ordinary handler, against the same UPDATE
+//   run raw; with the main thread's share of each and the round trips to the worker.
+// Subject and floor run in every round, their order rotating from round to round; every path's rows are
+// read back and checked.
 
 import { Database } from '../src/core/db/database.ts';
-import { TABLES, runCreation } from '../src/core/db/schema.ts';
+import type { BatchRequest, BatchResult, SqlEngine, SqlValue } from '../src/core/db/protocol.ts';
+import {
+  insertParams,
+  insertSql,
+  runCreation,
+  updateParams,
+  updateSql,
+  type ColumnOf,
+  type TableRow,
+} from '../src/core/db/schema.ts';
 import { openWorkerEngine } from '../src/core/db/worker-engine.ts';
-import type { RawDone, RawInsert } from './bench-worker.ts';
+import { joinList } from '../src/core/lists.ts';
+import type { RawDone, RawRequest } from './raw.ts';
 
-export interface BenchFigures {
+export interface InsertFigure {
   storage: string;
   questions: number;
   bytesPerQuestion: number;
-  rounds: number;
   databaseMs: number;
   rawMs: number;
   rawWithTransferMs: number;
+}
+
+export interface SaveFigure {
+  storage: string;
+  questions: number;
+  columns: number;
+  bytes: number;
+  leafMs: number;
+  leafMainMs: number;
+  leafTrips: number;
+  handlerMs: number;
+  handlerMainMs: number;
+  handlerTrips: number;
+  floorMs: number;
+  floorMainMs: number;
+}
+
+export interface BenchFigures {
+  rounds: number;
+  /** Cross-origin isolated: timers fine enough for shares of a millisecond. */
+  isolated: boolean;
+  inserts: InsertFigure[];
+  saves: SaveFigure[];
   error?: string;
 }
 
@@ -23,34 +62,78 @@ declare global {
   }
 }
 
-const QUESTIONS = 500;
+const INSERT_SIZES = [100, 500];
+const SAVE_SIZES = [50, 200, 500];
 const WARMUP = 2;
 const ROUNDS = 7;
 
-const COLUMNS = TABLES.find((t) => t.name === 'qbank')?.columns ?? [];
-const INSERT = `INSERT INTO qbank (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+/** The columns of the periodic save, in its order. */
+const SAVE_COLUMNS: ColumnOf<'result'>[] = [
+  'score_obtained',
+  'score_individual',
+  'indTimer',
+  'correctAnswered',
+  'answeredQ',
+  'unAnsweredQ',
+  'notVisited',
+  'oids',
+  'categoryArr',
+  'categoryPos',
+  'lastQuestion',
+  'timeonlastcat',
+  'answeredOids',
+  'tags',
+];
+const SAVE_SQL = updateSql('result', SAVE_COLUMNS, 'rid');
+const RID = 0.4242;
 
 const EN =
   'A train running at a uniform speed crosses a platform of length 240 metres in 24 seconds and a pole in 12 seconds. ';
 const HI = 'एक रेलगाड़ी समान गति से चलते हुए 240 मीटर लंबे प्लेटफार्म को 24 सेकंड में और एक खंभे को 12 सेकंड में पार करती है। ';
 
-function question(i: number): string[] {
+function question(i: number): SqlValue[] {
   const en = (n: number) => EN.repeat(n);
   const hi = (n: number) => HI.repeat(n);
-  return [
-    String(100000 + i),
-    '',
-    '',
-    `<p>Q${i}. ${en(4)}What is the length of the train?</p>`,
-    `<p>प्रश्न ${i}. ${hi(2)}रेलगाड़ी की लंबाई कितनी है?</p>`,
-    `<p>${en(7)}</p>`,
-    `<p>${hi(3)}</p>`,
-    ['200 metres', '1COMMA240 metres', '260 metres', '280 metres'].join(','),
-    ['200 मीटर', '240 मीटर', '260 मीटर', '280 मीटर'].join(','),
-    String(1 + (i % 4)),
-    i % 2 ? 'Quantitative Aptitude' : 'Reasoning',
-    [1, 2, 3, 4].map((k) => String(i * 4 + k)).join(','),
-  ];
+  return insertParams('qbank', {
+    qid: String(100000 + i),
+    para1: '',
+    para2: '',
+    question1: `<p>Q${i}. ${en(4)}What is the length of the train?</p>`,
+    question2: `<p>प्रश्न ${i}. ${hi(2)}रेलगाड़ी की लंबाई कितनी है?</p>`,
+    description1: `<p>${en(7)}</p>`,
+    description2: `<p>${hi(3)}</p>`,
+    options: ['200 metres', '1COMMA240 metres', '260 metres', '280 metres'].join(','),
+    options2: ['200 मीटर', '240 मीटर', '260 मीटर', '280 मीटर'].join(','),
+    corrected: String(1 + (i % 4)),
+    category_name: i % 2 ? 'Quantitative Aptitude' : 'Reasoning',
+    oids: [1, 2, 3, 4].map((k) => String(i * 4 + k)).join(','),
+  });
+}
+
+const SECTIONS = ['Reasoning', 'Quantitative Aptitude', 'English Language', 'General Awareness'];
+
+/** The saved lists of an attempt of `n` questions; `v` varies every entry so each save rewrites them. */
+function saveRow(n: number, v: number): TableRow<'result'> {
+  const list = (entry: (k: number) => string | number) =>
+    joinList(Array.from({ length: n }, (_, k) => entry(k)));
+  const open = (k: number) => (k + v) % 3 === 0;
+  const answer = (k: number) => (open(k) ? 'Not Answered' : String(1 + ((k + v) % 4)));
+  return {
+    score_obtained: (n * 2 - v) / 4,
+    score_individual: list((k) => (open(k) ? 0 : k % 2 ? '2' : -0.5)),
+    indTimer: list((k) => (k * 7 + v) % 95),
+    correctAnswered: list((k) => (open(k) ? 2 : k % 2)),
+    answeredQ: list(answer),
+    unAnsweredQ: list(() => 0),
+    notVisited: list((k) => (k > n / 2 ? 1 : 0)),
+    oids: list(answer),
+    categoryArr: joinList(SECTIONS),
+    categoryPos: joinList(SECTIONS.map((_, s) => Math.floor((s * n) / SECTIONS.length))),
+    lastQuestion: v % n,
+    timeonlastcat: v,
+    answeredOids: list((k) => (open(k) ? '0' : String(400000 + k * 4 + ((k + v) % 4)))),
+    tags: list((k) => ((k + v) % 5 === 0 ? 1 : 0)),
+  };
 }
 
 const median = (xs: number[]): number => {
@@ -58,86 +141,273 @@ const median = (xs: number[]): number => {
   return s[Math.floor(s.length / 2)] ?? NaN;
 };
 
-async function main(): Promise<BenchFigures> {
+/**
+ * Counts the round trips and the main thread's share of a transaction: the call that requests it (its
+ * body, the queue and the first message) plus, after each answer, the handling up to the next message
+ * or to the end. `settle()` closes the last share.
+ */
+class MeasuredEngine implements SqlEngine {
+  trips = 0;
+  mainMs = 0;
+  private since: number | null = null;
+
+  constructor(private readonly inner: SqlEngine) {}
+
+  reset(): void {
+    this.trips = 0;
+    this.mainMs = 0;
+    this.since = null;
+  }
+
+  run(batch: BatchRequest): Promise<BatchResult> {
+    return this.timed(() => this.inner.run(batch));
+  }
+
+  abort(txn: number): Promise<void> {
+    return this.timed(() => this.inner.abort(txn));
+  }
+
+  settle(): void {
+    if (this.since !== null) this.mainMs += performance.now() - this.since;
+    this.since = null;
+  }
+
+  private timed<T>(call: () => Promise<T>): Promise<T> {
+    this.settle();
+    this.trips += 1;
+    return call().then((r) => {
+      this.since = performance.now();
+      return r;
+    });
+  }
+}
+
+interface Bench {
+  storage: string;
+  db: Database;
+  measured: MeasuredEngine;
+  raw(sql: string, rows: SqlValue[][]): Promise<RawDone & { mainMs: number }>;
+  txn(body: Parameters<Database['transaction']>[0]): Promise<void>;
+  one(sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>>;
+}
+
+async function openBench(createWorker: () => Worker): Promise<Bench> {
   let worker: Worker | undefined;
   const { engine, storage } = await openWorkerEngine(
     (text) => console.log(text),
-    () => (worker = new Worker(new URL('./bench-worker.ts', import.meta.url), { type: 'module' })),
+    () => (worker = createWorker()),
   );
   const w = worker;
   if (!w) throw new Error('no worker');
-  const db = new Database(engine, (text) => console.log(text));
+  const measured = new MeasuredEngine(engine);
+  const db = new Database(measured, (text) => console.log(text));
   const txn = (body: Parameters<Database['transaction']>[0]): Promise<void> =>
     new Promise((resolve, reject) => db.transaction(body, (e) => reject(new Error(e)), resolve));
-
-  runCreation(db);
-  const rows = Array.from({ length: QUESTIONS }, (_, i) => question(i));
-  const bytesPerQuestion = Math.round(
-    rows.reduce((n, r) => n + new TextEncoder().encode(r.join('')).length, 0) / QUESTIONS,
-  );
-  const clear = () => txn((tx) => tx.executeSql('DELETE FROM qbank'));
+  const one = async (sql: string, params: SqlValue[] = []) => {
+    let row: Record<string, SqlValue> = {};
+    await txn((tx) => tx.executeLeaf(sql, params, (rows) => (row = rows[0] ?? {})));
+    return row;
+  };
 
   let nextId = 1;
-  const raw = (): Promise<RawDone> =>
+  const raw = (sql: string, rows: SqlValue[][]): Promise<RawDone & { mainMs: number }> =>
     new Promise((resolve, reject) => {
       const id = nextId++;
+      let mainMs = 0;
       const onMessage = (ev: MessageEvent<RawDone | { kind: string }>) => {
         const msg = ev.data as RawDone;
         if (msg.kind !== 'benchRawDone' || msg.id !== id) return;
+        const t = performance.now();
         w.removeEventListener('message', onMessage);
         if (msg.error !== undefined) reject(new Error(msg.error));
-        else resolve(msg);
+        else resolve({ ...msg, mainMs: mainMs + performance.now() - t });
       };
       w.addEventListener('message', onMessage);
-      const request: RawInsert = { kind: 'benchRaw', id, sql: INSERT, rows };
+      const request: RawRequest = { kind: 'benchRaw', id, sql, rows };
+      const t0 = performance.now();
       w.postMessage(request);
+      mainMs = performance.now() - t0;
     });
+
+  runCreation(db);
+  return { storage, db, measured, raw, txn, one };
+}
+
+function check(what: string, actual: SqlValue | undefined, expected: SqlValue): void {
+  if (actual !== expected)
+    throw new Error(`${what}: read back ${String(actual)}, expected ${String(expected)}`);
+}
+
+/** Runs each path once per round, in an order that rotates from round to round. */
+async function rounds(paths: (() => Promise<void>)[]): Promise<void> {
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    for (let i = 0; i < paths.length; i++) await paths[(i + round) % paths.length]?.();
+  }
+}
+
+/** Whether this sample counts: the first rounds of each path warm it up. */
+const counted = (round: { n: number }) => round.n++ >= WARMUP;
+
+async function insertFigure(b: Bench, questions: number): Promise<InsertFigure> {
+  const rows = Array.from({ length: questions }, (_, i) => question(i));
+  const bytesPerQuestion = Math.round(
+    rows.reduce((n, r) => n + new TextEncoder().encode(r.join('')).length, 0) / questions,
+  );
+  const sql = insertSql('qbank');
+  const clear = () => b.txn((tx) => tx.executeSql('DELETE FROM qbank'));
+  const stored = async (what: string) =>
+    check(`${what} rows`, (await b.one('SELECT count(*) AS n FROM qbank')).n, questions);
 
   const viaDatabase: number[] = [];
   const rawInWorker: number[] = [];
   const rawRoundTrip: number[] = [];
-  for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    await clear();
-    let t0 = performance.now();
-    await txn((tx) => {
-      for (const r of rows) tx.executeSql(INSERT, r, undefined, () => {});
-    });
-    const dbMs = performance.now() - t0;
-
-    await clear();
-    t0 = performance.now();
-    const done = await raw();
-    const tripMs = performance.now() - t0;
-
-    if (round >= WARMUP) {
-      viaDatabase.push(dbMs);
-      rawInWorker.push(done.ms);
-      rawRoundTrip.push(tripMs);
-    }
-  }
+  const dbRound = { n: 0 };
+  const rawRound = { n: 0 };
+  await rounds([
+    async () => {
+      await clear();
+      const t0 = performance.now();
+      await b.txn((tx) => {
+        for (const r of rows) tx.executeSql(sql, r, undefined, () => {});
+      });
+      const ms = performance.now() - t0;
+      await stored('Database');
+      if (counted(dbRound)) viaDatabase.push(ms);
+    },
+    async () => {
+      await clear();
+      const t0 = performance.now();
+      const done = await b.raw(sql, rows);
+      const ms = performance.now() - t0;
+      await stored('raw');
+      if (counted(rawRound)) {
+        rawInWorker.push(done.ms);
+        rawRoundTrip.push(ms);
+      }
+    },
+  ]);
   await clear();
   return {
-    storage,
-    questions: QUESTIONS,
+    storage: b.storage,
+    questions,
     bytesPerQuestion,
-    rounds: ROUNDS,
     databaseMs: median(viaDatabase),
     rawMs: median(rawInWorker),
     rawWithTransferMs: median(rawRoundTrip),
   };
 }
 
+async function saveFigure(b: Bench, questions: number): Promise<SaveFigure> {
+  await b.txn((tx) => {
+    tx.executeSql('DELETE FROM result');
+    tx.executeSql(
+      insertSql('result'),
+      insertParams('result', { rid: RID, quid: '385', result_status: 'Pending' }),
+    );
+  });
+  let version = 0;
+  const params = () => updateParams(SAVE_COLUMNS, saveRow(questions, (version += 1)), RID);
+  const bytes = new TextEncoder().encode(params().join('')).length;
+  // Every save is read back: one row, written in full by this very save.
+  const stored = async (what: string) => {
+    const row = await b.one(
+      'SELECT count(*) AS n, max(timeonlastcat) AS v, length(answeredQ) AS len FROM result',
+    );
+    check(`${what} rows`, row.n, 1);
+    check(`${what} save`, row.v, version);
+    check(`${what} list`, row.len, String(saveRow(questions, version).answeredQ).length);
+  };
+
+  let saved = 0;
+  const viaDatabase = (leaf: boolean) => {
+    const samples = { ms: [] as number[], main: [] as number[], trips: [] as number[], round: { n: 0 } };
+    const path = async () => {
+      const values = params();
+      b.measured.reset();
+      const t0 = performance.now();
+      let t1 = 0;
+      await new Promise<void>((resolve, reject) => {
+        b.db.transaction(
+          (tx) =>
+            leaf
+              ? tx.executeLeaf(SAVE_SQL, values, () => (saved += 1), reject)
+              : tx.executeSql(SAVE_SQL, values, () => (saved += 1), reject),
+          (e) => reject(new Error(e)),
+          () => {
+            b.measured.settle();
+            t1 = performance.now();
+            resolve();
+          },
+        );
+        b.measured.mainMs += performance.now() - t0;
+      });
+      const mainMs = b.measured.mainMs;
+      const trips = b.measured.trips;
+      await stored(leaf ? 'leaf save' : 'handler save');
+      if (counted(samples.round)) {
+        samples.ms.push(t1 - t0);
+        samples.main.push(mainMs);
+        samples.trips.push(trips);
+      }
+    };
+    return { samples, path };
+  };
+  const leaf = viaDatabase(true);
+  const handler = viaDatabase(false);
+  const floor = { ms: [] as number[], main: [] as number[], round: { n: 0 } };
+  await rounds([
+    leaf.path,
+    handler.path,
+    async () => {
+      const values = params();
+      const t0 = performance.now();
+      const done = await b.raw(SAVE_SQL, [values]);
+      const ms = performance.now() - t0;
+      await stored('raw save');
+      if (counted(floor.round)) {
+        floor.ms.push(ms);
+        floor.main.push(done.mainMs);
+      }
+    },
+  ]);
+  check('handlers run', saved, 2 * (WARMUP + ROUNDS));
+  return {
+    storage: b.storage,
+    questions,
+    columns: SAVE_COLUMNS.length,
+    bytes,
+    leafMs: median(leaf.samples.ms),
+    leafMainMs: median(leaf.samples.main),
+    leafTrips: Math.max(...leaf.samples.trips),
+    handlerMs: median(handler.samples.ms),
+    handlerMainMs: median(handler.samples.main),
+    handlerTrips: Math.max(...handler.samples.trips),
+    floorMs: median(floor.ms),
+    floorMainMs: median(floor.main),
+  };
+}
+
+async function main(): Promise<BenchFigures> {
+  const benches = [
+    await openBench(() => new Worker(new URL('./bench-worker.ts', import.meta.url), { type: 'module' })),
+    await openBench(() => new Worker(new URL('./memory-worker.ts', import.meta.url), { type: 'module' })),
+  ];
+  const figures: BenchFigures = { rounds: ROUNDS, isolated: crossOriginIsolated, inserts: [], saves: [] };
+  for (const b of benches) {
+    for (const n of INSERT_SIZES) figures.inserts.push(await insertFigure(b, n));
+    for (const n of SAVE_SIZES) figures.saves.push(await saveFigure(b, n));
+  }
+  return figures;
+}
+
 main().then(
   (figures) => (window.benchFigures = figures),
   (e: unknown) =>
     (window.benchFigures = {
-      storage: '',
-      questions: 0,
-      bytesPerQuestion: 0,
       rounds: 0,
-      databaseMs: NaN,
-      rawMs: NaN,
-      rawWithTransferMs: NaN,
+      isolated: false,
+      inserts: [],
+      saves: [],
       error: e instanceof Error ? e.message : String(e),
     }),
 );

@@ -33,6 +33,38 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+const ms = (n: number) => `${n.toFixed(3)} ms`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+function print(f: BenchFigures): void {
+  console.log(
+    `Medians of ${f.rounds} rounds after warm-up; subject and floor in every round, order rotating.`,
+  );
+  console.log("Inserts: a test's questions in one transaction of tolerant inserts.");
+  for (const i of f.inserts) {
+    console.log(
+      `  ${i.storage.padEnd(6)} ${String(i.questions).padStart(4)} questions of ~${i.bytesPerQuestion} bytes: ` +
+        `Database ${ms(i.databaseMs)} | raw in the worker (floor) ${ms(i.rawMs)} | ` +
+        `raw with its message ${ms(i.rawWithTransferMs)} | Database / floor ${ratio(i.databaseMs, i.rawMs)}`,
+    );
+  }
+  console.log('Saves: one periodic save of an attempt, an UPDATE of the result row.');
+  for (const s of f.saves) {
+    console.log(
+      `  ${s.storage.padEnd(6)} ${String(s.questions).padStart(4)} questions, ${s.columns} columns, ${s.bytes} bytes:`,
+    );
+    console.log(
+      `    leaf statement   ${ms(s.leafMs)}, main thread ${ms(s.leafMainMs)}, ${s.leafTrips} round trip(s); ` +
+        `ratio to floor ${ratio(s.leafMs, s.floorMs)}`,
+    );
+    console.log(
+      `    logging handler  ${ms(s.handlerMs)}, main thread ${ms(s.handlerMainMs)}, ${s.handlerTrips} round trip(s); ` +
+        `ratio to floor ${ratio(s.handlerMs, s.floorMs)}`,
+    );
+    console.log(`    raw (floor)      ${ms(s.floorMs)}, main thread ${ms(s.floorMainMs)}, 1 round trip`);
+  }
+}
+
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'db-bench-'));
   try {
@@ -50,7 +82,13 @@ async function main(): Promise<void> {
         res.writeHead(404).end();
         return;
       }
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        // Cross-origin isolation gives the page fine-grained timers: main-thread shares are fractions
+        // of a millisecond.
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      });
       res.end(readFileSync(file));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -72,15 +110,7 @@ async function main(): Promise<void> {
       const handle = await page.waitForFunction(() => window.benchFigures, undefined, { timeout: 180_000 });
       const f = (await handle.jsonValue()) as BenchFigures;
       if (f.error !== undefined) throw new Error(`bench page failed: ${f.error}`);
-      const ms = (n: number) => `${n.toFixed(1)} ms`;
-      console.log(
-        `qbank: ${f.questions} questions of ~${f.bytesPerQuestion} bytes, storage ${f.storage}, ` +
-          `median of ${f.rounds} rounds after warm-up`,
-      );
-      console.log(`  through Database (one transaction, tolerant inserts): ${ms(f.databaseMs)}`);
-      console.log(`  raw prepared insert in the worker (floor):             ${ms(f.rawMs)}`);
-      console.log(`  raw, including the message carrying the rows:         ${ms(f.rawWithTransferMs)}`);
-      console.log(`  ratio Database / floor: ${(f.databaseMs / f.rawMs).toFixed(2)}`);
+      print(f);
     } finally {
       await browser.close();
       server.close();

@@ -1,26 +1,19 @@
 // The database Worker: SQLite on the persistent sync-access-handle pool, or in memory where the browser
 // lacks it. The pool admits one connection, so a second tab is told the data is locked and never opens it.
 
-import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { BatchExecutor, errorText } from './executor.ts';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { errorText } from './executor.ts';
 import { DB_NAME } from './schema.ts';
-import type { FromWorker, Storage, ToWorker } from './worker-engine.ts';
-
-export interface Opened {
-  sqlite3: Sqlite3Static;
-  /** Absent when locked. */
-  db: SqliteDb | null;
-  storage: Storage;
-  detail: string;
-}
+import { serve, type Opened } from './worker-host.ts';
+import type { FromWorker } from './worker-engine.ts';
 
 const POOL_NAME = `${DB_NAME}-pool`;
 const LOCK_NAME = `${DB_NAME}-database`;
 // A reloading tab's old worker may still hold the lock for a moment.
 const LOCK_WAIT_MS = 2000;
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-const post = (message: FromWorker): void => scope.postMessage(message);
+const post = (message: FromWorker): void =>
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(message);
 
 function opfsPresent(): boolean {
   return (
@@ -80,33 +73,4 @@ async function open(): Promise<Opened> {
 /** For entries that extend this worker (the benchmark reaches the handle directly). */
 export const opened: Promise<Opened> = open();
 
-const executorReady = opened.then(
-  (o) => {
-    post({ kind: 'opened', storage: o.storage, detail: o.detail });
-    return o.db ? new BatchExecutor(o.sqlite3, o.db) : null;
-  },
-  (e: unknown) => {
-    post({ kind: 'openFailed', error: errorText(e) });
-    return null;
-  },
-);
-
-scope.addEventListener('message', (ev: MessageEvent<ToWorker>) => {
-  const msg = ev.data;
-  if (msg.kind !== 'run' && msg.kind !== 'abort') return;
-  // Promise callbacks run in the order registered, so batches keep the order they arrived in.
-  void executorReady.then((executor) => {
-    try {
-      if (!executor) {
-        post({ kind: 'done', id: msg.id, error: 'database is not open' });
-      } else if (msg.kind === 'run') {
-        post({ kind: 'done', id: msg.id, result: executor.run(msg.batch) });
-      } else {
-        executor.abort(msg.txn);
-        post({ kind: 'done', id: msg.id });
-      }
-    } catch (e) {
-      post({ kind: 'done', id: msg.id, error: errorText(e) });
-    }
-  });
-});
+serve(opened);
