@@ -245,7 +245,7 @@ describe('catalogue', () => {
       ).body,
     );
     expect(cats.examCategory.map((c: { did: string }) => c.did)).toContain('22');
-    expect(cats.examCategory[0]).toMatchObject({ did: '1', noquiz: '8', attemptedQuiz: '2' });
+    expect(cats.examCategory[0]).toMatchObject({ did: '1', noquiz: '9', attemptedQuiz: '5' });
     const names = JSON.parse(
       (
         await post(app, api('getExamName/'), [
@@ -282,9 +282,10 @@ describe('catalogue', () => {
 
 describe('attempt counts', () => {
   it.each([
-    ['1', '1005', '501', 1],
-    ['1', '1006', '502', 1],
-    ['2', '1006', '504', 1],
+    ['1', '1005', '509', 1],
+    ['1', '1006', '512', 1],
+    ['2', '1006', '517', 1],
+    ['1', '1002', '515', 2],
     ['1', '1001', 0, 0],
     ['', '1005', 0, 0],
   ])('candidate %s, test %s', async (uid, quid, rid, count) => {

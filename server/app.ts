@@ -4,16 +4,20 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { articleFixtures, articlePage, articlePdf, articleRecord, type ArticleFixtures } from './articles.ts';
 import { categoryRecords, examRecords, testList } from './catalogue.ts';
 import {
   Faults,
   maskedFields,
   parseFaultRequest,
   type EndpointName,
+  type Fault,
   type RecordedRequest,
 } from './control.ts';
 import { defaultFixtures, type Fixtures } from './fixtures/index.ts';
+import { scoreCardFragment, solutionsFragment } from './fragments.ts';
 import { picture } from './media.ts';
+import { historyPage, historyRecord, quizScores, readUpload } from './results.ts';
 import { Store, profileOf } from './store.ts';
 
 export interface ServerOptions {
@@ -23,6 +27,8 @@ export interface ServerOptions {
   testing?: boolean;
   /** Replaces parts of the shipped fixtures. */
   fixtures?: Partial<Fixtures>;
+  /** Replaces the shipped articles. */
+  articles?: ArticleFixtures;
   /** Clock in milliseconds; the catalogue's instants follow it. */
   now?: () => number;
   logger?: boolean;
@@ -48,7 +54,8 @@ class Form {
   }
 }
 
-type Answer = { json: unknown } | { text: string };
+/** A refusal is an error status with a short reason, never a text the client could take for an answer. */
+type Answer = { json: unknown } | { text: string } | { refuse: string };
 type Handler = (form: Form, request: FastifyRequest) => Answer | Promise<Answer>;
 
 const API = '/Dovan_android/';
@@ -65,6 +72,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const clock = options.now ?? Date.now;
   const nowSeconds = () => Math.floor(clock() / 1000);
   const store = new Store({ ...defaultFixtures(), ...options.fixtures }, nowSeconds);
+  const articles = options.articles ?? articleFixtures();
   const faults = new Faults();
   const recorded: RecordedRequest[] = [];
   const testing = options.testing === true;
@@ -80,13 +88,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const mediaBase = (request: FastifyRequest) => `${request.protocol}://${request.host}/media/`;
 
-  async function applyFault(
-    name: EndpointName,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): Promise<boolean> {
-    const fault = faults.take(name);
-    if (!fault) return false;
+  /** Applies a fault that acts before the endpoint; true when the answer has been taken over. */
+  async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     switch (fault.kind) {
       case 'delay':
         await sleep(fault.ms);
@@ -117,8 +120,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (testing) record(name, request, form.body);
       // The phone app runs on an origin of its own.
       reply.header('access-control-allow-origin', '*');
-      if (await applyFault(name, request, reply)) return reply;
+      const fault = faults.take(name);
+      const after = fault !== undefined && 'after' in fault && fault.after === true;
+      if (fault && !after && (await applyFault(fault, request, reply))) return reply;
       const answer = await handler(form, request);
+      // The work is done; the client is told nothing of it.
+      if (fault && after) {
+        await applyFault(fault, request, reply);
+        return reply;
+      }
+      if ('refuse' in answer) return reply.code(400).type('text/plain; charset=utf-8').send(answer.refuse);
       if ('json' in answer)
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.json));
       return reply.type('text/plain; charset=utf-8').send(answer.text);
@@ -213,8 +224,109 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     json: { examQuestions: store.paper(param(request, 'quid'))?.questions ?? [] },
   }));
 
+  api('insertResult', `${API}insertResult/:uid`, (form, request) => {
+    const outcome = readUpload(store, param(request, 'uid'), (name) => form.get(name));
+    if (!outcome.ok) return { refuse: outcome.reason };
+    // The id alone, on a line of its own, as the client trims it.
+    return { text: `${store.insertResult(outcome.upload).rid}\n` };
+  });
+
+  api('reportIssues', `${API}reportIssues/`, (form) => {
+    if (form.get('reqid') === '' || form.get('reqid') === '0') {
+      return { text: 'Please choose the question you want to report.' };
+    }
+    store.reports.push({
+      uid: form.get('reuid'),
+      quid: form.get('requid'),
+      qid: form.get('reqid'),
+      status: form.get('sts'),
+      reason: form.get('rsn'),
+      details: form.get('details'),
+    });
+    return { text: 'Thank you! Your report has been sent to our team.' };
+  });
+
+  api('save_q', `${API}save_q/`, (form) => {
+    const entry = { uid: form.get('uid'), quid: form.get('bquid'), qid: form.get('bqid') };
+    if (!store.candidate(entry.uid) || !store.question(entry.qid)) return { text: 'Not saved' };
+    store.saveQuestion(entry);
+    return { text: 'Saved' };
+  });
+
+  api('unsave_q', `${API}unsave_q/`, (form) => {
+    store.unsaveQuestion(form.get('uid'), form.get('bqid'));
+    return { text: 'Removed' };
+  });
+
+  const resultList = (uid: string, offset: string, named = '') => ({
+    json: { resultlist: historyPage(store, uid, Number(offset), named).map(historyRecord) },
+  });
+  api('getResult', `${API}getResult/:uid/:offset/:rid`, (_form, request) =>
+    resultList(param(request, 'uid'), param(request, 'offset'), param(request, 'rid')),
+  );
+  api('getResult', `${API}getResult/:uid/:offset`, (_form, request) =>
+    resultList(param(request, 'uid'), param(request, 'offset')),
+  );
+
+  api('quizScore', `${API}quizScore/:quid/:score/:rid/:uid`, (_form, request) => {
+    const { takers: _takers, ...scores } = quizScores(
+      store,
+      param(request, 'quid'),
+      param(request, 'score'),
+      param(request, 'rid'),
+      param(request, 'uid'),
+    );
+    return { json: { scores } };
+  });
+
+  api('complete_sec', `${API}complete_sec/:quid`, (_form, request) => ({
+    text: store.test(param(request, 'quid'))?.complete_sec ?? '',
+  }));
+
+  api('getother2', `${API}getother2/:rid`, (_form, request) => ({
+    text: scoreCardFragment(store, param(request, 'rid')),
+  }));
+
+  api('getSolutions', `${API}getSolutions/`, (form) => ({
+    text: solutionsFragment(store, {
+      qids: form.get('qids'),
+      oids: form.get('oids'),
+      indt: form.get('indt'),
+      rid: form.get('rid'),
+    }),
+  }));
+
+  const blogAnswer = (request: FastifyRequest, filter: string, offset: string, named = '') => {
+    const now = nowSeconds();
+    const media = mediaBase(request);
+    return {
+      json: {
+        blogs: articlePage(articles, filter, offset, named).map((a) => articleRecord(a, now, media)),
+        blogCategory: articles.categories,
+      },
+    };
+  };
+  // The home screen asks `getBlog/` and `getBlog/17`; the articles screen pages with two or three parts.
+  api('getBlog', `${API}getBlog/`, (_form, request) => blogAnswer(request, '0', '0'));
+  api('getBlog', `${API}getBlog/:filter`, (_form, request) =>
+    blogAnswer(request, param(request, 'filter'), '0'),
+  );
+  api('getBlog', `${API}getBlog/:filter/:offset`, (_form, request) =>
+    blogAnswer(request, param(request, 'filter'), param(request, 'offset')),
+  );
+  api('getBlog', `${API}getBlog/:filter/:offset/:id`, (_form, request) =>
+    blogAnswer(request, param(request, 'filter'), param(request, 'offset'), param(request, 'id')),
+  );
+
   app.get('/media/:file', async (request, reply) => {
-    const svg = picture(param(request, 'file'));
+    const file = param(request, 'file');
+    const pdf = articlePdf(articles, file, nowSeconds());
+    if (pdf)
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="${file}"`)
+        .send(pdf);
+    const svg = picture(file);
     if (svg === undefined) return reply.callNotFound();
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
@@ -232,15 +344,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       store.reseed();
       return { ok: true };
     });
+    // What the server holds now, so a journey can tell one stored copy from two.
+    app.get('/__control/store', async () => ({
+      results: store.results,
+      saved: store.saved,
+      reports: store.reports,
+    }));
     app.get('/__control/requests', async (request) => {
       const endpoint = (request.query as Record<string, string | undefined>).endpoint;
       return { requests: endpoint ? recorded.filter((r) => r.endpoint === endpoint) : recorded };
     });
-    // Requests to addresses that do not exist are recorded too, so a test sees a wrong slash.
+    // Requests to addresses that do not exist are recorded too, so a test sees a wrong slash, a
+    // missing picture or a file the client expects but the build lacks.
     app.setNotFoundHandler(async (request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        record('unknown', request, formOf(request));
-      }
+      record('unknown', request, formOf(request));
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     });
   }

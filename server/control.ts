@@ -12,14 +12,28 @@ export const ENDPOINT_NAMES = [
   'getRbtn',
   'getmaxat',
   'getQuestions',
+  'insertResult',
+  'reportIssues',
+  'save_q',
+  'unsave_q',
+  'getResult',
+  'quizScore',
+  'complete_sec',
+  'getother2',
+  'getSolutions',
+  'getBlog',
 ] as const;
 
 export type EndpointName = (typeof ENDPOINT_NAMES)[number];
 
+/**
+ * `after` lets the endpoint do its work first and then fails the answer: the client never learns that
+ * a result was stored, which is what a repeated upload must survive.
+ */
 export type Fault =
   | { kind: 'delay'; ms: number }
-  | { kind: 'status'; code: number }
-  | { kind: 'drop' }
+  | { kind: 'status'; code: number; after?: boolean }
+  | { kind: 'drop'; after?: boolean }
   | { kind: 'malformed' }
   | { kind: 'fixed'; body: string };
 
@@ -86,6 +100,11 @@ export function parseFaultRequest(
   const count = times as number | undefined;
   if (fault === null) return { endpoint: name, fault: null };
   if (!isRecord(fault)) return 'fault must be an object or null';
+  if (fault.after !== undefined && typeof fault.after !== 'boolean') return 'after must be true or false';
+  if (fault.after === true && fault.kind !== 'status' && fault.kind !== 'drop') {
+    return 'after applies to status and drop only';
+  }
+  const after = fault.after === true ? { after: true } : {};
   switch (fault.kind) {
     case 'delay':
       if (typeof fault.ms !== 'number' || fault.ms < 0) return 'delay needs ms >= 0';
@@ -94,10 +113,15 @@ export function parseFaultRequest(
       if (!Number.isInteger(fault.code) || (fault.code as number) < 400 || (fault.code as number) > 599) {
         return 'status needs a code from 400 to 599';
       }
-      return { endpoint: name, fault: { kind: 'status', code: fault.code as number }, times: count };
+      return {
+        endpoint: name,
+        fault: { kind: 'status', code: fault.code as number, ...after },
+        times: count,
+      };
     case 'drop':
+      return { endpoint: name, fault: { kind: 'drop', ...after }, times: count };
     case 'malformed':
-      return { endpoint: name, fault: { kind: fault.kind }, times: count };
+      return { endpoint: name, fault: { kind: 'malformed' }, times: count };
     case 'fixed':
       if (typeof fault.body !== 'string') return 'fixed needs a body text';
       return { endpoint: name, fault: { kind: 'fixed', body: fault.body }, times: count };

@@ -47,4 +47,29 @@ describe('shipped fixtures', () => {
     expect(all.some((q) => q.question.includes('\\('))).toBe(true);
     expect(fixtures.categories.some((c) => c.did === '22')).toBe(true);
   });
+
+  it('hold the papers the attempt journeys take and a history of more than one page', () => {
+    const sectionsOf = (quid: string) => {
+      const found = papers.find(({ test }) => test.quid === quid);
+      expect(found, quid).toBeDefined();
+      return new Set(found!.paper.questions.map((q) => q.category_name)).size;
+    };
+    for (const quid of ['1001', '2001']) {
+      expect(papers.find(({ test }) => test.quid === quid)?.paper.questions, quid).toHaveLength(100);
+      expect(sectionsOf(quid)).toBe(3);
+    }
+    expect(fixtures.tests.find((t) => t.quid === '1001')?.cat_time).toBe('');
+    expect(fixtures.tests.find((t) => t.quid === '2001')?.cat_time.split(',')).toHaveLength(3);
+
+    // A per-section paper short enough to watch its sections run out.
+    const drill = fixtures.tests.find((t) => t.quid === '1007')!;
+    const limits = drill.cat_time.split(',').map(Number);
+    expect(limits).toHaveLength(drill.sections.length);
+    expect(limits.every((l) => l > 0 && l <= 15)).toBe(true);
+    expect(drill.sections.length).toBeGreaterThanOrEqual(2);
+    expect(drill.sections.every((sec) => sec.count >= 2)).toBe(true);
+
+    expect(fixtures.results.filter((r) => r.uid === '1').length).toBeGreaterThan(10);
+    expect(new Set(fixtures.results.map((r) => r.rid)).size).toBe(fixtures.results.length);
+  });
 });

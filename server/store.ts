@@ -2,8 +2,8 @@
 // scrypt keys: the fixtures carry the keys, registration and profile updates derive new ones.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { CandidateFixture, Fixtures, TestFixture } from './fixtures/index.ts';
-import { buildPaper, type Paper } from './fixtures/papers.ts';
+import type { CandidateFixture, Fixtures, ResultFixture, TestFixture } from './fixtures/index.ts';
+import { buildPaper, type Paper, type QuestionRecord } from './fixtures/papers.ts';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 const KEY_LENGTH = 32;
@@ -60,6 +60,55 @@ export interface StoredResult {
   incorrect_score: string;
 }
 
+/** The fields of an upload, as the client names them; the rest of a stored result comes from the test. */
+export const UPLOAD_FIELDS = [
+  'lqn_attempted',
+  'quid',
+  'uid',
+  'result_status',
+  'start_time',
+  'end_time',
+  'categories',
+  'category_range',
+  'r_qids',
+  'individual_time',
+  'total_time',
+  'score_obtained',
+  'percentage_obtained',
+  'attempted_ip',
+  'score_individual',
+  'qn_answered',
+  'qn_unanswered',
+  'qn_tagged',
+  'answeredOids',
+] as const satisfies readonly (keyof StoredResult)[];
+
+export type Upload = Pick<StoredResult, (typeof UPLOAD_FIELDS)[number]>;
+
+export interface IndexedQuestion {
+  test: TestFixture;
+  /** Position in its paper, from 0. */
+  position: number;
+  record: QuestionRecord;
+  correct: string;
+  incorrect: string;
+}
+
+export interface SavedQuestion {
+  uid: string;
+  quid: string;
+  qid: string;
+}
+
+export interface QuestionReport {
+  uid: string;
+  quid: string;
+  qid: string;
+  status: string;
+  reason: string;
+  details: string;
+}
+
 export interface RegisterInput {
   first_name: string;
   last_name: string;
@@ -84,7 +133,11 @@ export type Outcome = { ok: true; uid: string } | { ok: false; reason: string };
 export class Store {
   candidates: Candidate[] = [];
   results: StoredResult[] = [];
+  /** Questions saved on the server, in the order they were saved. */
+  saved: SavedQuestion[] = [];
+  reports: QuestionReport[] = [];
   private papers = new Map<string, Paper>();
+  private questionIndex = new Map<string, IndexedQuestion>();
   private nextUid = 1;
 
   constructor(
@@ -94,27 +147,41 @@ export class Store {
     this.reseed();
   }
 
-  /** Back to the fixtures: candidates, results and counters as shipped. */
+  /** Back to the fixtures: candidates, results, saved questions, reports and counters as shipped. */
   reseed(): void {
     this.candidates = this.fixtures.candidates.map((c) => ({ ...c }));
     this.papers = new Map(
       this.fixtures.tests.map((t) => [t.quid, buildPaper(t, this.fixtures.questionBank)]),
     );
-    this.nextUid = 1 + Math.max(0, ...this.candidates.map((c) => Number(c.uid) || 0));
+    this.questionIndex = new Map();
+    for (const test of this.fixtures.tests) {
+      const paper = this.papers.get(test.quid);
+      paper?.questions.forEach((record, position) =>
+        this.questionIndex.set(record.qid, {
+          test,
+          position,
+          record,
+          correct: paper.correct[position] ?? test.correct,
+          incorrect: paper.incorrect[position] ?? test.incorrect,
+        }),
+      );
+    }
     const now = this.nowSeconds();
     this.results = this.fixtures.results.map((r) => {
       const test = this.test(r.quid);
       if (!test) throw new Error(`result ${r.rid} names unknown test ${r.quid}`);
-      return this.scoreSeededResult(
-        r.rid,
-        r.uid,
-        test,
-        r.answers,
-        now + r.started,
-        r.seconds_per_question,
-        r.tagged,
-      );
+      return this.scoreSeededResult(r, test, now + r.started);
     });
+    // Seeded results may name candidates who never sign in here; a new account must not inherit them.
+    this.nextUid =
+      1 +
+      Math.max(
+        0,
+        ...this.candidates.map((c) => Number(c.uid) || 0),
+        ...this.results.map((r) => Number(r.uid) || 0),
+      );
+    this.saved = [];
+    this.reports = [];
   }
 
   // Candidates
@@ -205,18 +272,73 @@ export class Store {
     return this.results.filter((r) => r.uid === uid && r.quid === quid);
   }
 
-  private scoreSeededResult(
-    rid: string,
-    uid: string,
-    test: TestFixture,
-    answers: readonly number[],
-    start: number,
-    perQuestion: number,
-    tagged: readonly number[] = [],
-  ): StoredResult {
+  /** A question of any test by its id. */
+  question(qid: string): IndexedQuestion | undefined {
+    return this.questionIndex.get(qid);
+  }
+
+  result(rid: string): StoredResult | undefined {
+    return this.results.find((r) => r.rid === rid);
+  }
+
+  /** Ids grow with every stored result, so the highest id is the latest result. */
+  nextResultId(): string {
+    return String(1 + Math.max(0, ...this.results.map((r) => Number(r.rid) || 0)));
+  }
+
+  /**
+   * Stores an uploaded result. The same attempt (candidate, test, start and end) sent again gets the
+   * id it got the first time and stores nothing, so a client that repeats an unconfirmed upload never
+   * makes a second copy.
+   */
+  insertResult(upload: Upload): { rid: string; created: boolean } {
+    const same = this.results.find(
+      (r) =>
+        r.uid === upload.uid &&
+        r.quid === upload.quid &&
+        r.start_time === upload.start_time &&
+        r.end_time === upload.end_time,
+    );
+    if (same) return { rid: same.rid, created: false };
+    const test = this.test(upload.quid);
+    const paper = this.paper(upload.quid);
+    const exam = this.fixtures.exams.find((e) => e.eid === test?.eid);
+    const rid = this.nextResultId();
+    this.results.push({
+      ...upload,
+      rid,
+      quiz_name: test?.quiz_name ?? '',
+      exam_name: exam?.exam_name ?? '',
+      duration: test?.duration ?? '',
+      correct_score: paper?.correct.join(',') ?? '',
+      incorrect_score: paper?.incorrect.join(',') ?? '',
+    });
+    return { rid, created: true };
+  }
+
+  /** Saves a question for a candidate once; saving it again changes nothing. */
+  saveQuestion(entry: SavedQuestion): boolean {
+    if (this.isSaved(entry.uid, entry.qid)) return false;
+    this.saved.push({ ...entry });
+    return true;
+  }
+
+  unsaveQuestion(uid: string, qid: string): boolean {
+    const before = this.saved.length;
+    this.saved = this.saved.filter((s) => !(s.uid === uid && s.qid === qid));
+    return this.saved.length !== before;
+  }
+
+  isSaved(uid: string, qid: string): boolean {
+    return this.saved.some((s) => s.uid === uid && s.qid === qid);
+  }
+
+  private scoreSeededResult(fixture: ResultFixture, test: TestFixture, start: number): StoredResult {
+    const { rid, uid } = fixture;
     const paper = this.paper(test.quid);
     if (!paper) throw new Error(`no paper for ${test.quid}`);
     const qs = paper.questions;
+    const answers = seededAnswers(fixture, qs);
     if (answers.length !== qs.length)
       throw new Error(`result ${rid}: ${answers.length} answers, ${qs.length} questions`);
     const codes: number[] = [];
@@ -228,6 +350,8 @@ export class Store {
       score += right ? Number(paper.correct[k]) : -Number(paper.incorrect[k]);
       return codes.push(right ? 1 : 2);
     });
+    // Decimal marks add up with binary noise (0.1 + 0.2); a stored score is written as marks are.
+    score = Math.round(score * 1000) / 1000;
     const total = paper.correct.reduce((sum, c) => sum + Number(c), 0);
     const percentage = Math.floor((score / total) * 100 + 0.5);
     const sections = sectionsOf(
@@ -235,6 +359,9 @@ export class Store {
       qs.map((q) => q.category_name),
     );
     const exam = this.fixtures.exams.find((e) => e.eid === test.eid);
+    const times = answers.map((a, k) => questionSeconds(fixture, k, a === 0));
+    const spent = times.reduce((sum, t) => sum + t, 0);
+    const tagged = fixture.tagged ?? [];
     return {
       rid,
       uid,
@@ -245,12 +372,12 @@ export class Store {
       lqn_attempted: String(qs.length - 1),
       result_status: percentage >= Number(test.pass_percentage) ? 'Pass' : 'Fail',
       start_time: String(start),
-      end_time: String(start + perQuestion * qs.length),
+      end_time: String(start + spent),
       categories: sections.map((s) => s.name).join(','),
       category_range: ['', ...sections.map((s) => s.count)].join(','),
       r_qids: qs.map((q) => q.qid).join(','),
-      individual_time: qs.map(() => perQuestion).join(','),
-      total_time: String(perQuestion * qs.length),
+      individual_time: times.join(','),
+      total_time: String(spent),
       score_obtained: String(score),
       percentage_obtained: String(percentage),
       attempted_ip: '',
@@ -265,9 +392,51 @@ export class Store {
   }
 }
 
+/**
+ * The chosen options of a seeded result: as listed, or spread from a count of right and wrong
+ * answers so that a 100-question result needs no list of 100 numbers. The spread is fixed by the
+ * result's id, so reseeding gives the same answers.
+ */
+function seededAnswers(fixture: ResultFixture, qs: readonly QuestionRecord[]): number[] {
+  const given = fixture.answers;
+  if (Array.isArray(given)) return [...given];
+  const { right, wrong } = given;
+  if (right + wrong > qs.length) throw new Error(`result ${fixture.rid}: more answers than questions`);
+  const n = qs.length;
+  // A stride coprime with n visits every position once.
+  let stride = 7;
+  while (gcd(stride, n) !== 1) stride++;
+  const seed = Number(fixture.rid) || 0;
+  return qs.map((q, k) => {
+    const rank = (k * stride + seed) % n;
+    const options = q.options.split(',').length;
+    const corrected = Number(q.corrected);
+    if (rank < right) return corrected;
+    if (rank < right + wrong) return (corrected % options) + 1;
+    return 0;
+  });
+}
+
+function gcd(a: number, b: number): number {
+  return b === 0 ? a : gcd(b, a % b);
+}
+
+/** Seconds spent on one question: around the result's pace, less on a skipped one, never under 3. */
+function questionSeconds(fixture: ResultFixture, k: number, skipped: boolean): number {
+  const pace = fixture.seconds_per_question;
+  const wobble = ((k * 13 + (Number(fixture.rid) || 0)) % 21) - 10;
+  const seconds = skipped ? Math.round(pace / 3) : pace + Math.round((wobble * pace) / 40);
+  return Math.max(3, seconds);
+}
+
 /** Runs of equal section names in paper order; a complete_sec paper is one section under its heading. */
 export function sectionsOf(test: TestFixture, names: readonly string[]): { name: string; count: number }[] {
   if (test.complete_sec !== '') return [{ name: test.complete_sec, count: names.length }];
+  return runsOf(names);
+}
+
+/** Runs of equal section names in paper order. */
+export function runsOf(names: readonly string[]): { name: string; count: number }[] {
   const runs: { name: string; count: number }[] = [];
   for (const name of names) {
     const last = runs[runs.length - 1];
