@@ -1,20 +1,9 @@
 // The services every screen starts at the platform's readiness: advertising (banner, interstitial)
 // and the push client whose opened notifications are routed into a screen.
+import type { ServiceSettings } from '../config.ts';
 import type { Advertising, PushClient, PushData } from '../platform/ports.ts';
 
-/** Advertising settings; an id that is not set leaves its advertisement out. */
-export interface AdSettings {
-  publisherId: string | null;
-  interstitialId: string | null;
-  /** A second network, unset unless configured, and the share of advertisements it serves. */
-  second: { publisherId: string | null; interstitialId: string | null; share: number };
-}
-
-export interface ServiceSettings {
-  ads: AdSettings;
-  /** The application id at the push-notification service. */
-  pushAppId: string;
-}
+export type { ServiceSettings };
 
 export interface ServicePorts {
   ads: Advertising;

@@ -119,6 +119,8 @@ export function createContext(parts: ContextParts): ScreenContext {
     server: scopedServer(parts.client, scope),
     busy: busyOf(root),
     nav: parts.nav,
+    ads: platform.ads,
+    push: platform.push,
     el<T extends HTMLElement = HTMLElement>(selector: string): T {
       const found = root.querySelector<T>(selector);
       if (!found) throw new Error(`${parts.name}: no element ${selector}`);

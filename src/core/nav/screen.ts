@@ -1,6 +1,13 @@
 import type { Db } from '../db/api.ts';
 import type { Keys } from '../keys.ts';
-import type { AlertOptions, ConfirmOptions, Slider, SliderOptions } from '../../platform/ports.ts';
+import type {
+  Advertising,
+  AlertOptions,
+  ConfirmOptions,
+  PushClient,
+  Slider,
+  SliderOptions,
+} from '../../platform/ports.ts';
 import type { JsonObject, Request } from '../server/client.ts';
 import type { EndpointName, JsonEndpoint, StatusEndpoint } from '../server/endpoints.ts';
 import type { Operations } from './actions.ts';
@@ -80,6 +87,9 @@ export interface ScreenContext {
   readonly server: ScreenServer;
   readonly busy: Busy;
   readonly nav: Moves;
+  /** The advertising and push clients, which every screen starts at readiness. */
+  readonly ads: Advertising;
+  readonly push: PushClient;
   /** Finds an element of the screen; a missing one is a programming error. */
   el<T extends HTMLElement = HTMLElement>(selector: string): T;
   alert(options: AlertOptions, onClose?: () => void): void;
