@@ -93,13 +93,31 @@ export interface SliderOptions {
   slidesPerView?: number;
   dots?: boolean;
   arrows?: boolean;
+  /**
+   * Told the new slide once a move to it has ended, never while it runs and never for a move that
+   * ends where it began; always after the call or swipe that caused it has returned.
+   */
   onSlideChange?: (index: number) => void;
 }
 
+export interface SlideMove {
+  /** False: the slide is shown at once, without the animation (the change is still reported). */
+  animate?: boolean;
+}
+
+/** A horizontal slider over `.swiper-wrapper > .swiper-slide` children. */
 export interface Slider {
+  /** Takes in slides shown, hidden, added or removed. */
   update(): void;
-  slideTo(index: number): void;
+  /**
+   * Moves to a slide. An index past either end stops at the end (with several slides in view, at the
+   * last position that fills the view), as a swipe does.
+   */
+  slideTo(index: number, move?: SlideMove): void;
+  /** The current slide; during a move, still the one being left. */
   readonly index: number;
+  /** How many slides there are. */
+  readonly count: number;
   destroy(): void;
 }
 

@@ -191,23 +191,101 @@ export class FakeMath implements MathTypesetter {
   }
 }
 
-export class FakeSliders implements SliderFactory {
-  create(container: HTMLElement, options: SliderOptions): Slider {
-    let index = 0;
+/** How long an animated move of the fake slider takes, as Swiper's default speed. */
+export const SLIDE_MS = 300;
+
+/**
+ * A slider that moves as Swiper does without drawing anything: indexes stop at the ends, a move
+ * takes `SLIDE_MS` (fake timers drive it), the index changes when the move ends, and the change is
+ * reported after that in a microtask, never for a move that ends where it began.
+ */
+export class FakeSlider implements Slider {
+  private settled = 0;
+  private moving: ReturnType<typeof setTimeout> | null = null;
+  private target = 0;
+  destroyed = false;
+  /** Every index reported, in order. */
+  readonly reported: number[] = [];
+
+  constructor(
+    readonly container: HTMLElement,
+    private readonly options: SliderOptions,
+  ) {
     container.dataset.slider = 'yes';
-    return {
-      update() {},
-      slideTo(i) {
-        index = i;
-        options.onSlideChange?.(i);
-      },
-      get index() {
-        return index;
-      },
-      destroy() {
-        delete container.dataset.slider;
-      },
-    };
+  }
+
+  get index(): number {
+    return this.settled;
+  }
+
+  get count(): number {
+    return this.container.querySelectorAll('.swiper-slide').length;
+  }
+
+  /** The slide that a move is heading for (the current one when none is under way). */
+  get heading(): number {
+    return this.moving === null ? this.settled : this.target;
+  }
+
+  update(): void {
+    // Slides removed from the end leave the slider at the last position there is, as in Swiper.
+    const last = this.last();
+    if (this.settled > last) this.slideTo(last, { animate: false });
+  }
+
+  slideTo(index: number, move?: { animate?: boolean }): void {
+    if (this.destroyed || !Number.isFinite(index)) return;
+    this.target = Math.min(Math.max(0, Math.trunc(index)), this.last());
+    if (this.moving !== null) clearTimeout(this.moving);
+    this.moving = null;
+    if (move?.animate === false) this.end();
+    else if (this.target !== this.settled) this.moving = setTimeout(() => this.end(), SLIDE_MS);
+  }
+
+  /** A finger's swipe to the next or the previous slide, animated. */
+  swipe(direction: 'next' | 'prev'): void {
+    this.slideTo(this.heading + (direction === 'next' ? 1 : -1));
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    if (this.moving !== null) clearTimeout(this.moving);
+    this.moving = null;
+    delete this.container.dataset.slider;
+  }
+
+  /** The last position: with several slides in view, the one that fills the view. */
+  private last(): number {
+    return Math.max(0, this.count - Math.ceil(this.options.slidesPerView ?? 1));
+  }
+
+  private end(): void {
+    this.moving = null;
+    const index = this.target;
+    if (index === this.settled) return;
+    this.settled = index;
+    queueMicrotask(() => {
+      if (this.destroyed) return;
+      this.reported.push(index);
+      this.options.onSlideChange?.(index);
+    });
+  }
+}
+
+export class FakeSliders implements SliderFactory {
+  readonly created: FakeSlider[] = [];
+
+  create(container: HTMLElement, options: SliderOptions): FakeSlider {
+    const slider = new FakeSlider(container, options);
+    this.created.push(slider);
+    return slider;
+  }
+
+  /** The live slider over `container` (or the only live one). */
+  of(container?: Element): FakeSlider {
+    const live = this.created.filter((s) => !s.destroyed && (!container || s.container === container));
+    if (live.length !== 1) throw new Error(`${live.length} live sliders${container ? ' there' : ''}`);
+    return live[0] as FakeSlider;
   }
 }
 

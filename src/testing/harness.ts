@@ -160,6 +160,8 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     analytics: platform.analytics.names,
     network: platform.network,
     readiness,
+    /** The sliders the screens created; `of(container)` finds one to swipe. */
+    sliders: platform.slider,
     log,
     db,
     keyStore,

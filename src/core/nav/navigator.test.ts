@@ -107,22 +107,32 @@ describe('screen scope', () => {
 
   it('destroys its sliders and silences their reports when left', async () => {
     const reports: number[] = [];
-    let box: HTMLElement | null = null;
     const h = await openScreen('test', {
       screens: {
-        test: probe('test', (ctx) => {
-          box = ctx.el('[data-box]');
-          const slider = ctx.slider(box, { onSlideChange: (i) => reports.push(i) });
-          slider.slideTo(1);
-          return { go: () => ctx.nav.move('savedQuestion'), later: () => slider.slideTo(2) };
-        }),
+        test: {
+          ...probe('test', (ctx) => {
+            const slider = ctx.slider(ctx.el('[data-box]'), { onSlideChange: (i) => reports.push(i) });
+            return {
+              go: () => ctx.nav.move('savedQuestion'),
+              next: () => slider.slideTo(slider.index + 1),
+            };
+          }),
+          markup: `<div data-box><div class="swiper-wrapper">${'<div class="swiper-slide"></div>'.repeat(3)}</div></div>`,
+        },
         savedQuestion: blank,
       },
     });
-    expect(reports).toEqual([1]);
-    expect(box!.dataset.slider).toBe('yes');
-    await h.tap('p');
-    expect(box!.dataset.slider).toBeUndefined();
+    const slider = h.sliders.of();
+    await h.call('next');
+    expect(reports).toEqual([]);
+    await h.advance(300);
+    expect([slider.index, reports]).toEqual([1, [1]]);
+    // A move under way when the screen is left ends with it.
+    await h.call('next');
+    await h.call('go');
+    expect(slider.destroyed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    await h.advance(1000);
     expect(reports).toEqual([1]);
   });
 

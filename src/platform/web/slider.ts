@@ -5,13 +5,21 @@ import 'swiper/css/navigation';
 import 'swiper/css/pagination';
 import type { Slider, SliderFactory, SliderOptions } from '../ports.ts';
 
+export interface SwiperSetup {
+  /** A fixed width in pixels, for a container that is not laid out (hidden, or under test). */
+  width?: number;
+}
+
 /** Swiper over a container holding `.swiper-wrapper > .swiper-slide` children. */
 export class SwiperSliders implements SliderFactory {
+  constructor(private readonly setup: SwiperSetup = {}) {}
+
   create(container: HTMLElement, options: SliderOptions): Slider {
     container.classList.add('swiper');
     const swiper = new Swiper(container, {
       modules: [Navigation, Pagination],
       slidesPerView: options.slidesPerView ?? 1,
+      ...(this.setup.width === undefined ? {} : { width: this.setup.width }),
       pagination: options.dots ? { el: container.querySelector<HTMLElement>('.swiper-pagination') } : false,
       navigation: options.arrows
         ? {
@@ -20,14 +28,35 @@ export class SwiperSliders implements SliderFactory {
           }
         : false,
     });
-    if (options.onSlideChange) swiper.on('slideChange', () => options.onSlideChange?.(swiper.activeIndex));
+    // Swiper names the target slide as soon as a move starts; the slider's own index follows only once
+    // the move has ended, so whatever is current stays current while the slides are still moving.
+    let settled = swiper.activeIndex;
+    let destroyed = false;
+    swiper.on('transitionEnd', () => {
+      const index = swiper.activeIndex;
+      if (index === settled) return;
+      settled = index;
+      // Never inside the call that moved: the caller finishes first, as with a swipe.
+      queueMicrotask(() => {
+        if (!destroyed) options.onSlideChange?.(index);
+      });
+    });
     return {
       update: () => swiper.update(),
-      slideTo: (i) => swiper.slideTo(i),
-      get index() {
-        return swiper.activeIndex;
+      slideTo(index, move) {
+        if (!Number.isFinite(index)) return;
+        swiper.slideTo(Math.max(0, Math.trunc(index)), move?.animate === false ? 0 : undefined);
       },
-      destroy: () => swiper.destroy(),
+      get index() {
+        return settled;
+      },
+      get count() {
+        return swiper.slides.length;
+      },
+      destroy() {
+        destroyed = true;
+        swiper.destroy();
+      },
     };
   }
 }
