@@ -42,19 +42,29 @@ export const test = base.extend<{ control: Control }, { server: { base: string; 
   baseURL: async ({ server }, use) => {
     await use(server.base);
   },
-  control: async ({ server }, use) => {
-    const control: Control = {
-      base: server.base,
-      reset: () => post(`${server.base}__control/reset`, {}),
-      fault: (endpoint, fault, times) => post(`${server.base}__control/faults`, { endpoint, fault, times }),
-      async requests() {
-        const response = await fetch(`${server.base}__control/requests`);
-        return ((await response.json()) as { requests: RecordedRequest[] }).requests;
-      },
-    };
-    await control.reset();
-    await use(control);
-  },
+  control: [
+    async ({ server }, use) => {
+      const control: Control = {
+        base: server.base,
+        reset: () => post(`${server.base}__control/reset`, {}),
+        fault: (endpoint, fault, times) => post(`${server.base}__control/faults`, { endpoint, fault, times }),
+        async requests() {
+          const response = await fetch(`${server.base}__control/requests`);
+          return ((await response.json()) as { requests: RecordedRequest[] }).requests;
+        },
+      };
+      await control.reset();
+      await use(control);
+      // A request to an address the server does not know fails the journey, whatever it checked.
+      const unknown = (await control.requests()).filter((r) => r.endpoint === 'unknown');
+      expect(
+        unknown.map((r) => `${r.method} ${r.url}`),
+        'requests to addresses the server does not know',
+      ).toEqual([]);
+    },
+    // Every journey starts from a fresh store and ends with the check, whether or not it asks for control.
+    { auto: true },
+  ],
 });
 
 export { expect };
