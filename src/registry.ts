@@ -1,10 +1,12 @@
 import { forgot } from './account/forgot.ts';
+import { blogs } from './articles/blogs.ts';
 import { index } from './account/index.ts';
 import { myaccount } from './account/myaccount.ts';
 import { register } from './account/register.ts';
 import { savLogout } from './account/sign-out.ts';
 import { goToQuiz } from './catalogue/go-to-quiz.ts';
 import { liveTest } from './catalogue/live-test.ts';
+import { quiz } from './catalogue/quiz.ts';
 import { testCategory } from './catalogue/test-category.ts';
 import { testDetail } from './catalogue/test-detail.ts';
 import { testExam } from './catalogue/test-exam.ts';
@@ -13,23 +15,20 @@ import { menuScreen } from './core/nav/menu.ts';
 import type { Registry } from './core/nav/navigator.ts';
 import { placeholder } from './core/nav/placeholder.ts';
 import type { ChromeActions } from './core/nav/screen.ts';
+import { dashboard } from './home/dashboard.ts';
+import { withStartServices } from './home/startup.ts';
 import { result } from './results/result.ts';
 import { viewResult } from './results/view-result.ts';
 
 /** The side menu's and the bottom bar's entries that belong to a subsystem. */
 export const chromeActions: ChromeActions = { signOut: savLogout, quiz: goToQuiz };
 
-/** Every screen by its page name. */
-export const registry: Registry = {
+/** Every screen by its page name; each starts the advertising and push clients at readiness. */
+export const registry: Registry = withStartServices({
   index,
   register,
   forgot,
-  dashboard: placeholder(
-    'dashboard',
-    'Home',
-    { menu: true, bar: { highlight: ['Home'] }, back: 'exit', offlineAlertMs: 2000 },
-    'Dashboard',
-  ),
+  dashboard,
   menu: menuScreen(chromeActions),
   testCategory,
   testExam,
@@ -40,14 +39,9 @@ export const registry: Registry = {
   result,
   viewResult,
   solution: placeholder('solution', 'Solutions', { back: 'viewResult' }, 'Solutions '),
-  blogs: placeholder(
-    'blogs',
-    'Job Alerts',
-    { menu: true, bar: { highlight: ['Jobs'] }, back: 'dashboard', offlineAlertMs: 2000 },
-    'Blog',
-  ),
+  blogs,
   myaccount,
-  quiz: placeholder('quiz', 'Quiz'),
+  quiz,
   attemptPractise: placeholder('attemptPractise', 'Practice Test'),
   savedQuestion: placeholder('savedQuestion', 'Saved Questions'),
-};
+});

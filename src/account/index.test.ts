@@ -78,7 +78,8 @@ describe('handleLogin', () => {
     expect(h.screen).toBe('dashboard');
     // Nothing of the answer but the id is kept or logged.
     expect(h.log.join('\n')).not.toContain('1234');
-    expect([...h.keyStore.map.keys()]).toEqual(['uid']);
+    // (The home screen then writes blog_id.)
+    expect([...h.keyStore.map.keys()]).toEqual(['uid', 'blog_id']);
   });
 
   it('shows the refusal and hides the busy indicator; the fields keep their text', async () => {

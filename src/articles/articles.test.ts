@@ -26,16 +26,16 @@ const article = (over: Partial<Article> = {}): Article => ({
 
 describe('the filter of an opening', () => {
   it.each([
-    [null, 0],
-    ['', 0],
+    [null, null],
+    ['', null],
     ['0', 0],
     ['8', 8],
     [' 10 ', 10],
     ['17.0', 17],
-    ['-1', 0],
-    ['null', 0],
-    ['abc', 0],
-  ])('fid %j filters by %i', (fid, filter) => {
+    ['-1', null],
+    ['null', null],
+    ['abc', null],
+  ])('fid %j hands over %j', (fid, filter) => {
     expect(filterFrom(fid)).toBe(filter);
   });
 

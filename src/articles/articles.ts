@@ -57,12 +57,12 @@ function idNumber(text: string | null): number | null {
 }
 
 /**
- * The filter that `fid` hands to this opening: a number of at least 0, else every category. An
- * absent or unreadable key means every category, never a filter of its own.
+ * The filter that `fid` hands to this opening: a number of at least 0. Null when it hands over none
+ * (absent, unreadable or negative), and every category is listed.
  */
-export function filterFrom(fid: string | null): number {
+export function filterFrom(fid: string | null): number | null {
   const n = idNumber(fid);
-  return n !== null && n >= 0 ? Math.trunc(n) : 0;
+  return n !== null && n >= 0 ? Math.trunc(n) : null;
 }
 
 export function passesFilter(article: Article, filter: number): boolean {

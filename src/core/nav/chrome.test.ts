@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { openScreen, type Harness } from '../../testing/harness.ts';
+import { SIGNED_OUT_SCREENS } from './guard.ts';
 import { EXIT_MESSAGE, OFFLINE_MESSAGE } from './navigator.ts';
 import type { ScreenDef } from './screen.ts';
 import { SCREEN_NAMES, type ScreenName } from './screens.ts';
@@ -45,6 +46,14 @@ const ANALYTICS: Partial<Record<ScreenName, string>> = {
   viewResult: 'View Result',
 };
 
+/** Inner screens are for a signed-in candidate; the sign-in screens for anyone else. */
+const SIGNED_IN = { uid: '7' };
+const keysFor = (name: ScreenName) => (SIGNED_OUT_SCREENS.includes(name) ? {} : SIGNED_IN);
+
+/** Screens that forward at once to another one: the quiz shows its tests on the test screens. */
+const FORWARDING: ScreenName[] = ['quiz'];
+const SHOWN = SCREEN_NAMES.filter((name) => !FORWARDING.includes(name));
+
 const menuPanel = (h: Harness) => h.page().querySelector<HTMLElement>(':scope > ion-menu');
 const barItems = (h: Harness) => h.all('.bottom-bar .bar-item');
 const accented = (h: Harness) =>
@@ -66,10 +75,10 @@ async function openHost() {
 }
 
 describe('side menu', () => {
-  it.each(SCREEN_NAMES.map((name) => [name, WITH_MENU.includes(name)] as const))(
+  it.each(SHOWN.map((name) => [name, WITH_MENU.includes(name)] as const))(
     '%s has the menu: %s',
     async (name, expected) => {
-      const h = await openScreen(name);
+      const h = await openScreen(name, { keys: keysFor(name) });
       expect(h.screen).toBe(name);
       expect(menuPanel(h) !== null).toBe(expected);
       expect(h.page().querySelector('ion-menu-button') !== null).toBe(expected);
@@ -125,10 +134,10 @@ describe('side menu', () => {
 });
 
 describe('bottom bar', () => {
-  it.each(SCREEN_NAMES.map((name) => [name, HIGHLIGHT[name] ?? null] as const))(
+  it.each(SHOWN.map((name) => [name, HIGHLIGHT[name] ?? null] as const))(
     '%s highlights %j',
     async (name, highlight) => {
-      const h = await openScreen(name);
+      const h = await openScreen(name, { keys: keysFor(name) });
       if (highlight === null) {
         expect(barItems(h)).toEqual([]);
         return;
@@ -172,7 +181,7 @@ describe('back button', () => {
     ['viewResult', 'dashboard'],
     ['solution', 'viewResult'],
   ] as const)('%s goes to %s with the busy indicator', async (name, target) => {
-    const h = await openScreen(name);
+    const h = await openScreen(name, { keys: keysFor(name) });
     const spinners = h.all('[data-busy]');
     await h.back();
     expect(h.screen).toBe(target);
@@ -182,7 +191,7 @@ describe('back button', () => {
   it.each(['index', 'register', 'forgot', 'myaccount', 'result'] as const)(
     '%s keeps the platform default: leaving from the first screen',
     async (name) => {
-      const h = await openScreen(name);
+      const h = await openScreen(name, { keys: keysFor(name) });
       await h.back();
       expect(h.platform.back.exited).toBe(1);
       expect(h.dialogs.open).toHaveLength(0);
@@ -215,7 +224,7 @@ describe('offline alert', () => {
     ['liveTest', 2000],
     ['testCategory', 3000],
   ] as const)('%s offers a reload %i ms after opening offline', async (name, delay) => {
-    const h = await openScreen(name, { online: false });
+    const h = await openScreen(name, { keys: keysFor(name), online: false });
     await h.advance(delay - 1);
     expect(h.dialogs.open).toHaveLength(0);
     await h.advance(1);
@@ -239,27 +248,27 @@ describe('offline alert', () => {
     expect(h.dialogs.open).toHaveLength(0);
   });
 
-  it.each(SCREEN_NAMES.filter((n) => !['dashboard', 'blogs', 'liveTest', 'testCategory'].includes(n)))(
+  it.each(SHOWN.filter((n) => !['dashboard', 'blogs', 'liveTest', 'testCategory'].includes(n)))(
     '%s shows none',
     async (name) => {
-      const h = await openScreen(name, { online: false });
+      const h = await openScreen(name, { keys: keysFor(name), online: false });
       await h.advance(5000);
       expect(h.dialogs.history.filter((d) => d.title === 'No Internet')).toEqual([]);
     },
   );
 
   it('is not shown when the phone is online', async () => {
-    const h = await openScreen('dashboard');
+    const h = await openScreen('dashboard', { keys: SIGNED_IN });
     await h.advance(5000);
     expect(h.dialogs.open).toHaveLength(0);
   });
 });
 
 describe('analytics names', () => {
-  it.each(SCREEN_NAMES.map((name) => [name, ANALYTICS[name] ?? null] as const))(
+  it.each(SHOWN.map((name) => [name, ANALYTICS[name] ?? null] as const))(
     '%s reports %j once the platform is ready',
     async (name, reported) => {
-      const h = await openScreen(name, { ready: false });
+      const h = await openScreen(name, { keys: keysFor(name), ready: false });
       expect(h.analytics).toEqual([]);
       h.readiness.fire();
       await h.settle();

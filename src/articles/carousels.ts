@@ -1,0 +1,40 @@
+// The home screen's article sections: the latest papers as a carousel and the latest articles as
+// cards. Both are fetched each time they are loaded; an article chosen here opens on the articles
+// screen.
+import type { ScreenContext } from '../core/nav/screen.ts';
+import { latestCard, paperSlide, readMoreSlide } from './article-view.ts';
+import { articlesOf, homeCards, LATEST_ARTICLES, LATEST_PDFS, PAPER_CATEGORY } from './articles.ts';
+
+/** `getBlogs`: cards of the first articles, appended to the area (it is not emptied first). */
+export function loadLatestArticles(ctx: ScreenContext, area: HTMLElement): void {
+  ctx.server.json('getBlog', { args: [''] }, (answer) => {
+    for (const card of homeCards(articlesOf(answer), LATEST_ARTICLES)) area.append(latestCard(card));
+  });
+}
+
+/** `getPDFBlogs`: the first papers and a closing slide, two slides at a time, without dots. */
+export function loadLatestPdfs(ctx: ScreenContext, area: HTMLElement): void {
+  ctx.server.json('getBlog', { args: [PAPER_CATEGORY] }, (answer) => {
+    const cards = homeCards(articlesOf(answer), LATEST_PDFS);
+    const carousel = document.createElement('div');
+    carousel.className = 'papers-carousel';
+    const wrapper = document.createElement('div');
+    wrapper.className = 'swiper-wrapper';
+    wrapper.append(...cards.map(paperSlide), readMoreSlide());
+    carousel.append(wrapper);
+    area.replaceChildren(carousel);
+    ctx.slider(carousel, { slidesPerView: 2, dots: false });
+  });
+}
+
+/** What the sections' cards call. */
+export function carouselOperations(ctx: ScreenContext) {
+  return {
+    /** Hands the article to the articles screen, which opens it. */
+    gotoBlog: (id: string | number) => {
+      ctx.keys.set('blog_id', typeof id === 'number' ? id : String(id));
+      ctx.nav.pageLoad('blogs');
+    },
+    openBlogs: () => ctx.nav.pageLoad('blogs'),
+  };
+}
