@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, storeOf } from './app.ts';
@@ -429,16 +432,21 @@ describe('addresses and test hooks', () => {
   });
 
   it('records a request to an unknown address, whatever its method, and the store for a journey', async () => {
-    const app = await server({ testing: true });
+    const dir = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(dir, 'index.html'), '<title>client</title>');
+    const app = await server({ testing: true, staticDir: dir });
     await post(app, 'getother2', [['x', '1']]);
     await app.inject({ url: '/media/nothing.svg' });
     await app.inject({ url: '/media/blog-jobs.svg' });
+    await app.inject({ url: '/' });
+    await app.inject({ url: '/assets/missing.js' });
     const { requests } = JSON.parse((await app.inject({ url: '/__control/requests' })).body);
     expect(
       requests.map((r: { endpoint: string; method: string; url: string }) => [r.endpoint, r.method, r.url]),
     ).toEqual([
       ['unknown', 'POST', '/Dovan_android/getother2'],
       ['unknown', 'GET', '/media/nothing.svg'],
+      ['unknown', 'GET', '/assets/missing.js'],
     ]);
     await post(app, 'insertResult/1', upload());
     const held = JSON.parse((await app.inject({ url: '/__control/store' })).body);
