@@ -14,10 +14,6 @@ export default defineConfig({
   build: { outDir: 'dist', target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: {
-    // The worker's SQLite build needs cross-origin isolation only for the OPFS VFS without sahpool;
-    // sahpool works without it, so no special headers are set.
-  },
   plugins: [
     VitePWA({
       // src/pwa.ts registers the worker itself, and only in a browser (never in the native shell).

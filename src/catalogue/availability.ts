@@ -1,6 +1,7 @@
 // When a listed test can be taken, and the texts that say so. No DOM, no I/O: the lists and the start
 // gate decide from the stored row and the current time in whole seconds.
 import type { SqlValue } from '../core/db/api.ts';
+import { textOf } from '../core/db/values.ts';
 import { dayText, dayTimeText, whole } from '../core/time.ts';
 
 /** What a tap on a test's action button does. */
@@ -59,7 +60,7 @@ export function liveState(row: TestTimes, now: number): ActionState | null {
   const listed = less(now, opens) || (less(opens, now) && less(now, ends)) || less(ends, now);
   if (!listed) return null;
   if (less(ends, now)) {
-    const endText = row.end_date === null || row.end_date === undefined ? '' : String(row.end_date);
+    const endText = textOf(row.end_date);
     return {
       action: 'Upcoming',
       icon: 'remove-circle',

@@ -5,9 +5,6 @@ import { columnsOf, type ColumnOf, type TableName, type TableRow } from '../core
 import { asText, type JsonObject } from '../core/server/client.ts';
 import { splitList } from '../core/lists.ts';
 
-// Until every caller imports them from the schema module.
-export { insertParams, insertSql } from '../core/db/schema.ts';
-
 /** Takes each column from the record member it names, or from the column's own name. */
 function mapped<T extends TableName>(
   table: T,

@@ -1,13 +1,14 @@
 // What the two test lists share: their markup, the refresh from the server, the resume check, the
 // opening of a test and of a notified test.
 import type { Row, SqlValue, Tx } from '../core/db/api.ts';
+import { insertParams, insertSql } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import type { KeyName } from '../core/keys.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import type { JsonObject } from '../core/server/client.ts';
 import { asText } from '../core/server/client.ts';
 import type { Action } from './availability.ts';
-import { examRow, insertParams, insertSql, type CapMember } from './rows.ts';
+import { examRow, type CapMember } from './rows.ts';
 import type { TestItem } from './test-items.ts';
 
 export const LOADING_TEST = 'Please wait while loading test..';

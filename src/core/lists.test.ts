@@ -25,6 +25,7 @@ describe('comma lists', () => {
     expect(splitList('')).toEqual([]);
     expect(splitList(null)).toEqual([]);
     expect(splitList(7)).toEqual(['7']);
+    expect(splitList(0.0000001)).toEqual(['0.0000001']);
   });
 
   it('gives options their own commas back, whatever the case of COMMA', () => {

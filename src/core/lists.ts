@@ -23,7 +23,7 @@ export function joinList(items: readonly (string | number)[]): string {
 /** The items of a list; the empty text is the empty list. */
 export function splitList(text: string | number | null | undefined): string[] {
   if (text === null || text === undefined || text === '') return [];
-  return String(text).split(',');
+  return (typeof text === 'number' ? numberText(text) : text).split(',');
 }
 
 /** Option texts of a question: split at every comma, then COMMA (any case) back into a comma. */

@@ -1,5 +1,6 @@
 // Small stored rows and server records for the catalogue screen tests.
 import type { SqlValue } from '../core/db/protocol.ts';
+import { numberText } from '../core/lists.ts';
 
 /** The harness's default opening instant, in whole seconds. */
 export const NOW_SEC = Date.parse('2026-06-15T10:00:00Z') / 1000;
@@ -15,7 +16,7 @@ export function testRow(quid: string, over: Record<string, SqlValue> = {}): Reco
     quiz_name: `Test ${quid}`,
     description: '<p>Read carefully.</p>',
     q_type: '2',
-    start_date: String(NOW_SEC - HOUR),
+    start_date: numberText(NOW_SEC - HOUR),
     end_date: '2026-06-16 10:00:00',
     noq: '3',
     score: '6',
@@ -26,8 +27,8 @@ export function testRow(quid: string, over: Record<string, SqlValue> = {}): Reco
     incorrect_score: '0.5,0.5,0.5',
     pass_percentage: '40',
     dstatus: 'NO',
-    end_sec: String(NOW_SEC + DAY),
-    start_sec: String(NOW_SEC - HOUR),
+    end_sec: numberText(NOW_SEC + DAY),
+    start_sec: numberText(NOW_SEC - HOUR),
     result_date: '',
     ctime: '',
     showres: '0',
@@ -44,8 +45,8 @@ export function testRecord(quid: string, over: Record<string, unknown> = {}): Re
     quiz_name: `Test ${quid}`,
     description: '<p>Read carefully.</p>',
     q_type: '2',
-    start_date: String(NOW_SEC - HOUR),
-    end_date: String(NOW_SEC + DAY),
+    start_date: numberText(NOW_SEC - HOUR),
+    end_date: numberText(NOW_SEC + DAY),
     ends_time: '2026-06-16 10:00:00',
     total_q: '3',
     total_marks: '6',
