@@ -60,8 +60,10 @@ test('once loaded, the app starts offline, signed in, and opens a stored test', 
   await context.setOffline(true);
   await page.goto('./');
   await page.reload();
-  // Signed in from the stored session: straight to the home screen, the menu's logo from the cache.
+  // Signed in from the stored session: straight to the home screen, the menu's logo from the cache,
+  // the database on the phone's storage (its worker and wasm came from the cache too).
   await onScreen(page, 'dashboard');
+  await expect(page.locator('html[data-booted="opfs"]')).toHaveCount(1);
   await expect.poll(() => picturesDrawn(page, 'ion-menu .menu-logo')).toBe(true);
   // Chromium's emulation calls a page loaded while offline online: switching it again gives the page
   // the offline state a phone without a connection reports from the start, and the home screen opened
