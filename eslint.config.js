@@ -28,6 +28,7 @@ const SCREENS = [
   'src/results/result',
   'src/results/view-result',
   'src/results/solution',
+  'src/results/saved-question',
   'src/articles/blogs',
   'src/home/dashboard',
 ];

@@ -18,6 +18,8 @@ import type { ChromeActions } from './core/nav/screen.ts';
 import { dashboard } from './home/dashboard.ts';
 import { withStartServices } from './home/startup.ts';
 import { result } from './results/result.ts';
+import { savedQuestion } from './results/saved-question.ts';
+import { solution } from './results/solution.ts';
 import { viewResult } from './results/view-result.ts';
 
 /** The side menu's and the bottom bar's entries that belong to a subsystem. */
@@ -38,10 +40,10 @@ export const registry: Registry = withStartServices({
   attemptLive: placeholder('attemptLive', 'Test', { back: 'dashboard' }, 'Attempt Test'),
   result,
   viewResult,
-  solution: placeholder('solution', 'Solutions', { back: 'viewResult' }, 'Solutions '),
+  solution,
   blogs,
   myaccount,
   quiz,
   attemptPractise: placeholder('attemptPractise', 'Practice Test'),
-  savedQuestion: placeholder('savedQuestion', 'Saved Questions'),
+  savedQuestion,
 });

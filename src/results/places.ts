@@ -38,13 +38,13 @@ export function changeLanguage(root: ParentNode, withButtons: boolean): void {
 }
 
 /**
- * The elements a selector from a fragment names inside the root; a selector that is not valid names
- * nothing, and nothing outside the root is ever reached.
+ * The elements a selector from a fragment names inside the root, or null when the selector is not
+ * valid. Nothing outside the root is ever reached.
  */
-export function selectInside(root: ParentNode, selector: string): HTMLElement[] {
+export function selectInside(root: ParentNode, selector: string): HTMLElement[] | null {
   try {
     return [...root.querySelectorAll<HTMLElement>(selector)];
   } catch {
-    return [];
+    return null;
   }
 }

@@ -1,0 +1,156 @@
+// Question reports and saved questions, shared by the attempt screen and the solutions screen: the
+// report panel (part of each screen's markup), its operations, the server's saved questions and the
+// local saved-question table.
+
+import type { ScreenContext } from '../core/nav/screen.ts';
+import { placesNamed, show } from './places.ts';
+
+export const REPORT_TITLE = 'Bug !';
+export const REPORT_LABEL = 'Bug Report';
+export const REPORT_SEND = 'Send';
+export const SAVED_ON_SERVER = 'Question Saved Successfully!';
+export const UNSAVED_ON_SERVER = 'Question UnSaved Successfully!';
+export const UNSAVED_DURING_ATTEMPT = 'Question Unsaved Successfully!';
+export const SAVED_LOCALLY = 'Question saved successfully!';
+const TOAST_MS = 2000;
+const TO_SAVED_QUESTIONS_MS = 6000;
+
+/** The panel and its cover, hidden until a report is opened. */
+export const REPORT_PANEL = `
+  <div class="report-cover" data-report-cover hidden></div>
+  <div class="report-panel" data-report-panel hidden>
+    <h3 class="report-title">${REPORT_TITLE}</h3>
+    <form class="report-form" data-report-form>
+      <input type="hidden" name="reuid" value="0">
+      <input type="hidden" name="requid" value="0">
+      <input type="hidden" name="reqid" value="0">
+      <input type="hidden" name="sts" value="0">
+      <select name="rsn" hidden>
+        <option value="Wrong Question" selected>Wrong Question</option>
+        <option value="Formatting Issue">Formatting Issue</option>
+        <option value="Other">Other</option>
+      </select>
+      <label class="report-label">${REPORT_LABEL}<textarea name="details" rows="4"></textarea></label>
+    </form>
+    <ion-button expand="block" data-report-send>${REPORT_SEND}</ion-button>
+  </div>`;
+
+/** The report form's fields, in the order they are sent. */
+const FIELDS = ['reuid', 'requid', 'reqid', 'sts', 'rsn', 'details'] as const;
+
+/** Which screen the operations serve: they differ in where the test's id comes from. */
+export type ReportScreen = 'attemptLive' | 'solution';
+
+export interface ReportOperations {
+  /** The question's id; on the solutions screen also the test's id. */
+  reportIssue(qid: unknown, quid?: unknown): void;
+  showPopovers(): void;
+  hidereport(): void;
+  sendReport(): void;
+  /** Solutions: (test id, question id). Attempt: (question id), the test being the one taken. */
+  save_q(a: unknown, b?: unknown): void;
+  unsave_q(a: unknown, b?: unknown): void;
+  saveQuestion(qid: unknown): void;
+}
+
+/** An argument of a fragment's call as the text it stands for. */
+function arg(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/**
+ * The report and save operations of a screen whose markup holds `REPORT_PANEL`. Controls named by a
+ * prefix and the question's id (`report`, `reported`, `save`, `unsave`, `faq`) are looked up under
+ * `area` when the operation runs.
+ */
+export function reportOperations(
+  ctx: ScreenContext,
+  screen: ReportScreen,
+  area: ParentNode,
+): ReportOperations {
+  const panel = ctx.el('[data-report-panel]');
+  const cover = ctx.el('[data-report-cover]');
+  const form = ctx.el<HTMLFormElement>('[data-report-form]');
+  const input = (name: (typeof FIELDS)[number]) => {
+    const found = form.elements.namedItem(name);
+    if (!(
+      found instanceof HTMLInputElement ||
+      found instanceof HTMLTextAreaElement ||
+      found instanceof HTMLSelectElement
+    ))
+      throw new Error(`report form lacks ${name}`);
+    return found;
+  };
+  const control = (prefix: string, qid: string) => placesNamed(area, `${prefix}${qid}`);
+  const uid = () => ctx.keys.get('uid');
+
+  const ops: ReportOperations = {
+    reportIssue(qid, quid) {
+      input('reuid').value = uid() ?? '';
+      input('requid').value = screen === 'attemptLive' ? (ctx.keys.get('quid') ?? '') : arg(quid);
+      input('reqid').value = arg(qid);
+      input('details').value = ' ';
+    },
+    showPopovers() {
+      panel.hidden = false;
+      cover.hidden = false;
+    },
+    hidereport() {
+      panel.hidden = true;
+      cover.hidden = true;
+    },
+    sendReport() {
+      const fields = Object.fromEntries(FIELDS.map((name) => [name, input(name).value]));
+      const qid = fields.reqid ?? '';
+      ctx.server.text('reportIssues', { fields }, (answer) => {
+        show(control('report', qid), false);
+        show(control('reported', qid), true);
+        ctx.toast(answer, TOAST_MS);
+      });
+    },
+    save_q(a, b) {
+      const [quid, qid] = screen === 'solution' ? [arg(a), arg(b)] : [ctx.keys.get('quid') ?? '', arg(a)];
+      ctx.toast(SAVED_ON_SERVER, TOAST_MS);
+      const switchOver = () => {
+        show(control('save', qid), false);
+        show(control('unsave', qid), true);
+      };
+      switchOver();
+      ctx.server.text('save_q', { fields: { uid: uid(), bquid: quid, bqid: qid } }, () => {
+        if (screen === 'solution') switchOver();
+      });
+    },
+    unsave_q(a, b) {
+      const [quid, qid] = screen === 'solution' ? [arg(a), arg(b)] : [ctx.keys.get('quid') ?? '', arg(a)];
+      ctx.toast(screen === 'solution' ? UNSAVED_ON_SERVER : UNSAVED_DURING_ATTEMPT, TOAST_MS);
+      show(control('save', qid), true);
+      show(control('unsave', qid), false);
+      ctx.server.text('unsave_q', { fields: { uid: uid(), bquid: quid, bqid: qid } }, () => {
+        if (screen === 'solution')
+          ctx.setTimeout(() => ctx.nav.pageLoad('savedQuestion'), TO_SAVED_QUESTIONS_MS);
+      });
+    },
+    saveQuestion(qid) {
+      const id = arg(qid);
+      // No handler: a question saved before fails the insert, which is all that should happen then.
+      ctx.db.transaction((tx) =>
+        tx.executeSql('INSERT INTO savedQuestions (bqid, buid, bquid) VALUES (?, ?, ?)', [
+          id,
+          uid(),
+          ctx.keys.get('quid'),
+        ]),
+      );
+      ctx.toast(SAVED_LOCALLY, TOAST_MS);
+      for (const icon of control('faq', id)) icon.classList.toggle('faq-dark');
+    },
+  };
+
+  ctx.on(ctx.el('[data-report-send]'), 'click', () => {
+    ops.sendReport();
+    ops.hidereport();
+  });
+  ctx.on(cover, 'click', () => ops.hidereport());
+  return ops;
+}

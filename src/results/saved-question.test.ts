@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { openScreen } from '../testing/harness.ts';
+import { savedQuestion } from './saved-question.ts';
+
+const question = (qid: string, text: string, corrected: string) => ({
+  qid,
+  para1: '',
+  question1: text,
+  options: 'Two,Four COMMA maybe,Six',
+  corrected,
+});
+
+describe('savedQuestion', () => {
+  it('lists the candidate’s saved questions, latest first, with text and right answer, offline', async () => {
+    const h = await openScreen('savedQuestion', {
+      online: false,
+      keys: { uid: '9' },
+      screens: { savedQuestion },
+      rows: {
+        qbank: [
+          question('11', '<p>What is $2+2$?<img src="x" onerror="steal()"></p>', '2'),
+          question('12', 'Pick one', '9'),
+        ],
+        savedQuestions: [
+          { bqid: '11', buid: '9', bquid: '385' },
+          { bqid: '12', buid: '9', bquid: '385' },
+          { bqid: '99', buid: '9', bquid: '385' },
+          { bqid: '13', buid: '8', bquid: '385' },
+        ],
+      },
+    });
+    const cards = h
+      .all('.saved-question ion-card-content')
+      .map((c) => [...c.children].map((part) => part.textContent?.trim()).join(' | '));
+    expect(cards).toEqual([
+      'This question is no longer on the phone. | Remove',
+      'Pick one | Remove',
+      'What is $2+2$? | Answer: Four , maybe | Remove',
+    ]);
+    expect(h.page().querySelector('.saved-text img')?.getAttribute('onerror')).toBeNull();
+    expect(h.page().querySelector<HTMLElement>('[data-list]')?.dataset.typeset).toBe('yes');
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(h.server.requests).toEqual([]);
+
+    await h.tap(h.all('.saved-remove')[2] as HTMLElement);
+    expect(h.all('.saved-question')).toHaveLength(2);
+    expect((await h.rows('savedQuestions')).map((r) => r.bqid)).toEqual(['12', '99', '13']);
+  });
+
+  it('says when nothing is saved', async () => {
+    const h = await openScreen('savedQuestion', { keys: { uid: '9' }, screens: { savedQuestion } });
+    expect(h.byText('No saved questions yet.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,103 @@
+// `savedQuestion`: the questions kept on the phone with "save", with their text and right answer from
+// the downloaded questions, so the list works offline; each can be removed.
+
+import type { Row } from '../core/db/api.ts';
+import { textOf, decimalOf } from '../core/db/values.ts';
+import { optionTexts } from '../core/lists.ts';
+import { setAction } from '../core/nav/actions.ts';
+import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
+import { sanitize } from '../core/markup.ts';
+import './results.css';
+
+export const NONE_SAVED = 'No saved questions yet.';
+export const NOT_ON_PHONE = 'This question is no longer on the phone.';
+export const RIGHT_ANSWER = 'Answer: ';
+export const REMOVE = 'Remove';
+
+const SAVED = `SELECT s.bqid, q.para1, q.question1, q.options, q.corrected
+  FROM savedQuestions s LEFT JOIN qbank q ON q.qid = s.bqid
+  WHERE s.buid = ? ORDER BY s.rowid DESC`;
+
+function block(className: string, markup: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = className;
+  el.innerHTML = sanitize(markup);
+  return el;
+}
+
+/** The right option's text: the option numbered `corrected`, counting from 1. */
+export function rightAnswer(row: Row): string | null {
+  const n = decimalOf(row.corrected);
+  const options = optionTexts(textOf(row.options));
+  if (n === null || !Number.isInteger(n) || n < 1) return null;
+  return options[n - 1] ?? null;
+}
+
+function item(row: Row): HTMLElement {
+  const card = document.createElement('ion-card');
+  card.className = 'saved-question';
+  const content = document.createElement('ion-card-content');
+  if (row.question1 === null || row.question1 === undefined) {
+    const missing = document.createElement('p');
+    missing.className = 'saved-missing';
+    missing.textContent = NOT_ON_PHONE;
+    content.append(missing);
+  } else {
+    const para = textOf(row.para1);
+    if (para.trim() !== '') content.append(block('saved-para', para));
+    content.append(block('saved-text', textOf(row.question1)));
+    const answer = rightAnswer(row);
+    if (answer !== null) {
+      const line = block('saved-answer', answer);
+      const label = document.createElement('b');
+      label.textContent = RIGHT_ANSWER;
+      line.prepend(label);
+      content.append(line);
+    }
+  }
+  const remove = document.createElement('ion-button');
+  remove.className = 'saved-remove';
+  remove.setAttribute('fill', 'clear');
+  remove.setAttribute('size', 'small');
+  const icon = document.createElement('ion-icon');
+  icon.setAttribute('name', 'trash-outline');
+  icon.setAttribute('slot', 'start');
+  remove.append(icon, REMOVE);
+  content.append(setAction(remove, 'removeSaved', textOf(row.bqid)));
+  card.append(content);
+  return card;
+}
+
+export const savedQuestion: ScreenDef = {
+  name: 'savedQuestion',
+  chrome: { title: 'Saved Questions' },
+  markup: `
+    <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+    <p class="saved-none ion-padding" data-none hidden>${NONE_SAVED}</p>
+    <div class="saved-list" data-list></div>`,
+  open(ctx: ScreenContext) {
+    const list = ctx.el('[data-list]');
+    const none = ctx.el('[data-none]');
+    const draw = (rows: Row[]) => {
+      ctx.busy.hide();
+      list.replaceChildren(...rows.map(item));
+      none.hidden = rows.length > 0;
+      ctx.typeset(list);
+    };
+    const read = () =>
+      ctx.db.transaction((tx) => tx.executeLeaf(SAVED, [ctx.keys.get('uid')], (rows) => draw(rows)));
+
+    ctx.busy.show();
+    read();
+    return {
+      removeSaved(bqid: unknown) {
+        const id = typeof bqid === 'string' ? bqid : '';
+        ctx.db.transaction(
+          (tx) => tx.executeSql('DELETE FROM savedQuestions WHERE bqid = ?', [id]),
+          (message) => ctx.log(`saved question not removed: ${message}`),
+        );
+        read();
+      },
+    };
+  },
+};

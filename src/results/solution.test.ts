@@ -1,0 +1,326 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SqlValue } from '../core/db/api.ts';
+import type { Slider, SliderOptions } from '../platform/ports.ts';
+import { FakeSliders } from '../testing/fakes.ts';
+import { openScreen, type HarnessOptions } from '../testing/harness.ts';
+import { solution } from './solution.ts';
+
+const ROW: Record<string, SqlValue> = {
+  rid: '120',
+  quid: '385',
+  uid: '9',
+  r_qids: '11,12,13',
+  oids: '1,Not Answered,3',
+  indTimer: '30,5,60',
+  result_status: 'Pass',
+  solutions: null,
+};
+
+const slide = (qid: string, outcome: string) => `
+  <div class="swiper-slide sol-${outcome}" id="slide${qid}">
+    <a id="save${qid}" onclick="save_q('385', '${qid}')">Save</a>
+    <a id="unsave${qid}" onclick="unsave_q('385', '${qid}')" hidden>Saved</a>
+    <a class="bookmark" onclick="saveQuestion('${qid}')"><span id="faq${qid}">B</span></a>
+    <span class="report-wrap" onclick="showPopovers()"><a id="report${qid}" onclick="reportIssue('${qid}', '385')">Report</a></span>
+    <span id="reported${qid}" hidden>Reported</span>
+    <div class="lang1">Q ${qid} $x^2$</div><div class="lang2">प्रश्न ${qid}</div>
+  </div>`;
+
+const FRAGMENT = `
+  <div id="control-panel">
+    <a class="langbtn1" onclick="changelang()">हिन्दी</a><a class="langbtn2" onclick="changelang()" hidden>English</a>
+    <a class="grid" onclick="showgrid()">Grid</a><a class="list" onclick="showlist()">List</a>
+    <a class="f-all" onclick="filterans('all')">All</a>
+    <a class="f-correct" onclick="filterans('.sol-correct')">Correct</a>
+    <a class="f-bad" onclick="filterans('][')">Bad</a>
+    <a class="f-out" onclick="filterans('body > *')">Outside</a>
+    <div class="head1" onclick="shcate(this, '.fold1', 1)"><span class="fold1">v</span><span class="fold1" hidden>&gt;</span></div>
+    <div class="line1"><a class="q3" onclick="switchQuestion(2)">3<span class="qlistview" hidden>Q 13</span></a></div>
+    <a class="close" onclick="openpallet()">x</a>
+    <a class="back" onclick="gotoresult()">Score card</a>
+  </div>
+  <div class="swiper solution-slider"><div class="swiper-wrapper">
+    ${slide('11', 'correct')}${slide('12', 'unattempted')}${slide('13', 'correct')}
+  </div></div>`;
+
+let sliders: { container: HTMLElement; slider: Slider }[] = [];
+
+afterEach(() => {
+  sliders = [];
+  vi.restoreAllMocks();
+});
+
+async function open(row: Record<string, SqlValue> | null, options: HarnessOptions = {}) {
+  const create = FakeSliders.prototype.create;
+  vi.spyOn(FakeSliders.prototype, 'create').mockImplementation(function (
+    this: FakeSliders,
+    container: HTMLElement,
+    o: SliderOptions,
+  ) {
+    const slider = create.call(this, container, o);
+    sliders.push({ container, slider });
+    return slider;
+  });
+  const h = await openScreen('solution', {
+    keys: { uid: '9', quid: '385', viewResult: '120' },
+    rows: row ? { result: [row] } : {},
+    screens: { solution },
+    ...options,
+  });
+  await h.advance(10);
+  const slider = () => {
+    const found = sliders.at(-1);
+    if (!found) throw new Error('no slider');
+    return found;
+  };
+  const visibleSlides = () =>
+    h
+      .all('.swiper-slide')
+      .filter((s) => !s.hidden)
+      .map((s) => s.id);
+  return { h, slider, visibleSlides };
+}
+
+async function shown(row: Record<string, SqlValue> = ROW, options: HarnessOptions = {}) {
+  const opened = await open(row, options);
+  opened.h.server.next('getSolutions').reply(FRAGMENT);
+  await opened.h.settle();
+  return opened;
+}
+
+describe('solution', () => {
+  it('fetches the fragment with exactly its four fields, shows it, keeps it and typesets it later', async () => {
+    const { h } = await open(ROW);
+    expect(h.shown('[data-busy]')).toBe(true);
+    expect(h.shown('[data-solution-bar]')).toBe(false);
+    const request = h.server.next('getSolutions');
+    expect(request.path).toBe('getSolutions/');
+    expect(request.fields).toEqual([
+      ['qids', '11,12,13'],
+      ['oids', '1,Not Answered,3'],
+      ['indt', '30,5,60'],
+      ['rid', '120'],
+    ]);
+    request.reply(FRAGMENT);
+    await h.settle();
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(h.shown('[data-solution-bar]')).toBe(true);
+    expect(h.shown('#control-panel')).toBe(false);
+    expect(h.shown('#slide11 .lang1')).toBe(true);
+    expect(h.shown('#slide11 .lang2')).toBe(false);
+    expect(h.page().querySelector('.solution-slider')?.getAttribute('data-slider')).toBe('yes');
+    expect((await h.query('SELECT solutions FROM result'))[0]?.solutions).toBe(FRAGMENT);
+    expect(h.analytics).toEqual(['Solutions ']);
+    const area = h.page().querySelector<HTMLElement>('[data-solutions]');
+    await h.advance(1999);
+    expect(area?.dataset.typeset).toBeUndefined();
+    await h.advance(1);
+    expect(area?.dataset.typeset).toBe('yes');
+  });
+
+  it('shows the kept fragment without asking again', async () => {
+    const { h } = await open({ ...ROW, solutions: FRAGMENT });
+    expect(h.server.requests).toEqual([]);
+    expect(h.all('.swiper-slide')).toHaveLength(3);
+  });
+
+  it('fetches again when the kept fragment is empty, and for a result never uploaded', async () => {
+    const { h } = await open({ ...ROW, rid: 0.7, solutions: '' }, { keys: { uid: '9', viewResult: '0.7' } });
+    const request = h.server.next('getSolutions');
+    expect(request.field.rid).toBe('0.7');
+    request.reply('<p>done</p>');
+    await h.settle();
+    expect((await h.query('SELECT solutions FROM result'))[0]?.solutions).toBe('<p>done</p>');
+  });
+
+  it('stays empty without a row, and keeps turning when the request fails', async () => {
+    const none = await open(null);
+    expect(none.h.server.requests).toEqual([]);
+    expect(none.h.shown('[data-busy]')).toBe(false);
+    const failing = await open(ROW);
+    failing.h.server.next('getSolutions').fail();
+    await failing.h.settle();
+    expect(failing.h.shown('[data-busy]')).toBe(true);
+    expect((await failing.h.query('SELECT solutions FROM result'))[0]?.solutions).toBeNull();
+  });
+
+  it('drives the slider from the bottom bar and the palette', async () => {
+    const { h, slider } = await shown();
+    // A move takes its time; the slider reports where it stands once it has ended.
+    const index = async () => {
+      await h.advance(1000);
+      return slider().slider.index;
+    };
+    await h.tap('[data-next]');
+    expect(await index()).toBe(1);
+    await h.tap('[data-prev]');
+    expect(await index()).toBe(0);
+
+    await h.tap('[data-action="openpallet"]');
+    expect([h.shown('#control-panel'), h.shown('[data-solution-bar]')]).toEqual([true, false]);
+    await h.tap('.q3');
+    expect(await index()).toBe(2);
+    expect([h.shown('#control-panel'), h.shown('[data-solution-bar]')]).toEqual([false, true]);
+
+    // Inside the palette: each place's own state.
+    const own = (selector: string) => h.page().querySelector<HTMLElement>(selector)?.hidden === false;
+    await h.tap('.list');
+    expect(own('.qlistview')).toBe(true);
+    await h.tap('.grid');
+    expect(own('.qlistview')).toBe(false);
+
+    await h.tap('.head1');
+    expect(h.all('.fold1').map((f) => f.hidden)).toEqual([true, false]);
+    expect(own('.line1')).toBe(false);
+    await h.tap('.head1');
+    expect(own('.line1')).toBe(true);
+  });
+
+  it('filters the slides inside the solutions only; an invalid selector does nothing', async () => {
+    const { h, visibleSlides } = await shown();
+    await h.tap('.f-correct');
+    expect(visibleSlides()).toEqual(['slide11', 'slide13']);
+    await h.tap('.f-bad');
+    expect(visibleSlides()).toEqual(['slide11', 'slide13']);
+    await h.tap('.f-out');
+    expect(visibleSlides()).toEqual([]);
+    expect(h.page().hidden).toBe(false);
+    await h.tap('.f-all');
+    expect(visibleSlides()).toEqual(['slide11', 'slide12', 'slide13']);
+    // A question filtered out comes back with the rest when the palette asks for it.
+    await h.tap('.f-correct');
+    await h.call('switchQuestion', 1);
+    expect(visibleSlides()).toEqual(['slide11', 'slide12', 'slide13']);
+  });
+
+  it('swaps both languages and the language control, and back', async () => {
+    const { h } = await shown();
+    const state = () =>
+      ['.lang1', '.lang2', '.langbtn1', '.langbtn2'].map(
+        (s) => h.page().querySelector<HTMLElement>(s)?.hidden === false,
+      );
+    expect(state()).toEqual([true, false, true, false]);
+    await h.tap('.language-button');
+    expect(state()).toEqual([false, true, false, true]);
+    await h.call('openpallet');
+    await h.tap('.langbtn2');
+    expect(state()).toEqual([true, false, true, false]);
+  });
+
+  it('returns to the score card from the toolbar, the palette and the back button', async () => {
+    const first = await shown();
+    await first.h.tap('.back-button');
+    expect(first.h.screen).toBe('viewResult');
+    const second = await shown();
+    await second.h.tap('.back');
+    expect(second.h.screen).toBe('viewResult');
+    const third = await shown();
+    await third.h.back();
+    expect(third.h.screen).toBe('viewResult');
+  });
+});
+
+describe('reports and saved questions on the solutions', () => {
+  const form = (h: Awaited<ReturnType<typeof shown>>['h']) =>
+    Object.fromEntries(
+      [...(h.page().querySelector<HTMLFormElement>('[data-report-form]')?.elements ?? [])].map((e) => [
+        (e as HTMLInputElement).name,
+        (e as HTMLInputElement).value,
+      ]),
+    );
+
+  it('opens the panel for the question, sends the report and marks the question reported', async () => {
+    const { h } = await shown();
+    expect(h.shown('[data-report-panel]')).toBe(false);
+    expect(form(h)).toMatchObject({ reuid: '0', requid: '0', reqid: '0', sts: '0' });
+    await h.tap('#report12');
+    expect([h.shown('[data-report-panel]'), h.shown('[data-report-cover]')]).toEqual([true, true]);
+    expect(h.byText('Bug !')).toBeTruthy();
+    expect(form(h)).toEqual({
+      reuid: '9',
+      requid: '385',
+      reqid: '12',
+      sts: '0',
+      rsn: 'Wrong Question',
+      details: ' ',
+    });
+
+    // Closed by the cover and opened for another question: a fresh form.
+    const details = h.page().querySelector<HTMLTextAreaElement>('textarea[name="details"]');
+    if (!details) throw new Error('no details');
+    details.value = 'typo';
+    await h.tap('[data-report-cover]');
+    expect(h.shown('[data-report-panel]')).toBe(false);
+    await h.tap('#report13');
+    expect(form(h)).toMatchObject({ reqid: '13', details: ' ' });
+    details.value = 'Option 2 is also right';
+
+    await h.tap({ text: 'Send' });
+    expect(h.shown('[data-report-panel]')).toBe(false);
+    const sent = h.server.next('reportIssues');
+    expect(sent.path).toBe('reportIssues/');
+    expect(sent.fields).toEqual([
+      ['reuid', '9'],
+      ['requid', '385'],
+      ['reqid', '13'],
+      ['sts', '0'],
+      ['rsn', 'Wrong Question'],
+      ['details', 'Option 2 is also right'],
+    ]);
+    expect(h.shown('#reported13')).toBe(false);
+    sent.reply('Thank you, <b>we will check</b>');
+    await h.settle();
+    expect([h.shown('#report13'), h.shown('#reported13')]).toEqual([false, true]);
+    expect(h.toasts.at(-1)).toEqual({ message: 'Thank you, <b>we will check</b>', durationMs: 2000 });
+  });
+
+  it('a report that fails changes nothing', async () => {
+    const { h } = await shown();
+    await h.tap('#report11');
+    await h.tap({ text: 'Send' });
+    h.server.next('reportIssues').fail();
+    await h.settle();
+    expect([h.shown('#report11'), h.shown('#reported11')]).toEqual([true, false]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('saves on the server at once, and removes, then opens the saved questions after the answer', async () => {
+    const { h } = await shown();
+    await h.tap('#save11');
+    expect(h.toasts).toEqual([{ message: 'Question Saved Successfully!', durationMs: 2000 }]);
+    expect([h.shown('#save11'), h.shown('#unsave11')]).toEqual([false, true]);
+    const save = h.server.next('save_q');
+    expect(save.path).toBe('save_q/');
+    expect(save.body).toBe('uid=9&bquid=385&bqid=11');
+    save.fail();
+    await h.settle();
+    expect([h.shown('#save11'), h.shown('#unsave11')]).toEqual([false, true]);
+
+    await h.tap('#unsave11');
+    expect(h.toasts.at(-1)).toEqual({ message: 'Question UnSaved Successfully!', durationMs: 2000 });
+    expect([h.shown('#save11'), h.shown('#unsave11')]).toEqual([true, false]);
+    const unsave = h.server.next('unsave_q');
+    expect(unsave.body).toBe('uid=9&bquid=385&bqid=11');
+    await h.advance(10000);
+    expect(h.screen).toBe('solution');
+    unsave.reply('');
+    await h.advance(5999);
+    expect(h.screen).toBe('solution');
+    await h.advance(1);
+    expect(h.screen).toBe('savedQuestion');
+  });
+
+  it('keeps a question locally once, with a toast each time, and switches its bookmark', async () => {
+    const { h } = await shown(ROW, { keys: { uid: '9', quid: '777', viewResult: '120' } });
+    await h.tap('#faq12');
+    expect(h.page().querySelector('#faq12')?.classList.contains('faq-dark')).toBe(true);
+    await h.tap('#faq12');
+    expect(h.page().querySelector('#faq12')?.classList.contains('faq-dark')).toBe(false);
+    expect(await h.rows('savedQuestions')).toEqual([{ bqid: '12', buid: '9', bquid: '777' }]);
+    expect(h.toasts).toEqual([
+      { message: 'Question saved successfully!', durationMs: 2000 },
+      { message: 'Question saved successfully!', durationMs: 2000 },
+    ]);
+  });
+});

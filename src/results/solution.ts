@@ -1,0 +1,204 @@
+// `solution`: the worked solutions of one result, the server's fragment fetched once and kept in the
+// result's row, driven by the fragment's own controls and the bottom bar.
+
+import type { Row } from '../core/db/api.ts';
+import { textOf } from '../core/db/values.ts';
+import { setAction, actionCall, runOperation } from '../core/nav/actions.ts';
+import { ACTION_ATTR, sanitizeFragment } from '../core/fragment.ts';
+import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
+import type { Slider } from '../platform/ports.ts';
+import { changeLanguage, firstLanguage, placesNamed, selectInside, show, toggle } from './places.ts';
+import { REPORT_PANEL, reportOperations } from './reports.ts';
+import { ROW_BY_ID, rowByIdParams } from './rows.ts';
+import './results.css';
+
+export const BACK_LABEL = 'Result';
+const TYPESET_MS = 2000;
+const START_MS = 10;
+
+function button(className: string, iconName: string, label: string): HTMLElement {
+  const el = document.createElement('ion-button');
+  el.className = className;
+  el.setAttribute('aria-label', label);
+  const icon = document.createElement('ion-icon');
+  icon.setAttribute('name', iconName);
+  icon.setAttribute('aria-hidden', 'true');
+  el.append(icon);
+  return el;
+}
+
+/** Toolbar: a way back to the score card at the left, the language switch at the right. */
+function toolbarControls(ctx: ScreenContext): void {
+  const toolbar = ctx.root.querySelector('ion-toolbar');
+  if (!toolbar) return;
+  const start = document.createElement('ion-buttons');
+  start.setAttribute('slot', 'start');
+  const back = button('back-button', 'chevron-back', BACK_LABEL);
+  back.append(BACK_LABEL);
+  start.append(setAction(back, 'gotoresult'));
+  const end = document.createElement('ion-buttons');
+  end.setAttribute('slot', 'end');
+  end.append(setAction(button('language-button', 'language', 'Language'), 'changelang'));
+  toolbar.prepend(start);
+  toolbar.append(end);
+}
+
+export const solution: ScreenDef = {
+  name: 'solution',
+  analytics: 'Solutions ',
+  chrome: { title: '', back: 'viewResult' },
+  markup: `
+    <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+    <div class="solutions-area" data-solutions></div>
+    ${REPORT_PANEL}`,
+  footer: `
+    <div class="solution-bar" data-solution-bar hidden>
+      <ion-button fill="clear" class="solution-prev" data-prev aria-label="Previous">
+        <ion-icon name="chevron-back" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button fill="clear" class="solution-palette" data-action="openpallet" aria-label="Palette">
+        <ion-icon name="apps" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button fill="clear" class="solution-next" data-next aria-label="Next">
+        <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
+      </ion-button>
+    </div>`,
+  open(ctx: ScreenContext) {
+    const area = ctx.el('[data-solutions]');
+    const bar = ctx.el('[data-solution-bar]');
+    let slider: Slider | null = null;
+    let sliderBox: HTMLElement | null = null;
+
+    const slides = (): HTMLElement[] =>
+      sliderBox
+        ? [...sliderBox.querySelectorAll<HTMLElement>(':scope > .swiper-wrapper > .swiper-slide')]
+        : [];
+    const panel = () => placesNamed(area, 'control-panel');
+
+    const reports = reportOperations(ctx, 'solution', area);
+
+    const ops = {
+      switchQuestion(position: unknown) {
+        const k = Number(position);
+        const all = slides();
+        const target = all[k];
+        if (Number.isInteger(k) && target) {
+          // The slider moves over the slides shown; a filtered-out question brings them all back.
+          if (target.hidden) ops.filterans('all');
+          slider?.slideTo(
+            slides()
+              .filter((s) => !s.hidden)
+              .indexOf(target),
+          );
+        }
+        ops.openpallet();
+      },
+      openpallet() {
+        toggle([bar, ...panel()]);
+      },
+      showgrid() {
+        show(placesNamed(area, 'qlistview'), false);
+      },
+      showlist() {
+        show(placesNamed(area, 'qlistview'), true);
+      },
+      changelang() {
+        changeLanguage(area, true);
+      },
+      filterans(selector: unknown) {
+        const all = slides();
+        if (selector === 'all') show(all, true);
+        else {
+          // Only the solutions area is searched; a selector that is not one does nothing.
+          const chosen = typeof selector === 'string' ? selectInside(area, selector) : null;
+          if (chosen === null) return;
+          show(all, false);
+          show(chosen, true);
+        }
+        slider?.update();
+        slider?.slideTo(0);
+      },
+      shcate(_tapped: unknown, selector: unknown, section: unknown) {
+        if (typeof selector === 'string') toggle(selectInside(area, selector) ?? []);
+        const n = typeof section === 'number' || typeof section === 'string' ? textOf(section) : '';
+        toggle(placesNamed(area, `line${n}`));
+      },
+      gotoresult() {
+        ctx.nav.pageLoad('viewResult');
+      },
+      ...reports,
+    };
+
+    const typesetLater = () => ctx.setTimeout(() => ctx.typeset(area), TYPESET_MS);
+
+    const showFragment = (fragment: string) => {
+      area.innerHTML = sanitizeFragment(fragment, Object.keys(ops));
+      firstLanguage(area);
+      show(panel(), false);
+      bar.hidden = false;
+      sliderBox = area.querySelector<HTMLElement>('.swiper');
+      if (sliderBox) slider = ctx.slider(sliderBox, { slidesPerView: 1 });
+      typesetLater();
+    };
+
+    const fetch = (row: Row) => {
+      ctx.busy.show();
+      const request = {
+        fields: {
+          qids: textOf(row.r_qids),
+          oids: textOf(row.oids),
+          indt: textOf(row.indTimer),
+          rid: textOf(row.rid),
+        },
+      };
+      ctx.server.text('getSolutions', request, (fragment) => {
+        ctx.busy.hide();
+        showFragment(fragment);
+        ctx.db.transaction((tx) =>
+          tx.executeLeaf(
+            'UPDATE result SET solutions = ? WHERE rid = ?',
+            [fragment, row.rid ?? null],
+            () => undefined,
+            (message) => ctx.log(`solutions not kept: ${message}`),
+          ),
+        );
+      });
+    };
+
+    toolbarControls(ctx);
+    ctx.on(ctx.el('[data-prev]'), 'click', () => slider?.slideTo(slider.index - 1));
+    ctx.on(ctx.el('[data-next]'), 'click', () => slider?.slideTo(slider.index + 1));
+    // A fragment's controls nest (a report mark inside the control that opens the panel): as with the
+    // handlers they were written as, a tap runs each, innermost first, and goes no further.
+    ctx.on(area, 'click', (event) => {
+      if (!(event.target instanceof Element)) return;
+      const controls: Element[] = [];
+      for (let at: Element | null = event.target; at && at !== area; at = at.parentElement)
+        if (at.hasAttribute(ACTION_ATTR)) controls.push(at);
+      if (controls.length === 0) return;
+      event.stopPropagation();
+      if (controls[0] instanceof HTMLAnchorElement) event.preventDefault();
+      for (const control of controls) {
+        const { name, args } = actionCall(control);
+        runOperation(ops, name, args, (text) => ctx.log(`solution: ${text}`));
+      }
+    });
+
+    ctx.busy.show();
+    ctx.setTimeout(() => {
+      const id = ctx.keys.get('viewResult') ?? '';
+      ctx.db.transaction((tx) =>
+        tx.executeLeaf(ROW_BY_ID, rowByIdParams(id), (rows) => {
+          ctx.busy.hide();
+          const row = rows[0];
+          if (!row) return;
+          const cached = textOf(row.solutions);
+          if (cached === '') fetch(row);
+          else showFragment(cached);
+        }),
+      );
+    }, START_MS);
+
+    return ops;
+  },
+};
