@@ -38,11 +38,18 @@ export function setAction<E extends Element>(el: E, name: string, ...args: Actio
   return el;
 }
 
-/** The control with an action that a tap at `target` inside `root` reaches, if any. */
-export function actionControl(root: Element, target: EventTarget | null): Element | null {
-  if (!(target instanceof Element)) return null;
-  const control = target.closest(`[${ACTION_ATTR}]`);
-  return control && root.contains(control) ? control : null;
+/**
+ * The controls with an action that a tap at `target` inside `root` reaches, innermost first: nested
+ * controls all run, as nested tap handlers do when the tap bubbles.
+ */
+export function actionControls(root: Element, target: EventTarget | null): Element[] {
+  const found: Element[] = [];
+  let control = target instanceof Element ? target.closest(`[${ACTION_ATTR}]`) : null;
+  while (control && root.contains(control)) {
+    found.push(control);
+    control = control.parentElement?.closest(`[${ACTION_ATTR}]`) ?? null;
+  }
+  return found;
 }
 
 export interface ActionCall {

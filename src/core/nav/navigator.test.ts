@@ -289,6 +289,23 @@ describe('named operations', () => {
     expect(h.screen).toBe('test');
   });
 
+  it('run from the tapped control outward, as nested tap handlers do, until one leaves the screen', async () => {
+    calls.length = 0;
+    const h = await withOperations(
+      `<div id="o" ${actionAttrs('showQuestion', 1)}><p ${actionAttrs('leave')}>` +
+        `<span id="i" ${actionAttrs('showQuestion', 2)}>x</span></p></div>` +
+        `<div ${actionAttrs('showQuestion', 7)}><b id="j" ${actionAttrs('showQuestion', 8)}>y</b></div>`,
+    );
+    await h.tap('#j');
+    expect(calls).toEqual([
+      ['showQuestion', 8],
+      ['showQuestion', 7],
+    ]);
+    await h.tap('#i');
+    expect(calls.slice(2)).toEqual([['showQuestion', 2]]);
+    expect(h.screen).toBe('savedQuestion');
+  });
+
   it('cannot be named by server markup shown as it is', async () => {
     calls.length = 0;
     let box: HTMLElement | null = null;

@@ -2,7 +2,7 @@ import type { Db } from '../db/api.ts';
 import type { Keys } from '../keys.ts';
 import type { Platform } from '../../platform/ports.ts';
 import type { ServerClient } from '../server/client.ts';
-import { actionCall, actionControl, runOperation, type Operations } from './actions.ts';
+import { actionCall, actionControls, runOperation, type Operations } from './actions.ts';
 import { decorate } from './chrome.ts';
 import { createContext, reportHandlerError } from './context.ts';
 import type { ChromeActions, Moves, ScreenContext, ScreenDef } from './screen.ts';
@@ -183,12 +183,14 @@ export class Navigator implements Moves {
     // One listener runs every control of the page through the screen's operations, whether the control
     // is the screen's own markup or a server fragment shown later.
     scope.on(page, 'click', (event) => {
-      const control = actionControl(page, event.target);
-      if (!control) return;
-      // A link that calls an operation does not also follow its address.
-      if (control instanceof HTMLAnchorElement) event.preventDefault();
-      const { name: operation, args } = actionCall(control);
-      runOperation(this.operations, operation, args, (text) => platform.log(`${name}: ${text}`));
+      for (const control of actionControls(page, event.target)) {
+        // A link that calls an operation does not also follow its address.
+        if (control instanceof HTMLAnchorElement) event.preventDefault();
+        const { name: operation, args } = actionCall(control);
+        runOperation(this.operations, operation, args, (text) => platform.log(`${name}: ${text}`));
+        // A control whose operation leaves the screen ends the tap there.
+        if (!scope.alive || this.pending) return;
+      }
     });
     scope.guard(() => {
       this.operations = def.open(ctx) ?? {};
