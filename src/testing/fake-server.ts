@@ -1,6 +1,9 @@
 import type { HttpAnswer, HttpTransport } from '../platform/ports.ts';
 import { API_FOLDER } from '../core/server/address.ts';
-import { ENDPOINTS, type Endpoint } from '../core/server/endpoints.ts';
+import { ENDPOINTS, type Endpoint, type EndpointName } from '../core/server/endpoints.ts';
+
+/** How tests name an endpoint: by its name, the password reset by its address. */
+export type EndpointKey = Exclude<EndpointName, 'forgot'> | 'login/forgot2/';
 
 export interface RecordedRequest {
   url: string;
@@ -47,18 +50,18 @@ export class FakeServer implements HttpTransport {
   private readonly waiting: PendingRequest[] = [];
 
   /** Answers every request to `endpoint` with the handler's reply. */
-  on(endpoint: string, handler: Handler | Reply): this {
+  on(endpoint: EndpointKey, handler: Handler | Reply): this {
     this.handlers.set(endpoint, typeof handler === 'function' ? handler : () => handler);
     return this;
   }
 
   /** Unanswered requests (to one endpoint, when named), oldest first. */
-  pending(endpoint?: string): PendingRequest[] {
+  pending(endpoint?: EndpointKey): PendingRequest[] {
     return this.waiting.filter((r) => !r.settled && (endpoint === undefined || r.endpoint === endpoint));
   }
 
   /** The one unanswered request to `endpoint`. */
-  next(endpoint: string): PendingRequest {
+  next(endpoint: EndpointKey): PendingRequest {
     const found = this.pending(endpoint);
     if (found.length === 0)
       throw new Error(`no pending ${endpoint} request (sent: ${this.sent().join(', ')})`);
@@ -66,7 +69,7 @@ export class FakeServer implements HttpTransport {
   }
 
   /** Requests sent to `endpoint`, oldest first. */
-  to(endpoint: string): RecordedRequest[] {
+  to(endpoint: EndpointKey): RecordedRequest[] {
     return this.requests.filter((r) => r.endpoint === endpoint);
   }
 

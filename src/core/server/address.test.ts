@@ -40,7 +40,7 @@ const ADDRESSES: [EndpointName, FieldValue[], string, boolean, AnswerForm][] = [
 /** The endpoint the fake server takes an address for, or null when it knows none. */
 async function recognised(url: string): Promise<{ endpoint: string | null; status: number }> {
   const server = new FakeServer().on('login/forgot2/', 'ok');
-  for (const name of Object.keys(ENDPOINTS)) server.on(name, 'ok');
+  for (const name of Object.keys(ENDPOINTS) as EndpointName[]) if (name !== 'forgot') server.on(name, 'ok');
   const answer = await server.post(url.replace(BASE, FakeServer.BASE), '', new AbortController().signal);
   return { endpoint: server.requests[0]?.endpoint ?? null, status: answer.status };
 }
