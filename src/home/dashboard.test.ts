@@ -10,7 +10,7 @@ const categories = JSON.stringify({
   ],
 });
 
-const posts = (n: number, over: (i: number) => Record<string, string> = () => ({})) =>
+const posts = (n: number, over: (i: number) => Record<string, string | undefined> = () => ({})) =>
   JSON.stringify({
     blogs: Array.from({ length: n }, (_, i) => ({
       ID: String(i + 1),
