@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeServer } from '../../testing/fake-server.ts';
-import { endpointUrl, formBody, type FieldValue } from './address.ts';
+import { endpointUrl, formBody, UnsafeArgument, type FieldValue } from './address.ts';
+import { RequestFailed, ServerClient } from './client.ts';
 import { ENDPOINTS, type AnswerForm, type EndpointName } from './endpoints.ts';
 
 const BASE = 'https://example.test/';
@@ -13,7 +14,6 @@ const ADDRESSES: [EndpointName, FieldValue[], string, boolean, AnswerForm][] = [
   ['register', [], `${API}register`, false, 'status'],
   ['forgot', [], `${BASE}login/forgot2/`, false, 'message'],
   ['getUser', ['12'], `${API}getUser/12`, true, 'json'],
-  ['getUser', [''], `${API}getUser/`, true, 'json'],
   ['updateaccount', ['12'], `${API}updateaccount/12`, false, 'message'],
   ['getExamCate', [], `${API}getExamCate/`, true, 'json'],
   ['getExamName', [], `${API}getExamName/`, true, 'json'],
@@ -71,10 +71,49 @@ describe('endpoint addresses', () => {
     expect(() => endpointUrl(BASE, name, args)).toThrow(/path arguments/);
   });
 
-  it('encodes path arguments so that an id cannot change the address', () => {
-    expect(endpointUrl(BASE, 'getQuestions', ['1/../../x?y#z'])).toBe(
-      'https://example.test/Dovan_android/getQuestions/1%2F..%2F..%2Fx%3Fy%23z',
-    );
+  // What a test id from the key store or a server record turns the address into: encoded where the
+  // URL rules would read it as structure, refused where encoding cannot keep it one segment.
+  it.each([
+    ['.', null],
+    ['..', null],
+    ['%2e', null],
+    ['%2E%2e', null],
+    ['.%2e', null],
+    ['%252e%252E', null],
+    ['', null],
+    ['/', 'getQuestions/%2F'],
+    ['?', 'getQuestions/%3F'],
+    ['#', 'getQuestions/%23'],
+    ['1/../../x?y#z', 'getQuestions/1%2F..%2F..%2Fx%3Fy%23z'],
+    ['...', 'getQuestions/...'],
+    ['.5', 'getQuestions/.5'],
+    ['%2e%2e%2e', 'getQuestions/%252e%252e%252e'],
+    [' ', 'getQuestions/%20'],
+  ])('a path argument %j gives %s', async (arg, path) => {
+    const server = new FakeServer().on('getQuestions', '{}');
+    const client = new ServerClient(server, FakeServer.BASE);
+    const sent = client.send('getQuestions', { args: [arg] }, new AbortController().signal);
+    if (path === null) {
+      expect(() => endpointUrl(BASE, 'getQuestions', [arg])).toThrow(UnsafeArgument);
+      // A failed request, like a broken connection, and nothing reaches the server.
+      await expect(sent).rejects.toBeInstanceOf(RequestFailed);
+      expect(server.requests).toEqual([]);
+    } else {
+      expect(endpointUrl(BASE, 'getQuestions', [arg])).toBe(API + path);
+      await expect(sent).resolves.toBe('{}');
+      expect(server.sent()).toEqual([path]);
+    }
+  });
+
+  it.each([
+    ['getExam', ['7', '', 0]],
+    ['getExam', ['..', '70', 0]],
+    ['getResult', ['', 0, '88']],
+    ['getBlog', ['', 20]],
+    ['getUser', [null]],
+    ['insertResult', [undefined]],
+  ] as const)('refuses %s with %j, wherever the argument stands', (name, args) => {
+    expect(() => endpointUrl(BASE, name, args)).toThrow(UnsafeArgument);
   });
 
   it('adds the missing slash of a configured base', () => {

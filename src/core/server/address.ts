@@ -11,17 +11,38 @@ export function normaliseBase(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
+/** A path argument that would make the address another one; the request is never sent. */
+export class UnsafeArgument extends Error {
+  constructor(name: EndpointName, text: string) {
+    super(`${name}: the path argument ${JSON.stringify(text)} would change the address`);
+    this.name = 'UnsafeArgument';
+  }
+}
+
+/**
+ * Percent-encoding leaves dots alone, and the URL rules read `.` and `..` (also written with `%2e`)
+ * as steps within the path, while an empty argument drops a level: either would call another address.
+ */
+function changesAddress(text: string): boolean {
+  const dots = text.replace(/%(?:25)*2e/gi, '.');
+  return text === '' || dots === '.' || dots === '..';
+}
+
 /**
  * The endpoint's address. Path arguments are percent-encoded so that an id can never change which
- * address is called; ordinary ids (digits, letters) come out unchanged.
+ * address is called; ordinary ids (digits, letters) come out unchanged. An argument that would still
+ * change it is refused with `UnsafeArgument`.
  */
 export function endpointUrl(base: string, name: EndpointName, args: readonly FieldValue[] = []): string {
   const ep: Endpoint = ENDPOINTS[name];
   if (!ep.args.includes(args.length)) {
     throw new Error(`${name} takes ${ep.args.join(' or ')} path arguments, not ${args.length}`);
   }
+  const texts = args.map(fieldText);
+  const bare = ep.bare === true && texts.length === 1 && texts[0] === '';
+  for (const text of bare ? [] : texts) if (changesAddress(text)) throw new UnsafeArgument(name, text);
   const root = normaliseBase(base) + (ep.outsideApi ? '' : API_FOLDER);
-  const parts = [ep.path, ...args.map((a) => encodeURIComponent(fieldText(a)))];
+  const parts = [ep.path, ...texts.map((t) => encodeURIComponent(t))];
   return root + parts.join('/') + (ep.slash ? '/' : '');
 }
 

@@ -13,6 +13,8 @@ export interface Endpoint {
   constantField: boolean;
   answer: AnswerForm;
   outsideApi?: boolean;
+  /** One empty argument is the endpoint's bare address, ending in the slash (`getBlog/`). */
+  bare?: true;
 }
 
 const NONE = [0] as const;
@@ -47,7 +49,14 @@ export const ENDPOINTS = {
   getother2: { path: 'getother2', args: [1], slash: false, constantField: true, answer: 'fragment' },
   getSolutions: { path: 'getSolutions', args: NONE, slash: true, constantField: false, answer: 'fragment' },
   // A first page, a further page, or one filter (empty for the latest articles: `getBlog/`).
-  getBlog: { path: 'getBlog', args: [3, 2, 1], slash: false, constantField: true, answer: 'json' },
+  getBlog: {
+    path: 'getBlog',
+    args: [3, 2, 1],
+    slash: false,
+    constantField: true,
+    answer: 'json',
+    bare: true,
+  },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
