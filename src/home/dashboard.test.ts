@@ -109,7 +109,7 @@ describe('opening the home screen', () => {
     ['absent', undefined],
     ['empty after a sign-out', ''],
   ])('with uid %s goes to the sign-in screen and asks nothing', async (_label, uid) => {
-    const h = await openScreen('dashboard', { keys: uid === undefined ? {} : { uid } });
+    const h = await openScreen('dashboard', { keys: uid === undefined ? {} : { uid }, signedOut: true });
     expect(h.screen).toBe('index');
     expect(h.server.to('getExamCate')).toEqual([]);
   });

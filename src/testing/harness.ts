@@ -7,6 +7,7 @@ import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { runCreation } from '../core/db/schema.ts';
 import type { Row, SqlValue } from '../core/db/protocol.ts';
 import { Keys, type KeyName } from '../core/keys.ts';
+import { SIGNED_OUT_SCREENS } from '../core/nav/guard.ts';
 import { Navigator, type Registry } from '../core/nav/navigator.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { ServerClient } from '../core/server/client.ts';
@@ -46,7 +47,15 @@ export interface HarnessOptions {
   random?: number[];
   /** Screens replacing the app's own, for tests of the screen framework. */
   screens?: Partial<Registry>;
+  /**
+   * Open an inner screen signed out. Otherwise a test that stores no `uid` opens it as the candidate
+   * `SIGNED_IN_UID`, since signed out the sign-in screen would open in its place.
+   */
+  signedOut?: boolean;
 }
+
+/** The candidate an inner screen is opened for when the test names none. */
+export const SIGNED_IN_UID = '9';
 
 export type Harness = Awaited<ReturnType<typeof openScreen>>;
 
@@ -71,6 +80,9 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   const log: string[] = [];
   const keyStore = new MemoryKeyStore();
   for (const [k, v] of Object.entries(options.keys ?? {})) if (v !== undefined) keyStore.set(k as KeyName, v);
+  if (!options.signedOut && !SIGNED_OUT_SCREENS.includes(name) && options.keys?.uid === undefined) {
+    keyStore.set('uid', SIGNED_IN_UID);
+  }
   const server = new FakeServer();
   options.server?.(server);
   const readiness = new FakeReadiness(options.ready ?? true);

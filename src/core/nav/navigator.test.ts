@@ -457,7 +457,13 @@ describe('back button and analytics', () => {
   it('leaves the app by back from the sign-in screen, whatever was opened before it', async () => {
     const h = await openScreen('testExam', {
       screens: {
-        testExam: probe('testExam', (ctx) => ({ go: () => ctx.nav.move('index') })),
+        // As the sign-out does: the candidate is forgotten, then the sign-in screen opens.
+        testExam: probe('testExam', (ctx) => ({
+          go: () => {
+            ctx.keys.set('uid', '');
+            ctx.nav.move('index');
+          },
+        })),
       },
     });
     await h.tap('p');

@@ -4,6 +4,7 @@ import type { Platform } from '../../platform/ports.ts';
 import type { ServerClient } from '../server/client.ts';
 import { actionCall, actionControls, runOperation, type Operations } from './actions.ts';
 import { decorate } from './chrome.ts';
+import { screenToOpen } from './guard.ts';
 import { createContext, reportHandlerError } from './context.ts';
 import type { ChromeActions, Moves, ScreenContext, ScreenDef } from './screen.ts';
 import { isScreenName, type ScreenName } from './screens.ts';
@@ -130,8 +131,10 @@ export class Navigator implements Moves {
     else this.options.platform.back.exitApp();
   }
 
-  private open(name: ScreenName, moved: boolean): void {
+  private open(asked: ScreenName, moved: boolean): void {
     const { platform, registry, host } = this.options;
+    // Signed out, an inner screen (a move, an address, a notification) gives way to the sign-in screen.
+    const name = screenToOpen(asked, this.options.keys.signedIn() !== null);
     this.scope?.dispose();
     this.operations = {};
     // The left screen's dialogs go with it; their answers would reach nobody.
