@@ -144,25 +144,48 @@ export class CapacitorAds implements Advertising {
   }
 }
 
-export class CapacitorPush implements PushClient {
-  private readonly unavailable: (service: string) => void;
-  constructor(log: (text: string) => void) {
-    this.unavailable = onceLogger(log);
+/** The event through which the web build hears of a tapped notification: its `detail` is the data. */
+export const NOTIFICATION_OPENED = 'notification-opened';
+
+/** A notification's additional data as named texts; null values count as absent. */
+export function pushData(raw: unknown): PushData {
+  const data: PushData = {};
+  if (raw === null || typeof raw !== 'object') return data;
+  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+    if (v === null || v === undefined) continue;
+    data[k] = typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
   }
+  return data;
+}
+
+/**
+ * Opened notifications: the native plugin's on a phone; on the web, the `notification-opened` event
+ * on `window` (which the service worker forwards when a notification is tapped). Every screen starts
+ * the client; the listener is added once and the latest screen's handler is the one told.
+ */
+export class CapacitorPush implements PushClient {
+  private handler: ((data: PushData) => void) | null = null;
+  private started = false;
+
+  constructor(private readonly log: (text: string) => void) {}
+
   async start(_appId: string, onOpened: (data: PushData) => void): Promise<void> {
+    this.handler = onOpened;
+    if (this.started) return;
+    this.started = true;
+    const opened = (raw: unknown) => this.handler?.(pushData(raw));
     if (!native()) {
-      this.unavailable('push notifications');
+      window.addEventListener(NOTIFICATION_OPENED, (event) => opened((event as CustomEvent<unknown>).detail));
       return;
     }
     const permission = await PushNotifications.requestPermissions();
-    if (permission.receive !== 'granted') return;
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
-      const data: PushData = {};
-      for (const [k, v] of Object.entries((action.notification.data ?? {}) as Record<string, unknown>)) {
-        data[k] = typeof v === 'string' ? v : String(v);
-      }
-      onOpened(data);
-    });
+    if (permission.receive !== 'granted') {
+      this.log('push notifications: permission not granted');
+      return;
+    }
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      opened(action.notification.data),
+    );
     await PushNotifications.register();
   }
 }
