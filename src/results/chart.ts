@@ -53,7 +53,9 @@ export function chartModel(
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
-const BAR = 8;
+/** Bars fill about a phone's width when there are few questions, and stay readable when many. */
+const WIDTH = 320;
+const barWidth = (count: number) => Math.min(24, Math.max(6, Math.floor(WIDTH / Math.max(1, count)) - 2));
 const GAP = 2;
 const GROUP_GAP = 12;
 const HEIGHT = 120;
@@ -71,6 +73,7 @@ function svg<K extends keyof SVGElementTagNameMap>(
 
 /** The chart as an SVG element; texts go in as text, never as markup. */
 export function drawChart(doc: Document, model: ChartModel): SVGSVGElement {
+  const BAR = barWidth(model.groups.reduce((n, g) => n + g.bars.length, 0));
   let width = 0;
   for (const group of model.groups) width += group.bars.length * (BAR + GAP) + GROUP_GAP;
   width = Math.max(width - GROUP_GAP, BAR);

@@ -1,0 +1,204 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, onScreen, signIn, test, type Control } from './support.ts';
+
+interface HistoryRecord {
+  rid: string;
+  quid: string;
+  quiz_name: string;
+  score_obtained: string;
+  total_time: string;
+  duration: string;
+  start_time: string;
+  qn_answered: string;
+  r_qids: string;
+}
+
+/** What the server holds for the demo candidate, asked the way the client asks. */
+async function serverHistory(control: Control): Promise<HistoryRecord[]> {
+  const response = await fetch(`${control.base}Dovan_android/getResult/1/0/0`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'getExamCate=getExamCate',
+  });
+  return ((await response.json()) as { resultlist: HistoryRecord[] }).resultlist;
+}
+
+const screen = (page: Page) => page.locator('.ion-page');
+
+/** From the test list's result button of the practice set to its score card, through the history. */
+async function openScoreCardFromTestList(page: Page): Promise<void> {
+  await page.locator('.ion-page [data-bar="Test"]').click();
+  await onScreen(page, 'testCategory');
+  await page.getByText('SSC Exams', { exact: true }).click();
+  await onScreen(page, 'testExam');
+  await page.getByText('SSC CGL', { exact: true }).click();
+  await onScreen(page, 'test');
+  const practice = screen(page)
+    .locator('.test-item')
+    .filter({ has: page.getByRole('heading', { name: 'SSC CGL Reasoning Practice Set', exact: true }) });
+  await practice.locator('.result-slot > *').first().click();
+  await onScreen(page, 'result');
+}
+
+/** Starts the app offline on a screen, the way a phone without a connection opens it. */
+async function startOffline(page: Page, context: BrowserContext, name: string): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  // Chromium's emulation calls a page loaded while offline online; a phone says it is not.
+  await context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+  );
+  await page.evaluate((hash) => history.replaceState(null, '', hash), `#/${name}`);
+  await page.reload();
+  await onScreen(page, name);
+}
+
+test('the history, the score card and the solutions of a stored result', async ({ page, control }) => {
+  const held = await serverHistory(control);
+  await signIn(page);
+  await openScoreCardFromTestList(page);
+
+  // Newest first, each with the date of its attempt; then the forwarding to the handed-over result.
+  const items = screen(page).locator('.result-item');
+  await expect(items).toHaveCount(10);
+  await expect(items.first().locator('.result-title')).toHaveText(held[0]?.quiz_name ?? '');
+  const first = new Date(Number(held[0]?.start_time) * 1000).toDateString();
+  await expect(items.first().locator('.result-date')).toHaveText(first);
+  await expect(screen(page).getByText('Load more ↓')).toBeVisible();
+  await onScreen(page, 'viewResult');
+
+  const shown = held.find((r) => r.rid === '515');
+  if (!shown) throw new Error('the fixtures lack result 515');
+  const total = Number(shown.total_time);
+  await expect(screen(page).locator('ion-title')).toHaveText(shown.quiz_name);
+  await expect(screen(page).locator('[data-score]')).toHaveText(Number(shown.score_obtained).toFixed(2));
+  await expect(screen(page).locator('.time-taken')).toHaveText(
+    `Time Taken: ${Math.floor(total / 60)}:${total % 60}/${shown.duration} mins`,
+  );
+  const attempted = shown.qn_answered.split(',').filter((a) => Number(a) >= 1).length;
+  await expect(screen(page).locator('[data-attempted]')).toHaveText(
+    `${attempted}/${shown.r_qids.split(',').length}`,
+  );
+  await expect(screen(page).locator('[data-top]')).not.toHaveText('NA');
+  await expect(screen(page).locator('[data-average]')).not.toHaveText('NA');
+  await expect(screen(page).locator('.analysis-title')).toHaveText('Sectionwise Analysis');
+  await expect(screen(page).locator('.analysis-slide').first()).toContainText('Time Spent ');
+  await expect(screen(page).locator('.time-chart rect')).toHaveCount(shown.r_qids.split(',').length);
+  await expect(screen(page).locator('.fragment-area .yourScore')).toHaveText(
+    Number(shown.score_obtained).toFixed(2),
+  );
+
+  await screen(page).getByText('View Solutions', { exact: true }).click();
+  await onScreen(page, 'solution');
+  const slides = screen(page).locator('.solution-slider .swiper-slide');
+  await expect(slides).toHaveCount(8);
+  await expect(screen(page).locator('[data-solution-bar]')).toBeVisible();
+  await expect(slides.first().locator('.lang1').first()).toBeVisible();
+
+  // The bottom bar moves the slider; the palette jumps to a question and closes again.
+  await screen(page).locator('[data-next]').click();
+  await expect(slides.nth(1)).toHaveClass(/swiper-slide-active/);
+  await screen(page).locator('.solution-palette').click();
+  await expect(screen(page).locator('#control-panel')).toBeVisible();
+  await screen(page).locator('#control-panel .cp-q').nth(4).click();
+  await expect(screen(page).locator('#control-panel')).toBeHidden();
+  await expect(slides.nth(4)).toHaveClass(/swiper-slide-active/);
+
+  // Filters keep the slides named, and "all" brings every one back.
+  await screen(page).locator('.solution-palette').click();
+  await screen(page).locator('.cp-filter').filter({ hasText: 'Correct' }).first().click();
+  const correct = await screen(page).locator('.solution-slider .swiper-slide.sol-correct').count();
+  await expect(screen(page).locator('.solution-slider .swiper-slide:visible')).toHaveCount(correct);
+  await screen(page).locator('.cp-filter').filter({ hasText: 'All' }).first().click();
+  await expect(screen(page).locator('.solution-slider .swiper-slide:not([hidden])')).toHaveCount(8);
+
+  // The language control swaps both languages.
+  await screen(page).locator('.language-button').click();
+  await expect(slides.first().locator('.lang2').first()).not.toHaveAttribute('hidden');
+  await expect(slides.first().locator('.lang1').first()).toHaveAttribute('hidden');
+  await screen(page).locator('.language-button').click();
+  await expect(slides.first().locator('.lang1').first()).not.toHaveAttribute('hidden');
+
+  // Save on the server, report a question.
+  const qid = shown.r_qids.split(',')[0] ?? '';
+  // The palette is still open from the filters: its first question closes it.
+  await screen(page).locator('#control-panel .cp-q').first().click();
+  await expect(slides.first()).toHaveClass(/swiper-slide-active/);
+  await screen(page).locator(`[id="save${qid}"]`).click();
+  await expect(page.locator('ion-toast')).toContainText('Question Saved Successfully!');
+  await expect(screen(page).locator(`[id="unsave${qid}"]`)).toBeVisible();
+  await screen(page).locator(`[id="report${qid}"]`).click();
+  await expect(screen(page).locator('[data-report-panel]')).toBeVisible();
+  await expect(screen(page).getByText('Bug !', { exact: true })).toBeVisible();
+  await screen(page).locator('textarea[name="details"]').fill('The second option reads wrongly');
+  await screen(page).getByText('Send', { exact: true }).click();
+  await expect(screen(page).locator('[data-report-panel]')).toBeHidden();
+  await expect(page.locator('ion-toast').last()).toContainText('Thank you! Your report has been sent');
+  await expect(screen(page).locator(`[id="reported${qid}"]`)).toBeVisible();
+  const requests = await control.requests();
+  const report = requests.find((r) => r.endpoint === 'reportIssues');
+  expect(report?.fields).toEqual([
+    ['reuid', '1'],
+    ['requid', shown.quid],
+    ['reqid', qid],
+    ['sts', '0'],
+    ['rsn', 'Wrong Question'],
+    ['details', 'The second option reads wrongly'],
+  ]);
+  const solutions = requests.filter((r) => r.endpoint === 'getSolutions');
+  expect(solutions.map((r) => r.fields.map(([name]) => name))).toEqual([['qids', 'oids', 'indt', 'rid']]);
+
+  await screen(page).locator('.back-button').click();
+  await onScreen(page, 'viewResult');
+});
+
+test('after one visit the history, the score card and the solutions show offline', async ({
+  page,
+  context,
+  control,
+}) => {
+  await signIn(page);
+  await openScoreCardFromTestList(page);
+  await onScreen(page, 'viewResult');
+  const score = await screen(page).locator('[data-score]').textContent();
+  await expect(screen(page).locator('.analysis-slide').first()).toBeVisible();
+  await screen(page).getByText('View Solutions', { exact: true }).click();
+  await onScreen(page, 'solution');
+  await expect(screen(page).locator('.solution-slider .swiper-slide')).toHaveCount(8);
+
+  await startOffline(page, context, 'result');
+  await expect(screen(page).locator('.result-item')).toHaveCount(10);
+  await screen(page)
+    .locator('.result-item')
+    .filter({ hasText: 'SSC CGL Reasoning Practice Set' })
+    .first()
+    .click();
+  await onScreen(page, 'viewResult');
+  await expect(screen(page).locator('[data-score]')).toHaveText(score ?? '');
+  await expect(screen(page).locator('[data-fragment]')).toHaveText('....');
+  await expect(screen(page).locator('.time-chart rect')).toHaveCount(8);
+  await screen(page).getByText('View Solutions', { exact: true }).click();
+  await onScreen(page, 'solution');
+  await expect(screen(page).locator('.solution-slider .swiper-slide')).toHaveCount(8);
+  await context.setOffline(false);
+  const asked = (await control.requests()).filter((r) => r.endpoint === 'getSolutions');
+  expect(asked).toHaveLength(1);
+});
+
+test('a malformed history answer keeps the results held', async ({ page, context, control }) => {
+  await signIn(page);
+  await openScoreCardFromTestList(page);
+  await onScreen(page, 'viewResult');
+
+  await control.fault('getResult', { kind: 'malformed' });
+  await page.evaluate(() => history.replaceState(null, '', '#/result'));
+  await page.reload();
+  await onScreen(page, 'result');
+  await expect
+    .poll(async () => (await control.requests()).filter((r) => r.endpoint === 'getResult').length)
+    .toBe(2);
+  await expect(screen(page).locator('.result-item')).toHaveCount(0);
+
+  await startOffline(page, context, 'result');
+  await expect(screen(page).locator('.result-item')).toHaveCount(10);
+});
