@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../core/db/api.ts';
-import type { Slider, SliderOptions } from '../platform/ports.ts';
-import { FakeSliders } from '../testing/fakes.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
 import { solution } from './solution.ts';
 
@@ -44,24 +42,7 @@ const FRAGMENT = `
     ${slide('11', 'correct')}${slide('12', 'unattempted')}${slide('13', 'correct')}
   </div></div>`;
 
-let sliders: { container: HTMLElement; slider: Slider }[] = [];
-
-afterEach(() => {
-  sliders = [];
-  vi.restoreAllMocks();
-});
-
 async function open(row: Record<string, SqlValue> | null, options: HarnessOptions = {}) {
-  const create = FakeSliders.prototype.create;
-  vi.spyOn(FakeSliders.prototype, 'create').mockImplementation(function (
-    this: FakeSliders,
-    container: HTMLElement,
-    o: SliderOptions,
-  ) {
-    const slider = create.call(this, container, o);
-    sliders.push({ container, slider });
-    return slider;
-  });
   const h = await openScreen('solution', {
     keys: { uid: '9', quid: '385', viewResult: '120' },
     rows: row ? { result: [row] } : {},
@@ -69,11 +50,7 @@ async function open(row: Record<string, SqlValue> | null, options: HarnessOption
     ...options,
   });
   await h.advance(10);
-  const slider = () => {
-    const found = sliders.at(-1);
-    if (!found) throw new Error('no slider');
-    return found;
-  };
+  const slider = () => h.platform.slider.of();
   const visibleSlides = () =>
     h
       .all('.swiper-slide')
@@ -150,7 +127,7 @@ describe('solution', () => {
     // A move takes its time; the slider reports where it stands once it has ended.
     const index = async () => {
       await h.advance(1000);
-      return slider().slider.index;
+      return slider().index;
     };
     await h.tap('[data-next]');
     expect(await index()).toBe(1);

@@ -3,8 +3,8 @@
 
 import type { Row } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
-import { setAction, actionCall, runOperation } from '../core/nav/actions.ts';
-import { ACTION_ATTR, sanitizeFragment } from '../core/fragment.ts';
+import { setAction } from '../core/nav/actions.ts';
+import { sanitizeFragment } from '../core/fragment.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { Slider } from '../platform/ports.ts';
 import { changeLanguage, firstLanguage, placesNamed, selectInside, show, toggle } from './places.ts';
@@ -168,22 +168,6 @@ export const solution: ScreenDef = {
     toolbarControls(ctx);
     ctx.on(ctx.el('[data-prev]'), 'click', () => slider?.slideTo(slider.index - 1));
     ctx.on(ctx.el('[data-next]'), 'click', () => slider?.slideTo(slider.index + 1));
-    // A fragment's controls nest (a report mark inside the control that opens the panel): as with the
-    // handlers they were written as, a tap runs each, innermost first, and goes no further.
-    ctx.on(area, 'click', (event) => {
-      if (!(event.target instanceof Element)) return;
-      const controls: Element[] = [];
-      for (let at: Element | null = event.target; at && at !== area; at = at.parentElement)
-        if (at.hasAttribute(ACTION_ATTR)) controls.push(at);
-      if (controls.length === 0) return;
-      event.stopPropagation();
-      if (controls[0] instanceof HTMLAnchorElement) event.preventDefault();
-      for (const control of controls) {
-        const { name, args } = actionCall(control);
-        runOperation(ops, name, args, (text) => ctx.log(`solution: ${text}`));
-      }
-    });
-
     ctx.busy.show();
     ctx.setTimeout(() => {
       const id = ctx.keys.get('viewResult') ?? '';
