@@ -9,7 +9,9 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The import zones of the client. Each layer may use the ones below it, never the ones above:
 // platform (ports, adapters) < core < subsystems < the app's wiring (registry, boot).
-const SUBSYSTEMS = ['account', 'catalogue', 'engine', 'results', 'articles', 'home'].map((s) => `src/${s}`);
+const SUBSYSTEMS = ['account', 'catalogue', 'engine', 'results', 'articles', 'home', 'outbox'].map(
+  (s) => `src/${s}`,
+);
 const WIRING = ['src/registry', 'src/main'];
 
 /** Every screen module, by its screen; only the wiring and the tests import them. */

@@ -41,6 +41,7 @@ describe('start check', () => {
       'savedQuestions',
       'quizcategoryName',
       'pauseQuiz',
+      'uploadQueue',
     ]);
   });
 

@@ -27,6 +27,8 @@ export interface HttpTransport {
 
 export interface NetworkState {
   online(): boolean;
+  /** Calls `listener` each time the connection comes back; returns the removal. */
+  onOnline(listener: () => void): () => void;
 }
 
 export interface AlertOptions {

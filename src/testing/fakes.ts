@@ -35,9 +35,20 @@ export class MemoryKeyStore implements KeyStorePort {
 }
 
 export class FakeNetwork implements NetworkState {
+  private readonly listeners = new Set<() => void>();
   constructor(public isOnline = true) {}
   online(): boolean {
     return this.isOnline;
+  }
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The connection goes or comes back; coming back tells the listeners. */
+  set(online: boolean): void {
+    const back = online && !this.isOnline;
+    this.isOnline = online;
+    if (back) for (const listener of [...this.listeners]) listener();
   }
 }
 

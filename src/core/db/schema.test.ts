@@ -4,6 +4,7 @@ import { createMemoryEngine } from './node-engine.ts';
 import type { Row, SqlValue } from './protocol.ts';
 import {
   CLEARED_TABLES,
+  DROPPED_TABLES,
   TABLES,
   insertParams,
   insertSql,
@@ -66,6 +67,8 @@ async function counts(): Promise<Record<string, number | 'missing'>> {
 const allAt = (n: number | 'missing', names: readonly string[]) =>
   Object.fromEntries(names.map((name) => [name, n]));
 const KEPT = ['quizcategoryName', 'pauseQuiz'];
+/** Kept by the wipe, dropped by the drop. */
+const QUEUE = ['uploadQueue'];
 
 beforeEach(async () => {
   log = [];
@@ -122,30 +125,31 @@ describe('creation', () => {
 });
 
 describe('wipe and drop', () => {
-  it('wipe empties the seven tables and leaves the other two', async () => {
+  it('wipe empties the seven tables and leaves the other two and the upload queue', async () => {
     runWipe(db);
-    expect(await counts()).toEqual({ ...allAt(0, CLEARED_TABLES), ...allAt(1, KEPT) });
+    expect(await counts()).toEqual({ ...allAt(0, CLEARED_TABLES), ...allAt(1, [...KEPT, ...QUEUE]) });
   });
 
-  it('drop and the creation after it give the seven back empty with their columns', async () => {
+  it('drop and the creation after it give the seven and the queue back empty with their columns', async () => {
     runDrop(db);
     runCreation(db);
-    expect(await counts()).toEqual({ ...allAt(0, CLEARED_TABLES), ...allAt(1, KEPT) });
+    expect(await counts()).toEqual({ ...allAt(0, DROPPED_TABLES), ...allAt(1, KEPT) });
     for (const t of TABLES) {
       const info = await query(`PRAGMA table_info(${quoteIdent(t.name)})`);
       expect(info.map((c) => c['name'])).toEqual(t.columns);
     }
   });
 
-  it('drop alone removes exactly the seven', async () => {
+  it('drop alone removes exactly the seven and the queue', async () => {
     runDrop(db);
-    expect(await counts()).toEqual({ ...allAt('missing', CLEARED_TABLES), ...allAt(1, KEPT) });
+    expect(DROPPED_TABLES).toEqual([...CLEARED_TABLES, ...QUEUE]);
+    expect(await counts()).toEqual({ ...allAt('missing', DROPPED_TABLES), ...allAt(1, KEPT) });
   });
 
   it.each([
     ['wipe', runWipe],
     ['drop', runDrop],
-  ])('a %s whose last statement fails changes nothing', async (_name, operation) => {
+  ])('a %s whose late statement fails changes nothing', async (_name, operation) => {
     expect(await exec('DROP TABLE blog')).toBeNull();
     operation(db);
     await settled();

@@ -110,6 +110,9 @@ export const TABLES = [
   table('savedQuestions', true, ['bqid', 'buid', 'bquid']),
   table('quizcategoryName', false, ['did', 'category_name', 'dlogo_url', 'noquiz', 'attemptedQuiz']),
   table('pauseQuiz', false, ['pqid', 'pexam_name', 'pq_type']),
+  // Results waiting for the server's confirmation: the local `rid`, the candidate the body goes to,
+  // the exact form body, the tries so far and when it was queued (ms since the epoch).
+  table('uploadQueue', false, ['rid', 'uid', 'body', 'tries', 'queued']),
 ] as const;
 
 export type TableName = (typeof TABLES)[number]['name'];
@@ -117,7 +120,10 @@ export type ColumnOf<T extends TableName> = Extract<(typeof TABLES)[number], { n
 /** A row of the table as read or written: any of its columns, each a stored value. */
 export type TableRow<T extends TableName> = { [C in ColumnOf<T>]?: SqlValue };
 
-/** Emptied by the wipe and dropped by the drop, in this order; the other two tables are never touched. */
+/**
+ * Emptied by the wipe and dropped by the drop, in this order; `quizcategoryName` and `pauseQuiz` are
+ * never touched.
+ */
 export const CLEARED_TABLES: readonly TableName[] = [
   'qbank',
   'categoryName',
@@ -127,6 +133,12 @@ export const CLEARED_TABLES: readonly TableName[] = [
   'savedQuestions',
   'blog',
 ];
+
+/**
+ * Dropped by the drop, in this order: the wiped tables, then the upload queue. The wipe spares the queue,
+ * since its bodies name their candidate and must still reach the server after a sign-out.
+ */
+export const DROPPED_TABLES: readonly TableName[] = [...CLEARED_TABLES, 'uploadQueue'];
 
 /** An SQL identifier in double quotes, inner quotes doubled. */
 export function quoteIdent(name: string): string {
@@ -149,7 +161,7 @@ export function wipeTables(tx: Tx): void {
 }
 
 export function dropTables(tx: Tx): void {
-  for (const name of CLEARED_TABLES) tx.executeSql(`DROP TABLE ${quoteIdent(name)}`);
+  for (const name of DROPPED_TABLES) tx.executeSql(`DROP TABLE ${quoteIdent(name)}`);
 }
 
 export function columnsOf<T extends TableName>(name: T): readonly ColumnOf<T>[] {

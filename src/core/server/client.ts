@@ -76,10 +76,20 @@ export class ServerClient {
   }
 
   /** Resolves with the body text of a success answer; rejects with RequestFailed otherwise. */
-  async send(name: EndpointName, request: Request, signal: AbortSignal): Promise<string> {
+  send(name: EndpointName, request: Request, signal: AbortSignal): Promise<string> {
+    return this.sendBody(name, request.args, formBody(name, request.fields), signal);
+  }
+
+  /** As `send`, with a form body built before (a stored upload is sent again exactly as it was). */
+  async sendBody(
+    name: EndpointName,
+    args: readonly FieldValue[] | undefined,
+    body: string,
+    signal: AbortSignal,
+  ): Promise<string> {
     let answer;
     try {
-      answer = await this.http.post(this.url(name, request.args), formBody(name, request.fields), signal);
+      answer = await this.http.post(this.url(name, args), body, signal);
     } catch (err) {
       throw new RequestFailed(err instanceof Error ? err.message : String(err));
     }

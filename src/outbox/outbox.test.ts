@@ -1,0 +1,293 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Row, SqlValue } from '../core/db/api.ts';
+import { Database } from '../core/db/database.ts';
+import { createMemoryEngine } from '../core/db/node-engine.ts';
+import { insertParams, insertSql, runCreation, runDrop, runWipe } from '../core/db/schema.ts';
+import { formBody } from '../core/server/address.ts';
+import { ServerClient } from '../core/server/client.ts';
+import { PENDING_UPLOAD } from '../engine/record.ts';
+import { UPLOADED } from '../engine/scoring.ts';
+import { ERROR_PAGE, FakeServer, type Reply } from '../testing/fake-server.ts';
+import { FakeNetwork } from '../testing/fakes.ts';
+import { queryRows } from '../testing/query.ts';
+import { submitAttempt, type SubmittedAttempt } from '../testing/submission.ts';
+import { ResultOutbox } from './outbox.ts';
+import { queueStatements, queuedUpload } from './queue.ts';
+
+let db: Database;
+let server: FakeServer;
+let outbox: ResultOutbox;
+let log: string[];
+
+const OPENED = Date.UTC(2026, 5, 15, 10);
+const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRows(db, sql, params);
+const queue = () => query('SELECT rid, uid, body, tries, queued FROM uploadQueue ORDER BY rowid');
+const results = () => query('SELECT rid, status, result_status, quiz_name FROM result ORDER BY rowid');
+const uploads = () => server.to('insertResult');
+
+function submit(rid = 0.25, uid = '9', openedMs = OPENED): Promise<SubmittedAttempt> {
+  return submitAttempt(db, { uid, quid: '7', rid, openedMs });
+}
+
+/** A row of the candidate's history as a results refresh mirrors it from the server. */
+function mirrored(rid: SqlValue, quizName = 'from the server'): Promise<Row[]> {
+  db.transaction((tx) =>
+    tx.executeSql(
+      insertSql('result'),
+      insertParams('result', {
+        rid,
+        quid: '7',
+        result_status: 'Pass',
+        status: UPLOADED,
+        quiz_name: quizName,
+      }),
+    ),
+  );
+  return results();
+}
+
+/** Lets answers, handlers and the transactions they start run to the end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) {
+    await query('SELECT 1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+beforeEach(async () => {
+  log = [];
+  db = new Database(await createMemoryEngine(), (text) => log.push(text));
+  runCreation(db);
+  server = new FakeServer();
+  outbox = new ResultOutbox({
+    db,
+    client: new ServerClient(server, FakeServer.BASE),
+    log: (text) => log.push(text),
+    sendTimeoutMs: 200,
+  });
+});
+
+describe('queueing with the submission', () => {
+  it('stores the exact form body beside the scored row, in one transaction', async () => {
+    const { request } = await submit(0.25, '9');
+    expect(await queue()).toEqual([
+      {
+        rid: 0.25,
+        uid: '9',
+        body: formBody('insertResult', request.fields),
+        tries: 0,
+        queued: OPENED + 60_000,
+      },
+    ]);
+    expect(await results()).toEqual([
+      { rid: 0.25, status: PENDING_UPLOAD, result_status: 'Pass', quiz_name: 'Test 7' },
+    ]);
+  });
+
+  it('stores nothing when a later statement of the submission fails', async () => {
+    const entry = queuedUpload(0.5, { args: ['9'], fields: { quid: '7' } }, 1);
+    const error = await new Promise<string | null>((resolve) =>
+      db.transaction(
+        (tx) => {
+          for (const s of queueStatements(entry)) tx.executeSql(s.sql, s.params);
+          tx.executeSql('UPDATE no_such_table SET x = 1');
+        },
+        resolve,
+        () => resolve(null),
+      ),
+    );
+    expect(error).toMatch(/no such table/);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('makes its table when the tables predate it', async () => {
+    db.transaction((tx) => tx.executeSql('DROP TABLE uploadQueue'));
+    await submit();
+    expect(await queue()).toHaveLength(1);
+  });
+});
+
+describe('delivery', () => {
+  it('sends the stored body once, applies the id to the row and empties the queue', async () => {
+    const { request } = await submit(0.25, '9');
+    server.on('insertResult', '57\n');
+    const report = await outbox.deliver();
+    expect(report).toEqual(new Map([[0.25, { kind: 'uploaded', id: '57' }]]));
+    expect(uploads().map((r) => [r.path, r.body])).toEqual([
+      ['insertResult/9', formBody('insertResult', request.fields)],
+    ]);
+    expect(await results()).toEqual([
+      { rid: '57', status: UPLOADED, result_status: 'Pass', quiz_name: 'Test 7' },
+    ]);
+    expect(await queue()).toEqual([]);
+
+    expect(await outbox.deliver()).toEqual(new Map());
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('keeps the entry after "TRY" and sends the same body again, never scored anew', async () => {
+    await submit();
+    const answers: Reply[] = ['TRY', '58'];
+    server.on('insertResult', () => answers.shift() ?? { status: 500 });
+    expect((await outbox.deliver()).get(0.25)).toEqual({ kind: 'retry' });
+    expect(await queue()).toMatchObject([{ rid: 0.25, tries: 1 }]);
+    expect(await results()).toMatchObject([{ rid: 0.25, status: PENDING_UPLOAD }]);
+
+    expect((await outbox.deliver()).get(0.25)).toEqual({ kind: 'uploaded', id: '58' });
+    const [first, second] = uploads();
+    expect(second?.body).toBe(first?.body);
+    expect(await results()).toMatchObject([{ rid: '58', status: UPLOADED }]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a broken connection', { fail: 'network' }, 'failed'],
+    ['a server error', { status: 500, body: '59' }, 'failed'],
+    ['an error page answered as success', ERROR_PAGE, 'unreadable'],
+    ['an empty answer', '  \n', 'unreadable'],
+    ['no answer at all', { hang: true }, 'failed'],
+  ])('keeps the entry and counts a try on %s', async (_name, reply, kind) => {
+    await submit();
+    server.on('insertResult', reply);
+    expect((await outbox.deliver()).get(0.25)).toMatchObject({ kind });
+    expect(await queue()).toMatchObject([{ rid: 0.25, tries: 1 }]);
+    expect(await results()).toMatchObject([{ rid: 0.25, status: PENDING_UPLOAD }]);
+  });
+
+  it('keeps the entry when the confirmation cannot be stored', async () => {
+    await submit();
+    server.on('insertResult', '57');
+    db.transaction((tx) => tx.executeSql('ALTER TABLE result RENAME TO elsewhere'));
+    expect((await outbox.deliver()).get(0.25)).toMatchObject({ kind: 'failed' });
+    expect(await queue()).toMatchObject([{ rid: 0.25, tries: 1 }]);
+  });
+
+  it('sends every entry in the order queued, to its own candidate', async () => {
+    await submit(0.5, '9', OPENED);
+    await submit(0.125, '4', OPENED + 1000);
+    let next = 60;
+    server.on('insertResult', () => String(next++));
+    await outbox.deliver();
+    expect(uploads().map((r) => r.path)).toEqual(['insertResult/9', 'insertResult/4']);
+    expect((await results()).map((r) => r['rid'])).toEqual(['60', '61']);
+  });
+});
+
+describe('a server id the history already holds', () => {
+  it.each<[string, SqlValue]>([
+    ['as a text', '57'],
+    ['as a number', 57],
+  ])('leaves exactly one row with it, the mirrored one, when held %s', async (_name, held) => {
+    await submit(0.25);
+    await mirrored(held);
+    server.on('insertResult', '57');
+    expect((await outbox.deliver()).get(0.25)).toEqual({ kind: 'uploaded', id: '57' });
+    expect(await results()).toEqual([
+      { rid: held, status: UPLOADED, result_status: 'Pass', quiz_name: 'from the server' },
+    ]);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('drops no row when another result holds a different id', async () => {
+    await submit(0.25);
+    await mirrored('56');
+    server.on('insertResult', '57');
+    await outbox.deliver();
+    expect((await results()).map((r) => r['rid'])).toEqual(['57', '56']);
+  });
+});
+
+describe('what clears the queue', () => {
+  it('survives the sign-out wipe and is still delivered for its candidate', async () => {
+    await submit(0.25, '9');
+    runWipe(db);
+    expect(await results()).toEqual([]);
+    expect(await queue()).toHaveLength(1);
+    server.on('insertResult', '57');
+    expect((await outbox.deliver()).get(0.25)).toEqual({ kind: 'uploaded', id: '57' });
+    expect(uploads().map((r) => r.path)).toEqual(['insertResult/9']);
+    expect(await results()).toEqual([]);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('goes with the reset gesture’s drop', async () => {
+    await submit();
+    runDrop(db);
+    runCreation(db);
+    expect(await queue()).toEqual([]);
+  });
+});
+
+describe('triggers', () => {
+  it('sends once however many triggers come while a send is out', async () => {
+    await submit();
+    const network = new FakeNetwork(false);
+    outbox.watch(network);
+    const first = outbox.deliver();
+    await settle();
+    network.set(true);
+    const second = outbox.deliver();
+    await settle();
+    expect(uploads()).toHaveLength(1);
+    server.next('insertResult').reply('57');
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(uploads()).toHaveLength(1);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('sends what was queued during a delivery before that delivery ends', async () => {
+    await submit(0.5, '9', OPENED);
+    const running = outbox.deliver();
+    await settle();
+    await submit(0.125, '9', OPENED + 1000);
+    const joined = outbox.deliver();
+    server.next('insertResult').reply('60');
+    await settle();
+    server.next('insertResult').reply('61');
+    const report = await joined;
+    expect(await running).toBe(report);
+    expect(report).toEqual(
+      new Map([
+        [0.5, { kind: 'uploaded', id: '60' }],
+        [0.125, { kind: 'uploaded', id: '61' }],
+      ]),
+    );
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it('delivers at the start when online, and when the connection comes back', async () => {
+    await submit();
+    server.on('insertResult', { fail: 'network' });
+    const network = new FakeNetwork(true);
+    outbox.watch(network);
+    await settle();
+    expect(uploads()).toHaveLength(1);
+    expect(await queue()).toMatchObject([{ tries: 1 }]);
+
+    network.set(false);
+    server.on('insertResult', '57');
+    await settle();
+    expect(uploads()).toHaveLength(1);
+    network.set(true);
+    await settle();
+    expect(uploads()).toHaveLength(2);
+    expect(await results()).toMatchObject([{ rid: '57', status: UPLOADED }]);
+  });
+
+  it('sends nothing at a start without a connection', async () => {
+    await submit();
+    outbox.watch(new FakeNetwork(false));
+    await settle();
+    expect(uploads()).toHaveLength(0);
+  });
+
+  it('stops listening once stopped', async () => {
+    await submit();
+    const network = new FakeNetwork(false);
+    const stop = outbox.watch(network);
+    stop();
+    network.set(true);
+    await settle();
+    expect(uploads()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,108 @@
+// The statements of the upload queue: an entry stored with the submission, read back in the order
+// queued, a try counted, and the confirmation that gives the result row the server's id.
+import type { Row, SqlValue, Tx } from '../core/db/api.ts';
+import { createTableSql, TABLES } from '../core/db/schema.ts';
+import { numberText } from '../core/lists.ts';
+import { fieldText, formBody } from '../core/server/address.ts';
+import type { Request } from '../core/server/client.ts';
+import type { SqlStatement } from '../engine/record.ts';
+import { uploadedStatement } from '../engine/scoring.ts';
+
+/** One result waiting for the server's confirmation. */
+export interface QueuedUpload {
+  /** The result row's local `rid`. */
+  rid: SqlValue;
+  /** The candidate the body goes to (`insertResult/{uid}`). */
+  uid: string;
+  /** The form body exactly as first posted. */
+  body: string;
+  tries: number;
+  /** When it was queued, in ms since the epoch. */
+  queued: number;
+}
+
+const QUEUE = TABLES.find((t) => t.name === 'uploadQueue');
+if (!QUEUE) throw new Error('no uploadQueue table');
+
+// The submission must never fail for want of the table (an install whose tables predate it, opened on
+// an inner screen), and neither must a delivery.
+const CREATE_QUEUE: SqlStatement = { sql: createTableSql(QUEUE), params: [] };
+
+/** The entry for the upload request of the result `rid`, as the submission posts it. */
+export function queuedUpload(rid: SqlValue, request: Request, nowMs: number): QueuedUpload {
+  return {
+    rid,
+    uid: fieldText(request.args?.[0]),
+    body: formBody('insertResult', request.fields),
+    tries: 0,
+    queued: nowMs,
+  };
+}
+
+/** Stores the entry; issued in the submission's own transaction, so both land or neither does. */
+export function queueStatements(entry: QueuedUpload): SqlStatement[] {
+  return [
+    CREATE_QUEUE,
+    {
+      sql: 'INSERT INTO uploadQueue (rid, uid, body, tries, queued) VALUES (?, ?, ?, ?, ?)',
+      params: [entry.rid, entry.uid, entry.body, entry.tries, entry.queued],
+    },
+  ];
+}
+
+/** `queueStatements` issued on the submission's transaction. */
+export function queueUpload(tx: Tx, rid: SqlValue, request: Request, nowMs: number): void {
+  for (const s of queueStatements(queuedUpload(rid, request, nowMs))) tx.executeSql(s.sql, s.params);
+}
+
+export const READ_QUEUE: SqlStatement[] = [
+  CREATE_QUEUE,
+  { sql: 'SELECT rid, uid, body, tries, queued FROM uploadQueue ORDER BY queued, rowid', params: [] },
+];
+
+export function entryOf(row: Row): QueuedUpload {
+  return {
+    rid: row['rid'] ?? null,
+    uid: fieldText(row['uid']),
+    body: fieldText(row['body']),
+    tries: Number(row['tries']) || 0,
+    queued: Number(row['queued']) || 0,
+  };
+}
+
+// An entry is named by its rid and its body together: the body holds the attempt's start and end, so
+// two entries never share both.
+const THIS_ENTRY = 'rid = ? AND body = ?';
+
+export function triedStatement(entry: QueuedUpload): SqlStatement {
+  return {
+    sql: `UPDATE uploadQueue SET tries = tries + 1 WHERE ${THIS_ENTRY}`,
+    params: [entry.rid, entry.body],
+  };
+}
+
+/** The server's id as stored by a refresh that received it as a number: 57 for "57". */
+function numberForm(id: string): SqlValue {
+  const n = Number(id);
+  return id.trim() !== '' && Number.isFinite(n) && numberText(n) === id ? n : id;
+}
+
+/**
+ * The confirmation, in one transaction: the row with the local rid takes the server's id and the
+ * status "Uploaded to server", and the entry goes. When a results refresh has already stored the
+ * server's row for this result (its answer to the first upload was lost), that row stays and the local
+ * copy is dropped instead, so exactly one row carries the id: the server's is what every later refresh
+ * holds anyway, and it keeps any solutions fetched for it.
+ */
+export function confirmStatements(entry: QueuedUpload, id: string): SqlStatement[] {
+  return [
+    {
+      sql:
+        'DELETE FROM result WHERE rid = ? AND EXISTS ' +
+        '(SELECT 1 FROM result WHERE (rid = ? OR rid = ?) AND rid IS NOT ?)',
+      params: [entry.rid, id, numberForm(id), entry.rid],
+    },
+    uploadedStatement(entry.rid, id),
+    { sql: `DELETE FROM uploadQueue WHERE ${THIS_ENTRY}`, params: [entry.rid, entry.body] },
+  ];
+}
