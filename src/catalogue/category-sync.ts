@@ -2,7 +2,7 @@ import type { Tx } from '../core/db/api.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { listMember } from '../core/server/client.ts';
 import { insertParams, insertSql } from '../core/db/schema.ts';
-import { categoryRow } from './rows.ts';
+import { categoryRow, withId } from './rows.ts';
 
 export interface CategorySyncHandlers {
   /** Runs inside the inserting transaction, after the inserts, so its reads see the new rows. */
@@ -12,8 +12,10 @@ export interface CategorySyncHandlers {
 }
 
 /**
- * Fetches the categories and replaces every `categoryName` row. The inserts carry no error handler:
- * one failure undoes them all and the caller is not told.
+ * Fetches the categories and replaces every `categoryName` row. The answer is read before anything is
+ * deleted, and the delete and the inserts are one transaction, so a bad answer or a closed page never
+ * leaves the list empty. The inserts carry no error handler: one failure undoes the whole refresh, the
+ * stored list stays, and the caller is not told.
  */
 export function syncCategories(ctx: ScreenContext, handlers: CategorySyncHandlers): void {
   ctx.busy.show();
@@ -22,9 +24,9 @@ export function syncCategories(ctx: ScreenContext, handlers: CategorySyncHandler
     return;
   }
   ctx.server.json('getExamCate', { fields: { uid: ctx.keys.get('uid') } }, (answer) => {
-    const records = listMember(answer, 'examCategory');
-    ctx.db.transaction((tx) => tx.executeSql('DELETE FROM categoryName'));
+    const records = withId(listMember(answer, 'examCategory'), 'did');
     ctx.db.transaction((tx) => {
+      tx.executeSql('DELETE FROM categoryName');
       for (const record of records)
         tx.executeSql(insertSql('categoryName'), insertParams('categoryName', categoryRow(record)));
       handlers.rowsIn(tx);

@@ -2,7 +2,7 @@
 // missing member as the empty text), so that a stored id always matches the id kept in the key store.
 import type { SqlValue } from '../core/db/api.ts';
 import { columnsOf, type ColumnOf, type TableName, type TableRow } from '../core/db/schema.ts';
-import { asText, type JsonObject } from '../core/server/client.ts';
+import { asText, idText, type JsonObject } from '../core/server/client.ts';
 import { splitList } from '../core/lists.ts';
 
 /** Takes each column from the record member it names, or from the column's own name. */
@@ -17,6 +17,14 @@ function mapped<T extends TableName>(
     row[column] = typeof source === 'string' ? asText(record[source]) : source.value;
   }
   return row;
+}
+
+/**
+ * The records whose `member` holds a usable id. A record without one would be stored as a row that no
+ * tap can open and, in a table keyed by that id, would stand in the way of the next such record.
+ */
+export function withId(records: readonly JsonObject[], member: string): JsonObject[] {
+  return records.filter((record) => idText(record[member]) !== null);
 }
 
 export function categoryRow(record: JsonObject): TableRow<'categoryName'> {

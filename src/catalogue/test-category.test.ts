@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { junkAmong, unreadableLists } from '../testing/bad-answers.ts';
 import { openScreen } from '../testing/harness.ts';
 
 const OLD = { did: '9', category_name: 'Old', dlogo_url: 'old.svg', noquiz: '1', attemptedQuiz: '0' };
@@ -48,19 +49,7 @@ describe('testCategory', () => {
     expect(h.dialogs.open).toHaveLength(0);
   });
 
-  it.each([['not json'], ['{"status":1}'], ['{"examCategory":"none"}']])(
-    'keeps the table for an unreadable answer %j and keeps turning',
-    async (text) => {
-      const h = await openScreen('testCategory', { rows: { categoryName: [OLD] } });
-      h.server.next('getExamCate').reply(text);
-      await h.settle();
-      expect(await h.rows('categoryName')).toHaveLength(1);
-      expect(h.all('[data-list] ion-item')).toHaveLength(0);
-      expect(h.shown('[data-busy]')).toBe(true);
-    },
-  );
-
-  it('keeps none of the answer when one insert fails, and draws nothing', async () => {
+  it('keeps the stored list whole when one insert fails, and draws nothing', async () => {
     const h = await openScreen('testCategory', { rows: { categoryName: [OLD] } });
     const request = h.server.next('getExamCate');
     // A table that refuses one of the rows stands in for a failing database.
@@ -71,7 +60,7 @@ describe('testCategory', () => {
     await h.query("INSERT INTO categoryName (did) VALUES ('9')");
     request.reply(answer('SSC', 'Bad', 'Railway'));
     await h.settle();
-    expect(await h.rows('categoryName')).toEqual([]);
+    expect((await h.rows('categoryName')).map((r) => r.did)).toEqual(['9']);
     expect(h.all('[data-list] ion-item')).toHaveLength(0);
   });
 
@@ -83,5 +72,39 @@ describe('testCategory', () => {
     expect(h.dialogs.open).toHaveLength(0);
     await h.advance(1);
     expect(h.dialogs.top.title).toBe('No Internet');
+  });
+});
+
+describe('testCategory under bad answers', () => {
+  const record = (did: unknown, name: string) => ({
+    did,
+    department_name: name,
+    dlogo_url: 'c.svg',
+    noquiz: '4',
+    attemptedQuiz: '1',
+  });
+
+  it.each(unreadableLists('examCategory', record('1', 'SSC')))(
+    '%s: the stored categories stay and the indicator keeps turning',
+    async (_label, text) => {
+      const h = await openScreen('testCategory', { rows: { categoryName: [OLD] } });
+      h.server.next('getExamCate').reply(text);
+      await h.settle();
+      expect(await h.rows('categoryName')).toEqual([OLD]);
+      expect(h.all('[data-list] ion-item')).toHaveLength(0);
+      expect(h.shown('[data-busy]')).toBe(true);
+    },
+  );
+
+  it('stores and lists only the entries that are categories with an id', async () => {
+    const h = await openScreen('testCategory', { rows: { categoryName: [OLD] } });
+    const good = [record('1', 'SSC'), record(2, 'Banking')];
+    h.server.next('getExamCate').reply(JSON.stringify({ examCategory: junkAmong('did', good) }));
+    await h.settle();
+    expect((await h.rows('categoryName')).map((r) => [r.did, r.category_name])).toEqual([
+      ['1', 'SSC'],
+      ['2', 'Banking'],
+    ]);
+    expect(titles(h)).toEqual(['SSC', 'Banking']);
   });
 });

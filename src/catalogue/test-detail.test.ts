@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { DAY, NOW_SEC, questionRecord, testRow } from '../testing/catalogue-rows.ts';
+import { junkAmong, unreadableLists } from '../testing/bad-answers.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
 
 const KEYS = { uid: '9', quid: '385', download: 'Download' };
@@ -207,5 +208,36 @@ describe('back button', () => {
     const { h } = await openDetail({ rows: { exams: [testRow('385', { q_type: '4' })] } });
     await h.back();
     expect(h.screen).toBe('test');
+  });
+});
+
+describe('download under bad answers', () => {
+  const STORED = [{ qid: '1', question1: 'Stored text', options: 'a,b' }];
+
+  it.each(unreadableLists('examQuestions', questionRecord('2')))(
+    '%s: nothing is stored and the screen keeps loading',
+    async (_label, text) => {
+      const { h, title, gate, dstatus } = await openDetail({
+        rows: { exams: [testRow('385')], qbank: STORED },
+        server: (s) => s.on('getmaxat', '{"maximum_attempt":0}'),
+      });
+      h.server.next('getQuestions').reply(text);
+      await h.settle();
+      expect(await h.query('SELECT qid, question1, options FROM qbank')).toEqual(STORED);
+      expect([title(), gate()]).toEqual(['Loading..', '']);
+      expect(await dstatus()).toBe('NO');
+    },
+  );
+
+  it('stores only the entries that are questions with an id', async () => {
+    const { h, gate } = await openDetail({
+      rows: { exams: [testRow('385', { qids: '2,3' })] },
+      server: (s) => s.on('getmaxat', '{"maximum_attempt":0}'),
+    });
+    const good = [questionRecord('2'), questionRecord('3', { qid: 3 })];
+    h.server.next('getQuestions').reply(JSON.stringify({ examQuestions: junkAmong('qid', good) }));
+    await h.settle();
+    expect((await h.rows('qbank')).map((q) => q.qid)).toEqual(['2', '3']);
+    expect(gate()).toBe('Attempt Now  ');
   });
 });

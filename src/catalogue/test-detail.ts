@@ -9,7 +9,7 @@ import { asText, listMember, parseJsonObject, type JsonObject } from '../core/se
 import { nowSeconds, whole } from '../core/time.ts';
 import { gateMessage } from './availability.ts';
 import { element } from './items.ts';
-import { questionIds, questionRow } from './rows.ts';
+import { questionIds, questionRow, withId } from './rows.ts';
 
 export const LOADING_TITLE = 'Loading..';
 export const LOADING_INSTRUCTIONS = 'Loading, this may take few seconds..';
@@ -139,7 +139,7 @@ export const testDetail: ScreenDef = {
     };
 
     const storeQuestions = (answer: JsonObject) => {
-      const records = listMember(answer, 'examQuestions');
+      const records = withId(listMember(answer, 'examQuestions'), 'qid');
       let done = 0;
       showProgress(0, records.length);
       const stored = () => showProgress((done += 1), records.length);

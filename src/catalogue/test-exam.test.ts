@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { unreadableLists } from '../testing/bad-answers.ts';
 import { openScreen } from '../testing/harness.ts';
 
 const exam = (eid: string, edid: string, name: string) => ({
@@ -64,5 +65,43 @@ describe('testExam', () => {
     expect(h.server.requests).toHaveLength(0);
     expect(titles(h)).toEqual(expected);
     expect(h.shown('[data-busy]')).toBe(false);
+  });
+});
+
+describe('testExam under bad answers', () => {
+  const storedIds = async (h: Awaited<ReturnType<typeof openScreen>>) =>
+    (await h.rows('examName')).map((r) => r.eid);
+
+  it.each(unreadableLists('examName', exam('13', '1', 'CGL')))(
+    '%s: the stored exams stay and the indicator keeps turning',
+    async (_label, text) => {
+      const h = await openScreen('testExam', { keys: { did: '1' }, rows: { examName: STORED } });
+      h.server.next('getExamName').reply(text);
+      await h.settle();
+      expect(await storedIds(h)).toEqual(['11', '21', '12']);
+      expect(h.all('[data-list] ion-item')).toHaveLength(0);
+      expect(h.shown('[data-busy]')).toBe(true);
+    },
+  );
+
+  it('stores only the entries that are records', async () => {
+    const h = await openScreen('testExam', { keys: { did: '1' }, rows: { examName: STORED } });
+    const list = [null, 'CGL', 4, [exam('13', '1', 'CGL')], exam('13', '1', 'CGL'), exam('14', '1', 'GD')];
+    h.server.next('getExamName').reply(JSON.stringify({ examName: list }));
+    await h.settle();
+    expect(await storedIds(h)).toEqual(['21', '13', '14']);
+    expect(titles(h)).toEqual(['CGL', 'GD']);
+  });
+
+  it("keeps the category's stored exams when one insert fails", async () => {
+    const h = await openScreen('testExam', { keys: { did: '1' }, rows: { examName: STORED } });
+    const request = h.server.next('getExamName');
+    await h.query(
+      "CREATE TRIGGER refuse BEFORE INSERT ON examName WHEN NEW.exam_name = 'Bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    request.reply(JSON.stringify({ examName: [exam('13', '1', 'CGL'), exam('14', '1', 'Bad')] }));
+    await h.settle();
+    expect(await storedIds(h)).toEqual(['11', '21', '12']);
+    expect(h.all('[data-list] ion-item')).toHaveLength(0);
   });
 });

@@ -45,9 +45,10 @@ export const testExam: ScreenDef = {
     ctx.busy.show();
     if (ctx.online()) {
       ctx.server.json('getExamName', { fields: { edid: did, uid: ctx.keys.get('uid') } }, (answer) => {
+        // Read before anything is deleted; the delete and the inserts stand or fall together.
         const records = listMember(answer, 'examName');
-        ctx.db.transaction((tx) => tx.executeSql('DELETE FROM examName WHERE edid = ?', [did]));
         ctx.db.transaction((tx) => {
+          tx.executeSql('DELETE FROM examName WHERE edid = ?', [did]);
           for (const record of records)
             tx.executeSql(insertSql('examName'), insertParams('examName', examNameRow(record)));
           draw(tx);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { DAY, HOUR, NOW_SEC, resultRow, testRecord, testRow } from '../testing/catalogue-rows.ts';
+import { junkAmong, unreadableLists } from '../testing/bad-answers.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
 
 process.env.TZ = 'UTC';
@@ -79,11 +80,11 @@ describe('refresh of the test list', () => {
   it.each([
     ['status 100', '{"status":100}', false],
     ['another status', '{"status":200}', true],
-  ])('an answer without tests (%s) removes the stored ones and draws nothing', async (_l, text, turning) => {
+  ])('an answer without tests (%s) keeps the stored ones and draws nothing', async (_l, text, turning) => {
     const { h, names } = await openTests({ rows: { exams: [testRow('1')] } });
     h.server.next('getExam').reply(text);
     await h.settle();
-    expect(await h.rows('exams')).toEqual([]);
+    expect((await h.rows('exams')).map((r) => r.quid)).toEqual(['1']);
     expect(names()).toEqual([]);
     expect(h.shown('[data-busy]')).toBe(turning);
   });
@@ -191,5 +192,31 @@ describe('a notified test', () => {
     expect(h.screen).toBe(opens ? 'testDetail' : 'test');
     expect(h.key('NotificationTestID')).toBe(opens ? '0' : value);
     if (opens) expect(h.key('quid')).toBe(value);
+  });
+});
+
+describe('the test list under bad answers', () => {
+  const stored = [testRow('1', { dstatus: 'YES' }), testRow('2')];
+
+  it.each(unreadableLists('examListLive', testRecord('5')))(
+    '%s: the stored tests stay as they were and nothing is drawn',
+    async (_label, text) => {
+      const { h, names } = await openTests({ rows: { exams: stored } });
+      h.server.next('getExam').reply(text);
+      await h.settle();
+      expect(await h.rows('exams')).toEqual(stored);
+      expect(names()).toEqual([]);
+      expect(h.shown('[data-busy]')).toBe(true);
+    },
+  );
+
+  it('stores and lists only the entries that are tests with an id', async () => {
+    const { h, names } = await openTests({ rows: { exams: stored } });
+    const good = [testRecord('5'), testRecord('6', { quid: 6 })];
+    h.server.next('getExam').reply(JSON.stringify({ status: 200, examListLive: junkAmong('quid', good) }));
+    await h.settle();
+    expect((await h.rows('exams')).map((r) => r.quid)).toEqual(['5', '6']);
+    expect(names()).toEqual(['Test 5', 'Test 6']);
+    expect(h.log.filter((line) => /UNIQUE/i.test(line))).toEqual([]);
   });
 });

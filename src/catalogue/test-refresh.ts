@@ -6,9 +6,9 @@ import { textOf } from '../core/db/values.ts';
 import type { KeyName } from '../core/keys.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import type { JsonObject } from '../core/server/client.ts';
-import { asText } from '../core/server/client.ts';
+import { asText, listMember } from '../core/server/client.ts';
 import type { Action } from './availability.ts';
-import { examRow, type CapMember } from './rows.ts';
+import { examRow, withId, type CapMember } from './rows.ts';
 import type { TestItem } from './test-items.ts';
 
 export const LOADING_TEST = 'Please wait while loading test..';
@@ -68,7 +68,11 @@ export function openNotifiedTest(ctx: ScreenContext, key: ListSetup['notifyKey']
   ctx.setTimeout(() => downloadTest(ctx, value, 'Download'), 1000);
 }
 
-/** Fetches the list's tests and replaces its stored rows; offline, draws what the table holds. */
+/**
+ * Fetches the list's tests and replaces its stored rows; offline, draws what the table holds. An
+ * answer without its list deletes nothing, and the delete and the inserts are one transaction: a page
+ * closed in the middle of a long refresh finds the list as it was.
+ */
 export function refreshList(ctx: ScreenContext, setup: ListSetup): void {
   const notified = ctx.keys.get(setup.notifyKey) ?? 0;
   ctx.busy.show();
@@ -78,15 +82,11 @@ export function refreshList(ctx: ScreenContext, setup: ListSetup): void {
   }
   ctx.server.json('getExam', { args: [setup.did, setup.eid, notified] }, (answer: JsonObject) => {
     if (asText(answer.status) === '100') ctx.busy.hide();
-    ctx.db.transaction((tx) =>
-      tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [setup.did, setup.eid]),
-    );
-    const records = answer.examListLive;
-    if (!Array.isArray(records)) return;
+    const records = withId(listMember(answer, 'examListLive'), 'quid');
     ctx.db.transaction((tx) => {
-      for (const record of records as unknown[]) {
-        const fields = record !== null && typeof record === 'object' ? (record as JsonObject) : {};
-        const row = examRow(fields, setup.did, setup.eid, setup.cap);
+      tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [setup.did, setup.eid]);
+      for (const record of records) {
+        const row = examRow(record, setup.did, setup.eid, setup.cap);
         // A test already stored under another pair stays there; this list just goes without it.
         tx.executeSql(insertSql('exams'), insertParams('exams', row), undefined, (message) =>
           ctx.log(message),

@@ -48,11 +48,26 @@ export function member(obj: JsonObject, name: string): unknown {
   return obj[name];
 }
 
-/** A member that must be a list of objects. */
+/** A JSON object that is not a list. */
+export function isRecord(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A member that must be a list of records; entries that are no record (null, texts, lists) are skipped. */
 export function listMember(obj: JsonObject, name: string): JsonObject[] {
   const value = member(obj, name);
   if (!Array.isArray(value)) throw new AnswerHalt(`${name} is not a list`);
-  return value.map((item) => (item !== null && typeof item === 'object' ? (item as JsonObject) : {}));
+  return value.filter(isRecord);
+}
+
+/**
+ * An id from the server as the client keeps it: a text that is not blank, as it came, or a number's
+ * decimal text. Anything else (null, blank, a truth value, a list, an object) is no id.
+ */
+export function idText(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return numberText(value);
+  return null;
 }
 
 /** A server value as the text the client stores or shows: numbers in plain decimal, absent as empty. */
