@@ -19,6 +19,7 @@ import {
   SystemClock,
   WebBackButton,
   WebKeyStore,
+  WebLifecycle,
   WebNetwork,
 } from './platform/web/services.ts';
 import { SwiperSliders } from './platform/web/slider.ts';
@@ -68,6 +69,7 @@ async function boot(): Promise<void> {
     random: new MathRandom(),
     clock: new SystemClock(),
     readiness: new PageReadiness(),
+    lifecycle: new WebLifecycle(),
     log,
   };
   const navigator = new Navigator({

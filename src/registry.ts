@@ -15,6 +15,7 @@ import { menuScreen } from './core/nav/menu.ts';
 import type { Registry } from './core/nav/navigator.ts';
 import { placeholder } from './core/nav/placeholder.ts';
 import type { ChromeActions } from './core/nav/screen.ts';
+import { attemptLive } from './engine/attempt-live.ts';
 import { dashboard } from './home/dashboard.ts';
 import { withStartServices } from './home/startup.ts';
 import { result } from './results/result.ts';
@@ -37,7 +38,7 @@ export const registry: Registry = withStartServices({
   test,
   liveTest,
   testDetail,
-  attemptLive: placeholder('attemptLive', 'Test', { back: 'dashboard' }, 'Attempt Test'),
+  attemptLive,
   result,
   viewResult,
   solution,

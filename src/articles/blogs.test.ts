@@ -111,6 +111,8 @@ describe('articles handed over', () => {
     expect(openViews()).toEqual(['2']);
     expect(h.key('NotificationBlogID')).toBe('0');
     const view = h.all('.blog-full:not([hidden])')[0] as HTMLElement;
+    // Over the list, in the screen's own content (the side menu has another).
+    expect(view.parentElement).toBe(h.page().querySelector(':scope > ion-content'));
     expect(view.querySelector('h1')?.textContent).toBe('Post 2');
     expect(view.querySelector('.blog-date')?.textContent).toBe('2026-06-01');
     expect(view.querySelector('.blog-body')?.innerHTML).toBe('<p>Body of 2</p>');

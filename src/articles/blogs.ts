@@ -20,7 +20,7 @@ export const LOAD_MORE = 'Load more ↓';
 export const FILTER_HEADING = 'Filter Posts';
 
 const filterEntries = FILTERS.map(
-  ({ name, id }) => `<div class="filter-entry" role="button" data-filter="${id}">${name}</div>`,
+  ({ name, id }) => `<div class="filter-entry" role="button" tabindex="0" data-filter="${id}">${name}</div>`,
 ).join('');
 
 /** The full views of the listed articles, by id; one id may be listed more than once. */
@@ -55,7 +55,7 @@ export const blogs: ScreenDef = {
   markup: `
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>
     <div class="blog-list" data-list></div>
-    <ion-card class="load-more" data-action="loadmore" role="button" data-more hidden>
+    <ion-card class="load-more" data-action="loadmore" button data-more hidden>
       <ion-card-content>${LOAD_MORE}</ion-card-content>
     </ion-card>
     <div slot="fixed" class="filter-cover" data-action="hidereport" data-cover hidden></div>
@@ -67,7 +67,8 @@ export const blogs: ScreenDef = {
     const more = ctx.el('[data-more]');
     const panel = ctx.el('[data-panel]');
     const cover = ctx.el('[data-cover]');
-    const views = new FullViews(ctx.el('ion-content'));
+    // The screen's own content; the side menu holds another.
+    const views = new FullViews(ctx.el(':scope > ion-content'));
     for (const entry of panel.querySelectorAll<HTMLElement>('[data-filter]')) {
       setAction(entry, 'filterblog', Number(entry.dataset.filter));
     }
@@ -169,6 +170,7 @@ function addFilterButton(ctx: ScreenContext): void {
   const icon = document.createElement('ion-icon');
   icon.setAttribute('name', 'funnel');
   icon.setAttribute('slot', 'icon-only');
+  icon.setAttribute('aria-hidden', 'true');
   button.append(icon);
   buttons.append(button);
   toolbar.append(buttons);

@@ -137,6 +137,15 @@ export interface Clock {
   now(): number;
 }
 
+/**
+ * The app leaving the foreground: the page hidden or being closed, or the native app sent to the
+ * background, where the phone may end it without a word.
+ */
+export interface AppLifecycle {
+  /** Calls `handler` each time the app goes to the background; returns its removal. */
+  onBackground(handler: () => void): () => void;
+}
+
 /** The platform's readiness event: dialogs, the back button and services are usable after it. */
 export interface Readiness {
   onReady(callback: () => void): void;
@@ -158,6 +167,7 @@ export interface Platform {
   random: RandomSource;
   clock: Clock;
   readiness: Readiness;
+  lifecycle: AppLifecycle;
   /** The diagnostic log: plain texts, never shown to the candidate. */
   log(text: string): void;
 }

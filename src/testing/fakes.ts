@@ -1,6 +1,7 @@
 // Small working stand-ins for the phone's services, for screen and unit tests.
 
 import type {
+  AppLifecycle,
   AlertOptions,
   Advertising,
   Analytics,
@@ -333,5 +334,22 @@ export class FakeReadiness implements Readiness {
     const waiting = this.waiting;
     this.waiting = [];
     for (const cb of waiting) cb();
+  }
+}
+
+/** The app's moves to the background, made by the test. */
+export class FakeLifecycle implements AppLifecycle {
+  private readonly handlers = new Set<() => void>();
+  onBackground(handler: () => void): () => void {
+    const own = () => handler();
+    this.handlers.add(own);
+    return () => this.handlers.delete(own);
+  }
+  /** The page is hidden, closed, or the app sent to the background. */
+  background(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+  get listening(): number {
+    return this.handlers.size;
   }
 }

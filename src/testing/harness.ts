@@ -20,6 +20,7 @@ import {
   FakeAnalytics,
   FakeBackButton,
   FakeDialogs,
+  FakeLifecycle,
   FakeMath,
   FakeNetwork,
   FakePush,
@@ -103,6 +104,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     random: new FixedRandom(options.random),
     clock: new SystemClock(),
     readiness,
+    lifecycle: new FakeLifecycle(),
     log: (text: string) => log.push(text),
   } satisfies Platform;
 
@@ -172,6 +174,8 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     analytics: platform.analytics.names,
     network: platform.network,
     readiness,
+    /** The app's moves to the background: `lifecycle.background()` hides the page. */
+    lifecycle: platform.lifecycle,
     /** The sliders the screens created; `of(container)` finds one to swipe. */
     sliders: platform.slider,
     log,

@@ -159,6 +159,9 @@ export function createContext(parts: ContextParts): ScreenContext {
     onKitReady(fn) {
       parts.kitReady.then(scope.guard(fn));
     },
+    onBackground(fn) {
+      scope.own(platform.lifecycle.onBackground(scope.guard(fn)));
+    },
     setTitle(text) {
       const title = root.querySelector('ion-title');
       if (title) title.textContent = text;
@@ -167,5 +170,6 @@ export function createContext(parts: ContextParts): ScreenContext {
     guard: (fn) => scope.guard(fn),
     log: (text) => platform.log(text),
     now: () => platform.clock.now(),
+    random: () => platform.random.next(),
   };
 }

@@ -124,6 +124,11 @@ export interface ScreenContext {
   atReadiness(fn: () => void): void;
   /** Runs once the screen kit has drawn the page. */
   onKitReady(fn: () => void): void;
+  /**
+   * Runs each time the app goes to the background (page hidden or closed, app paused) while the
+   * screen is open: the last moment to keep what must survive the phone ending the app.
+   */
+  onBackground(fn: () => void): void;
   setTitle(text: string): void;
   /** Replaces the back button's handling for this opening. */
   setBack(handler: () => void): void;
@@ -132,6 +137,8 @@ export interface ScreenContext {
   log(text: string): void;
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /** A random fraction in [0, 1). */
+  random(): number;
 }
 
 export interface ScreenDef {

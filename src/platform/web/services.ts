@@ -4,6 +4,7 @@ import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { AdMob } from '@capacitor-community/admob';
 import type {
+  AppLifecycle,
   Advertising,
   Analytics,
   BackButton,
@@ -226,5 +227,35 @@ export class PageReadiness implements Readiness {
   }
   onReady(callback: () => void): void {
     void this.ready.then(callback);
+  }
+}
+
+/**
+ * The page hidden or closed (every browser, and the web view when the phone shows something else),
+ * and the native app's move to the background, which can come without either.
+ */
+export class WebLifecycle implements AppLifecycle {
+  onBackground(handler: () => void): () => void {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') handler();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', handler);
+    let removeNative: (() => void) | null = null;
+    let removed = false;
+    if (native()) {
+      void App.addListener('appStateChange', (state) => {
+        if (!state.isActive) handler();
+      }).then((listener) => {
+        if (removed) void listener.remove();
+        else removeNative = () => void listener.remove();
+      });
+    }
+    return () => {
+      removed = true;
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', handler);
+      removeNative?.();
+    };
   }
 }

@@ -1,0 +1,376 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { SqlValue } from '../core/db/api.ts';
+import { testRow } from '../testing/catalogue-rows.ts';
+import { SLIDE_MS } from '../testing/fakes.ts';
+import { openScreen, type HarnessOptions } from '../testing/harness.ts';
+
+type Rows = Record<string, SqlValue>[];
+
+/** A stored question: options a–d (the first right), in section `General`. */
+function question(qid: string, over: Record<string, SqlValue> = {}): Record<string, SqlValue> {
+  return {
+    qid,
+    para1: '',
+    para2: '',
+    question1: `Question ${qid}`,
+    question2: `प्रश्न ${qid}`,
+    options: 'a,b,c,d',
+    options2: 'क,ख,ग,घ',
+    corrected: '1',
+    category_name: 'General',
+    oids: `${qid}1,${qid}2,${qid}3,${qid}4`,
+    ...over,
+  };
+}
+
+const questions = (n: number, over: (i: number) => Record<string, SqlValue> = () => ({})) =>
+  Array.from({ length: n }, (_, i) => question(String(i + 1), over(i)));
+
+const KEYS = { uid: '9', quid: '385' };
+const OPENED_AT = Date.parse('2026-06-15T10:00:00Z') / 1000;
+
+async function openAttempt(options: HarnessOptions & { exams?: Rows; qbank?: Rows; result?: Rows } = {}) {
+  const { exams = [testRow('385')], qbank = questions(3), result = [] } = options;
+  const h = await openScreen('attemptLive', {
+    ...options,
+    keys: { ...KEYS, ...options.keys },
+    rows: { exams, qbank, result, examName: [{ eid: '70', exam_name: 'SSC CGL' }], ...options.rows },
+  });
+  const slide = (k: number) => {
+    const found = h.page().querySelector<HTMLElement>(`.question-slide[data-k="${k}"]`);
+    if (!found) throw new Error(`no slide ${k}`);
+    return found;
+  };
+  const panel = (k: number, lang: 1 | 2) => slide(k).querySelector<HTMLElement>(`.lang${lang}`);
+  const option = (k: number, n: number, lang: 1 | 2 = 1) =>
+    panel(k, lang)?.querySelector<HTMLElement>(`.q-option[data-n="${n}"]`) ?? null;
+  const chosen = (k: number, lang: 1 | 2 = 1) =>
+    [...(panel(k, lang)?.querySelectorAll<HTMLElement>('.q-option.chosen') ?? [])].map((o) => o.dataset.n);
+  const paletteButton = (k: number) => h.page().querySelector<HTMLElement>(`.palette-button[data-k="${k}"]`);
+  return {
+    h,
+    slide,
+    panel,
+    option,
+    chosen,
+    paletteButton,
+    look: (k: number) => /look-(\w+)/.exec(paletteButton(k)?.className ?? '')?.[1],
+    /** The slider over the carousel. */
+    slider: () => h.sliders.of(h.page().querySelector('[data-carousel]') ?? undefined),
+    time: () => h.page().querySelector('[data-time]')?.textContent,
+    row: async () => (await h.query("SELECT * FROM result WHERE quid = '385'"))[0],
+    rowCount: async () => (await h.query("SELECT rid FROM result WHERE quid = '385'")).length,
+    toasts: () => h.toasts.map((t) => `${t.message} ${t.durationMs}`),
+  };
+}
+
+describe('a fresh attempt', () => {
+  it('shows the first question, raises the attempts, fixes the start and inserts the row once', async () => {
+    const a = await openAttempt({ exams: [testRow('385', { attempted: '5' })], random: [0.25] });
+    const { h } = a;
+    expect(h.analytics).toEqual(['Attempt Test']);
+    expect(a.time()).toBe('....');
+    expect(a.panel(0, 1)?.textContent).toBe('Q1)+2 |  -0.5Question 11a2b3c4d');
+    expect(a.panel(0, 2)?.hidden).toBe(true);
+    expect(h.page().querySelector('[data-palette-title]')?.textContent).toBe('Test 385 Question Palette');
+    expect(a.look(0)).toBe('unattempted');
+    expect(a.look(1)).toBe('unseen');
+    expect(h.key('start_time')).toBe(String(OPENED_AT));
+    expect((await h.query("SELECT attempted FROM exams WHERE quid = '385'"))[0]?.attempted).toBe(6);
+
+    // Inserted right after the first question: one entry per list, the rest absent until a save.
+    const row = await a.row();
+    expect(row).toMatchObject({
+      rid: 0.25,
+      uid: '9',
+      oids: 'Not Answered',
+      r_qids: '1,2,3',
+      score_obtained: '0',
+      start_time: OPENED_AT,
+      result_status: 'Pending',
+      status: 'Pending to upload server',
+      notVisited: '1',
+      duration: '30',
+      answeredOids: null,
+      categoryArr: null,
+      lastQuestion: null,
+    });
+
+    await h.advance(1000);
+    expect(a.time()).toBe('29:59');
+    // The first save, at 3000 ms, writes the lists in full with the seconds of the ticks before it.
+    await h.advance(2000);
+    expect(await a.row()).toMatchObject({
+      answeredQ: 'Not Answered,Not Answered,Not Answered',
+      answeredOids: '0,0,0',
+      indTimer: '2,0,0',
+      categoryArr: 'General',
+      categoryPos: '0',
+      lastQuestion: 0,
+      timeonlastcat: 2,
+    });
+    expect(await a.rowCount()).toBe(1);
+  });
+
+  it('never takes a provisional id that a stored result holds', async () => {
+    const a = await openAttempt({
+      random: [0.5, 0.5, 0.75, 0.125],
+      result: [
+        { rid: 0.5, quid: '1', result_status: 'Pass' },
+        { rid: 0.75, quid: '2', result_status: 'Pending' },
+      ],
+    });
+    expect((await a.row())?.rid).toBe(0.125);
+  });
+
+  it('shows the question markup sanitized, options with COMMA decoded and math typeset', async () => {
+    const a = await openAttempt({
+      qbank: [
+        question('1', {
+          para1: '<p>Read <b>this</b></p><script>window.ran = 1</script>',
+          question1: 'What is $x^2$?<img src="x" onerror="window.ran = 2">',
+          options: '1COMMA000,2comma5,<i>three</i>,4',
+        }),
+        ...questions(2).map((q, i) => ({ ...q, qid: String(i + 2) })),
+      ],
+    });
+    const first = a.panel(0, 1);
+    expect(first?.querySelector('.q-text')?.innerHTML).toBe(
+      '<p>Read <b>this</b></p><hr class="q-passage-rule">What is $x^2$?<img src="x">',
+    );
+    expect([...(first?.querySelectorAll('.q-option-text') ?? [])].map((o) => o.innerHTML)).toEqual([
+      '1,000',
+      '2,5',
+      '<i>three</i>',
+      '4',
+    ]);
+    expect(a.slide(0).dataset.typeset).toBe('yes');
+    expect((window as { ran?: number }).ran).toBeUndefined();
+  });
+});
+
+describe('answering', () => {
+  it('marks the chosen option in both panels, scores it and saves at once', async () => {
+    const a = await openAttempt({
+      exams: [testRow('385', { incorrect_score: '0.25,0.25,0.25' })],
+      qbank: questions(3, () => ({ corrected: '3' })),
+    });
+    const { h } = a;
+    await h.tap(a.option(0, 2) as HTMLElement);
+    await h.tap(a.option(0, 3, 2) as HTMLElement);
+    expect([a.chosen(0, 1), a.chosen(0, 2)]).toEqual([['3'], ['3']]);
+    expect(a.look(0)).toBe('attempted');
+    // No period has passed: the save came with the answer.
+    expect(await a.row()).toMatchObject({
+      answeredQ: '3,Not Answered,Not Answered',
+      oids: '3,Not Answered,Not Answered',
+      answeredOids: '13,0,0',
+      correctAnswered: '1,2,2',
+      score_individual: '2,0,0',
+      score_obtained: 2,
+      unAnsweredQ: '0',
+    });
+    await h.tap(a.option(0, 4) as HTMLElement);
+    expect(await a.row()).toMatchObject({ score_individual: '-0.25,0,0', correctAnswered: '0,2,2' });
+  });
+
+  it('resets every option of a question with twelve of them', async () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => `o${i + 1}`).join(',');
+    const oids = Array.from({ length: 12 }, (_, i) => `id${i + 1}`).join(',');
+    const a = await openAttempt({ qbank: questions(3, () => ({ options: twelve, options2: '', oids })) });
+    await a.h.tap(a.option(0, 12) as HTMLElement);
+    await a.h.tap(a.option(0, 1) as HTMLElement);
+    expect([a.chosen(0, 1), a.chosen(0, 2)]).toEqual([['1'], ['1']]);
+  });
+
+  it('toggles the review tag of the question in view', async () => {
+    const a = await openAttempt();
+    const { h } = a;
+    await a.slider().swipe('next');
+    await h.advance(SLIDE_MS);
+    await h.tap(a.panel(1, 1)?.querySelector('.q-tag') as HTMLElement);
+    expect(a.paletteButton(1)?.innerHTML).toBe('<ion-icon name="bookmark" aria-hidden="true"></ion-icon> 2');
+    expect(a.panel(1, 1)?.querySelector('.q-tag')?.classList.contains('tagged')).toBe(true);
+    await h.tap(a.panel(1, 1)?.querySelector('.q-tag') as HTMLElement);
+    expect(a.paletteButton(1)?.innerHTML).toBe('2');
+    expect(a.toasts()).toEqual([
+      'Question tagged successfully! 2000',
+      'Question untagged successfully! 2000',
+    ]);
+    expect((await a.row())?.tags).toBe('0,0,0');
+    await h.tap(a.panel(1, 1)?.querySelector('.q-tag') as HTMLElement);
+    expect((await a.row())?.tags).toBe('0,1,0');
+  });
+});
+
+describe('moving around', () => {
+  it('swipes, steps with the arrows, jumps from the palette and the section bar', async () => {
+    const a = await openAttempt({
+      qbank: questions(12, (i) => ({ category_name: i < 6 ? 'Maths' : 'English' })),
+      exams: [testRow('385', { noq: '12', qids: Array.from({ length: 12 }, (_, i) => i + 1).join(',') })],
+    });
+    const { h } = a;
+    await h.tap('[data-action="next"]');
+    await h.advance(SLIDE_MS);
+    expect(a.slider().index).toBe(1);
+    expect(a.look(1)).toBe('unattempted');
+    expect((await a.row())?.notVisited).toMatch(/^1,0,1/);
+
+    await h.tap('[data-attempt-bar] [data-action="openpallet"]');
+    expect([h.shown('[data-palette]'), h.shown('[data-attempt-bar]')]).toEqual([true, false]);
+    await h.tap(a.paletteButton(8) as HTMLElement);
+    await h.advance(SLIDE_MS);
+    expect(a.slider().index).toBe(8);
+    expect([h.shown('[data-palette]'), h.shown('[data-attempt-bar]')]).toEqual([false, true]);
+    expect(a.panel(8, 1)?.textContent).toContain('Q9)');
+
+    await h.tap({ text: 'Maths' });
+    await h.advance(SLIDE_MS);
+    expect(a.slider().index).toBe(0);
+    expect((await a.row())?.lastQuestion).toBe(0);
+
+    // Folding a section hides its buttons only.
+    await h.tap('[data-attempt-bar] [data-action="openpallet"]');
+    const english = h.all('.palette-heading')[1] as HTMLElement;
+    expect(english.textContent).toBe('English');
+    await h.tap(english);
+    expect([h.shown('[data-group="1"]'), h.shown('[data-group="2"]')]).toEqual([true, false]);
+    await h.tap(english);
+    expect(h.shown('[data-group="2"]')).toBe(true);
+  });
+
+  it('swaps the language of every slide, and a second tap swaps back', async () => {
+    const a = await openAttempt();
+    await a.h.tap('[data-action="changeLang"]');
+    expect([a.panel(0, 1)?.hidden, a.panel(0, 2)?.hidden, a.panel(1, 2)?.hidden]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(a.panel(0, 2)?.textContent).toContain('प्रश्न 1');
+    await a.h.tap('[data-action="changeLang"]');
+    expect([a.panel(0, 1)?.hidden, a.panel(0, 2)?.hidden]).toEqual([false, true]);
+  });
+
+  it('hides the language icon of a Dovan paper and the section bar of a paper without sections', async () => {
+    const a = await openAttempt({
+      exams: [testRow('385', { quiz_template: 'Dovan' })],
+      qbank: questions(3, () => ({ category_name: '' })),
+    });
+    expect([a.h.shown('[data-action="changeLang"]'), a.h.shown('[data-section-bar]')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('per-section timing', () => {
+  const sectioned = (ctime: string) => ({
+    exams: [testRow('385', { noq: '4', qids: '1,2,3,4', ctime, duration: '30' })],
+    qbank: questions(4, (i) => ({ category_name: i < 2 ? 'Maths' : 'English' })),
+  });
+
+  it('refuses a step into the next section until the clock moves there', async () => {
+    const a = await openAttempt(sectioned('5,4'));
+    const { h } = a;
+    expect(h.all('.section-button').map((b) => b.dataset.action)).toEqual([undefined, undefined]);
+    await a.slider().swipe('next');
+    await h.advance(SLIDE_MS);
+    await a.slider().swipe('next');
+    await h.advance(SLIDE_MS * 2);
+    expect(a.slider().index).toBe(1);
+    expect(a.toasts()).toEqual(['Please wait to automatically switch subject 3000']);
+    // The refused question was seen all the same.
+    expect((await a.row())?.notVisited).toBe('1,0,0,1');
+
+    await h.advance(5000 - 2 * SLIDE_MS - SLIDE_MS);
+    await h.advance(SLIDE_MS);
+    expect(a.slider().index).toBe(2);
+    await h.advance(1000);
+    expect(a.time()).toBe('00:03');
+    await h.advance(3000);
+    expect(a.toasts()).toContain('Time Over! 2000');
+  });
+});
+
+describe('resuming', () => {
+  const pending = (over: Record<string, SqlValue> = {}) => ({
+    rid: 0.75,
+    quid: '385',
+    uid: '9',
+    result_status: 'Pending',
+    start_time: 1781000000,
+    answeredQ: 'Not Answered,Not Answered,2',
+    answeredOids: '0,0,32',
+    score_individual: '0,0,-0.5',
+    correctAnswered: '2,2,0',
+    notVisited: '0,1,0',
+    tags: '0,0,1',
+    indTimer: '600,0,300',
+    unAnsweredQ: '0,0',
+    lastQuestion: 2,
+    timeonlastcat: 900,
+    ...over,
+  });
+
+  it('goes on where the attempt stood, with its own row and its own start', async () => {
+    const a = await openAttempt({ result: [pending()], keys: { start_time: '1700000000' } });
+    const { h } = a;
+    expect(a.slider().index).toBe(2);
+    expect(a.chosen(2)).toEqual(['2']);
+    expect([a.look(0), a.look(1), a.look(2)]).toEqual(['unattempted', 'unseen', 'attempted']);
+    // The key held another test's start; the attempt keeps its own.
+    expect(h.key('start_time')).toBe('1781000000');
+    await h.advance(1000);
+    expect(a.time()).toBe('14:59');
+    await h.advance(2000);
+    expect(await a.rowCount()).toBe(1);
+    expect(await a.row()).toMatchObject({ rid: 0.75, indTimer: '600,0,302', tags: '0,0,1', lastQuestion: 2 });
+  });
+
+  it('continues a row left before its first save, at the first question', async () => {
+    const a = await openAttempt({
+      result: [{ rid: 0.75, quid: '385', uid: '9', result_status: 'Pending', answeredQ: 'Not Answered' }],
+    });
+    expect(a.slider().index).toBe(0);
+    await a.h.advance(3000);
+    expect(await a.rowCount()).toBe(1);
+    expect((await a.row())?.answeredQ).toBe('Not Answered,Not Answered,Not Answered');
+  });
+});
+
+describe('keeping the attempt', () => {
+  it('saves when the page is hidden, and when the back button leaves for the home screen', async () => {
+    const a = await openAttempt();
+    const { h } = a;
+    await h.advance(1000);
+    h.lifecycle.background();
+    await h.settle();
+    expect((await a.row())?.indTimer).toBe('1,0,0');
+    await h.advance(1000);
+    await h.back();
+    expect((await a.row())?.indTimer).toBe('2,0,0');
+    expect(h.screen).toBe('dashboard');
+  });
+});
+
+describe('a test that cannot be opened completely', () => {
+  const message = 'This test could not be opened completely. Go back and download it again.';
+
+  it.each([
+    ['no test row', { exams: [] }],
+    ['a question missing from the bank', { qbank: [question('1'), question('3')] }],
+    ['fewer question ids than questions', { exams: [testRow('385', { noq: '4' })] }],
+  ])('%s: a message, no clock, no row', async (_case, over: Partial<{ exams: Rows; qbank: Rows }>) => {
+    const a = await openAttempt(over);
+    const { h } = a;
+    expect(h.text()).toContain(message);
+    expect(h.all('.question-slide')).toEqual([]);
+    expect(h.shown('.submit-button')).toBe(false);
+    await h.advance(5000);
+    expect(a.time()).toBe('....');
+    expect(h.toasts).toEqual([]);
+    expect(await a.rowCount()).toBe(0);
+  });
+});

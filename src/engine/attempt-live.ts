@@ -1,0 +1,548 @@
+// `attemptLive`: one attempt of one test. The pure modules beside this one decide everything; this
+// screen reads the rows, draws what they describe, runs the clock and keeps the record saved.
+
+import type { Row, SqlValue } from '../core/db/api.ts';
+import { setAction } from '../core/nav/actions.ts';
+import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
+import type { Slider } from '../platform/ports.ts';
+import { REPORT_PANEL, reportOperations } from '../results/reports.ts';
+import { corec, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
+import {
+  fillSlide,
+  legendMarkup,
+  markChosen,
+  paletteHeading,
+  paletteRow,
+  sectionButton,
+  setLabel,
+  setLook,
+  setTagLook,
+  shownMarkup,
+  showLanguage,
+  type SlideState,
+} from './attempt-view.ts';
+import { NO_TIME_YET, tick, type ClockEffect } from './clock.ts';
+import {
+  attemptedStatement,
+  examNameOf,
+  examNameStatement,
+  INCOMPLETE_PAPER,
+  paletteTitle,
+  paperComplete,
+  placeQuestion,
+  questionIds,
+  questionStatement,
+  readTest,
+  startAssembly,
+  testStatement,
+  type PlacedQuestion,
+  type Test,
+} from './paper.ts';
+import {
+  emptyRecord,
+  fixStartTime,
+  resumeStatement,
+  restore,
+  rinsert,
+  saveStatement,
+  STORED_RIDS,
+  type SqlStatement,
+} from './record.ts';
+import { SaveScheduler } from './saver.ts';
+import { text } from './values.ts';
+import './attempt.css';
+
+const SAVE_MS = 3000;
+const TICK_MS = 1000;
+const TYPESET_MS = 5000;
+
+export const SUBMIT_LABEL = 'Submit';
+
+export const attemptLive: ScreenDef = {
+  name: 'attemptLive',
+  analytics: 'Attempt Test',
+  chrome: { title: '', back: 'dashboard' },
+  markup: `
+    <div class="attempt" data-attempt>
+      <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+      <p class="attempt-incomplete ion-padding" data-incomplete hidden>${INCOMPLETE_PAPER}</p>
+      <div class="section-bar" data-section-bar></div>
+      <div class="attempt-carousel" data-carousel><div class="swiper-wrapper" data-slides></div></div>
+    </div>
+    <div class="palette" data-palette hidden>
+      <ion-toolbar class="palette-head">
+        <ion-title class="palette-title" data-palette-title></ion-title>
+        <ion-buttons slot="end">
+          <ion-button data-action="openpallet" aria-label="Close the palette">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      ${legendMarkup()}
+      <div class="palette-rows" data-palette-rows></div>
+    </div>
+    ${REPORT_PANEL}`,
+  footer: `
+    <div class="attempt-bar" data-attempt-bar>
+      <ion-button fill="clear" data-action="prev" aria-label="Previous question">
+        <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button fill="clear" data-action="openpallet" aria-label="Question palette">
+        <ion-icon slot="icon-only" name="apps" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button fill="clear" data-action="next" aria-label="Next question">
+        <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
+      </ion-button>
+    </div>`,
+  open(ctx: ScreenContext) {
+    // Opening, step 1: the keys.
+    const quid = ctx.keys.get('quid');
+    const uid = ctx.keys.get('uid');
+    const record = emptyRecord();
+    const parts = toolbar(ctx);
+    const slidesBox = ctx.el('[data-slides]');
+    const paletteBox = ctx.el('[data-palette]');
+    const rowsBox = ctx.el('[data-palette-rows]');
+    const sectionBar = ctx.el('[data-section-bar]');
+    const bottomBar = ctx.el('[data-attempt-bar]');
+    // The page scrolls inside each slide, not as a whole.
+    ctx.root.querySelector('ion-content')?.setAttribute('scroll-y', 'false');
+
+    let examNamer = '';
+    let storedRids: SqlValue[] = [];
+    let test: Test | null = null;
+    let ccic = 0;
+    /** The paper has been assembled whole: until then there is nothing to save. */
+    let placed = false;
+    let paperShown = false;
+    let stopClock: (() => void) | null = null;
+    const slides: HTMLElement[] = [];
+    const placedQuestions: PlacedQuestion[] = [];
+    const paletteButtons: HTMLElement[] = [];
+    const states: SlideState[] = [];
+    const built: boolean[] = [];
+    let language: 1 | 2 = 1;
+    let listView = false;
+
+    const log = (what: string) => (message?: string) =>
+      ctx.log(message === undefined ? `attempt: ${what}` : `attempt: ${what} failed: ${message}`);
+
+    /** One statement with the screen's two handlers: the outcome goes to the log. */
+    const write = (statement: SqlStatement, what: string, onDone?: () => void) => {
+      const done = onDone ?? (() => undefined);
+      ctx.db.transaction(
+        (tx) => tx.executeLeaf(statement.sql, statement.params, () => log(what)(), log(what)),
+        done,
+        done,
+      );
+    };
+
+    // Saving: at once after every change, on a period, and whenever the app may be ended.
+    const saving = () => placed && !record.submitted;
+    const saver = new SaveScheduler(
+      (done: () => void) => {
+        if (!saving()) done();
+        else write(saveStatement(record), 'save', done);
+      },
+      ctx,
+      (err) => ctx.log(`attempt: save failed: ${String(err)}`),
+    );
+    /** Straight to the database, which keeps the order: for moments after which the screen may be gone. */
+    const saveNow = () => {
+      if (saving()) write(saveStatement(record), 'save');
+    };
+
+    let slider: Slider | null = null;
+
+    const stateOf = (k: number): SlideState => {
+      states[k] ??= { language, tag: null, time: null };
+      return states[k];
+    };
+
+    /** Draws slide k if it is not drawn yet; slides are drawn around the one in view. */
+    const build = (k: number) => {
+      const el = slides[k];
+      const question = placedQuestions[k];
+      if (!el || !question || built[k]) return;
+      built[k] = true;
+      const state = stateOf(k);
+      state.language = language;
+      fillSlide(el, { ...question.slide, chosen: chosenOf(k) }, state);
+      // Each slide's math is typeset as it is drawn, so no raw TeX is ever read.
+      ctx.typeset(el);
+    };
+    const chosenOf = (k: number): number | null => {
+      const n = Number(record.answeredQ[k]);
+      return Number.isFinite(n) ? n : null;
+    };
+    const near = (k: number) => {
+      build(k);
+      build(k - 1);
+      build(k + 1);
+    };
+    const show = (k: number, animate = true) => {
+      near(k);
+      slider?.slideTo(k, { animate });
+    };
+
+    const apply = (effects: readonly AnswerEffect[]) => {
+      for (const effect of effects) {
+        switch (effect.kind) {
+          case 'chosen': {
+            const el = slides[effect.k];
+            if (el && built[effect.k]) markChosen(el, effect.n);
+            break;
+          }
+          case 'look': {
+            const button = paletteButtons[effect.k];
+            if (button) setLook(button, effect.look);
+            break;
+          }
+          case 'tagIcon': {
+            stateOf(effect.k).tag = effect.tagged ? 'tagged' : 'untagged';
+            const el = slides[effect.k];
+            if (el && built[effect.k]) setTagLook(el, effect.tagged);
+            break;
+          }
+          case 'label': {
+            const button = paletteButtons[effect.k];
+            if (button) setLabel(button, effect.tagged, effect.number);
+            break;
+          }
+          case 'toast':
+            ctx.toast(effect.text, effect.ms);
+            break;
+          case 'slideTo':
+            show(effect.k);
+            break;
+          case 'save':
+            saver.request();
+            break;
+        }
+      }
+    };
+
+    const applyClock = (effects: readonly ClockEffect[]) => {
+      for (const effect of effects) {
+        switch (effect.kind) {
+          case 'remaining':
+            parts.time.textContent = effect.text;
+            break;
+          case 'questionTime': {
+            stateOf(effect.k).time = effect.text;
+            const box = built[effect.k] ? slides[effect.k]?.querySelector('[data-qtime]') : null;
+            if (box) box.textContent = effect.text;
+            break;
+          }
+          case 'switchQuestion2':
+            ops.switchQuestion2(effect.k);
+            break;
+          case 'toast':
+            ctx.toast(effect.text, effect.ms);
+            break;
+          case 'submitTest':
+            ops.submitTest();
+            break;
+        }
+      }
+    };
+
+    const validateTimeRemaining = () => {
+      const { state, effects } = tick(
+        { indTimer: record.indTimer, timeonlastcat: record.timeonlastcat, ccic },
+        {
+          test,
+          activeSlide: record.activeSlide,
+          catid: record.catid,
+          ctime: record.ctime,
+          categoryPos: record.categoryPos,
+        },
+      );
+      record.indTimer = state.indTimer;
+      record.timeonlastcat = state.timeonlastcat;
+      ccic = state.ccic;
+      applyClock(effects);
+    };
+
+    /** The paper cannot be taken: a message in its place, no clock, nothing saved or submitted. */
+    const incomplete = () => {
+      stopClock?.();
+      stopClock = null;
+      saver.stop();
+      ctx.el('[data-incomplete]').hidden = false;
+      for (const el of [sectionBar, ctx.el('[data-carousel]'), bottomBar, parts.submit, parts.language])
+        el.hidden = true;
+      ctx.busy.hide();
+    };
+
+    /** Places the paper, question by question, once every row it asks for has been read. */
+    const assemble = (current: Test, rows: (Row | undefined)[]) => {
+      const asm = startAssembly(current);
+      let insert: SqlStatement | null = null;
+      for (const row of rows) {
+        const question = placeQuestion(asm, record, row);
+        if (!question) break;
+        placedQuestions.push(question);
+        // Right after the first question, as the row has always been inserted: one entry per list.
+        if (question.k === 0)
+          insert = rinsert(record, { quid, uid, quizDetail: current.quizDetail }, random, storedRids);
+      }
+      // A paper that stops short is not put on the screen, so no attempt of it can start.
+      if (!paperComplete(asm)) {
+        placedQuestions.length = 0;
+        incomplete();
+        return;
+      }
+      if (insert) write(insert, 'insert');
+      const groups = new Map<number, HTMLElement>();
+      const fragment = document.createDocumentFragment();
+      const rowsFragment = document.createDocumentFragment();
+      let hideLanguage = false;
+      let hideBar = false;
+      let target = 0;
+      for (const question of placedQuestions) {
+        const { k } = question;
+        const slide = document.createElement('div');
+        slide.className = 'swiper-slide question-slide';
+        slide.dataset.k = String(k);
+        slides[k] = slide;
+        fragment.append(slide);
+
+        if (question.section) {
+          const heading = paletteHeading(question.section, question.group);
+          if (heading) rowsFragment.append(heading);
+        }
+        let group = groups.get(question.group);
+        if (!group) {
+          group = document.createElement('div');
+          group.className = 'palette-group';
+          group.dataset.group = String(question.group);
+          groups.set(question.group, group);
+          rowsFragment.append(group);
+        }
+        const row = paletteRow(k, question.look, question.paletteTaps, question.group);
+        group.append(row);
+        paletteButtons[k] = row.firstElementChild as HTMLElement;
+
+        if (question.bar?.kind === 'append')
+          sectionBar.append(sectionButton(question.bar.name, question.section?.taps ? k : null));
+        else if (question.bar?.kind === 'only')
+          sectionBar.replaceChildren(sectionButton(question.bar.text, null));
+
+        if (question.showNow) {
+          target = k;
+          hideLanguage ||= question.hideLanguageIcon;
+          hideBar ||= question.hideSectionBar;
+        }
+      }
+      slidesBox.append(fragment);
+      rowsBox.append(rowsFragment);
+      if (hideLanguage) parts.language.hidden = true;
+      if (hideBar) sectionBar.hidden = true;
+      placed = true;
+      paperShown = true;
+      slider?.update();
+      near(target);
+      if (target !== 0) slider?.slideTo(target, { animate: false });
+      ctx.root.dataset.assembled = 'yes';
+    };
+
+    const random = { next: () => ctx.random() };
+
+    const getQuiz = () => {
+      ctx.busy.hide();
+      ctx.db.transaction((tx) =>
+        tx.executeSql(testStatement(quid).sql, testStatement(quid).params, (rows, tx) => {
+          const row = rows[0];
+          // Fixed once the resume has been read: a resumed attempt keeps its own start.
+          ctx.keys.set('start_time', fixStartTime(record, ctx.now()));
+          if (!row) {
+            incomplete();
+            return;
+          }
+          const current = readTest(row);
+          test = current;
+          parts.paletteTitle.textContent = paletteTitle(current);
+          const raise = attemptedStatement(quid, row);
+          write(raise, 'attempted');
+          stopClock = ctx.setInterval(validateTimeRemaining, TICK_MS);
+          const ids = questionIds(current);
+          const answers: (Row | undefined)[] = new Array(ids.length);
+          let arrived = 0;
+          const arrive = () => {
+            arrived += 1;
+            if (arrived === ids.length) assemble(current, answers);
+          };
+          // Positions past the list have no question: the paper ends there (and is incomplete).
+          if (ids.length === 0) assemble(current, []);
+          ids.forEach((qid, j) => {
+            const statement = questionStatement(qid);
+            tx.executeLeaf(
+              statement.sql,
+              statement.params,
+              (found) => {
+                answers[j] = found[0];
+                arrive();
+              },
+              (message) => {
+                log('question read')(message);
+                arrive();
+              },
+            );
+          });
+        }),
+      );
+    };
+
+    const reports = reportOperations(ctx, 'attemptLive', ctx.el('[data-slides]'));
+
+    const ops = {
+      corec(k: unknown, n: unknown, oid: unknown) {
+        if (!test) return;
+        apply(corec(record, test, Number(k), Number(n), text(oid as string)));
+      },
+      tagQuestion(_qid?: unknown) {
+        apply(tagQuestion(record));
+      },
+      prev() {
+        if (slider) show(slider.index - 1);
+      },
+      next() {
+        if (slider) show(slider.index + 1);
+      },
+      switchQuestion(k: unknown) {
+        show(Number(k));
+        ops.openpallet();
+      },
+      switchQuestion2(k: unknown) {
+        show(Number(k));
+      },
+      openpallet() {
+        paletteBox.hidden = !paletteBox.hidden;
+        bottomBar.hidden = !paletteBox.hidden;
+        if (!paletteBox.hidden) ops.showgrid();
+      },
+      showgrid() {
+        listView = false;
+        for (const el of rowsBox.querySelectorAll<HTMLElement>('[data-listview]')) el.hidden = true;
+      },
+      showlist() {
+        listView = true;
+        for (const [k, question] of placedQuestions.entries()) {
+          const preview = paletteButtons[k]?.nextElementSibling;
+          // The preview cuts the raw markup at 40 characters, tags and all: sanitized, it shows as text.
+          if (preview instanceof HTMLElement && preview.dataset.filled === undefined) {
+            preview.innerHTML = shownMarkup(question.preview);
+            preview.dataset.filled = '';
+          }
+        }
+        for (const el of rowsBox.querySelectorAll<HTMLElement>('[data-listview]')) el.hidden = false;
+      },
+      shcate(group: unknown) {
+        const box = rowsBox.querySelector<HTMLElement>(`[data-group="${Number(group)}"]`);
+        if (box) box.hidden = !box.hidden;
+        if (!listView) ops.showgrid();
+      },
+      changeLang() {
+        language = language === 1 ? 2 : 1;
+        for (const [k, el] of slides.entries()) {
+          stateOf(k).language = language;
+          if (built[k]) showLanguage(el, language);
+        }
+      },
+      reportQuestion(qid: unknown) {
+        reports.reportIssue(qid);
+        reports.showPopovers();
+      },
+      presubmit() {},
+      prepause() {},
+      submitTest() {},
+      ...reports,
+    };
+
+    ctx.setBack(() => {
+      saveNow();
+      ctx.nav.pageLoad('dashboard');
+    });
+    ctx.onBackground(saveNow);
+
+    // Opening, steps 2 to 6.
+    ctx.db.transaction((tx) =>
+      tx.executeSql(testStatement(quid).sql, testStatement(quid).params, (rows) => {
+        const row = rows[0];
+        if (!row) return;
+        const names = examNameStatement(row.eid);
+        ctx.db.transaction((next) =>
+          next.executeLeaf(names.sql, names.params, (found) => (examNamer = examNameOf(found))),
+        );
+      }),
+    );
+    const resume = resumeStatement(quid);
+    ctx.db.transaction((tx) => {
+      tx.executeLeaf(resume.sql, resume.params, (rows) => {
+        if (rows[0]) restore(record, rows[0]);
+      });
+      tx.executeLeaf(
+        STORED_RIDS.sql,
+        STORED_RIDS.params,
+        (rows) => (storedRids = rows.map((r) => r.rid ?? null)),
+      );
+    });
+    saver.every(SAVE_MS);
+    slider = ctx.slider(ctx.el('[data-carousel]'), {
+      onSlideChange(p) {
+        if (test && paperShown) apply(slideChanged(record, test, ccic, p));
+      },
+    });
+    ctx.setTimeout(() => ctx.typeset(ctx.el('[data-attempt]')), TYPESET_MS);
+    ctx.onKitReady(getQuiz);
+    void examNamer;
+    return ops;
+  },
+};
+
+interface ToolbarParts {
+  time: HTMLElement;
+  language: HTMLElement;
+  submit: HTMLElement;
+  paletteTitle: HTMLElement;
+}
+
+/** The toolbar: language at the left, the time left and the pause in the middle, "Submit" at the right. */
+function toolbar(ctx: ScreenContext): ToolbarParts {
+  const bar = ctx.el('ion-toolbar');
+  const start = document.createElement('ion-buttons');
+  start.setAttribute('slot', 'start');
+  const language = iconButton('language', 'Change language');
+  start.append(setAction(language, 'changeLang'));
+  const title = ctx.el('ion-title');
+  title.classList.add('attempt-title');
+  const time = document.createElement('span');
+  time.className = 'time-box';
+  time.dataset.time = '';
+  time.setAttribute('role', 'timer');
+  time.textContent = NO_TIME_YET;
+  const pause = setAction(iconButton('pause', 'Pause the test'), 'prepause');
+  pause.classList.add('pause-button');
+  title.replaceChildren(time, pause);
+  const end = document.createElement('ion-buttons');
+  end.setAttribute('slot', 'end');
+  const submit = document.createElement('ion-button');
+  submit.className = 'submit-button';
+  submit.textContent = SUBMIT_LABEL;
+  end.append(setAction(submit, 'presubmit'));
+  bar.prepend(start);
+  bar.append(end);
+  return { time, language, submit, paletteTitle: ctx.el('[data-palette-title]') };
+}
+
+function iconButton(icon: string, label: string): HTMLElement {
+  const button = document.createElement('ion-button');
+  button.setAttribute('aria-label', label);
+  const el = document.createElement('ion-icon');
+  el.setAttribute('slot', 'icon-only');
+  el.setAttribute('name', icon);
+  el.setAttribute('aria-hidden', 'true');
+  button.append(el);
+  return button;
+}
