@@ -67,6 +67,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await openByAddress(page, 'liveTest');
       await check(page, 'liveTest');
+
+      await openByAddress(page, 'blogs');
+      await check(page, 'blogs');
+
+      await openByAddress(page, 'result');
+      await check(page, 'result');
+    });
+
+    test('the score card and the solutions pass the accessibility check', async ({ page }) => {
+      await signIn(page);
+      await openByAddress(page, 'result');
+      await page.locator('.ion-page .result-item').first().click();
+      await check(page, 'viewResult');
+      await page.locator('.ion-page .foot-action').click();
+      await check(page, 'solution');
     });
   });
 }

@@ -62,6 +62,7 @@ export function articleCard(article: Article): HTMLElement {
     article.id,
   );
   title.setAttribute('role', 'button');
+  title.tabIndex = 0;
   const body = setAction(
     block('ion-card-content', 'blog-excerpt', excerpt(article)),
     'openQuestion',
@@ -91,6 +92,7 @@ export function latestCard(card: HomeCard): HTMLElement {
   const el = block('ion-card', 'latest-card');
   const title = setAction(block('ion-card-header', 'latest-title', card.title), 'gotoBlog', card.id);
   title.setAttribute('role', 'button');
+  title.tabIndex = 0;
   el.append(title, block('ion-card-content', 'latest-body', card.body));
   return el;
 }
@@ -99,7 +101,7 @@ export function latestCard(card: HomeCard): HTMLElement {
 export function paperSlide(card: HomeCard): HTMLElement {
   const slide = block('div', 'swiper-slide');
   const el = setAction(block('ion-card', 'paper-card'), 'gotoBlog', card.id);
-  el.setAttribute('role', 'button');
+  el.setAttribute('button', '');
   el.append(svgIcon('document-text'), block('div', 'paper-title', card.title));
   slide.append(el);
   return slide;
@@ -111,7 +113,7 @@ export const READ_MORE_SLIDE = 'Read more →';
 export function readMoreSlide(): HTMLElement {
   const slide = block('div', 'swiper-slide');
   const el = setAction(block('ion-card', 'paper-card paper-more'), 'openBlogs');
-  el.setAttribute('role', 'button');
+  el.setAttribute('button', '');
   const text = document.createElement('div');
   text.className = 'paper-title';
   text.textContent = READ_MORE_SLIDE;

@@ -67,8 +67,7 @@ export const blogs: ScreenDef = {
     const more = ctx.el('[data-more]');
     const panel = ctx.el('[data-panel]');
     const cover = ctx.el('[data-cover]');
-    // The screen's own content; the side menu holds another.
-    const views = new FullViews(ctx.el(':scope > ion-content'));
+    const views = new FullViews(ctx.el('ion-content'));
     for (const entry of panel.querySelectorAll<HTMLElement>('[data-filter]')) {
       setAction(entry, 'filterblog', Number(entry.dataset.filter));
     }

@@ -82,6 +82,37 @@ describe('server fragments', () => {
     ]);
   });
 
+  it('makes the innermost tapped elements buttons that take the focus, unless links or said otherwise', () => {
+    const host = mount(
+      sanitizeFragment(
+        `<span id="span" onclick="openpallet()">s</span>
+         <a id="bare" onclick="openpallet()">a</a>
+         <a id="link" href="#q3" onclick="openpallet()">l</a>
+         <div id="tab" role="tab" tabindex="-1" onclick="openpallet()">t</div>
+         <span id="plain">p</span>
+         <div id="outer" onclick="openpallet()"><b id="inner" onclick="save_q(1)">i</b></div>
+         <div id="around" onclick="openpallet()"><b id="dropped" onclick="alert(1)">d</b></div>`,
+        OPERATIONS,
+      ),
+    );
+    const seen = [...host.querySelectorAll('[id]')].map((el) => [
+      el.id,
+      el.getAttribute('role'),
+      el.getAttribute('tabindex'),
+    ]);
+    expect(seen).toEqual([
+      ['span', 'button', '0'],
+      ['bare', 'button', '0'],
+      ['link', null, null],
+      ['tab', 'tab', '-1'],
+      ['plain', null, null],
+      ['outer', null, null],
+      ['inner', 'button', '0'],
+      ['around', 'button', '0'],
+      ['dropped', null, null],
+    ]);
+  });
+
   it('keeps the rest of the markup', () => {
     const out = sanitizeFragment('<div class="lang1" id="report12"><b>Q1</b> $x^2$</div>', OPERATIONS);
     expect(out).toBe('<div class="lang1" id="report12"><b>Q1</b> $x^2$</div>');

@@ -127,21 +127,31 @@ export function decodeArgs(text: string | null, tapped: Element): unknown[] {
 export function sanitizeFragment(markup: string, operations: Iterable<string>): string {
   const allowed = new Set(operations);
   const calls = new Map<Element, Call>();
+  const callOf = (element: Element) => {
+    const handler = element.getAttribute('onclick');
+    const call = handler === null ? null : parseCall(handler);
+    return call && allowed.has(call.name) ? call : null;
+  };
   return sanitize(markup, {
     before(element) {
-      const handler = element.getAttribute('onclick');
+      const call = callOf(element);
       // The fragment cannot name actions of its own: only a handler turned here becomes one.
       element.removeAttribute(ACTION_ATTR);
       element.removeAttribute(ARGS_ATTR);
-      if (handler === null) return;
-      const call = parseCall(handler);
-      if (call && allowed.has(call.name)) calls.set(element, call);
+      if (call) calls.set(element, call);
     },
     after(element) {
       const call = calls.get(element);
       if (!call) return;
       element.setAttribute(ACTION_ATTR, call.name);
       if (call.args.length > 0) element.setAttribute(ARGS_ATTR, encodeArgs(call.args));
+      // A tapped span or a link without an address is a button to a screen reader, and takes the focus;
+      // one that holds other controls is only the area around them. Its inner elements still carry
+      // their handlers as they came: they are filtered after it.
+      if (element.localName === 'a' && element.hasAttribute('href')) return;
+      if ([...element.querySelectorAll('[onclick]')].some((inner) => callOf(inner) !== null)) return;
+      if (!element.hasAttribute('role')) element.setAttribute('role', 'button');
+      if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '0');
     },
   });
 }

@@ -17,7 +17,7 @@ const TILES = [
 
 const tiles = TILES.map(
   ({ text, picture, action }) => `
-      <ion-card class="tile" role="button" data-action="${action}">
+      <ion-card class="tile" button data-action="${action}">
         <img src="./img/${picture}" alt="" />
         <div class="tile-text">${text}</div>
       </ion-card>`,
@@ -39,7 +39,7 @@ export const dashboard: ScreenDef = {
     <div class="papers" data-papers></div>
     <div class="heading-bar">Latest Articles</div>
     <div class="latest" data-latest></div>
-    <ion-card class="read-more" role="button" data-action="openBlogs">
+    <ion-card class="read-more" button data-action="openBlogs">
       <ion-card-content>Read More</ion-card-content>
     </ion-card>`,
   open(ctx) {

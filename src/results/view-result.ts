@@ -212,6 +212,7 @@ function homeInToolbar(ctx: ScreenContext): void {
   close.setAttribute('aria-label', 'Close');
   const icon = el('ion-icon', '');
   icon.setAttribute('name', 'close');
+  icon.setAttribute('aria-hidden', 'true');
   close.append(icon);
   start.append(close);
   toolbar.prepend(start);
