@@ -23,6 +23,7 @@ import {
   WebNetwork,
 } from './platform/web/services.ts';
 import { SwiperSliders } from './platform/web/slider.ts';
+import { ResultOutbox } from './outbox/outbox.ts';
 import { chromeActions, registry } from './registry.ts';
 import './pwa.ts';
 import './styles.css';
@@ -72,18 +73,25 @@ async function boot(): Promise<void> {
     lifecycle: new WebLifecycle(),
     log,
   };
+  const db = new Database(engine, log);
+  const client = new ServerClient(platform.http, serverBase());
+  const outbox = new ResultOutbox({ db, client, log });
   const navigator = new Navigator({
     platform,
     registry,
     actions: chromeActions,
     keys: new Keys(platform.keys),
-    db: new Database(engine, log),
-    client: new ServerClient(platform.http, serverBase()),
+    db,
+    client,
+    outbox,
     host,
     kitReady,
     useLocation: true,
   });
   navigator.start(Navigator.fromHash(location.hash) ?? 'index');
+  // Results still waiting for the server go out at start when online, and whenever the connection
+  // returns; at readiness, so that the first screen's table creation is queued before.
+  platform.readiness.onReady(() => outbox.watch(platform.network));
   document.documentElement.dataset.booted = storage;
 }
 

@@ -12,6 +12,7 @@ import { Navigator, type Registry } from '../core/nav/navigator.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { ServerClient } from '../core/server/client.ts';
 import type { Platform } from '../platform/ports.ts';
+import { ResultOutbox } from '../outbox/outbox.ts';
 import { chromeActions, registry } from '../registry.ts';
 import { FakeServer } from './fake-server.ts';
 import { queryRows } from './query.ts';
@@ -130,13 +131,16 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   }
   await settle();
 
+  const client = new ServerClient(server, FakeServer.BASE);
+  const outbox = new ResultOutbox({ db, client, log: platform.log });
   const navigator = new Navigator({
     platform,
     registry: { ...registry, ...options.screens },
     actions: chromeActions,
     keys,
     db,
-    client: new ServerClient(server, FakeServer.BASE),
+    client,
+    outbox,
     host,
     kitReady: Promise.resolve(),
   });
@@ -180,6 +184,8 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     sliders: platform.slider,
     log,
     db,
+    /** The app's result outbox over the same database and server. */
+    outbox,
     keyStore,
     /** The screen now shown. */
     get screen(): ScreenName | null {

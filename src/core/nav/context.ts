@@ -1,8 +1,9 @@
 import type { Db, Tx } from '../db/api.ts';
+import type { ResultDelivery } from '../delivery.ts';
 import type { Keys } from '../keys.ts';
 import type { Platform, Slider, SliderOptions } from '../../platform/ports.ts';
 import { AnswerHalt, parseJsonObject, type ServerClient } from '../server/client.ts';
-import type { Busy, Moves, ScreenContext, ScreenServer } from './screen.ts';
+import type { Busy, Moves, ScreenContext, ScreenOutbox, ScreenServer } from './screen.ts';
 import type { ScreenName } from './screens.ts';
 import type { Scope } from './scope.ts';
 
@@ -14,6 +15,8 @@ export interface ContextParts {
   keys: Keys;
   db: Db;
   client: ServerClient;
+  /** The app's result outbox, which outlives every screen. */
+  outbox: ResultDelivery;
   nav: Moves;
   kitReady: Promise<void>;
   setBack(handler: () => void): void;
@@ -76,6 +79,20 @@ function scopedServer(client: ServerClient, scope: Scope): ScreenServer {
   };
 }
 
+/** Deliveries go on after the screen is left; only the screen's hearing of them ends with it. */
+function scopedOutbox(outbox: ResultDelivery, scope: Scope, log: (text: string) => void): ScreenOutbox {
+  return {
+    deliver(onReport) {
+      outbox.deliver().then(
+        (report) => {
+          if (onReport) scope.guard(onReport)(report);
+        },
+        (err: unknown) => reportHandlerError(log, err),
+      );
+    },
+  };
+}
+
 function busyOf(root: HTMLElement): Busy {
   const set = (shown: boolean) => {
     for (const el of root.querySelectorAll<HTMLElement>('[data-busy]')) el.hidden = !shown;
@@ -121,6 +138,7 @@ export function createContext(parts: ContextParts): ScreenContext {
     nav: parts.nav,
     ads: platform.ads,
     push: platform.push,
+    outbox: scopedOutbox(parts.outbox, scope, platform.log),
     el<T extends HTMLElement = HTMLElement>(selector: string): T {
       const found = root.querySelector<T>(selector);
       if (!found) throw new Error(`${parts.name}: no element ${selector}`);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/api.ts';
+import type { ResultDelivery } from '../delivery.ts';
 import type { Keys } from '../keys.ts';
 import type { Platform } from '../../platform/ports.ts';
 import type { ServerClient } from '../server/client.ts';
@@ -21,6 +22,8 @@ export interface NavigatorOptions {
   keys: Keys;
   db: Db;
   client: ServerClient;
+  /** The app's result outbox, which outlives every screen. */
+  outbox: ResultDelivery;
   /** Where pages are shown. */
   host: HTMLElement;
   /** Resolves once the screen kit's components are defined. */
@@ -161,6 +164,7 @@ export class Navigator implements Moves {
       keys: this.options.keys,
       db: this.options.db,
       client: this.options.client,
+      outbox: this.options.outbox,
       nav: this,
       kitReady: this.options.kitReady,
       setBack: (handler) => {

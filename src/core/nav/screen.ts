@@ -1,4 +1,5 @@
 import type { Db } from '../db/api.ts';
+import type { DeliveryReport } from '../delivery.ts';
 import type { Keys } from '../keys.ts';
 import type {
   Advertising,
@@ -78,6 +79,15 @@ export interface Moves {
   reload(): void;
 }
 
+/** The app's result outbox as a screen sees it. */
+export interface ScreenOutbox {
+  /**
+   * Sends the results waiting for their upload (joining a delivery under way). The delivery goes on
+   * after the screen is left; `onReport`, which hears how each result fared, does not.
+   */
+  deliver(onReport?: (report: DeliveryReport) => void): void;
+}
+
 export interface ScreenContext {
   readonly name: ScreenName;
   /** The page element; the screen's markup lives inside it. */
@@ -90,6 +100,7 @@ export interface ScreenContext {
   /** The advertising and push clients, which every screen starts at readiness. */
   readonly ads: Advertising;
   readonly push: PushClient;
+  readonly outbox: ScreenOutbox;
   /** Finds an element of the screen; a missing one is a programming error. */
   el<T extends HTMLElement = HTMLElement>(selector: string): T;
   alert(options: AlertOptions, onClose?: () => void): void;
