@@ -67,7 +67,8 @@ export const blogs: ScreenDef = {
     const more = ctx.el('[data-more]');
     const panel = ctx.el('[data-panel]');
     const cover = ctx.el('[data-cover]');
-    const views = new FullViews(ctx.el('ion-content'));
+    // The screen's own content; the side menu holds another.
+    const views = new FullViews(ctx.el(':scope > ion-content'));
     for (const entry of panel.querySelectorAll<HTMLElement>('[data-filter]')) {
       setAction(entry, 'filterblog', Number(entry.dataset.filter));
     }
