@@ -59,10 +59,11 @@ test('what the database stored survives a reload of the page', async ({ page, co
   await page.reload();
   await onScreen(page, 'dashboard');
   // Offline, the test menu can only draw what the database kept.
+  const asked = (await control.requests()).length;
   await context.setOffline(true);
   await page.locator('.ion-page [data-bar="Test"]').click();
   await onScreen(page, 'testCategory');
   await expect(page.getByText('SSC Exams', { exact: true })).toBeVisible();
   await context.setOffline(false);
-  expect((await control.requests()).filter((r) => r.endpoint === 'getExamCate')).toHaveLength(1);
+  expect(await control.requests()).toHaveLength(asked);
 });
