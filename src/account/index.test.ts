@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { ERROR_PAGE } from '../testing/fake-server.ts';
 import { openScreen } from '../testing/harness.ts';
 import { readSignIn } from './sign-in.ts';
 
@@ -115,6 +116,30 @@ describe('handleLogin', () => {
     first?.reply(OK);
     await h.settle();
     expect(h.screen).toBe('dashboard');
+  });
+});
+
+describe('sign-in under bad answers', () => {
+  it.each([
+    ['uid missing', '{"status":101}'],
+    ['uid null', '{"status":101,"uid":null}'],
+    ['uid empty', '{"status":"101","uid":""}'],
+    ['uid blank', '{"status":101,"uid":"  "}'],
+    ['uid an object', '{"status":101,"uid":{"id":4711}}'],
+    ['uid a list', '{"status":101,"uid":["4711"]}'],
+    ['uid a truth value', '{"status":101,"uid":true}'],
+    ['status missing', '{"uid":"4711"}'],
+    ['the answer a list', '[{"status":101,"uid":"4711"}]'],
+    ['an empty text', ''],
+    ['an HTML page', ERROR_PAGE],
+  ])('%s: nobody is signed in and nothing is shown', async (_label, text) => {
+    const h = await signInWith('a@b.c', 'pw', { keys: { uid: '' } });
+    h.server.next('verifylogin').reply(text);
+    await h.settle();
+    expect(h.key('uid')).toBe('');
+    expect(h.screen).toBe('index');
+    expect(h.dialogs.open).toHaveLength(0);
+    expect(h.shown('[data-busy]')).toBe(true);
   });
 });
 

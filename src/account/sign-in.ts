@@ -1,12 +1,20 @@
 import type { ScreenContext } from '../core/nav/screen.ts';
-import { asText, member, type JsonObject } from '../core/server/client.ts';
+import { AnswerHalt, asText, idText, member, type JsonObject } from '../core/server/client.ts';
 
 export type SignInOutcome = { signedIn: true; uid: string } | { signedIn: false; description: string };
 
-/** Success is 101, as a number or as the text "101"; anything else is a refusal. */
+/**
+ * Success is 101, as a number or as the text "101"; anything else is a refusal. A success whose `uid`
+ * is no id (null, blank, an object, a list) is a success without `uid`: its handling ends there, so
+ * nobody is signed in as an empty or made-up candidate.
+ */
 export function readSignIn(answer: JsonObject): SignInOutcome {
   const status = member(answer, 'status');
-  if (status === 101 || status === '101') return { signedIn: true, uid: asText(member(answer, 'uid')) };
+  if (status === 101 || status === '101') {
+    const uid = idText(member(answer, 'uid'));
+    if (uid === null) throw new AnswerHalt('the sign-in answer has no usable uid');
+    return { signedIn: true, uid };
+  }
   return { signedIn: false, description: asText(member(answer, 'status_description')) };
 }
 
