@@ -64,6 +64,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check(page, 'testDetail');
       await expect(page.locator('.ion-page [data-gate] ion-button')).toBeVisible();
       await expectAccessible(page, 'testDetail, downloaded');
+      await page.locator('.ion-page [data-gate] ion-button').click();
+      await check(page, 'attemptLive');
 
       await openByAddress(page, 'liveTest');
       await check(page, 'liveTest');
