@@ -13,7 +13,6 @@ import { testExam } from './catalogue/test-exam.ts';
 import { test } from './catalogue/test-list.ts';
 import { menuScreen } from './core/nav/menu.ts';
 import type { Registry } from './core/nav/navigator.ts';
-import { placeholder } from './core/nav/placeholder.ts';
 import type { ChromeActions } from './core/nav/screen.ts';
 import { attemptLive } from './engine/attempt-live.ts';
 import { dashboard } from './home/dashboard.ts';
@@ -45,6 +44,7 @@ export const registry: Registry = withStartServices({
   blogs,
   myaccount,
   quiz,
-  attemptPractise: placeholder('attemptPractise', 'Practice Test'),
+  // A practice test is taken on the same attempt screen, with the same row, resumed where it stood.
+  attemptPractise: { ...attemptLive, name: 'attemptPractise' },
   savedQuestion,
 });

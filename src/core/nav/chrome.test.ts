@@ -33,6 +33,8 @@ const HIGHLIGHT: Partial<Record<ScreenName, string[]>> = {
 
 const ANALYTICS: Partial<Record<ScreenName, string>> = {
   attemptLive: 'Attempt Test',
+  // A practice test is taken on the attempt screen.
+  attemptPractise: 'Attempt Test',
   blogs: 'Blog',
   dashboard: 'Dashboard',
   liveTest: 'Live Test',
