@@ -26,6 +26,7 @@ const SCREENS = [
   'src/catalogue/test-list',
   'src/catalogue/live-test',
   'src/catalogue/test-detail',
+  'src/catalogue/quiz',
   'src/engine/attempt-live',
   'src/results/result',
   'src/results/view-result',
