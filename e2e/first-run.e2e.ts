@@ -1,4 +1,9 @@
 import type { Page } from '@playwright/test';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildServer } from '../server/app.ts';
 import { expect, onScreen, signIn, test } from './support.ts';
 
 const testItem = (page: Page, name: string) =>
@@ -107,4 +112,41 @@ test('once loaded, the app starts offline, signed in, and opens a stored test', 
   expect(kept).toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/\.wasm$/)]));
   expect(kept).toEqual(expect.arrayContaining([expect.stringMatching(/^\/media\//)]));
   expect(kept.filter((path) => /^\/(Dovan_android|login)\//.test(path))).toEqual([]);
+});
+
+test('a new version waits for the next start and never takes over an open app', async ({ page, context }) => {
+  // A server of its own over a copy of the client, so that the client can change under it.
+  const folder = mkdtempSync(join(tmpdir(), 'client-'));
+  cpSync(resolve(process.env.E2E_DIST ?? 'dist'), folder, { recursive: true });
+  const app = await buildServer({ staticDir: folder });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}/`;
+  const registration = (p: Page) =>
+    p.evaluate(async () => {
+      const found = await navigator.serviceWorker.getRegistration();
+      return { active: found?.active?.state ?? null, waiting: found?.waiting?.state ?? null };
+    });
+  try {
+    await page.goto(base);
+    await expect(page.locator('html[data-booted]')).toHaveCount(1);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    // The next version is published while the app is open: it installs and waits.
+    appendFileSync(join(folder, 'sw.js'), '\n// next version\n');
+    await page.evaluate(() => ((window as { stillOpen?: boolean }).stillOpen = true));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => registration(page)).toEqual({ active: 'activated', waiting: 'installed' });
+    expect(await page.evaluate(() => (window as { stillOpen?: boolean }).stillOpen)).toBe(true);
+
+    // Once the app is closed, the next start runs the new version.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(base);
+    await expect.poll(() => registration(next)).toEqual({ active: 'activated', waiting: null });
+    await expect(next.locator('html[data-booted]')).toHaveCount(1);
+  } finally {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
