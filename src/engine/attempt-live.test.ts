@@ -216,6 +216,15 @@ describe('moving around', () => {
     expect(a.slider().index).toBe(1);
     expect(a.look(1)).toBe('unattempted');
     expect((await a.row())?.notVisited).toMatch(/^1,0,1/);
+    // A second tap while the first move runs steps on from where that move goes.
+    await h.tap('[data-action="next"]');
+    await h.tap('[data-action="next"]');
+    await h.advance(SLIDE_MS);
+    expect(a.slider().index).toBe(3);
+    await h.tap('[data-action="prev"]');
+    await h.tap('[data-action="prev"]');
+    await h.advance(SLIDE_MS);
+    expect(a.slider().index).toBe(1);
 
     await h.tap('[data-attempt-bar] [data-action="openpallet"]');
     expect([h.shown('[data-palette]'), h.shown('[data-attempt-bar]')]).toEqual([true, false]);

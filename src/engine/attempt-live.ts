@@ -57,6 +57,8 @@ const TICK_MS = 1000;
 const TYPESET_MS = 5000;
 
 export const SUBMIT_LABEL = 'Submit';
+export const SUBMIT_TITLE = 'Submit Test ?';
+export const PAUSE_TITLE = 'Pause Test ?';
 
 export const attemptLive: ScreenDef = {
   name: 'attemptLive',
@@ -180,9 +182,13 @@ export const attemptLive: ScreenDef = {
       build(k - 1);
       build(k + 1);
     };
+    /** The slide last asked for: a tap during a move steps on from there, not from the slide left. */
+    let aim = 0;
     const show = (k: number, animate = true) => {
-      near(k);
-      slider?.slideTo(k, { animate });
+      if (!Number.isFinite(k)) return;
+      aim = Math.min(Math.max(0, Math.trunc(k)), Math.max(0, slides.length - 1));
+      near(aim);
+      slider?.slideTo(aim, { animate });
     };
 
     const apply = (effects: readonly AnswerEffect[]) => {
@@ -342,8 +348,8 @@ export const attemptLive: ScreenDef = {
       placed = true;
       paperShown = true;
       slider?.update();
-      near(target);
-      if (target !== 0) slider?.slideTo(target, { animate: false });
+      if (target !== 0) show(target, false);
+      else near(0);
       ctx.root.dataset.assembled = 'yes';
     };
 
@@ -405,10 +411,10 @@ export const attemptLive: ScreenDef = {
         apply(tagQuestion(record));
       },
       prev() {
-        if (slider) show(slider.index - 1);
+        show(aim - 1);
       },
       next() {
-        if (slider) show(slider.index + 1);
+        show(aim + 1);
       },
       switchQuestion(k: unknown) {
         show(Number(k));
@@ -454,16 +460,26 @@ export const attemptLive: ScreenDef = {
         reports.reportIssue(qid);
         reports.showPopovers();
       },
-      presubmit() {},
-      prepause() {},
+      presubmit() {
+        ctx.confirm({ title: SUBMIT_TITLE, message: ' ', buttons: [SUBMIT_LABEL, 'Cancel'] }, (choice) => {
+          if (choice === 1) ops.submitTest();
+        });
+      },
+      prepause() {
+        ctx.confirm({ title: PAUSE_TITLE, message: ' ', buttons: ['Pause', 'Cancel'] }, (choice) => {
+          if (choice === 1) leave();
+        });
+      },
       submitTest() {},
       ...reports,
     };
 
-    ctx.setBack(() => {
+    /** Pause and back: the attempt stays pending, saved as it stands. */
+    const leave = () => {
       saveNow();
       ctx.nav.pageLoad('dashboard');
-    });
+    };
+    ctx.setBack(leave);
     ctx.onBackground(saveNow);
 
     // Opening, steps 2 to 6.
@@ -491,6 +507,8 @@ export const attemptLive: ScreenDef = {
     saver.every(SAVE_MS);
     slider = ctx.slider(ctx.el('[data-carousel]'), {
       onSlideChange(p) {
+        aim = p;
+        near(p);
         if (test && paperShown) apply(slideChanged(record, test, ccic, p));
       },
     });

@@ -1,0 +1,164 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, onScreen, signIn, test } from './support.ts';
+
+const FULL_MOCK = 'SSC CGL Tier I Full Mock 1';
+const SPEED_DRILL = 'SSC CGL Speed Drill';
+
+const listed = (page: Page, name: string) =>
+  page.locator('.ion-page .test-item').filter({ has: page.getByRole('heading', { name, exact: true }) });
+
+/** From the home screen through the SSC CGL list to the attempt of the named test. */
+async function openTest(page: Page, name: string): Promise<void> {
+  await toList(page);
+  await listed(page, name).locator('.action-slot > *').first().click();
+  await onScreen(page, 'testDetail');
+  await page.locator('.ion-page [data-gate] ion-button').click();
+  await onScreen(page, 'attemptLive');
+}
+
+async function toList(page: Page): Promise<void> {
+  await page.locator('.ion-page [data-bar="Test"]').click();
+  await onScreen(page, 'testCategory');
+  await page.getByText('SSC Exams', { exact: true }).click();
+  await onScreen(page, 'testExam');
+  await page.getByText('SSC CGL', { exact: true }).click();
+  await onScreen(page, 'test');
+}
+
+const attempt = (page: Page) => page.locator('.ion-page[data-screen="attemptLive"]');
+/** The slide of question k (from 0), and its first-language panel. */
+const slide = (page: Page, k: number) => attempt(page).locator(`.question-slide[data-k="${k}"]`);
+const panel = (page: Page, k: number) => slide(page, k).locator('.lang1');
+const option = (page: Page, k: number, n: number) => panel(page, k).locator(`.q-option[data-n="${n}"]`);
+const paletteButton = (page: Page, k: number) => attempt(page).locator(`.palette-button[data-k="${k}"]`);
+const timeBox = (page: Page) => attempt(page).locator('[data-time]');
+
+/** The question in view: its slide is the one Swiper shows. */
+async function inView(page: Page, k: number, timeout?: number): Promise<void> {
+  await expect(attempt(page).locator('.question-slide.swiper-slide-active')).toHaveAttribute(
+    'data-k',
+    String(k),
+    { timeout },
+  );
+}
+
+/** A finger's swipe to the left across the carousel. */
+async function swipeLeft(page: Page, carousel: Locator): Promise<void> {
+  const box = await carousel.boundingBox();
+  if (!box) throw new Error('carousel not shown');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+test('a whole-test paper: answer, swipe, tag, palette, both languages, commas and formulas', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openTest(page, FULL_MOCK);
+  await inView(page, 0);
+  await expect(panel(page, 0).locator('.q-number')).toHaveText('Q1)');
+  await expect(panel(page, 0).locator('.q-marks')).toHaveText('+2 |  -0.5', { useInnerText: false });
+  await expect(panel(page, 0).locator('.q-option')).toHaveCount(4);
+  await expect(timeBox(page)).toHaveText(/^59:5\d$/);
+
+  await option(page, 0, 3).click();
+  await expect(option(page, 0, 3)).toHaveClass(/chosen/);
+  await expect(paletteButton(page, 0)).toHaveClass(/look-attempted/);
+
+  await swipeLeft(page, attempt(page).locator('[data-carousel]'));
+  await inView(page, 1);
+  await panel(page, 1).locator('.q-tag').click();
+  await expect(toast(page, 'Question tagged successfully!')).toBeVisible();
+  await expect(paletteButton(page, 1).locator('ion-icon[name="bookmark"]')).toHaveCount(1);
+
+  // The third question's options carry commas written as COMMA.
+  await attempt(page).locator('[data-attempt-bar] [data-action="next"]').click();
+  await inView(page, 2);
+  await expect(option(page, 2, 1).locator('.q-option-text')).toHaveText(/^3, 1, 2, 4/);
+
+  await attempt(page).locator('[data-attempt-bar] [data-action="openpallet"]').click();
+  await expect(attempt(page).locator('[data-palette-title]')).toHaveText(`${FULL_MOCK} Question Palette`);
+  await paletteButton(page, 39).click();
+  await inView(page, 39);
+  await expect(attempt(page).locator('[data-palette]')).toBeHidden();
+
+  // A bilingual paper shows both languages together: the language switch is hidden, and the
+  // Devanagari text is drawn with the bundled face.
+  await expect(attempt(page).locator('[data-action="changeLang"]')).toBeHidden();
+  await expect(panel(page, 39).locator('.q-text')).toContainText(/[\u0900-\u097F]/);
+  const faceLoaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].some((f) => f.family.includes('Paper Devanagari') && f.status === 'loaded');
+  });
+  expect(faceLoaded).toBe(true);
+
+  // A formula between $…$ is typeset as soon as its slide is drawn.
+  await attempt(page).locator('[data-attempt-bar] [data-action="openpallet"]').click();
+  await paletteButton(page, 70).click();
+  await inView(page, 70);
+  await expect(panel(page, 70).locator('.q-text .katex').first()).toBeVisible();
+  await expect(panel(page, 70).locator('.q-text')).not.toContainText('$');
+});
+
+test('pause, then resume from the list: same question, answers, tags and clock', async ({ page }) => {
+  await signIn(page);
+  await openTest(page, FULL_MOCK);
+  await option(page, 0, 2).click();
+  await attempt(page).locator('[data-attempt-bar] [data-action="next"]').click();
+  await inView(page, 1);
+  await panel(page, 1).locator('.q-tag').click();
+  await expect(timeBox(page)).toHaveText('59:55', { timeout: 10_000 });
+
+  await attempt(page).locator('.pause-button').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Pause Test ?');
+  await dialog.getByRole('button', { name: 'Pause', exact: true }).click();
+  await onScreen(page, 'dashboard');
+
+  await toList(page);
+  await listed(page, FULL_MOCK).getByRole('button', { name: 'Resume' }).click();
+  await onScreen(page, 'attemptLive');
+  await inView(page, 1);
+  await expect(option(page, 0, 2)).toHaveClass(/chosen/);
+  // The palette draws a restored tag once it is next toggled; the record has it.
+  // The clock goes on from the seconds saved at the pause (at least five), not from the start.
+  await expect(timeBox(page)).toHaveText(/^59:(5[0-4]|[0-4]\d)$/);
+  await panel(page, 1).locator('.q-tag').click();
+  await expect(toast(page, 'Question untagged successfully!')).toBeVisible();
+});
+
+test('per-section limits: the lock refuses the next section until the clock moves there', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openTest(page, SPEED_DRILL);
+  const next = attempt(page).locator('[data-attempt-bar] [data-action="next"]');
+  await next.click();
+  await inView(page, 1);
+  await next.click();
+  await inView(page, 2);
+  await next.click();
+  await expect(toast(page, 'Please wait to automatically switch subject')).toBeVisible();
+  await inView(page, 2);
+  // The first section's 10 seconds end: the second section's first question comes by itself.
+  await inView(page, 3, 15_000);
+  await expect(timeBox(page)).toHaveText(/^00:0[5-7]$/);
+});
+
+test('reloading one second after an answer keeps the answer', async ({ page }) => {
+  await signIn(page);
+  await openTest(page, FULL_MOCK);
+  await option(page, 0, 4).click();
+  await expect(option(page, 0, 4)).toHaveClass(/chosen/);
+  await page.waitForTimeout(1000);
+  await page.reload();
+  await onScreen(page, 'attemptLive');
+  await inView(page, 0);
+  await expect(option(page, 0, 4)).toHaveClass(/chosen/);
+});
