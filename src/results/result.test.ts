@@ -175,6 +175,29 @@ describe('result', () => {
     expect(h.server.next('getResult').path).toBe('getResult/9/30');
   });
 
+  it('sends the results waiting for upload, and draws the list again once one gets through', async () => {
+    const { h, titles } = await open({
+      rows: {
+        result: [held(0.7, 'Not sent', { status: 'Pending to upload server' })],
+        uploadQueue: [{ rid: 0.7, uid: '9', body: 'quid=385&uid=9', tries: 0, queued: 1 }],
+      },
+    });
+    const upload = h.server.next('insertResult');
+    expect(upload.path).toBe('insertResult/9');
+    expect(upload.body).toBe('quid=385&uid=9');
+    h.server.next('getResult').reply(answer(record('100', 'Mock 100')));
+    await h.settle();
+    expect(titles()).toEqual(['Mock 100', 'Not sent']);
+    expect(h.all('.result-awaiting')).toHaveLength(1);
+
+    upload.reply('130\n');
+    await h.settle();
+    expect(titles()).toEqual(['Not sent', 'Mock 100']);
+    expect(h.all('.result-awaiting')).toHaveLength(0);
+    await h.tap(h.all('.result-item')[0] as HTMLElement);
+    expect(h.key('viewResult')).toBe('130');
+  });
+
   it('pages the held rows without a connection', async () => {
     const rows = Array.from({ length: 12 }, (_, i) => held(String(10 + i), `Held ${10 + i}`));
     const { h, titles } = await open({ online: false, rows: { result: rows } });

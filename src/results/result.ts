@@ -78,14 +78,28 @@ export const result: ScreenDef = {
       ctx.setTimeout(() => gotoresult(redrid), FORWARD_MS);
     };
 
+    let listed = false;
+    const drawFirstPage = (rows: Row[]) => {
+      ctx.busy.hide();
+      for (const row of rows) {
+        list.append(item(row));
+        more.hidden = false;
+      }
+    };
     const listFirstPage = () =>
       readPage(ctx.db, 0, (rows) => {
-        ctx.busy.hide();
-        for (const row of rows) {
-          list.append(item(row));
-          more.hidden = false;
-        }
+        listed = true;
+        drawFirstPage(rows);
         forward();
+      });
+    // A result the outbox got through while the list was shown has its server id (or its server copy)
+    // now: the first page is drawn again from the table.
+    const relist = () =>
+      readPage(ctx.db, 0, (rows) => {
+        offset = 0;
+        list.replaceChildren();
+        more.hidden = true;
+        drawFirstPage(rows);
       });
 
     const listPage = (at: number) =>
@@ -100,6 +114,10 @@ export const result: ScreenDef = {
     const redirect = redrid !== null && redrid !== '' ? redrid : null;
     if (redirect !== null) ctx.toast(REDIRECTING, 5000);
     if (ctx.online()) {
+      // Results still waiting for their upload go out now, so that the history can hold them.
+      ctx.outbox.deliver((report) => {
+        if (listed && [...report.values()].some((outcome) => outcome.kind === 'uploaded')) relist();
+      });
       ctx.server.json('getResult', { args: [uid, 0, redirect ?? 0] }, (answer) => {
         mirrorFirstPage(ctx.db, answer, log);
         listFirstPage();
