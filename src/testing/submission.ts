@@ -21,6 +21,8 @@ export interface SubmissionFacts {
   rid: number;
   /** Wall-clock ms at the opening; the submission comes 60 s later. */
   openedMs: number;
+  /** Queue the upload in the outbox (default); without, the submission only writes the row. */
+  queue?: boolean;
 }
 
 /** A test row of four questions worth 2, 2, 0 and 2 marks. */
@@ -74,7 +76,7 @@ export async function submitAttempt(db: Db, facts: SubmissionFacts): Promise<Sub
   const rid: SqlValue = record.roughrid;
   await run(db, (tx) => {
     for (const s of submitStatements(record, scoring, 'Exam')) tx.executeSql(s.sql, s.params);
-    queueUpload(tx, rid, request, submittedMs);
+    if (facts.queue ?? true) queueUpload(tx, rid, request, submittedMs);
   });
   return { rid: facts.rid, request };
 }
