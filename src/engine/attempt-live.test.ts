@@ -383,3 +383,185 @@ describe('a test that cannot be opened completely', () => {
     expect(await a.rowCount()).toBe(0);
   });
 });
+
+describe('pause and submission', () => {
+  const INSERT_FIELDS = [
+    'lqn_attempted',
+    'quid',
+    'uid',
+    'result_status',
+    'start_time',
+    'end_time',
+    'categories',
+    'category_range',
+    'r_qids',
+    'individual_time',
+    'total_time',
+    'score_obtained',
+    'percentage_obtained',
+    'attempted_ip',
+    'score_individual',
+    'qn_answered',
+    'qn_unanswered',
+    'qn_tagged',
+    'answeredOids',
+  ];
+
+  /** Four questions worth 2, -0.5 (wrong), 0 (none) and 2, in sections A, A, B, B; 3.5 of 8 is 44 %. */
+  async function answered(over: HarnessOptions = {}) {
+    const a = await openAttempt({
+      exams: [
+        testRow('385', {
+          noq: '4',
+          qids: '1,2,3,4',
+          correct_score: '2,2,2,2',
+          incorrect_score: '0.5,0.5,0.5,0.5',
+          score: '8',
+          pass_percentage: '44',
+        }),
+      ],
+      qbank: questions(4, (i) => ({ category_name: i < 2 ? 'A' : 'B' })),
+      ...over,
+    });
+    await a.h.tap(a.option(0, 1) as HTMLElement);
+    await a.h.tap(a.option(1, 2) as HTMLElement);
+    await a.h.tap('[data-action="next"]');
+    await a.h.advance(SLIDE_MS);
+    await a.h.tap('[data-action="next"]');
+    await a.h.advance(SLIDE_MS);
+    await a.h.tap('[data-action="next"]');
+    await a.h.advance(SLIDE_MS);
+    await a.h.tap(a.option(3, 1) as HTMLElement);
+    return a;
+  }
+
+  const confirmSubmit = async (a: Awaited<ReturnType<typeof openAttempt>>) => {
+    await a.h.tap('.submit-button');
+    const dialog = a.h.dialogs.top;
+    expect([dialog.title, dialog.message, dialog.buttons]).toEqual([
+      'Submit Test ?',
+      ' ',
+      ['Submit', 'Cancel'],
+    ]);
+    dialog.press('Submit');
+    await a.h.settle();
+  };
+
+  it('scores, stores, uploads once, and opens the results with the server id after 7 s', async () => {
+    const a = await answered();
+    const { h } = a;
+    await confirmSubmit(a);
+    expect(a.toasts()).toContain('Please wait... 7000');
+    expect(h.page().querySelector('.submit-button')?.classList.contains('greyed')).toBe(true);
+    expect(await a.row()).toMatchObject({
+      score_obtained: 3.5,
+      percentage_obtained: 44,
+      result_status: 'Pass',
+      status: 'Pending to upload server',
+      score_individual: '2,-0.5,0,2',
+      examName: 'SSC CGL',
+    });
+    const sent = h.server.next('insertResult');
+    expect(sent.path).toBe('insertResult/9');
+    expect(sent.fields.map(([name]) => name)).toEqual(INSERT_FIELDS);
+    expect(sent.field).toMatchObject({
+      lqn_attempted: '3',
+      quid: '385',
+      result_status: 'Pass',
+      start_time: String(OPENED_AT),
+      categories: 'A,B',
+      category_range: ',2,2',
+      r_qids: '1,2,3,4',
+      score_obtained: '3.5',
+      percentage_obtained: '44',
+      attempted_ip: '',
+      score_individual: '1,2,0,1',
+      qn_answered: '1,2,Not Answered,1',
+      qn_tagged: '0,0,0,0',
+      answeredOids: '11,22,0,41',
+    });
+    // The candidate can change nothing any more, and nothing is saved over the result while the
+    // clock goes on.
+    const submitted = await a.row();
+    await h.tap(a.option(3, 2) as HTMLElement);
+    await h.advance(3000);
+    expect(await a.row()).toEqual(submitted);
+    // A second confirmed submission does nothing.
+    await confirmSubmit(a);
+
+    sent.reply('  57\n');
+    await h.settle();
+    expect(await h.query("SELECT rid, status FROM result WHERE quid = '385'")).toEqual([
+      { rid: '57', status: 'Uploaded to server' },
+    ]);
+    expect(h.key('quid')).toBe('385');
+    await h.advance(4000);
+    expect(h.screen).toBe('result');
+    expect([h.key('start_time'), h.key('quid'), h.key('redrid')]).toEqual([null, null, '57']);
+    expect(h.server.to('insertResult')).toHaveLength(1);
+  });
+
+  it('keeps the result to be sent again after "TRY" and still moves on with no id', async () => {
+    const a = await answered({ random: [0.375], server: (s) => void s.on('insertResult', 'TRY') });
+    await confirmSubmit(a);
+    await a.h.advance(7000);
+    expect(a.h.screen).toBe('result');
+    expect(a.h.key('redrid')).toBe('0');
+    const stored = await a.h.query('SELECT rid, status FROM result WHERE rid = 0.375');
+    expect(stored).toEqual([{ rid: 0.375, status: 'Pending to upload server' }]);
+    expect((await a.h.query('SELECT rid FROM uploadQueue')).map((r) => r.rid)).toEqual([0.375]);
+  });
+
+  it('a pause within the 7 s keeps the keys and stays away from the results', async () => {
+    const a = await answered();
+    const { h } = a;
+    await confirmSubmit(a);
+    await h.tap('.pause-button');
+    const dialog = h.dialogs.top;
+    expect([dialog.title, dialog.message, dialog.buttons]).toEqual([
+      'Pause Test ?',
+      ' ',
+      ['Pause', 'Cancel'],
+    ]);
+    dialog.press('Pause');
+    await h.settle();
+    expect(h.screen).toBe('dashboard');
+    await h.advance(7000);
+    expect(h.screen).toBe('dashboard');
+    expect([h.key('start_time'), h.key('quid'), h.key('redrid')]).toEqual([String(OPENED_AT), '385', null]);
+  });
+
+  it('cancelling or dismissing either dialog does nothing', async () => {
+    const a = await answered();
+    const { h } = a;
+    await h.tap('.submit-button');
+    h.dialogs.top.press('Cancel');
+    await h.tap('.pause-button');
+    h.dialogs.top.dismiss();
+    await h.tap('.submit-button');
+    h.dialogs.top.dismiss();
+    await h.tap('.pause-button');
+    h.dialogs.top.press('Cancel');
+    await h.advance(7000);
+    expect([h.screen, h.server.to('insertResult').length, (await a.row())?.result_status]).toEqual([
+      'attemptLive',
+      0,
+      'Pending',
+    ]);
+  });
+
+  it('submits without asking when the time is over, once however often the clock says so', async () => {
+    const a = await openAttempt({ exams: [testRow('385', { duration: '1' })] });
+    const { h } = a;
+    await h.advance(59_000);
+    expect(a.time()).toBe('00:01');
+    await h.advance(1000);
+    expect(a.time()).toBe('00:01');
+    expect(h.dialogs.open).toEqual([]);
+    expect(a.toasts()).toEqual(['Time Over! 2000', 'Please wait... 7000']);
+    await h.advance(2000);
+    expect(a.toasts().filter((t) => t.startsWith('Time Over!'))).toHaveLength(3);
+    expect(h.server.to('insertResult')).toHaveLength(1);
+    expect((await a.row())?.result_status).toBe('Fail');
+  });
+});

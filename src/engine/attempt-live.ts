@@ -5,6 +5,8 @@ import type { Row, SqlValue } from '../core/db/api.ts';
 import { setAction } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { Slider } from '../platform/ports.ts';
+import { deliverSubmission } from '../outbox/screen.ts';
+import { queueUpload } from '../outbox/queue.ts';
 import { REPORT_PANEL, reportOperations } from '../results/reports.ts';
 import { corec, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
 import {
@@ -49,12 +51,17 @@ import {
   type SqlStatement,
 } from './record.ts';
 import { SaveScheduler } from './saver.ts';
+import { beginSubmission, insertResultRequest, scoreAttempt, submitStatements } from './scoring.ts';
 import { text } from './values.ts';
 import './attempt.css';
 
 const SAVE_MS = 3000;
 const TICK_MS = 1000;
 const TYPESET_MS = 5000;
+/** From the submission to the results history. */
+const MOVE_MS = 7000;
+
+export const PLEASE_WAIT = 'Please wait...';
 
 export const SUBMIT_LABEL = 'Submit';
 export const SUBMIT_TITLE = 'Submit Test ?';
@@ -111,6 +118,8 @@ export const attemptLive: ScreenDef = {
     ctx.root.querySelector('ion-content')?.setAttribute('scroll-y', 'false');
 
     let examNamer = '';
+    /** The server's id for the submitted result; "0" until one is confirmed. */
+    let redrid = '0';
     let storedRids: SqlValue[] = [];
     let test: Test | null = null;
     let ccic = 0;
@@ -470,7 +479,34 @@ export const attemptLive: ScreenDef = {
           if (choice === 1) leave();
         });
       },
-      submitTest() {},
+      submitTest() {
+        // Once per opening, however it is asked for; a paper that is not on the screen is not submitted.
+        if (!test || !placed || !beginSubmission(record)) return;
+        saver.stop();
+        parts.submit.classList.add('greyed');
+        const quizDetail = test.quizDetail;
+        const nowMs = ctx.now();
+        const scoring = scoreAttempt(record, quizDetail, nowMs);
+        const request = insertResultRequest({ record, scoring, quizDetail, quid, uid });
+        const rid = record.roughrid;
+        // The scored row and the upload's exact body land together, or neither does.
+        ctx.db.transaction(
+          (tx) => {
+            for (const statement of submitStatements(record, scoring, examNamer))
+              tx.executeSql(statement.sql, statement.params, () => log('submission')(), log('submission'));
+            queueUpload(tx, rid, request, nowMs);
+          },
+          log('submission'),
+          () => deliverSubmission(ctx, rid, (id) => (redrid = id)),
+        );
+        ctx.toast(PLEASE_WAIT, MOVE_MS);
+        ctx.setTimeout(() => {
+          ctx.keys.remove('start_time');
+          ctx.keys.remove('quid');
+          ctx.keys.set('redrid', redrid);
+          ctx.nav.pageLoad('result');
+        }, MOVE_MS);
+      },
       ...reports,
     };
 
@@ -514,7 +550,6 @@ export const attemptLive: ScreenDef = {
     });
     ctx.setTimeout(() => ctx.typeset(ctx.el('[data-attempt]')), TYPESET_MS);
     ctx.onKitReady(getQuiz);
-    void examNamer;
     return ops;
   },
 };
