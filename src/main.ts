@@ -22,6 +22,7 @@ import {
   WebLifecycle,
   WebNetwork,
 } from './platform/web/services.ts';
+import { SystemBrowser } from './platform/web/links.ts';
 import { SwiperSliders } from './platform/web/slider.ts';
 import { ResultOutbox } from './outbox/outbox.ts';
 import { chromeActions, registry } from './registry.ts';
@@ -71,6 +72,7 @@ async function boot(): Promise<void> {
     clock: new SystemClock(),
     readiness: new PageReadiness(),
     lifecycle: new WebLifecycle(),
+    links: new SystemBrowser(log),
     log,
   };
   const db = new Database(engine, log);

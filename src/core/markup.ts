@@ -4,12 +4,42 @@ import DOMPurify from 'dompurify';
 // handlers, frames and script-bearing addresses are removed before it reaches the page.
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
+/**
+ * Marks a link of server markup that opens outside the app. Server markup keeps no `data-*` attribute
+ * of its own, so only the sanitizer can set it, as it alone sets a fragment's actions.
+ */
+export const OUTSIDE_LINK_ATTR = 'data-outside-link';
+
+/** Addresses a link of server markup may lead to; any other link stays text. */
+const OUTSIDE = /^(https?:|mailto:|tel:)/i;
+
 /** Lets a caller look at each kept element around the attribute filter. */
 export interface SanitizeHooks {
   /** Sees the element with the attributes it came with (handlers included). */
   before?(element: Element): void;
   /** Runs once the element's attributes are filtered: what it sets is kept as it is. */
   after?(element: Element): void;
+}
+
+/**
+ * A link opens in the phone's browser (the screen's tap listener sends it there), never in place of
+ * the client's page: one within the page (a relative address, a fragment) would replace it, so it
+ * loses its address.
+ */
+function routeLink(el: Element): void {
+  if (el.localName !== 'a' && el.localName !== 'area') return;
+  const href = (el.getAttribute('href') ?? el.getAttribute('xlink:href') ?? '').trim();
+  el.removeAttribute('xlink:href');
+  if (OUTSIDE.test(href)) {
+    el.setAttribute('href', href);
+    el.setAttribute(OUTSIDE_LINK_ATTR, '');
+    // Where a tap escapes the listener (a long press, another button), still a new tab without access.
+    el.setAttribute('target', '_blank');
+    el.setAttribute('rel', 'noopener noreferrer');
+  } else {
+    el.removeAttribute('href');
+    el.removeAttribute('target');
+  }
 }
 
 export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
@@ -21,24 +51,36 @@ export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
     if (node.nodeType === Node.ELEMENT_NODE) before?.(node);
   };
   const afterHook = (node: Element) => {
-    if (node.nodeType === Node.ELEMENT_NODE) after?.(node);
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    after?.(node);
+    routeLink(node);
   };
   if (before) p.addHook('beforeSanitizeAttributes', beforeHook);
-  if (after) p.addHook('afterSanitizeAttributes', afterHook);
+  p.addHook('afterSanitizeAttributes', afterHook);
   try {
     return p.sanitize(markup, {
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-      // A control's operation names are the screen's own: markup from the server cannot bring any
-      // (a fragment's handlers become actions only through its own sanitizer, after this filter).
-      FORBID_ATTR: ['style', 'data-action', 'data-args'],
+      FORBID_ATTR: ['style'],
+      // The client's hooks are `data-*` attributes (operations, busy indicators, lists, places the
+      // screens look up): markup from the server can bring none of them. A fragment's handlers become
+      // actions only through its own sanitizer, after this filter.
+      ALLOW_DATA_ATTR: false,
     });
   } finally {
     if (before) p.removeHook('beforeSanitizeAttributes', beforeHook);
-    if (after) p.removeHook('afterSanitizeAttributes', afterHook);
+    p.removeHook('afterSanitizeAttributes', afterHook);
   }
 }
 
 /** Replaces the element's content with the sanitized markup. */
 export function safeHtml(element: Element, markup: string): void {
   element.innerHTML = sanitize(markup);
+}
+
+/** The address of the server link that a tap at `target` inside `root` falls on, if any. */
+export function outsideLink(root: Element, target: EventTarget | null): string | null {
+  const link = target instanceof Element ? target.closest(`[${OUTSIDE_LINK_ATTR}]`) : null;
+  if (!link || !root.contains(link)) return null;
+  const href = link.getAttribute('href') ?? '';
+  return OUTSIDE.test(href) ? href : null;
 }

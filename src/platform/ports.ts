@@ -146,6 +146,11 @@ export interface AppLifecycle {
   onBackground(handler: () => void): () => void;
 }
 
+/** Opens an address outside the app: the phone's browser, or a new tab on the web. */
+export interface LinkOpener {
+  open(url: string): void;
+}
+
 /** The platform's readiness event: dialogs, the back button and services are usable after it. */
 export interface Readiness {
   onReady(callback: () => void): void;
@@ -168,6 +173,7 @@ export interface Platform {
   clock: Clock;
   readiness: Readiness;
   lifecycle: AppLifecycle;
+  links: LinkOpener;
   /** The diagnostic log: plain texts, never shown to the candidate. */
   log(text: string): void;
 }

@@ -10,6 +10,7 @@ import type {
   ConfirmOptions,
   Dialogs,
   KeyStorePort,
+  LinkOpener,
   MathTypesetter,
   NetworkState,
   PushClient,
@@ -351,5 +352,13 @@ export class FakeLifecycle implements AppLifecycle {
   }
   get listening(): number {
     return this.handlers.size;
+  }
+}
+
+/** Records the addresses opened outside the app, in order. */
+export class FakeLinks implements LinkOpener {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
   }
 }

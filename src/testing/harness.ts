@@ -22,6 +22,7 @@ import {
   FakeBackButton,
   FakeDialogs,
   FakeLifecycle,
+  FakeLinks,
   FakeMath,
   FakeNetwork,
   FakePush,
@@ -106,6 +107,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     clock: new SystemClock(),
     readiness,
     lifecycle: new FakeLifecycle(),
+    links: new FakeLinks(),
     log: (text: string) => log.push(text),
   } satisfies Platform;
 
@@ -180,6 +182,8 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     readiness,
     /** The app's moves to the background: `lifecycle.background()` hides the page. */
     lifecycle: platform.lifecycle,
+    /** The addresses opened outside the app (server links). */
+    links: platform.links.opened,
     /** The sliders the screens created; `of(container)` finds one to swipe. */
     sliders: platform.slider,
     log,

@@ -2,6 +2,7 @@ import type { Db } from '../db/api.ts';
 import type { ResultDelivery } from '../delivery.ts';
 import type { Keys } from '../keys.ts';
 import type { Platform } from '../../platform/ports.ts';
+import { outsideLink } from '../markup.ts';
 import type { ServerClient } from '../server/client.ts';
 import { actionCall, actionControls, runOperation, type Operations } from './actions.ts';
 import { decorate } from './chrome.ts';
@@ -190,6 +191,12 @@ export class Navigator implements Moves {
     // One listener runs every control of the page through the screen's operations, whether the control
     // is the screen's own markup or a server fragment shown later.
     scope.on(page, 'click', (event) => {
+      // A link of server markup opens outside; the client's page stays.
+      const link = outsideLink(page, event.target);
+      if (link !== null) {
+        event.preventDefault();
+        platform.links.open(link);
+      }
       for (const control of actionControls(page, event.target)) {
         // A link that calls an operation does not also follow its address.
         if (control instanceof HTMLAnchorElement) event.preventDefault();
