@@ -120,6 +120,14 @@ describe('handleLogin', () => {
 });
 
 describe('sign-in under bad answers', () => {
+  it('shows a huge refusal cut to its first 2000 characters', async () => {
+    const h = await signInWith('a@b.c', 'pw');
+    const description = `Refused. ${'x'.repeat(5 * 1024 * 1024)}`;
+    h.server.next('verifylogin').reply(JSON.stringify({ status: 102, status_description: description }));
+    await h.settle();
+    expect(h.dialogs.top.message).toBe(description.slice(0, 2000));
+  });
+
   it.each([
     ['uid missing', '{"status":101}'],
     ['uid null', '{"status":101,"uid":null}'],

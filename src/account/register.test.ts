@@ -107,6 +107,15 @@ describe('register screen', () => {
     expect(h.field('Email').value).toBe('asha@example.com');
   });
 
+  it('shows a huge answer in the toast cut to its first 2000 characters', async () => {
+    const h = await fillAndSubmit(FILLED);
+    const text = `Email already registered ${'x'.repeat(20 * 1024 * 1024)}`;
+    h.server.next('register').reply(text);
+    await h.advance(1000);
+    expect(h.toasts).toEqual([{ message: text.slice(0, 2000), durationMs: 2000 }]);
+    expect(h.server.to('verifylogin')).toHaveLength(0);
+  });
+
   it.each(FAILURES)('shows nothing and signs in nobody on %s', async (_label, failure) => {
     const h = await fillAndSubmit(FILLED);
     failure(h.server.next('register'));

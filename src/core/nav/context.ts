@@ -2,6 +2,7 @@ import type { Db, Tx } from '../db/api.ts';
 import type { ResultDelivery } from '../delivery.ts';
 import type { Keys } from '../keys.ts';
 import type { Platform, Slider, SliderOptions } from '../../platform/ports.ts';
+import { shownMessage } from '../../platform/messages.ts';
 import { AnswerHalt, parseJsonObject, type ServerClient } from '../server/client.ts';
 import type { Busy, Moves, ScreenContext, ScreenOutbox, ScreenServer } from './screen.ts';
 import type { ScreenName } from './screens.ts';
@@ -144,14 +145,17 @@ export function createContext(parts: ContextParts): ScreenContext {
       if (!found) throw new Error(`${parts.name}: no element ${selector}`);
       return found;
     },
+    // Messages often come from the server as they came: a huge one is shown cut.
     alert(options, onClose) {
-      platform.dialogs.alert(options).then(scope.guard(() => onClose?.()));
+      const shown = { ...options, message: shownMessage(options.message) };
+      platform.dialogs.alert(shown).then(scope.guard(() => onClose?.()));
     },
     confirm(options, onChoice) {
-      platform.dialogs.confirm(options).then(scope.guard(onChoice));
+      const shown = { ...options, message: shownMessage(options.message) };
+      platform.dialogs.confirm(shown).then(scope.guard(onChoice));
     },
     toast(message, durationMs) {
-      if (scope.alive) platform.toaster.toast(message, durationMs);
+      if (scope.alive) platform.toaster.toast(shownMessage(message), durationMs);
     },
     typeset(element) {
       if (scope.alive) platform.math.typeset(element);
