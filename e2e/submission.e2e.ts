@@ -1,0 +1,172 @@
+import type { Page } from '@playwright/test';
+import { expect, onScreen, openApp, signIn, test, type Control } from './support.ts';
+
+const FULL_MOCK = 'SSC CGL Tier I Full Mock 1';
+const DEMO_UID = '1';
+
+/** The results the server holds for the demo candidate's attempts at the full mock. */
+async function storedResults(control: Control): Promise<Record<string, string>[]> {
+  const response = await fetch(`${control.base}__control/store`);
+  const { results } = (await response.json()) as { results: Record<string, string>[] };
+  return results.filter((r) => r.uid === DEMO_UID && r.quid === '1001');
+}
+
+async function openFullMock(page: Page): Promise<void> {
+  await page.locator('.ion-page [data-bar="Test"]').click();
+  await onScreen(page, 'testCategory');
+  await page.getByText('SSC Exams', { exact: true }).click();
+  await onScreen(page, 'testExam');
+  await page.getByText('SSC CGL', { exact: true }).click();
+  await onScreen(page, 'test');
+  await page
+    .locator('.ion-page .test-item')
+    .filter({ has: page.getByRole('heading', { name: FULL_MOCK, exact: true }) })
+    .locator('.action-slot > *')
+    .first()
+    .click();
+  await onScreen(page, 'testDetail');
+  await page.locator('.ion-page [data-gate] ion-button').click();
+  await onScreen(page, 'attemptLive');
+}
+
+const attempt = (page: Page) => page.locator('.ion-page[data-screen="attemptLive"]');
+const option = (page: Page, k: number, n: number) =>
+  attempt(page).locator(`.question-slide[data-k="${k}"] .lang1 .q-option[data-n="${n}"]`);
+
+/** Answers the first two questions: option 2 of the first (right), option 1 of the second. */
+async function answerTwo(page: Page): Promise<void> {
+  await option(page, 0, 2).click();
+  await expect(option(page, 0, 2)).toHaveClass(/chosen/);
+  await attempt(page).locator('[data-attempt-bar] [data-action="next"]').click();
+  await expect(attempt(page).locator('.question-slide.swiper-slide-active')).toHaveAttribute('data-k', '1');
+  await option(page, 1, 1).click();
+  await expect(option(page, 1, 1)).toHaveClass(/chosen/);
+}
+
+/** The move to the results history comes 7 s after the submission. */
+async function movedToResults(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/#\/result$/, { timeout: 12_000 });
+  await onScreen(page, 'result');
+}
+
+async function submit(page: Page): Promise<void> {
+  await attempt(page).locator('.submit-button').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Submit Test ?');
+  await dialog.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Please wait...' })).toBeVisible();
+}
+
+test('submit: one stored result, then the results history with the server id', async ({ page, control }) => {
+  await signIn(page);
+  await openFullMock(page);
+  await answerTwo(page);
+  await submit(page);
+
+  await expect.poll(async () => (await storedResults(control)).length).toBe(1);
+  const [stored] = await storedResults(control);
+  expect(stored).toMatchObject({
+    lqn_attempted: '1',
+    result_status: 'Fail',
+    qn_answered: expect.stringMatching(/^2,1,Not Answered,/),
+    score_individual: expect.stringMatching(/^1,[12],0,/),
+    categories: 'General Intelligence and Reasoning,General Awareness,Quantitative Aptitude',
+    category_range: ',34,33,33',
+    attempted_ip: '',
+  });
+  const uploads = (await control.requests()).filter((r) => r.endpoint === 'insertResult');
+  expect(uploads.map((r) => r.fields.map(([name]) => name))).toEqual([
+    [
+      'lqn_attempted',
+      'quid',
+      'uid',
+      'result_status',
+      'start_time',
+      'end_time',
+      'categories',
+      'category_range',
+      'r_qids',
+      'individual_time',
+      'total_time',
+      'score_obtained',
+      'percentage_obtained',
+      'attempted_ip',
+      'score_individual',
+      'qn_answered',
+      'qn_unanswered',
+      'qn_tagged',
+      'answeredOids',
+    ],
+  ]);
+
+  // Seven seconds after the submission: the history, asked for the server's id, then its score card.
+  await movedToResults(page);
+  const history = (await control.requests()).filter((r) => r.endpoint === 'getResult');
+  expect(history.map((r) => r.url)).toContainEqual(
+    expect.stringMatching(new RegExp(`/getResult/${DEMO_UID}/0/${stored?.rid}$`)),
+  );
+  await onScreen(page, 'viewResult');
+});
+
+test('"TRY" at submission: kept, then delivered once when the app is opened again', async ({
+  page,
+  control,
+}) => {
+  await signIn(page);
+  await control.fault('insertResult', { kind: 'fixed', body: 'TRY' });
+  await openFullMock(page);
+  await answerTwo(page);
+  await submit(page);
+  await movedToResults(page);
+  expect(await storedResults(control)).toEqual([]);
+  // Twice more while the screen was open, once more when the history opened.
+  const tries = (await control.requests()).filter((r) => r.endpoint === 'insertResult');
+  expect(tries.length).toBeGreaterThanOrEqual(3);
+  expect(new Set(tries.map((r) => JSON.stringify(r.fields))).size).toBe(1);
+
+  await control.fault('insertResult', null);
+  await openApp(page);
+  await expect.poll(async () => (await storedResults(control)).length).toBe(1);
+  await page.waitForTimeout(1000);
+  expect(await storedResults(control)).toHaveLength(1);
+});
+
+test('server down and the page closed before the move: the result arrives once, later', async ({
+  page,
+  context,
+  control,
+}) => {
+  await signIn(page);
+  await control.fault('insertResult', { kind: 'drop' });
+  await openFullMock(page);
+  await answerTwo(page);
+  await submit(page);
+  // The upload has failed once; the page goes well before the move to the results.
+  await expect
+    .poll(async () => (await control.requests()).filter((r) => r.endpoint === 'insertResult').length)
+    .toBeGreaterThan(0);
+  await page.close();
+
+  await control.fault('insertResult', null);
+  const later = await context.newPage();
+  await openApp(later);
+  await expect.poll(async () => (await storedResults(control)).length).toBe(1);
+  await later.waitForTimeout(1000);
+  expect(await storedResults(control)).toHaveLength(1);
+});
+
+test('the time runs out: "Time Over!" and one submission without asking', async ({ page, control }) => {
+  await page.clock.install();
+  await signIn(page);
+  await openFullMock(page);
+  await option(page, 0, 1).click();
+  await expect(option(page, 0, 1)).toHaveClass(/chosen/);
+  await page.clock.runFor(60 * 60 * 1000);
+  await expect(page.locator('ion-toast').filter({ hasText: 'Time Over!' }).first()).toBeAttached();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect.poll(async () => (await storedResults(control)).length).toBe(1);
+  await page.clock.runFor(8000);
+  await onScreen(page, 'result');
+  const uploads = (await control.requests()).filter((r) => r.endpoint === 'insertResult');
+  expect(uploads).toHaveLength(1);
+});
