@@ -893,6 +893,152 @@ const unsaveQ: Probe = {
   },
 };
 
+// ---- the attempt ------------------------------------------------------------------------------
+
+const ATTEMPT_KEYS = { ...SIGNED_IN, quid: '385' };
+const attemptRows = {
+  exams: [testRow('385', { qids: '1,2,3', noq: '3' })],
+  qbank: ['1', '2', '3'].map((qid) => ({
+    qid,
+    question1: `Question ${qid}`,
+    options: 'a,b,c,d',
+    options2: '',
+    corrected: '1',
+    category_name: 'General',
+    oids: `${qid}1,${qid}2,${qid}3,${qid}4`,
+  })),
+  examName: [{ eid: '70', exam_name: 'SSC CGL' }],
+};
+const attemptOptions = { keys: ATTEMPT_KEYS, rows: attemptRows, random: [0.375] };
+
+/** Answers the first question and submits: the scored row and its upload are stored, the upload sent. */
+async function submitted(h: Harness) {
+  await h.call('corec', 0, 1, '11');
+  await h.call('submitTest');
+}
+
+const uploadQueue = (h: Harness) => columnTexts(h, 'SELECT rid FROM uploadQueue');
+const attemptRowsOf = (h: Harness) => h.query("SELECT rid, status FROM result WHERE quid = '385'");
+
+/** The result is kept for a later delivery: one local row, still queued. */
+async function stillQueued(h: Harness): Promise<Problems> {
+  const rows = await attemptRowsOf(h);
+  return [
+    ...expectThat(
+      same(rows, [{ rid: 0.375, status: 'Pending to upload server' }]),
+      `the result rows are ${JSON.stringify(rows)}`,
+    ),
+    ...expectThat(same(await uploadQueue(h), ['0.375']), 'the upload is no longer queued'),
+  ];
+}
+
+/** Kept for later, and the screen still moves on at 7 s with no id (the history may consume it). */
+async function queued(h: Harness): Promise<Problems> {
+  await h.advance(7000);
+  return [
+    ...(await stillQueued(h)),
+    ...expectThat(h.screen === 'result', `on ${String(h.screen)} after 7 s`),
+    ...expectThat(['0', ''].includes(h.key('redrid') ?? 'absent'), `redrid is ${String(h.key('redrid'))}`),
+  ];
+}
+
+const QUEUED_FAULTS = [
+  'no connection',
+  'dropped connection',
+  'HTTP 500 with an HTML page',
+  'HTTP 404',
+  'empty body',
+  'HTML page with status 200',
+  'huge answer (5 MB)',
+  'huge answer (retry marker)',
+];
+
+const insertResult: Probe = {
+  id: 'insertResult (attemptLive)',
+  endpoint: 'insertResult',
+  screen: 'attemptLive',
+  options: attemptOptions,
+  trigger: submitted,
+  good: () => '  57\n',
+  tables: ['result', 'uploadQueue'],
+  // Each try is counted on the queued entry.
+  ignoreColumns: ['tries'],
+  moves: ['result'],
+  handled: async (h) => {
+    const rows = await attemptRowsOf(h);
+    await h.advance(7000);
+    return [
+      ...expectThat(
+        same(rows, [{ rid: '57', status: 'Uploaded to server' }]),
+        `the result rows are ${JSON.stringify(rows)}`,
+      ),
+      ...expectThat(same(await uploadQueue(h), []), 'the upload is still queued'),
+      ...expectThat(h.key('redrid') === '57', `redrid is ${String(h.key('redrid'))}`),
+      ...expectThat(h.screen === 'result', `on ${String(h.screen)} after 7 s`),
+    ];
+  },
+  waiting: queued,
+  offline: queued,
+  huge: [{ label: 'retry marker', answer: () => 'TRY', outcome: 'queued' }],
+  // Half of "57" is the id 5: a status text cut short reads as another text, here an id.
+  override: {
+    ...Object.fromEntries(QUEUED_FAULTS.map((f) => [f, 'queued'])),
+    'malformed JSON': 'tolerated',
+    // The screen has moved on by itself at 7 s; the outbox gave the send up at 30 s.
+    '30 s delay, then the screen left': 'stillQueued',
+  },
+  outcomes: { queued, stillQueued },
+};
+
+/** The attempt on its first question with the report panel filled in, then the report sent. */
+async function reported(h: Harness) {
+  await h.call('reportQuestion', '1');
+  await h.tap('[data-report-send]');
+}
+const reportMark = (h: Harness, name: string) => {
+  const el = h.page().querySelector(`.${name}1`);
+  return el !== null && visible(el);
+};
+
+const attemptReport: Probe = {
+  ...reportIssues,
+  id: 'reportIssues (attemptLive)',
+  screen: 'attemptLive',
+  options: attemptOptions,
+  trigger: reported,
+  // The attempt's own row is saved every 3 s meanwhile; the report writes no rows.
+  tables: ['savedQuestions'],
+  handled: (h) => [
+    ...expectThat(lastToast(h)?.message === 'Thank you for the report', 'the answer was not shown'),
+    ...expectThat(reportMark(h, 'reported') && !reportMark(h, 'report'), 'the report mark did not change'),
+  ],
+  waiting: (h) => expectThat(reportMark(h, 'report') && !reportMark(h, 'reported'), 'marked as reported'),
+};
+
+const attemptSave: Probe = {
+  id: 'save_q (attemptLive)',
+  endpoint: 'save_q',
+  screen: 'attemptLive',
+  options: attemptOptions,
+  trigger: (h) => h.call('save_q', '1'),
+  good: () => '',
+  tables: ['savedQuestions'],
+  handled: (h) => expectThat(h.server.to('save_q')[0]?.body === 'uid=9&bquid=385&bqid=1', 'sent otherwise'),
+  waiting: (h) => expectThat(h.screen === 'attemptLive', 'the attempt was left'),
+};
+
+const attemptUnsave: Probe = {
+  ...attemptSave,
+  id: 'unsave_q (attemptLive)',
+  endpoint: 'unsave_q',
+  trigger: (h) => h.call('unsave_q', '1'),
+  handled: async (h) => {
+    // During an attempt an unsave never leads away from the paper.
+    await h.advance(6000);
+    return expectThat(h.screen === 'attemptLive', `moved to ${String(h.screen)}`);
+  },
+};
+
 // ---- articles -------------------------------------------------------------------------------------
 
 const post = (id: string, term = '8') => ({
@@ -962,6 +1108,10 @@ export const PROBES: Probe[] = [
   getRbtn,
   getmaxat,
   getQuestions,
+  insertResult,
+  attemptReport,
+  attemptSave,
+  attemptUnsave,
   getResult,
   getResultPage,
   quizScore,
