@@ -25,6 +25,47 @@ async function serverHistory(control: Control): Promise<HistoryRecord[]> {
 
 const screen = (page: Page) => page.locator('.ion-page');
 
+const FULL_MOCK = 'SSC CGL Tier I Full Mock 1';
+
+/** Downloads the full mock, answers its first two questions and submits it. */
+async function takeFullMock(page: Page): Promise<void> {
+  await page.locator('.ion-page [data-bar="Test"]').click();
+  await onScreen(page, 'testCategory');
+  await page.getByText('SSC Exams', { exact: true }).click();
+  await onScreen(page, 'testExam');
+  await page.getByText('SSC CGL', { exact: true }).click();
+  await onScreen(page, 'test');
+  await screen(page)
+    .locator('.test-item')
+    .filter({ has: page.getByRole('heading', { name: FULL_MOCK, exact: true }) })
+    .locator('.action-slot > *')
+    .first()
+    .click();
+  await onScreen(page, 'testDetail');
+  await screen(page).locator('[data-gate] ion-button').click();
+  await onScreen(page, 'attemptLive');
+  const option = (k: number, n: number) =>
+    screen(page).locator(`.question-slide[data-k="${k}"] .lang1 .q-option[data-n="${n}"]`);
+  await option(0, 2).click();
+  await expect(option(0, 2)).toHaveClass(/chosen/);
+  await screen(page).locator('[data-attempt-bar] [data-action="next"]').click();
+  await expect(screen(page).locator('.question-slide.swiper-slide-active')).toHaveAttribute('data-k', '1');
+  await option(1, 1).click();
+  await expect(option(1, 1)).toHaveClass(/chosen/);
+  await screen(page).locator('.submit-button').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Submit', exact: true }).click();
+  // The move to the history comes 7 s after the submission.
+  await expect(page).toHaveURL(/#\/result$/, { timeout: 12_000 });
+  await onScreen(page, 'result');
+}
+
+/** Opens a screen by its address, as a bookmark would, without adding a back step. */
+async function openByAddress(page: Page, name: string): Promise<void> {
+  await page.evaluate((hash) => history.replaceState(null, '', hash), `#/${name}`);
+  await page.reload();
+  await onScreen(page, name);
+}
+
 /** From the test list's result button of the practice set to its score card, through the history. */
 async function openScoreCardFromTestList(page: Page): Promise<void> {
   await page.locator('.ion-page [data-bar="Test"]').click();
@@ -150,6 +191,92 @@ test('the history, the score card and the solutions of a stored result', async (
 
   await screen(page).locator('.back-button').click();
   await onScreen(page, 'viewResult');
+});
+
+test('a test taken to the end: first in the history, then its score card and solutions', async ({
+  page,
+  control,
+}) => {
+  await signIn(page);
+  await takeFullMock(page);
+  const first = screen(page).locator('.result-item').first();
+  await expect(first.locator('.result-title')).toHaveText(FULL_MOCK);
+  await expect(first.locator('.result-date')).toHaveText(new Date().toDateString());
+  await expect(first.locator('.result-awaiting')).toHaveCount(0);
+
+  await onScreen(page, 'viewResult');
+  await expect(screen(page).locator('ion-title')).toHaveText(FULL_MOCK);
+  await expect(screen(page).locator('.time-taken')).toHaveText(/^Time Taken: \d+:\d+\/60 mins$/);
+  await expect(screen(page).locator('[data-attempted]')).toHaveText('2/100');
+  await expect(screen(page).locator('[data-top]')).not.toHaveText('NA');
+  await expect(screen(page).locator('[data-average]')).not.toHaveText('NA');
+  // Three sections of 34, 33 and 33 questions, from the counts the upload sent.
+  const slides = screen(page).locator('.analysis-slide');
+  await expect(slides).toHaveCount(3);
+  await expect(slides.nth(0)).toContainText('Unattempted 32');
+  await expect(slides.nth(1)).toContainText('Unattempted 33');
+  await expect(slides.nth(2)).toContainText('Unattempted 33');
+  const score = await screen(page).locator('[data-score]').textContent();
+  await expect(screen(page).locator('.fragment-area .yourScore')).toHaveText(score ?? '');
+
+  await screen(page).getByText('View Solutions', { exact: true }).click();
+  await onScreen(page, 'solution');
+  await expect(screen(page).locator('.solution-slider .swiper-slide')).toHaveCount(100);
+  await screen(page).locator('.solution-palette').click();
+  await screen(page).locator('.cp-filter').filter({ hasText: 'Not Attempted' }).first().click();
+  await expect(screen(page).locator('.solution-slider .swiper-slide:not([hidden])')).toHaveCount(98);
+  await screen(page).locator('.cp-filter').filter({ hasText: 'All' }).first().click();
+  await screen(page).locator('#control-panel .cp-q').nth(1).click();
+  const second = screen(page).locator('.solution-slider .swiper-slide').nth(1);
+  await expect(second).toHaveClass(/swiper-slide-active/);
+  await screen(page).locator('.language-button').click();
+  await expect(second.locator('.lang2').first()).not.toHaveAttribute('hidden');
+  const qid = await second.locator('[id^="save"]').getAttribute('id');
+  await second.locator('[id^="save"]').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Question Saved Successfully!' })).toBeVisible();
+  await second.locator('[id^="report"]').first().click();
+  await screen(page).getByText('Send', { exact: true }).click();
+  await expect(second.locator('[id^="reported"]')).toBeVisible();
+  const saved = (await control.requests()).filter((r) => r.endpoint === 'save_q');
+  expect(saved.map((r) => r.fields.find(([name]) => name === 'bqid')?.[1])).toEqual([
+    qid?.slice('save'.length),
+  ]);
+
+  await screen(page).locator('.back-button').click();
+  await onScreen(page, 'viewResult');
+  await expect(screen(page).locator('[data-attempted]')).toHaveText('2/100');
+});
+
+test('a result the server does not take survives the refresh, opens by its own number, and goes out later', async ({
+  page,
+  control,
+}) => {
+  await signIn(page);
+  await control.fault('insertResult', { kind: 'status', code: 500 });
+  await takeFullMock(page);
+  // The submission brought no id: the history forwards to result 0, which has no row.
+  await onScreen(page, 'viewResult');
+  await expect(screen(page).locator('[data-score]')).toHaveText('00.0');
+
+  await openByAddress(page, 'result');
+  await expect(screen(page).locator('.result-item')).toHaveCount(10);
+  // Its id is still the attempt's own number, which sorts after every server id: on the next page.
+  await screen(page).getByText('Load more ↓').click();
+  const waiting = screen(page)
+    .locator('.result-item')
+    .filter({ has: page.locator('.result-awaiting') });
+  await expect(waiting).toHaveCount(1);
+  await expect(screen(page).locator('.result-item').last()).toContainText('Waiting to upload');
+  await expect(waiting.locator('.result-title')).toHaveText(FULL_MOCK);
+  await waiting.click();
+  await onScreen(page, 'viewResult');
+  await expect(screen(page).locator('[data-attempted]')).toHaveText('2/100');
+
+  // Once the server takes it, the history's own delivery sends it and it gets its server id.
+  await control.fault('insertResult', null);
+  await openByAddress(page, 'result');
+  await expect(screen(page).locator('.result-item').first().locator('.result-title')).toHaveText(FULL_MOCK);
+  await expect(screen(page).locator('.result-awaiting')).toHaveCount(0);
 });
 
 test('after one visit the history, the score card and the solutions show offline', async ({

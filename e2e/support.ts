@@ -13,7 +13,8 @@ export type { Fault, RecordedRequest };
 export interface Control {
   base: string;
   reset(): Promise<void>;
-  fault(endpoint: string, fault: Fault, times?: number): Promise<void>;
+  /** Arms a fault for the endpoint; `null` clears it. */
+  fault(endpoint: string, fault: Fault | null, times?: number): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
 }
 
