@@ -1,5 +1,6 @@
 // Boot: wires the web/Capacitor adapters to the ports and opens the first screen.
 import { Database } from './core/db/database.ts';
+import { claimTab } from './core/db/tab-claim.ts';
 import { openWorkerEngine } from './core/db/worker-engine.ts';
 import { Keys } from './core/keys.ts';
 import { Navigator } from './core/nav/navigator.ts';
@@ -32,6 +33,14 @@ import './styles.css';
 export const ALREADY_OPEN =
   'The app is already open in another tab or window. Close it there, then reload this page.';
 
+function sessionStore(): Storage | undefined {
+  try {
+    return sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 async function boot(): Promise<void> {
   const host = document.getElementById('app');
   if (!host) throw new Error('no #app element');
@@ -46,6 +55,8 @@ async function boot(): Promise<void> {
     message.textContent = ALREADY_OPEN;
     host.replaceChildren(message);
   };
+  // Reloading the tab that has the app keeps it there, even while another tab waits for it.
+  await claimTab({ locks: window.navigator.locks, session: sessionStore(), onWaiting: showBlocked, log });
   const { engine, storage } = await openWorkerEngine(log, undefined, showBlocked);
   if (storage === 'locked') {
     showBlocked();
