@@ -3,6 +3,8 @@
 
 /** Shortest decimal text that reads back as the same double, never in exponent form. */
 export function numberText(value: number): string {
+  // Whole numbers (the most common, and -0 among them) never take the exponent form.
+  if (Number.isSafeInteger(value)) return String(value);
   if (!Number.isFinite(value)) return String(value);
   if (Object.is(value, -0)) return '0';
   const text = String(value);

@@ -170,8 +170,12 @@ export const attemptLive: ScreenDef = {
       return states[k];
     };
 
-    /** Draws slide k if it is not drawn yet; slides are drawn around the one in view. */
-    const build = (k: number) => {
+    /**
+     * Draws slide k if it is not drawn yet; slides are drawn around the one in view. Its math is
+     * typeset as it is drawn, so no raw TeX is ever read: at once for the slide coming into view, just
+     * after the next paint for a neighbour, which is not in view yet.
+     */
+    const build = (k: number, inView: boolean) => {
       const el = slides[k];
       const question = placedQuestions[k];
       if (!el || !question || built[k]) return;
@@ -179,17 +183,18 @@ export const attemptLive: ScreenDef = {
       const state = stateOf(k);
       state.language = language;
       fillSlide(el, { ...question.slide, chosen: chosenOf(k) }, state);
-      // Each slide's math is typeset as it is drawn, so no raw TeX is ever read.
-      ctx.typeset(el);
+      const shown = el.querySelector<HTMLElement>(`.lang${language}`);
+      if (inView && shown) ctx.typeset(shown);
+      ctx.setTimeout(() => ctx.typeset(el), 0);
     };
     const chosenOf = (k: number): number | null => {
       const n = Number(record.answeredQ[k]);
       return Number.isFinite(n) ? n : null;
     };
     const near = (k: number) => {
-      build(k);
-      build(k - 1);
-      build(k + 1);
+      build(k, true);
+      build(k - 1, false);
+      build(k + 1, false);
     };
     /** The slide last asked for: a tap during a move steps on from there, not from the slide left. */
     let aim = 0;
@@ -309,6 +314,9 @@ export const attemptLive: ScreenDef = {
         return;
       }
       if (insert) write(insert, 'insert');
+      // Each slide starts at the width the slider will give it: the slider then finds nothing to
+      // change, instead of restyling and measuring every slide one after the other.
+      const width = ctx.el('[data-carousel]').clientWidth;
       const groups = new Map<number, HTMLElement>();
       const fragment = document.createDocumentFragment();
       const rowsFragment = document.createDocumentFragment();
@@ -320,6 +328,7 @@ export const attemptLive: ScreenDef = {
         const slide = document.createElement('div');
         slide.className = 'swiper-slide question-slide';
         slide.dataset.k = String(k);
+        if (width > 0) slide.style.width = `${width}px`;
         slides[k] = slide;
         fragment.append(slide);
 
@@ -364,10 +373,24 @@ export const attemptLive: ScreenDef = {
 
     const random = { next: () => ctx.random() };
 
+    /**
+     * The assembly, with the resume: one transaction reads the pending row, the stored ids and the
+     * test's row, then the exam's name and every question of the paper at once.
+     */
     const getQuiz = () => {
       ctx.busy.hide();
-      ctx.db.transaction((tx) =>
-        tx.executeSql(testStatement(quid).sql, testStatement(quid).params, (rows, tx) => {
+      const resume = resumeStatement(quid);
+      const testRead = testStatement(quid);
+      ctx.db.transaction((tx) => {
+        tx.executeLeaf(resume.sql, resume.params, (rows) => {
+          if (rows[0]) restore(record, rows[0]);
+        });
+        tx.executeLeaf(
+          STORED_RIDS.sql,
+          STORED_RIDS.params,
+          (rows) => (storedRids = rows.map((r) => r.rid ?? null)),
+        );
+        tx.executeSql(testRead.sql, testRead.params, (rows, tx) => {
           const row = rows[0];
           // Fixed once the resume has been read: a resumed attempt keeps its own start.
           ctx.keys.set('start_time', fixStartTime(record, ctx.now()));
@@ -375,11 +398,12 @@ export const attemptLive: ScreenDef = {
             incomplete();
             return;
           }
+          const names = examNameStatement(row.eid);
+          tx.executeLeaf(names.sql, names.params, (found) => (examNamer = examNameOf(found)));
           const current = readTest(row);
           test = current;
           parts.paletteTitle.textContent = paletteTitle(current);
-          const raise = attemptedStatement(quid, row);
-          write(raise, 'attempted');
+          write(attemptedStatement(quid, row), 'attempted');
           stopClock = ctx.setInterval(validateTimeRemaining, TICK_MS);
           const ids = questionIds(current);
           const answers: (Row | undefined)[] = new Array(ids.length);
@@ -405,8 +429,8 @@ export const attemptLive: ScreenDef = {
               },
             );
           });
-        }),
-      );
+        });
+      });
     };
 
     const reports = reportOperations(ctx, 'attemptLive', ctx.el('[data-slides]'));
@@ -518,28 +542,6 @@ export const attemptLive: ScreenDef = {
     ctx.setBack(leave);
     ctx.onBackground(saveNow);
 
-    // Opening, steps 2 to 6.
-    ctx.db.transaction((tx) =>
-      tx.executeSql(testStatement(quid).sql, testStatement(quid).params, (rows) => {
-        const row = rows[0];
-        if (!row) return;
-        const names = examNameStatement(row.eid);
-        ctx.db.transaction((next) =>
-          next.executeLeaf(names.sql, names.params, (found) => (examNamer = examNameOf(found))),
-        );
-      }),
-    );
-    const resume = resumeStatement(quid);
-    ctx.db.transaction((tx) => {
-      tx.executeLeaf(resume.sql, resume.params, (rows) => {
-        if (rows[0]) restore(record, rows[0]);
-      });
-      tx.executeLeaf(
-        STORED_RIDS.sql,
-        STORED_RIDS.params,
-        (rows) => (storedRids = rows.map((r) => r.rid ?? null)),
-      );
-    });
     saver.every(SAVE_MS);
     slider = ctx.slider(ctx.el('[data-carousel]'), {
       onSlideChange(p) {

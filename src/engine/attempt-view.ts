@@ -115,9 +115,9 @@ export function setLook(button: HTMLElement, look: PaletteLook): void {
 
 /** The label: the number, after the tag icon and a blank when tagged. */
 export function setLabel(button: HTMLElement, tagged: boolean, number: string): void {
-  button.innerHTML = tagged
-    ? `<ion-icon name="bookmark" aria-hidden="true"></ion-icon> ${escapeHtml(number)}`
-    : escapeHtml(number);
+  if (tagged)
+    button.innerHTML = `<ion-icon name="bookmark" aria-hidden="true"></ion-icon> ${escapeHtml(number)}`;
+  else button.textContent = number;
   button.setAttribute('aria-label', tagged ? `Question ${number}, marked for review` : `Question ${number}`);
 }
 

@@ -298,15 +298,16 @@ export function totalScore(record: AttemptRecord): number {
 
 /** The periodic (and immediate) save; while `roughrid` is 0 it matches no row. */
 export function saveStatement(record: AttemptRecord): SqlStatement {
+  const answers = listText(record.answeredQ);
   const values: Record<(typeof SAVE_COLUMNS)[number], SqlValue> = {
     score_obtained: totalScore(record),
     score_individual: listText(record.scored),
     indTimer: listText(record.indTimer),
     correctAnswered: listText(record.correctAnswered),
-    answeredQ: listText(record.answeredQ),
+    answeredQ: answers,
     unAnsweredQ: listText(record.unAnsweredQ),
     notVisited: listText(record.notVisited),
-    oids: listText(record.answeredQ),
+    oids: answers,
     categoryArr: listText(record.categoryArr),
     categoryPos: listText(record.categoryPos),
     lastQuestion: record.activeSlide,

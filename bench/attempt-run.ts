@@ -1,0 +1,143 @@
+// Builds the attempt bench page, serves it, runs it in the system Chromium with the main thread slowed
+// four times, and prints the figures: each as a ratio to its floor, measured in the same rounds.
+
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import type { AttemptFigures } from './attempt-bench.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = dirname(here);
+const CPU_SLOWDOWN = 4;
+const HEAP_PAPER = 200;
+
+function findChromium(): string {
+  const fromEnv = process.env['CHROMIUM_PATH'];
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+};
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const fine = (n: number) => `${n.toFixed(3)} ms`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+function print(f: AttemptFigures): void {
+  console.log(
+    `Attempt screen, main thread slowed ${CPU_SLOWDOWN}x (the database worker is not). ` +
+      `Medians of ${f.rounds} rounds after warm-up; subject and floor in every round, order alternating.`,
+  );
+  console.log(
+    'Opening: until the first question can be answered / the paper is assembled, to the next frame;',
+  );
+  console.log('floor: the same rows read in one transaction and the final markup put into a bare element.');
+  for (const o of f.opening) {
+    console.log(
+      `  ${o.storage.padEnd(6)} ${String(o.questions).padStart(4)} questions: first ${ms(o.firstMs)} ` +
+        `(x${ratio(o.firstMs, o.floorMs)}), whole ${ms(o.wholeMs)} (x${ratio(o.wholeMs, o.floorMs)}), ` +
+        `floor ${ms(o.floorMs)}; round trips ${o.trips} (floor ${o.floorTrips}); slides drawn ${o.drawn}`,
+    );
+  }
+  console.log(
+    'One save of the record (statement built from it and issued) against the same UPDATE ready-made:',
+  );
+  for (const s of f.saves) {
+    console.log(
+      `  ${s.storage.padEnd(6)} ${String(s.questions).padStart(4)} questions, ${s.bytes} bytes: ` +
+        `${fine(s.ms)}, main thread ${fine(s.mainMs)}, ${s.trips} round trip(s); ` +
+        `floor ${fine(s.floorMs)}, main thread ${fine(s.floorMainMs)}; ratio ${ratio(s.ms, s.floorMs)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'attempt-bench-'));
+  try {
+    await build({
+      configFile: join(repo, 'vite.config.ts'),
+      root: here,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: join(here, 'attempt.html') },
+      },
+    });
+    const server = createServer((req, res) => {
+      const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+      const file = join(outDir, path);
+      if (!file.startsWith(outDir + sep) || !existsSync(file)) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      });
+      res.end(readFileSync(file));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const browser = await chromium.launch({ executablePath: findChromium(), args });
+    try {
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+      page.on('console', (m) => console.log(`[page] ${m.text()}`));
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(`http://127.0.0.1:${port}/attempt.html`);
+      const handle = await page.waitForFunction(() => window.attemptFigures, undefined, { timeout: 600_000 });
+      const f = (await handle.jsonValue()) as AttemptFigures;
+      if (f.error !== undefined) throw new Error(`bench page failed: ${f.error}`);
+      print(f);
+
+      const heap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      };
+      const before = await heap();
+      await page.evaluate((n) => window.attemptControl?.open(n), HEAP_PAPER);
+      const open = await heap();
+      await page.evaluate(() => window.attemptControl?.close());
+      const after = await heap();
+      console.log(
+        `JS heap after collection: ${mib(before)} on a blank screen, ${mib(open)} with the ${HEAP_PAPER}-question ` +
+          `paper open (+${mib(open - before)}), ${mib(after)} once it is left.`,
+      );
+    } finally {
+      await browser.close();
+      server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
