@@ -4,7 +4,9 @@ import './account.css';
 
 export const UPDATE_TITLE = 'Alert';
 export const UPDATE_BUTTON = 'Ok';
+export const NOT_LOADED = 'Profile not loaded yet. Connect to the internet and try again.';
 const GENDERS = ['Male', 'Female'] as const;
+const isGender = (value: unknown): value is (typeof GENDERS)[number] => GENDERS.some((g) => g === value);
 
 export const myaccount: ScreenDef = {
   name: 'myaccount',
@@ -33,14 +35,11 @@ export const myaccount: ScreenDef = {
           </label>
         </ion-item>
         <ion-item>
-          <div class="account-field" role="radiogroup" aria-labelledby="gender-label">
+          <div class="account-field">
             <span class="account-label" id="gender-label">Gender</span>
-            <div class="gender-options">
-              ${GENDERS.map(
-                (g) =>
-                  `<label class="gender-option"><input type="radio" name="gender" value="${g}" />${g}</label>`,
-              ).join('')}
-            </div>
+            <ion-radio-group class="gender-options" name="gender" aria-labelledby="gender-label">
+              ${GENDERS.map((g) => `<ion-radio value="${g}" label-placement="end" justify="start">${g}</ion-radio>`).join('')}
+            </ion-radio-group>
           </div>
         </ion-item>
         <ion-item>
@@ -58,35 +57,44 @@ export const myaccount: ScreenDef = {
     const fullName = ctx.el<HTMLInputElement>('[name=first_name]');
     const mobile = ctx.el<HTMLInputElement>('[name=contact_no]');
     const password = ctx.el<HTMLInputElement>('[name=password]');
-    const genders = [...ctx.root.querySelectorAll<HTMLInputElement>('[name=gender]')];
-    // Profile values the screen does not show but sends back unchanged; empty until loaded.
-    const held = { last_name: '', dob: '', qualification: '', current_l: '' };
+    const gender = ctx.el<HTMLIonRadioGroupElement>('ion-radio-group[name=gender]');
+    // Profile values the screen does not show but sends back unchanged. Until a profile has come, an
+    // update would send them empty and wipe them on the server, so none is sent.
+    let held: { last_name: string; dob: string; qualification: string; current_l: string } | null = null;
     const uid = ctx.keys.get('uid');
 
     const apply = (profile: JsonObject) => {
       email.value = asText(profile.email);
       fullName.value = asText(profile.first_name);
       mobile.value = asText(profile.contact_no);
-      const gender = asText(profile.gender);
+      const chosen = asText(profile.gender);
       // A gender that is neither option leaves none chosen.
-      for (const option of genders) option.checked = option.value === gender;
-      held.last_name = asText(profile.last_name);
-      held.dob = asText(profile.dob);
-      held.qualification = asText(profile.qualification);
-      held.current_l = asText(profile.current_l);
+      gender.value = isGender(chosen) ? chosen : undefined;
+      held = {
+        last_name: asText(profile.last_name),
+        dob: asText(profile.dob),
+        qualification: asText(profile.qualification),
+        current_l: asText(profile.current_l),
+      };
     };
 
     const updateaccount = () => {
+      const loaded = held;
+      if (loaded === null) {
+        ctx.alert({ title: UPDATE_TITLE, message: NOT_LOADED, button: UPDATE_BUTTON });
+        return;
+      }
       ctx.busy.show();
+      const chosen: unknown = gender.value;
       const fields = {
         first_name: fullName.value,
-        last_name: held.last_name,
+        last_name: loaded.last_name,
         contact_no: mobile.value,
         password: password.value,
-        gender: genders.find((g) => g.checked)?.value ?? '',
-        dob: held.dob,
-        qualification: held.qualification,
-        pin: held.current_l,
+        gender: isGender(chosen) ? chosen : '',
+        dob: loaded.dob,
+        qualification: loaded.qualification,
+        pin: loaded.current_l,
       };
       ctx.server.text('updateaccount', { args: [uid], fields }, (message) => {
         ctx.alert({ title: UPDATE_TITLE, message, button: UPDATE_BUTTON }, () =>
@@ -96,7 +104,7 @@ export const myaccount: ScreenDef = {
       });
     };
     ctx.busy.show();
-    // Offline the fields stay empty and the indicators keep turning; "Submit" still works.
+    // Offline the fields stay empty and the indicators keep turning; "Submit" then says why it waits.
     if (ctx.online()) {
       ctx.server.json('getUser', { args: [uid] }, (answer) => {
         // Several profiles are applied in turn: the last one wins.
