@@ -274,6 +274,37 @@ describe('moving around', () => {
   });
 });
 
+describe('reports and the list view', () => {
+  it('opens the report panel for the question, and marks it reported once the server answers', async () => {
+    const a = await openAttempt();
+    const { h } = a;
+    await h.tap(a.panel(0, 1)?.querySelector('.q-report') as HTMLElement);
+    expect(h.shown('[data-report-panel]')).toBe(true);
+    await h.tap('[data-report-send]');
+    expect(h.shown('[data-report-panel]')).toBe(false);
+    const sent = h.server.next('reportIssues');
+    expect(sent.field).toMatchObject({ reuid: '9', requid: '385', reqid: '1', rsn: 'Wrong Question' });
+    sent.reply('Thanks for the report');
+    await h.settle();
+    expect(a.panel(0, 1)?.querySelector('.q-report')?.hasAttribute('hidden')).toBe(true);
+    expect(a.panel(0, 1)?.querySelector('.q-reported')?.hasAttribute('hidden')).toBe(false);
+    expect(a.toasts()).toEqual(['Thanks for the report 2000']);
+  });
+
+  it('shows each preview as its first 40 characters, a tag cut there made harmless', async () => {
+    const long = '<b>Which</b> is prime? <img src="x" onerror="window.ran = 3"> 7 or 9';
+    const a = await openAttempt({ qbank: questions(3, () => ({ question1: long })) });
+    await a.h.call('openpallet');
+    await a.h.call('showlist');
+    const preview = a.paletteButton(0)?.nextElementSibling;
+    // Cut inside the picture's tag: what is left of it is dropped, not shown or run.
+    expect(preview?.innerHTML).toBe('<b>Which</b> is prime? ');
+    expect(a.h.shown('.palette-preview')).toBe(true);
+    await a.h.call('showgrid');
+    expect(a.h.shown('.palette-preview')).toBe(false);
+  });
+});
+
 describe('per-section timing', () => {
   const sectioned = (ctime: string) => ({
     exams: [testRow('385', { noq: '4', qids: '1,2,3,4', ctime, duration: '30' })],
