@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DAY, NOW_SEC, questionRecord, testRow } from '../testing/catalogue-rows.ts';
 import { junkAmong, unreadableLists } from '../testing/bad-answers.ts';
-import { openScreen, type HarnessOptions } from '../testing/harness.ts';
+import { openScreen, type Harness, type HarnessOptions } from '../testing/harness.ts';
 
 const KEYS = { uid: '9', quid: '385', download: 'Download' };
 const questions = (...ids: string[]) =>
@@ -128,6 +128,40 @@ describe('download', () => {
     await h.settle();
     expect([title(), gate()]).toEqual(['Loading..', '']);
     expect((await h.rows('qbank')).map((q) => q.qid)).toEqual(['7']);
+  });
+});
+
+describe('progress bar', () => {
+  const bar = (h: Harness) => [
+    h.page().querySelector('[data-progress]')?.getAttribute('value'),
+    h.page().querySelector('[data-progress-count]')?.textContent,
+  ];
+
+  it.each<[string, HarnessOptions, string]>([
+    ['an unknown test', {}, ''],
+    ['a test without questions', { rows: { exams: [testRow('385', { qids: '' })] } }, ''],
+    // Its three questions are known, none stored: an empty bar that says so.
+    ['a test the server gives no questions for', { rows: { exams: [testRow('385')] } }, '0 / 3'],
+  ])('%s shows an empty bar', async (_label, options, count) => {
+    const { h } = await openDetail({ ...options, server: (s) => s.on('getmaxat', '{"maximum_attempt":0}') });
+    h.server.next('getQuestions').reply('{"examQuestions":[]}');
+    await h.settle();
+    expect(bar(h)).toEqual(['0', count]);
+  });
+
+  it('a prepared test without questions shows an empty bar and no count', async () => {
+    const { h } = await openDetail({
+      keys: { download: 'Start-Test' },
+      rows: { exams: [testRow('385', { qids: '' })] },
+    });
+    expect(bar(h)).toEqual(['0', '']);
+  });
+
+  it('counts the stored questions of the test', async () => {
+    const { h } = await openDetail({ rows: { exams: [testRow('385')] } });
+    h.server.next('getQuestions').reply(questions('1', '2', '3'));
+    await h.settle();
+    expect(bar(h)).toEqual(['1', '3 / 3']);
   });
 });
 

@@ -53,11 +53,14 @@ export const testDetail: ScreenDef = {
 
     ctx.setBack(() => ctx.nav.pageLoad(backTarget(type)));
 
-    /** Share of the test's questions received and stored; never beyond the work done. */
+    /**
+     * Share of the test's questions received and stored; never beyond the work done. A test without
+     * questions (unknown to the server, or empty) has nothing done: an empty bar and no count.
+     */
     const showProgress = (done: number, total: number) => {
       const shown = Math.min(done, total);
-      progress.setAttribute('value', numberText(total === 0 ? 1 : shown / total));
-      progressCount.textContent = `${shown} / ${total}`;
+      progress.setAttribute('value', numberText(total === 0 ? 0 : shown / total));
+      progressCount.textContent = total === 0 ? '' : `${shown} / ${total}`;
     };
 
     const startQuiz = () => ctx.nav.pageLoad('attemptLive');
