@@ -9,6 +9,8 @@ export interface Statement {
   params: SqlValue[];
   /** A tolerant statement's failure is reported and the transaction goes on. */
   tolerant: boolean;
+  /** False when nobody reads its rows: they are neither built nor sent back. */
+  read?: boolean;
 }
 
 export interface BatchRequest {

@@ -164,7 +164,7 @@ function takeIssued(txn: Txn): Issued[] {
 }
 
 function toStatement(s: Issued): Statement {
-  return { sql: s.sql, params: s.params, tolerant: s.onError !== undefined };
+  return { sql: s.sql, params: s.params, tolerant: s.onError !== undefined, read: s.onRows !== undefined };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryEngine } from './node-engine.ts';
-import type { SqlEngine } from './protocol.ts';
+import type { SqlEngine, SqlValue, Statement } from './protocol.ts';
 
 const insert = (v: string) => ({ sql: 'INSERT INTO t VALUES (?)', params: [v], tolerant: false });
 
@@ -31,6 +31,61 @@ describe('batch executor', () => {
       results: [{ ok: true, rows: [] }],
     });
     expect(await stored(engine, 4)).toEqual(['next']);
+    engine.close();
+  });
+});
+
+describe('prepared statements of a transaction', () => {
+  const run = (engine: SqlEngine, txn: number, statements: Statement[], end = true) =>
+    engine.run({ txn, statements, end });
+  const stmt = (sql: string, params: SqlValue[] = [], more: Partial<Statement> = {}): Statement => ({
+    sql,
+    params,
+    tolerant: false,
+    ...more,
+  });
+
+  it('reuse one statement per text without carrying values or failures from one run to the next', async () => {
+    const engine = await createMemoryEngine();
+    const insert = 'INSERT INTO t VALUES (?, ?)';
+    const result = await run(engine, 1, [
+      stmt('CREATE TABLE t (a UNIQUE, b)'),
+      stmt(insert, ['x', 'y']),
+      // Fewer values than parameters: the one left out is NULL, not the 'y' bound before.
+      stmt(insert, ['z']),
+      stmt(insert, ['x', 'again'], { tolerant: true }),
+      stmt(insert, ['w', 1.5]),
+      stmt('SELECT a, b FROM t ORDER BY rowid'),
+    ]);
+    expect(result.failed).toBeUndefined();
+    expect(result.results[3]).toEqual({ ok: false, error: expect.stringMatching(/UNIQUE/) });
+    expect(result.results[5]).toEqual({
+      ok: true,
+      rows: [
+        { a: 'x', b: 'y' },
+        { a: 'z', b: null },
+        { a: 'w', b: 1.5 },
+      ],
+    });
+    // The next transaction prepares its own; the table is free to go.
+    expect((await run(engine, 2, [stmt(insert, ['v', 2]), stmt('DROP TABLE t')])).failed).toBeUndefined();
+    engine.close();
+  });
+
+  it('run a statement whose rows nobody reads to its end, so a failure in a later row is still reported', async () => {
+    const engine = await createMemoryEngine();
+    await run(engine, 1, [stmt('CREATE TABLE t (v)'), stmt("INSERT INTO t VALUES ('[1]'), ('{')")]);
+    const select = 'SELECT json(v) AS j FROM t ORDER BY rowid';
+    const quiet = await run(engine, 2, [
+      stmt('SELECT v FROM t', [], { read: false }),
+      stmt(select, [], { read: false, tolerant: true }),
+    ]);
+    expect(quiet.results).toEqual([
+      { ok: true, rows: [] },
+      { ok: false, error: expect.stringMatching(/malformed JSON/) },
+    ]);
+    const read = await run(engine, 3, [stmt('SELECT v FROM t ORDER BY rowid')]);
+    expect(read.results[0]).toEqual({ ok: true, rows: [{ v: '[1]' }, { v: '{' }] });
     engine.close();
   });
 });

@@ -31,8 +31,15 @@ function quietStepFailures(sqlite3: Sqlite3Static): void {
   };
 }
 
+type Prepared = ReturnType<SqliteDb['prepare']>;
+
 export class BatchExecutor {
   private openTxn: number | null = null;
+  /**
+   * The open transaction's statements by their text: a download's hundreds of inserts share one
+   * prepared statement. All are finalized when the transaction ends.
+   */
+  private readonly prepared = new Map<string, Prepared>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -66,7 +73,7 @@ export class BatchExecutor {
         // Some failures (full disk, I/O) make SQLite roll back on its own; going on would run the rest
         // outside any transaction.
         if (this.inAutocommit()) {
-          this.openTxn = null;
+          this.ended();
           return { results, failed: error };
         }
       }
@@ -74,7 +81,7 @@ export class BatchExecutor {
     if (batch.end) {
       try {
         this.db.exec('COMMIT');
-        this.openTxn = null;
+        this.ended();
       } catch (e) {
         this.rollback();
         return { results, failed: errorText(e) };
@@ -87,20 +94,48 @@ export class BatchExecutor {
     if (this.openTxn === txn) this.rollback();
   }
 
-  private runStatement({ sql, params }: Statement): Row[] {
-    const stmt = this.db.prepare(sql);
+  private statementFor(sql: string): Prepared {
+    let stmt = this.prepared.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.prepared.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private runStatement({ sql, params, read }: Statement): Row[] {
+    const stmt = this.statementFor(sql);
     try {
+      // A parameter the caller leaves out is NULL, never the previous run's value.
+      if (stmt.parameterCount > 0) stmt.clearBindings();
       if (params.length > 0) stmt.bind(params.map((p) => p ?? null));
       const rows: Row[] = [];
+      if (read === false) {
+        // Nobody reads the rows: run it to the end, where its errors are, without building them.
+        while (stmt.step());
+        return rows;
+      }
+      let names: string[] | null = null;
+      const values: SqlValue[] = [];
       while (stmt.step()) {
-        const raw = stmt.get({});
+        names ??= stmt.getColumnNames([]);
+        stmt.get(values);
         const row: Row = {};
-        for (const [name, value] of Object.entries(raw)) row[name] = toSqlValue(value);
+        for (let i = 0; i < names.length; i++) row[names[i] as string] = toSqlValue(values[i]);
         rows.push(row);
       }
       return rows;
+    } catch (e) {
+      // A statement that failed is not trusted again.
+      this.prepared.delete(sql);
+      try {
+        stmt.finalize();
+      } catch {
+        // Already gone.
+      }
+      throw e;
     } finally {
-      stmt.finalize();
+      if (this.prepared.get(sql) === stmt) stmt.resetNoThrow();
     }
   }
 
@@ -108,8 +143,21 @@ export class BatchExecutor {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0;
   }
 
-  private rollback(): void {
+  /** The transaction is over: its statements go. */
+  private ended(): void {
     this.openTxn = null;
+    for (const stmt of this.prepared.values()) {
+      try {
+        stmt.finalize();
+      } catch {
+        // Already gone.
+      }
+    }
+    this.prepared.clear();
+  }
+
+  private rollback(): void {
+    this.ended();
     if (this.inAutocommit()) return;
     try {
       this.db.exec('ROLLBACK');
