@@ -1,15 +1,19 @@
 // Boot: wires the web/Capacitor adapters to the ports and opens the first screen.
 import { Database } from './core/db/database.ts';
+import { deferredEngine } from './core/db/deferred-engine.ts';
 import { claimTab } from './core/db/tab-claim.ts';
 import { openWorkerEngine } from './core/db/worker-engine.ts';
 import { Keys } from './core/keys.ts';
-import { Navigator } from './core/nav/navigator.ts';
+import { loadSanitizer } from './core/markup.ts';
+import type { Operations } from './core/nav/actions.ts';
+import { SIGNED_OUT_SCREENS } from './core/nav/guard.ts';
+import { Navigator, type Registry } from './core/nav/navigator.ts';
 import { ServerClient } from './core/server/client.ts';
 import { serverBase } from './config.ts';
 import { startKit } from './kit.ts';
 import type { Platform } from './platform/ports.ts';
 import { IonicDialogs, IonicToaster } from './platform/web/dialogs.ts';
-import { KatexTypesetter } from './platform/web/math.ts';
+import { LazySliders, LazyTypesetter } from './platform/web/lazy.ts';
 import {
   CapacitorAds,
   CapacitorPush,
@@ -24,7 +28,6 @@ import {
   WebNetwork,
 } from './platform/web/services.ts';
 import { SystemBrowser } from './platform/web/links.ts';
-import { SwiperSliders } from './platform/web/slider.ts';
 import { ResultOutbox } from './outbox/outbox.ts';
 import { chromeActions, registry } from './registry.ts';
 import './pwa.ts';
@@ -39,6 +42,45 @@ function sessionStore(): Storage | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The typesetter, the slider and the sanitizer stay out of the first screen's files. A screen other
+ * than the signed-out ones opens once they are here; it shows its page meanwhile and its operations
+ * arrive with its opening steps.
+ */
+function afterLoading(
+  registry: Registry,
+  load: () => Promise<void> | null,
+  log: (t: string) => void,
+): Registry {
+  const wrapped = { ...registry };
+  for (const name of Object.keys(registry) as (keyof Registry)[]) {
+    if (SIGNED_OUT_SCREENS.includes(name)) continue;
+    const def = registry[name];
+    wrapped[name] = {
+      ...def,
+      open(ctx) {
+        const loading = load();
+        if (!loading) return def.open(ctx);
+        const operations: Operations = {};
+        const open = ctx.guard(() => Object.assign(operations, def.open(ctx) ?? {}));
+        loading.then(open, (e: unknown) => {
+          // Offline before the files were kept: the screen opens, and what needs them fails alone.
+          log(`screen parts did not load: ${e instanceof Error ? e.message : String(e)}`);
+          open();
+        });
+        return operations;
+      },
+    };
+  }
+  return wrapped;
+}
+
+/** Runs `fn` once the page has nothing better to do. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 500);
 }
 
 async function boot(): Promise<void> {
@@ -57,14 +99,41 @@ async function boot(): Promise<void> {
   };
   // Reloading the tab that has the app keeps it there, even while another tab waits for it.
   await claimTab({ locks: window.navigator.locks, session: sessionStore(), onWaiting: showBlocked, log });
-  const { engine, storage } = await openWorkerEngine(log, undefined, showBlocked);
-  if (storage === 'locked') {
-    showBlocked();
-    return;
-  }
   host.replaceChildren();
-  if (storage === 'memory')
-    log('persistent storage is unavailable: this session keeps its data in memory only');
+
+  // The first screen is drawn while SQLite loads and opens its file; its transactions wait for it.
+  const opening = openWorkerEngine(log, undefined, () =>
+    log('database: the previous page still holds the file; waiting for it'),
+  );
+  const engine = deferredEngine(opening.then((o) => o.engine));
+  void opening.then(
+    ({ storage }) => {
+      // Nothing is written while another tab owns the data: the page says so in place of the screen.
+      if (storage === 'locked') showBlocked();
+      if (storage === 'memory')
+        log('persistent storage is unavailable: this session keeps its data in memory only');
+      document.documentElement.dataset.booted = storage;
+    },
+    () => undefined,
+  );
+
+  const math = new LazyTypesetter();
+  const slider = new LazySliders();
+  let partsLoaded = false;
+  let partsLoading: Promise<void> | null = null;
+  const loadParts = (): Promise<void> | null => {
+    if (partsLoaded) return null;
+    partsLoading ??= Promise.all([math.load(), slider.load(), loadSanitizer()]).then(
+      () => {
+        partsLoaded = true;
+      },
+      (e: unknown) => {
+        partsLoading = null;
+        throw e;
+      },
+    );
+    return partsLoading;
+  };
 
   const platform: Platform = {
     sql: engine,
@@ -77,8 +146,8 @@ async function boot(): Promise<void> {
     analytics: new LogAnalytics(log),
     ads: new CapacitorAds(log),
     push: new CapacitorPush(log),
-    math: new KatexTypesetter(),
-    slider: new SwiperSliders(),
+    math,
+    slider,
     random: new MathRandom(),
     clock: new SystemClock(),
     readiness: new PageReadiness(),
@@ -91,7 +160,7 @@ async function boot(): Promise<void> {
   const outbox = new ResultOutbox({ db, client, log });
   const navigator = new Navigator({
     platform,
-    registry,
+    registry: afterLoading(registry, loadParts, log),
     actions: chromeActions,
     keys: new Keys(platform.keys),
     db,
@@ -102,10 +171,12 @@ async function boot(): Promise<void> {
     useLocation: true,
   });
   navigator.start(Navigator.fromHash(location.hash) ?? 'index');
+  // A signed-in candidate is on the way to the home screen, which needs them at once.
+  if (platform.keys.get('uid')) void loadParts()?.catch(() => undefined);
+  else whenIdle(() => void loadParts()?.catch(() => undefined));
   // Results still waiting for the server go out at start when online, and whenever the connection
   // returns; at readiness, so that the first screen's table creation is queued before.
   platform.readiness.onReady(() => outbox.watch(platform.network));
-  document.documentElement.dataset.booted = storage;
 }
 
 void boot();

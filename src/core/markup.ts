@@ -1,8 +1,27 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 
 // Markup from the server (instructions, questions, articles, fragments) is shown, never run: scripts,
 // handlers, frames and script-bearing addresses are removed before it reaches the page.
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+let purifier: DOMPurify | null = null;
+
+// The sanitizer's library loads apart from the first screen, which shows no server markup: the boot
+// opens the screens that do once it is here (and fetches it early when the page is idle).
+let library: DOMPurify | null = null;
+let loading: Promise<void> | null = null;
+
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (m) => {
+      library = m.default;
+    },
+    (e: unknown) => {
+      // Not kept yet while offline: a later screen may try again.
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 /**
  * Marks a link of server markup that opens outside the app. Server markup keeps no `data-*` attribute
@@ -43,7 +62,9 @@ function routeLink(el: Element): void {
 }
 
 export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
-  purifier ??= DOMPurify(window);
+  // Never shown unsanitized: without the library there is nothing to show.
+  if (!library) throw new Error('the sanitizer has not loaded yet (loadSanitizer)');
+  purifier ??= library(window);
   const p = purifier;
   const { before, after } = hooks;
   // DOMPurify runs the attribute hooks on every node; only elements interest the callers.

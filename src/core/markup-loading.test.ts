@@ -1,0 +1,12 @@
+// @vitest-environment jsdom
+import { expect, it, vi } from 'vitest';
+
+it('shows no server markup before the sanitizer has loaded, and sanitizes it once it has', async () => {
+  // A fresh copy of the module, as the page has it before anything loaded the library.
+  vi.resetModules();
+  const markup = await import('./markup.ts');
+  const hostile = '<b>bold</b><img src="x" onerror="alert(1)">';
+  expect(() => markup.sanitize(hostile)).toThrow(/not loaded/);
+  await markup.loadSanitizer();
+  expect(markup.sanitize(hostile)).toBe('<b>bold</b><img src="x">');
+});
