@@ -1,7 +1,8 @@
 // Runs in the bench page, once over the app's worker (persistent storage) and once over a worker with
 // the database in memory:
-// - inserts: a test's questions stored through the queued Database, against the same rows inserted raw
-//   on the worker's handle;
+// - downloads: a test's questions stored as the download stores them (the answer's JSON parsed, each
+//   record mapped to its row, one transaction of leaf inserts, the count read back), against the same
+//   rows posted to the worker and inserted raw with one prepared statement;
 // - saves: one periodic save of an attempt (one UPDATE of the result row, its lists one item per
 //   question) as a leaf statement and as a statement with an ordinary handler, against the same UPDATE
 //   run raw; with the main thread's share of each and the round trips to the worker.
@@ -20,16 +21,27 @@ import {
   type TableRow,
 } from '../src/core/db/schema.ts';
 import { openWorkerEngine } from '../src/core/db/worker-engine.ts';
+import { questionRow, withId } from '../src/catalogue/rows.ts';
+import { listMember, parseJsonObject, type JsonObject } from '../src/core/server/client.ts';
 import { joinList } from '../src/core/lists.ts';
 import type { RawDone, RawRequest } from './raw.ts';
 
-export interface InsertFigure {
+/** One subject/floor pair per round. */
+export interface Pair {
+  subject: number;
+  floor: number;
+}
+
+export interface DownloadFigure {
   storage: string;
   questions: number;
   bytesPerQuestion: number;
-  databaseMs: number;
-  rawMs: number;
-  rawWithTransferMs: number;
+  /** The download's storing (parse, map, one transaction of leaf inserts, the count read back) against
+   *  the same rows posted to the worker and inserted raw there. */
+  pairs: Pair[];
+  /** Medians: the raw insert alone inside the worker, and the subject's round trips. */
+  rawInWorkerMs: number;
+  trips: number;
 }
 
 export interface SaveFigure {
@@ -51,7 +63,7 @@ export interface BenchFigures {
   rounds: number;
   /** Cross-origin isolated: timers fine enough for shares of a millisecond. */
   isolated: boolean;
-  inserts: InsertFigure[];
+  downloads: DownloadFigure[];
   saves: SaveFigure[];
   error?: string;
 }
@@ -62,7 +74,7 @@ declare global {
   }
 }
 
-const INSERT_SIZES = [100, 500];
+const DOWNLOAD_SIZES = [100, 500, 2000];
 const SAVE_SIZES = [50, 200, 500];
 const WARMUP = 2;
 const ROUNDS = 7;
@@ -91,23 +103,24 @@ const EN =
   'A train running at a uniform speed crosses a platform of length 240 metres in 24 seconds and a pole in 12 seconds. ';
 const HI = 'एक रेलगाड़ी समान गति से चलते हुए 240 मीटर लंबे प्लेटफार्म को 24 सेकंड में और एक खंभे को 12 सेकंड में पार करती है। ';
 
-function question(i: number): SqlValue[] {
+/** A question as `getQuestions` sends it: both languages, passages empty, ~3 KB. */
+function questionRecord(i: number): JsonObject {
   const en = (n: number) => EN.repeat(n);
   const hi = (n: number) => HI.repeat(n);
-  return insertParams('qbank', {
+  return {
     qid: String(100000 + i),
-    para1: '',
-    para2: '',
-    question1: `<p>Q${i}. ${en(4)}What is the length of the train?</p>`,
-    question2: `<p>प्रश्न ${i}. ${hi(2)}रेलगाड़ी की लंबाई कितनी है?</p>`,
-    description1: `<p>${en(7)}</p>`,
-    description2: `<p>${hi(3)}</p>`,
+    para: '',
+    para_hindi: '',
+    question: `<p>Q${i}. ${en(4)}What is the length of the train?</p>`,
+    question_hindi: `<p>प्रश्न ${i}. ${hi(2)}रेलगाड़ी की लंबाई कितनी है?</p>`,
+    description: `<p>${en(7)}</p>`,
+    description_hindi: `<p>${hi(3)}</p>`,
     options: ['200 metres', '1COMMA240 metres', '260 metres', '280 metres'].join(','),
-    options2: ['200 मीटर', '240 मीटर', '260 मीटर', '280 मीटर'].join(','),
+    options_hindi: ['200 मीटर', '240 मीटर', '260 मीटर', '280 मीटर'].join(','),
     corrected: String(1 + (i % 4)),
     category_name: i % 2 ? 'Quantitative Aptitude' : 'Reasoning',
     oids: [1, 2, 3, 4].map((k) => String(i * 4 + k)).join(','),
-  });
+  };
 }
 
 const SECTIONS = ['Reasoning', 'Quantitative Aptitude', 'English Language', 'General Awareness'];
@@ -248,31 +261,57 @@ async function rounds(paths: (() => Promise<void>)[]): Promise<void> {
 /** Whether this sample counts: the first rounds of each path warm it up. */
 const counted = (round: { n: number }) => round.n++ >= WARMUP;
 
-async function insertFigure(b: Bench, questions: number): Promise<InsertFigure> {
-  const rows = Array.from({ length: questions }, (_, i) => question(i));
-  const bytesPerQuestion = Math.round(
-    rows.reduce((n, r) => n + new TextEncoder().encode(r.join('')).length, 0) / questions,
-  );
+/** Stores a `getQuestions` answer as the download does; resolves with the count read back. */
+function storeAnswer(b: Bench, text: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const records = withId(listMember(parseJsonObject(text), 'examQuestions'), 'qid');
+    let handled = 0;
+    const stored = () => (handled += 1);
+    const sql = insertSql('qbank');
+    b.db.transaction(
+      (tx) => {
+        for (const record of records)
+          tx.executeLeaf(sql, insertParams('qbank', questionRow(record)), stored, stored);
+      },
+      (e) => reject(new Error(e)),
+      () => {
+        // Then the test's questions are counted, as the start gate does before "Attempt Now  ".
+        b.db.transaction((tx) =>
+          tx.executeLeaf('SELECT count(*) AS n FROM qbank', [], (rows) => {
+            if (handled !== records.length) reject(new Error(`${handled} handlers ran`));
+            else resolve(Number(rows[0]?.n));
+          }),
+        );
+      },
+    );
+  });
+}
+
+async function downloadFigure(b: Bench, questions: number): Promise<DownloadFigure> {
+  const records = Array.from({ length: questions }, (_, i) => questionRecord(i));
+  const text = JSON.stringify({ examQuestions: records });
+  const rows = records.map((r) => insertParams('qbank', questionRow(r)));
+  const bytesPerQuestion = Math.round(new TextEncoder().encode(text).length / questions);
   const sql = insertSql('qbank');
   const clear = () => b.txn((tx) => tx.executeSql('DELETE FROM qbank'));
   const stored = async (what: string) =>
     check(`${what} rows`, (await b.one('SELECT count(*) AS n FROM qbank')).n, questions);
 
-  const viaDatabase: number[] = [];
-  const rawInWorker: number[] = [];
-  const rawRoundTrip: number[] = [];
-  const dbRound = { n: 0 };
-  const rawRound = { n: 0 };
+  const subject: number[] = [];
+  const floor: number[] = [];
+  const inWorker: number[] = [];
+  const trips: number[] = [];
   await rounds([
     async () => {
       await clear();
+      b.measured.reset();
       const t0 = performance.now();
-      await b.txn((tx) => {
-        for (const r of rows) tx.executeSql(sql, r, undefined, () => {});
-      });
+      const n = await storeAnswer(b, text);
       const ms = performance.now() - t0;
-      await stored('Database');
-      if (counted(dbRound)) viaDatabase.push(ms);
+      check('download count', n, questions);
+      trips.push(b.measured.trips);
+      await stored('download');
+      subject.push(ms);
     },
     async () => {
       await clear();
@@ -280,20 +319,20 @@ async function insertFigure(b: Bench, questions: number): Promise<InsertFigure> 
       const done = await b.raw(sql, rows);
       const ms = performance.now() - t0;
       await stored('raw');
-      if (counted(rawRound)) {
-        rawInWorker.push(done.ms);
-        rawRoundTrip.push(ms);
-      }
+      floor.push(ms);
+      inWorker.push(done.ms);
     },
   ]);
   await clear();
+  // Rounds pair up by index; the first ones only warm up.
+  const pairs = subject.map((s, i) => ({ subject: s, floor: floor[i] ?? NaN })).slice(WARMUP);
   return {
     storage: b.storage,
     questions,
     bytesPerQuestion,
-    databaseMs: median(viaDatabase),
-    rawMs: median(rawInWorker),
-    rawWithTransferMs: median(rawRoundTrip),
+    pairs,
+    rawInWorkerMs: median(inWorker.slice(WARMUP)),
+    trips: Math.max(...trips),
   };
 }
 
@@ -392,9 +431,9 @@ async function main(): Promise<BenchFigures> {
     await openBench(() => new Worker(new URL('./bench-worker.ts', import.meta.url), { type: 'module' })),
     await openBench(() => new Worker(new URL('./memory-worker.ts', import.meta.url), { type: 'module' })),
   ];
-  const figures: BenchFigures = { rounds: ROUNDS, isolated: crossOriginIsolated, inserts: [], saves: [] };
+  const figures: BenchFigures = { rounds: ROUNDS, isolated: crossOriginIsolated, downloads: [], saves: [] };
   for (const b of benches) {
-    for (const n of INSERT_SIZES) figures.inserts.push(await insertFigure(b, n));
+    for (const n of DOWNLOAD_SIZES) figures.downloads.push(await downloadFigure(b, n));
     for (const n of SAVE_SIZES) figures.saves.push(await saveFigure(b, n));
   }
   return figures;
@@ -406,7 +445,7 @@ main().then(
     (window.benchFigures = {
       rounds: 0,
       isolated: false,
-      inserts: [],
+      downloads: [],
       saves: [],
       error: e instanceof Error ? e.message : String(e),
     }),

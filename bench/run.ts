@@ -1,17 +1,25 @@
-// Builds the bench page, serves it, and runs it in the system Chromium. Prints figures only.
+// Builds the app and the bench pages into a folder of their own, serves them, runs every figure in the
+// system Chromium and prints one table. Prints figures only; nothing here passes or fails on a time.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { buildServer } from '../server/app.ts';
+import { listFigures, startupFigure, type Pair, type PairedFigure } from './browser-figures.ts';
 import type { BenchFigures } from './db-bench.ts';
+import { BENCH_DID, BENCH_UID, listFixtures } from './list-fixtures.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);
+
+const LIST_SIZES = [100, 1000];
+const CPU_RATES = [1, 4];
 
 function findChromium(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];
@@ -29,70 +37,186 @@ const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
   '.wasm': 'application/wasm',
   '.map': 'application/json',
 };
 
-const ms = (n: number) => `${n.toFixed(3)} ms`;
-const ratio = (a: number, b: number) => (a / b).toFixed(2);
+/** One line of the table: a subject and its floor, per round and as medians. */
+interface Line {
+  figure: string;
+  pairs: Pair[];
+  goal: string;
+  /** A fact beside the figure (round trips, open time). */
+  note?: string;
+}
 
-function print(f: BenchFigures): void {
-  console.log(
-    `Medians of ${f.rounds} rounds after warm-up; subject and floor in every round, order rotating.`,
-  );
-  console.log("Inserts: a test's questions in one transaction of tolerant inserts.");
-  for (const i of f.inserts) {
-    console.log(
-      `  ${i.storage.padEnd(6)} ${String(i.questions).padStart(4)} questions of ~${i.bytesPerQuestion} bytes: ` +
-        `Database ${ms(i.databaseMs)} | raw in the worker (floor) ${ms(i.rawMs)} | ` +
-        `raw with its message ${ms(i.rawWithTransferMs)} | Database / floor ${ratio(i.databaseMs, i.rawMs)}`,
-    );
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+};
+
+function fmtMs(ms: number): string {
+  return ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(ms < 10 ? 2 : 0)} ms`;
+}
+
+function printTable(lines: Line[], sizes: string[]): void {
+  const rows = lines.map((l) => {
+    const ratios = l.pairs.map((p) => p.subject / p.floor);
+    return [
+      l.figure,
+      fmtMs(median(l.pairs.map((p) => p.subject))),
+      fmtMs(median(l.pairs.map((p) => p.floor))),
+      ratios.map((r) => r.toFixed(2)).join(' '),
+      `${median(ratios).toFixed(2)}×`,
+      l.goal,
+      l.note ?? '',
+    ];
+  });
+  const head = ['figure', 'subject', 'floor', 'ratio per round', 'median', 'goal', 'note'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+  for (const s of sizes) console.log(s);
+}
+
+/** The JavaScript the built page's entry loads before its first screen: the entry and its static imports. */
+function firstScreenJs(appDir: string): {
+  js: number;
+  jsGzip: number;
+  css: number;
+  wasm: number;
+  files: number;
+} {
+  type Chunk = { file: string; imports?: string[]; css?: string[]; isEntry?: boolean };
+  const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    Chunk
+  >;
+  const entry = manifest['index.html'];
+  if (!entry) throw new Error('no entry in the manifest');
+  const seen = new Set<string>();
+  const css = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(chunk.file)) return;
+    seen.add(chunk.file);
+    for (const c of chunk.css ?? []) css.add(c);
+    for (const i of chunk.imports ?? []) visit(i);
+  };
+  visit('index.html');
+  let js = 0;
+  let jsGzip = 0;
+  for (const file of seen) {
+    const bytes = readFileSync(join(appDir, file));
+    js += bytes.length;
+    jsGzip += gzipSync(bytes, { level: 9 }).length;
   }
-  console.log('Saves: one periodic save of an attempt, an UPDATE of the result row.');
-  for (const s of f.saves) {
-    console.log(
-      `  ${s.storage.padEnd(6)} ${String(s.questions).padStart(4)} questions, ${s.columns} columns, ${s.bytes} bytes:`,
-    );
-    console.log(
-      `    leaf statement   ${ms(s.leafMs)}, main thread ${ms(s.leafMainMs)}, ${s.leafTrips} round trip(s); ` +
-        `ratio to floor ${ratio(s.leafMs, s.floorMs)}`,
-    );
-    console.log(
-      `    logging handler  ${ms(s.handlerMs)}, main thread ${ms(s.handlerMainMs)}, ${s.handlerTrips} round trip(s); ` +
-        `ratio to floor ${ratio(s.handlerMs, s.floorMs)}`,
-    );
-    console.log(`    raw (floor)      ${ms(s.floorMs)}, main thread ${ms(s.floorMainMs)}, 1 round trip`);
+  let cssGzip = 0;
+  for (const file of css) cssGzip += gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length;
+  // The worker's own files are not in the page's manifest.
+  const wasm = readdirSync(join(appDir, 'assets'))
+    .filter((f) => f.endsWith('.wasm'))
+    .reduce((n, f) => n + gzipSync(readFileSync(join(appDir, 'assets', f)), { level: 9 }).length, 0);
+  return { js, jsGzip, css: cssGzip, wasm, files: seen.size };
+}
+
+function serveIsolated(dir: string): Promise<{ url: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === sep ? 'index.html' : path);
+    if (!file.startsWith(dir + sep) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      // Cross-origin isolation gives the page fine-grained timers: main-thread shares are fractions
+      // of a millisecond.
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    }),
+  );
+}
+
+async function databaseFigures(browser: Browser, benchDir: string): Promise<BenchFigures> {
+  const served = await serveIsolated(benchDir);
+  try {
+    const page = await browser.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') console.log(`[page] ${m.text()}`);
+    });
+    page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+    await page.goto(`${served.url}index.html`);
+    const handle = await page.waitForFunction(() => window.benchFigures, undefined, { timeout: 600_000 });
+    const f = (await handle.jsonValue()) as BenchFigures;
+    await page.close();
+    if (f.error !== undefined) throw new Error(`bench page failed: ${f.error}`);
+    return f;
+  } finally {
+    served.close();
   }
 }
 
+function saveLines(f: BenchFigures): string[] {
+  const out = ['', 'Periodic save of an attempt (one UPDATE of the result row), medians:'];
+  for (const s of f.saves) {
+    out.push(
+      `  ${s.storage.padEnd(6)} ${String(s.questions).padStart(4)} questions, ${s.bytes} bytes: ` +
+        `leaf ${fmtMs(s.leafMs)} (main ${fmtMs(s.leafMainMs)}, ${s.leafTrips} trip) · ` +
+        `handler ${fmtMs(s.handlerMs)} (main ${fmtMs(s.handlerMainMs)}, ${s.handlerTrips} trips) · ` +
+        `raw ${fmtMs(s.floorMs)} · leaf/raw ${(s.leafMs / s.floorMs).toFixed(2)}×`,
+    );
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'db-bench-'));
+  const out = mkdtempSync(join(tmpdir(), 'bench-'));
+  const appDir = join(out, 'app');
+  const benchDir = join(appDir, 'bench');
   try {
+    await build({
+      configFile: join(repo, 'vite.config.ts'),
+      root: repo,
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true, sourcemap: false, manifest: true },
+    });
     await build({
       configFile: join(repo, 'vite.config.ts'),
       root: here,
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
+      build: {
+        outDir: benchDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: {
+          input: {
+            db: join(here, 'index.html'),
+            kit: join(here, 'pages', 'kit.html'),
+            list: join(here, 'pages', 'list.html'),
+          },
+        },
+      },
     });
+    // The floor pages are served beside the app, at the same origin and by the same server.
+    for (const page of ['kit', 'list'])
+      if (!existsSync(join(benchDir, 'pages', `${page}.html`))) throw new Error(`no ${page} page built`);
 
-    const server = createServer((req, res) => {
-      const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-      const file = join(outDir, path === sep ? 'index.html' : path);
-      if (!file.startsWith(outDir + sep) || !existsSync(file)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        // Cross-origin isolation gives the page fine-grained timers: main-thread shares are fractions
-        // of a millisecond.
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'require-corp',
-      });
-      res.end(readFileSync(file));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    const { fixtures, exams } = listFixtures(LIST_SIZES);
+    const app = await buildServer({ staticDir: appDir, fixtures });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${address.port}/`;
 
     const args = [
       '--disable-background-networking',
@@ -102,21 +226,58 @@ async function main(): Promise<void> {
     ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await chromium.launch({ executablePath: findChromium(), args });
+    const lines: Line[] = [];
     try {
-      const page = await browser.newPage();
-      page.on('console', (m) => console.log(`[page] ${m.text()}`));
-      page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
-      await page.goto(`http://127.0.0.1:${port}/index.html`);
-      const handle = await page.waitForFunction(() => window.benchFigures, undefined, { timeout: 180_000 });
-      const f = (await handle.jsonValue()) as BenchFigures;
-      if (f.error !== undefined) throw new Error(`bench page failed: ${f.error}`);
-      print(f);
+      const setup = {
+        browser,
+        base,
+        uid: BENCH_UID,
+        did: BENCH_DID,
+        exams,
+        floorBase: `${base}bench/pages/`,
+      };
+      const figures: PairedFigure[] = [];
+      for (const rate of CPU_RATES) {
+        const f = await startupFigure(setup, rate);
+        figures.push(f);
+        lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×', note: f.notes?.join('; ') });
+      }
+      for (const n of LIST_SIZES) {
+        const [full, first] = await listFigures(setup, n);
+        lines.push({
+          figure: full.name,
+          pairs: full.pairs,
+          goal: n === 1000 ? '≤ 1.2×, under 2 s' : '≤ 1.2×',
+        });
+        lines.push({ figure: first.name, pairs: first.pairs, goal: '≤ 1.1×' });
+      }
+      const db = await databaseFigures(browser, benchDir);
+      for (const d of db.downloads) {
+        lines.push({
+          figure: `download of ${d.questions} questions (~${d.bytesPerQuestion} B each), ${d.storage}`,
+          pairs: d.pairs,
+          goal: d.storage === 'memory' ? '≤ 1.3×' : '≤ 1.2×',
+          note: `${d.trips} round trip(s); raw in the worker alone ${fmtMs(d.rawInWorkerMs)}`,
+        });
+      }
+      const size = firstScreenJs(appDir);
+      printTable(lines, [
+        '',
+        `First-screen JavaScript (entry and its static imports, ${size.files} files): ` +
+          `${(size.jsGzip / 1024).toFixed(1)} KB gzip (${(size.js / 1024).toFixed(0)} KB raw); goal ≤ 150 KB gzip. ` +
+          `CSS ${(size.css / 1024).toFixed(1)} KB gzip; the database's wasm ${(size.wasm / 1024).toFixed(0)} KB gzip, fetched by its worker.`,
+        `Floors: start-up, a page with only the kit and one field; lists, the same items appended in one pass on a bare kit page; ` +
+          `downloads, the same rows posted to the worker and inserted raw with one prepared statement. ` +
+          `${db.rounds} rounds after warm-up, subject and floor in every round, order alternating. ` +
+          `CPU slow-down reaches the page only, not the database worker.`,
+        ...saveLines(db),
+      ]);
     } finally {
       await browser.close();
-      server.close();
+      await app.close();
     }
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    rmSync(out, { recursive: true, force: true });
   }
 }
 

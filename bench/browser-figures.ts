@@ -1,0 +1,273 @@
+// Figures taken in the browser as a candidate would feel them: fresh page loads on a phone viewport,
+// the subject and its floor in every round, their order alternating.
+//
+// - Start-up: navigation until the sign-in form's first field is usable (drawn, its kit item defined,
+//   and the field itself the element under a tap at its centre), against a page that loads only the
+//   kit and shows one such field; at several CPU slow-downs (which reach the page, not its workers).
+// - Test list: the tap on an exam until its test list is fully drawn (every test's item and kit parts
+//   defined), and until the first item is, against the same items appended in one pass on a bare kit
+//   page (all of them, and one screenful).
+
+import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROUNDS = 7;
+const WARMUP = 1;
+
+/** One subject/floor pair per round. */
+export interface Pair {
+  subject: number;
+  floor: number;
+}
+
+export interface PairedFigure {
+  name: string;
+  pairs: Pair[];
+  /** Extra facts of the subject per round (for instance the database's open time). */
+  notes?: string[];
+}
+
+export interface BrowserSetup {
+  browser: Browser;
+  /** The reference server serving the built app. */
+  base: string;
+  /** Where the floor pages are served, beside the app. */
+  floorBase: string;
+  /** The candidate signed in for the list figure, and the category holding the bench exams. */
+  uid: string;
+  did: string;
+  /** Exam names by their number of tests. */
+  exams: Map<number, string>;
+}
+
+const PHONE = devices['Pixel 7'];
+
+async function freshPage(
+  setup: BrowserSetup,
+  cpuRate: number,
+  keys: Record<string, string> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await setup.browser.newContext({
+    ...PHONE,
+    // The figures are the page's own: no worker of an earlier round answers from its cache.
+    serviceWorkers: 'block',
+  });
+  if (Object.keys(keys).length > 0) {
+    await context.addInitScript((stored: Record<string, string>) => {
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    }, keys);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+  if (cpuRate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  }
+  return { context, page };
+}
+
+// Code run in the page is handed over as text: the bench runs through a transpiler whose helpers
+// do not exist there.
+
+/** Resolves `window.benchUsable` with the page time at which the first sign-in field can be tapped. */
+const WATCH_USABLE = `
+  window.benchUsable = new Promise((resolve) => {
+    function usable() {
+      const input = document.querySelector('input[name=username]');
+      const item = input && input.closest('ion-item');
+      if (!input || !item || !item.classList.contains('hydrated')) return false;
+      const r = input.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === input;
+    }
+    function tick() { if (usable()) resolve(performance.now()); else requestAnimationFrame(tick); }
+    requestAnimationFrame(tick);
+  });
+  // When the app marks its database as open (the floor page never does).
+  window.benchBooted = new Promise((resolve) => {
+    function tick() {
+      if (document.documentElement.dataset.booted !== undefined) resolve(performance.now());
+      else requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+  });
+`;
+
+async function startOnce(
+  setup: BrowserSetup,
+  url: string,
+  cpuRate: number,
+): Promise<{ usable: number; booted: number | null }> {
+  const { context, page } = await freshPage(setup, cpuRate);
+  try {
+    await page.addInitScript(WATCH_USABLE);
+    await page.goto(url, { waitUntil: 'commit' });
+    const usable = (await page.evaluate('window.benchUsable')) as number;
+    const booted = (await page.evaluate(
+      'Promise.race([window.benchBooted, new Promise((r) => setTimeout(() => r(null), 20000))])',
+    )) as number | null;
+    return { usable, booted };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs `subject` and `floor` once per round, the order alternating; the first rounds only warm up. */
+async function paired(subject: () => Promise<number>, floor: () => Promise<number>): Promise<Pair[]> {
+  const pairs: Pair[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    let s: number;
+    let f: number;
+    if (round % 2 === 0) {
+      s = await subject();
+      f = await floor();
+    } else {
+      f = await floor();
+      s = await subject();
+    }
+    if (round >= WARMUP) pairs.push({ subject: s, floor: f });
+  }
+  return pairs;
+}
+
+export async function startupFigure(setup: BrowserSetup, cpuRate: number): Promise<PairedFigure> {
+  const booted: number[] = [];
+  const pairs = await paired(
+    async () => {
+      const r = await startOnce(setup, setup.base, cpuRate);
+      if (r.booted !== null) booted.push(r.booted);
+      return r.usable;
+    },
+    async () => (await startOnce(setup, `${setup.floorBase}kit.html`, cpuRate)).usable,
+  );
+  const sorted = [...booted].sort((a, b) => a - b);
+  const mid = sorted[Math.floor(sorted.length / 2)];
+  return {
+    name: `navigation → sign-in field usable, ${cpuRate}× CPU`,
+    pairs,
+    notes:
+      mid === undefined
+        ? ['database never reported open']
+        : [`database open (median) ${mid.toFixed(0)} ms after navigation; worker not slowed`],
+  };
+}
+
+type Start = { tap: string } | { append: number };
+
+interface Drawn {
+  first: number;
+  full: number;
+  count: number;
+}
+
+/**
+ * Starts the list's drawing with `start` (run in the page) and follows it frame by frame: the first
+ * item with its kit parts defined, then all `n` of them.
+ */
+/** Follows the list frame by frame after `start`: the first item with its kit parts defined, then all. */
+const FOLLOW_LIST = `(({ list, n, start, limitMs }) => new Promise((resolve, reject) => {
+  const PENDING = ['ion-item', 'ion-label', 'ion-thumbnail', 'ion-button', 'ion-icon']
+    .map((t) => t + ':not(.hydrated)').join(', ');
+  const t0 = performance.now();
+  let first = -1;
+  if (start.tap !== undefined) {
+    const exam = [...document.querySelectorAll('.catalogue-item')].find(
+      (i) => i.querySelector('.item-title')?.textContent === start.tap);
+    if (!exam) throw new Error('no exam ' + start.tap);
+    exam.click();
+  } else {
+    window.benchAppend(start.append);
+  }
+  function tick() {
+    const at = document.querySelector(list);
+    const items = at ? at.querySelectorAll('.test-item') : [];
+    const head = items[0];
+    if (first < 0 && head && head.matches('.hydrated') && !head.querySelector(PENDING))
+      first = performance.now() - t0;
+    if (items.length >= n && at && !at.querySelector(PENDING) && first >= 0) {
+      resolve({ first, full: performance.now() - t0, count: items.length });
+      return;
+    }
+    if (performance.now() - t0 > limitMs) {
+      reject(new Error('list drew ' + items.length + ' of ' + n + ' items in ' + limitMs + ' ms'));
+      return;
+    }
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+}))`;
+
+async function followList(page: Page, list: string, n: number, start: Start): Promise<Drawn> {
+  const args = JSON.stringify({ list, n, start, limitMs: 120_000 });
+  return (await page.evaluate(`${FOLLOW_LIST}(${args})`)) as Drawn;
+}
+
+function checkCount(what: string, drawn: Drawn, n: number): void {
+  if (drawn.count !== n) throw new Error(`${what}: ${drawn.count} items drawn, expected ${n}`);
+}
+
+async function listOnce(setup: BrowserSetup, n: number, cpuRate: number): Promise<Drawn> {
+  const exam = setup.exams.get(n);
+  if (exam === undefined) throw new Error(`no bench exam of ${n} tests`);
+  const { context, page } = await freshPage(setup, cpuRate, { uid: setup.uid, did: setup.did });
+  try {
+    // The tables exist once the first screen has been shown: the way in is the candidate's own.
+    await page.goto(setup.base);
+    await page.locator('.ion-page[data-screen="dashboard"] [data-bar="Test"]').click();
+    await page.locator('.ion-page[data-screen="testCategory"] .catalogue-item', { hasText: 'Bench' }).click();
+    const item = page.locator('.ion-page[data-screen="testExam"] .catalogue-item', { hasText: exam });
+    await item.waitFor();
+    await page.locator('html[data-booted]').waitFor({ state: 'attached' });
+    // Let the exam list settle before the tap.
+    await page.waitForTimeout(300);
+    const drawn = await followList(page, '.ion-page[data-screen="test"] [data-list]', n, { tap: exam });
+    checkCount('test list', drawn, n);
+    return drawn;
+  } finally {
+    await context.close();
+  }
+}
+
+async function floorOnce(setup: BrowserSetup, n: number, cpuRate: number): Promise<Drawn> {
+  const { context, page } = await freshPage(setup, cpuRate);
+  try {
+    await page.goto(`${setup.floorBase}list.html`);
+    await page.waitForFunction(() => 'benchAppend' in window);
+    await page.waitForTimeout(300);
+    const drawn = await followList(page, '[data-list]', n, { append: n });
+    checkCount('floor list', drawn, n);
+    return drawn;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Items that fill the phone's screen (an item is about 80 px high). */
+export const SCREENFUL = 10;
+
+/** Fully drawn against the floor of all items, and first item against the floor of one screenful. */
+export async function listFigures(
+  setup: BrowserSetup,
+  n: number,
+  cpuRate = 1,
+): Promise<[full: PairedFigure, first: PairedFigure]> {
+  const full: Pair[] = [];
+  const first: Pair[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const runs: (() => Promise<void>)[] = [];
+    let subject: Drawn | undefined;
+    let floorAll: Drawn | undefined;
+    let floorScreen: Drawn | undefined;
+    runs.push(async () => void (subject = await listOnce(setup, n, cpuRate)));
+    runs.push(async () => void (floorAll = await floorOnce(setup, n, cpuRate)));
+    runs.push(async () => void (floorScreen = await floorOnce(setup, SCREENFUL, cpuRate)));
+    for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]?.();
+    if (round < WARMUP || !subject || !floorAll || !floorScreen) continue;
+    full.push({ subject: subject.full, floor: floorAll.full });
+    first.push({ subject: subject.first, floor: floorScreen.full });
+  }
+  const slow = cpuRate === 1 ? '' : `, ${cpuRate}× CPU`;
+  return [
+    { name: `test list of ${n}: tap → fully drawn${slow}`, pairs: full },
+    { name: `test list of ${n}: tap → first item (floor: one screenful)${slow}`, pairs: first },
+  ];
+}
