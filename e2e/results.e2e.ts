@@ -27,14 +27,19 @@ const screen = (page: Page) => page.locator('.ion-page');
 
 const FULL_MOCK = 'SSC CGL Tier I Full Mock 1';
 
-/** Downloads the full mock, answers its first two questions and submits it. */
-async function takeFullMock(page: Page): Promise<void> {
+/** From the bottom bar's "Test" to the test list of SSC CGL. */
+async function openTestList(page: Page): Promise<void> {
   await page.locator('.ion-page [data-bar="Test"]').click();
   await onScreen(page, 'testCategory');
   await page.getByText('SSC Exams', { exact: true }).click();
   await onScreen(page, 'testExam');
   await page.getByText('SSC CGL', { exact: true }).click();
   await onScreen(page, 'test');
+}
+
+/** Downloads the full mock, answers its first two questions and submits it. */
+async function takeFullMock(page: Page): Promise<void> {
+  await openTestList(page);
   await screen(page)
     .locator('.test-item')
     .filter({ has: page.getByRole('heading', { name: FULL_MOCK, exact: true }) })
@@ -68,12 +73,7 @@ async function openByAddress(page: Page, name: string): Promise<void> {
 
 /** From the test list's result button of the practice set to its score card, through the history. */
 async function openScoreCardFromTestList(page: Page): Promise<void> {
-  await page.locator('.ion-page [data-bar="Test"]').click();
-  await onScreen(page, 'testCategory');
-  await page.getByText('SSC Exams', { exact: true }).click();
-  await onScreen(page, 'testExam');
-  await page.getByText('SSC CGL', { exact: true }).click();
-  await onScreen(page, 'test');
+  await openTestList(page);
   const practice = screen(page)
     .locator('.test-item')
     .filter({ has: page.getByRole('heading', { name: 'SSC CGL Reasoning Practice Set', exact: true }) });

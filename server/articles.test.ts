@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { articleFixtures, simplePdf } from './articles.ts';
+import { articleFixtures, simplePdf, type ArticleRecord as Article } from './articles.ts';
 
 const NOW = 1_750_000_000_000;
 const apps: FastifyInstance[] = [];
@@ -15,15 +15,6 @@ async function server(): Promise<FastifyInstance> {
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()));
 });
-
-interface Article {
-  ID: string;
-  post_title: string;
-  post_content: string;
-  post_content2: string;
-  post_date: string;
-  term_id: string;
-}
 
 async function blogs(
   app: FastifyInstance,

@@ -1,5 +1,6 @@
 // What the articles screen and the home carousels decide about the server's articles: the filter,
 // the page addresses, the excerpt and date texts, and which article a key hands over. No DOM here.
+import { decimalOf } from '../core/db/values.ts';
 import { asText, listMember, type JsonObject } from '../core/server/client.ts';
 
 export interface Article {
@@ -49,35 +50,28 @@ export function articlesOf(answer: JsonObject): Article[] {
   }));
 }
 
-/** A category or article id read as a number; null when it is none. */
-function idNumber(text: string | null): number | null {
-  if (text === null || text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
 /**
  * The filter that `fid` hands to this opening: a number of at least 0. Null when it hands over none
  * (absent, unreadable or negative), and every category is listed.
  */
 export function filterFrom(fid: string | null): number | null {
-  const n = idNumber(fid);
+  const n = decimalOf(fid);
   return n !== null && n >= 0 ? Math.trunc(n) : null;
 }
 
 export function passesFilter(article: Article, filter: number): boolean {
-  return filter === 0 || idNumber(article.termId) === filter;
+  return filter === 0 || decimalOf(article.termId) === filter;
 }
 
 /** Whether two ids name the same article ("120" and "120.0" do; "" names none). */
 export function sameId(a: string | null, b: string): boolean {
-  const x = idNumber(a);
-  return x !== null && x === idNumber(b);
+  const x = decimalOf(a);
+  return x !== null && x === decimalOf(b);
 }
 
 /** The article a key hands over ("0", empty or absent hand over none). */
 export function handedOver(value: string | null): string | null {
-  const n = idNumber(value);
+  const n = decimalOf(value);
   return n === null || n === 0 ? null : (value as string).trim();
 }
 

@@ -1,3 +1,4 @@
+import { argText } from '../core/fragment.ts';
 import { setAction } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { JsonObject } from '../core/server/client.ts';
@@ -82,9 +83,9 @@ export const blogs: ScreenDef = {
     if (chosen !== null) ctx.keys.set('fid', 0);
     const filter = chosen ?? 0;
 
-    const openQuestion = (id: string) => {
+    const openQuestion = (id: unknown) => {
       opened = true;
-      views.toggle(String(id));
+      views.toggle(argText(id));
     };
 
     const append = (article: Article) => {

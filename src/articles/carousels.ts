@@ -1,6 +1,7 @@
 // The home screen's article sections: the latest papers as a carousel and the latest articles as
 // cards. Both are fetched each time they are loaded; an article chosen here opens on the articles
 // screen.
+import { argText } from '../core/fragment.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { latestCard, paperSlide, readMoreSlide } from './article-view.ts';
 import { articlesOf, homeCards, LATEST_ARTICLES, LATEST_PDFS, PAPER_CATEGORY } from './articles.ts';
@@ -31,8 +32,8 @@ export function loadLatestPdfs(ctx: ScreenContext, area: HTMLElement): void {
 export function carouselOperations(ctx: ScreenContext) {
   return {
     /** Hands the article to the articles screen, which opens it. */
-    gotoBlog: (id: string | number) => {
-      ctx.keys.set('blog_id', typeof id === 'number' ? id : String(id));
+    gotoBlog: (id: unknown) => {
+      ctx.keys.set('blog_id', argText(id));
       ctx.nav.pageLoad('blogs');
     },
     openBlogs: () => ctx.nav.pageLoad('blogs'),

@@ -3,6 +3,7 @@
 // survives only as a delegated action when it is exactly one call of an operation the screen offers,
 // with literal arguments. Every other handler, script and script-bearing address is dropped.
 
+import { numberText } from './lists.ts';
 import { sanitize } from './markup.ts';
 
 /** The tapped element, written `this` in a handler. */
@@ -118,6 +119,16 @@ export function decodeArgs(text: string | null, tapped: Element): unknown[] {
   return parsed.map((arg: unknown) =>
     arg !== null && typeof arg === 'object' && (arg as { tapped?: unknown }).tapped === true ? tapped : arg,
   );
+}
+
+/**
+ * An argument of a delegated action as the text it stands for: a text as written, a number in plain
+ * decimal. Anything else (the tapped element, nothing) is the empty text.
+ */
+export function argText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return numberText(value);
+  return '';
 }
 
 /**

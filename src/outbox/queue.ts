@@ -2,9 +2,11 @@
 // queued, a try counted, and the confirmation that gives the result row the server's id.
 import type { Row, SqlValue, Tx } from '../core/db/api.ts';
 import { createTableSql, TABLES } from '../core/db/schema.ts';
+import { textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
 import { fieldText, formBody } from '../core/server/address.ts';
 import type { Request } from '../core/server/client.ts';
+import { whole } from '../core/time.ts';
 import type { SqlStatement } from '../engine/record.ts';
 import { uploadedStatement } from '../engine/scoring.ts';
 
@@ -62,11 +64,11 @@ export const READ_QUEUE: SqlStatement[] = [
 
 export function entryOf(row: Row): QueuedUpload {
   return {
-    rid: row['rid'] ?? null,
-    uid: fieldText(row['uid']),
-    body: fieldText(row['body']),
-    tries: Number(row['tries']) || 0,
-    queued: Number(row['queued']) || 0,
+    rid: row.rid ?? null,
+    uid: textOf(row.uid),
+    body: textOf(row.body),
+    tries: whole(row.tries) ?? 0,
+    queued: whole(row.queued) ?? 0,
   };
 }
 

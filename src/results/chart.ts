@@ -2,7 +2,7 @@
 // its colour the outcome, the bars grouped by section. Drawn from the row alone, so it shows offline.
 
 import type { SqlValue } from '../core/db/api.ts';
-import { splitList } from '../core/lists.ts';
+import { numberText, splitList } from '../core/lists.ts';
 import { whole } from '../core/time.ts';
 import { Outcome, type Section } from './score-card.ts';
 
@@ -67,7 +67,8 @@ function svg<K extends keyof SVGElementTagNameMap>(
   attrs: Record<string, string | number>,
 ): SVGElementTagNameMap[K] {
   const el = doc.createElementNS(SVG, tag);
-  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, String(value));
+  for (const [name, value] of Object.entries(attrs))
+    el.setAttribute(name, typeof value === 'number' ? numberText(value) : value);
   return el;
 }
 
@@ -78,7 +79,7 @@ export function drawChart(doc: Document, model: ChartModel): SVGSVGElement {
   for (const group of model.groups) width += group.bars.length * (BAR + GAP) + GROUP_GAP;
   width = Math.max(width - GROUP_GAP, BAR);
   const root = svg(doc, 'svg', {
-    viewBox: `0 0 ${width} ${HEIGHT + LABEL}`,
+    viewBox: `0 0 ${numberText(width)} ${numberText(HEIGHT + LABEL)}`,
     width,
     height: HEIGHT + LABEL,
     role: 'img',
@@ -103,7 +104,7 @@ export function drawChart(doc: Document, model: ChartModel): SVGSVGElement {
         'data-question': bar.number,
       });
       const tip = svg(doc, 'title', {});
-      tip.textContent = `Q${bar.number}: ${bar.seconds} s`;
+      tip.textContent = `Q${numberText(bar.number)}: ${numberText(bar.seconds)} s`;
       rect.append(tip);
       g.append(rect);
       x += BAR + GAP;

@@ -2,7 +2,7 @@
 // finished rows read back a page at a time.
 
 import type { Db, Row, Tx } from '../core/db/api.ts';
-import type { JsonObject } from '../core/server/client.ts';
+import { asText, type JsonObject } from '../core/server/client.ts';
 import {
   AWAITING_UPLOAD,
   FINISHED_PAGE,
@@ -18,7 +18,7 @@ function insertRecords(tx: Tx, records: JsonObject[], log: (text: string) => voi
   for (const record of records) {
     // A record already held (delivered again, or a result kept for its upload) keeps the held row.
     tx.executeSql(MIRROR_INSERT, mirrorValues(record), undefined, (message) =>
-      log(`result ${String(record.rid)} not stored: ${message}`),
+      log(`result ${asText(record.rid)} not stored: ${message}`),
     );
   }
 }

@@ -2,6 +2,7 @@
 // report panel (part of each screen's markup), its operations, the server's saved questions and the
 // local saved-question table.
 
+import { argText } from '../core/fragment.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { placesNamed, show } from './places.ts';
 
@@ -53,13 +54,6 @@ export interface ReportOperations {
   saveQuestion(qid: unknown): void;
 }
 
-/** An argument of a fragment's call as the text it stands for. */
-function arg(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
 /**
  * The report and save operations of a screen whose markup holds `REPORT_PANEL`. Controls named by a
  * prefix and the question's id (`report`, `reported`, `save`, `unsave`, `faq`) are looked up under
@@ -85,12 +79,15 @@ export function reportOperations(
   };
   const control = (prefix: string, qid: string) => placesNamed(area, `${prefix}${qid}`);
   const uid = () => ctx.keys.get('uid');
+  // The solutions' fragment names the test; during an attempt it is the test being taken.
+  const savedSubject = (a: unknown, b: unknown): [quid: string, qid: string] =>
+    screen === 'solution' ? [argText(a), argText(b)] : [ctx.keys.get('quid') ?? '', argText(a)];
 
   const ops: ReportOperations = {
     reportIssue(qid, quid) {
       input('reuid').value = uid() ?? '';
-      input('requid').value = screen === 'attemptLive' ? (ctx.keys.get('quid') ?? '') : arg(quid);
-      input('reqid').value = arg(qid);
+      input('requid').value = screen === 'attemptLive' ? (ctx.keys.get('quid') ?? '') : argText(quid);
+      input('reqid').value = argText(qid);
       input('details').value = ' ';
     },
     showPopovers() {
@@ -111,7 +108,7 @@ export function reportOperations(
       });
     },
     save_q(a, b) {
-      const [quid, qid] = screen === 'solution' ? [arg(a), arg(b)] : [ctx.keys.get('quid') ?? '', arg(a)];
+      const [quid, qid] = savedSubject(a, b);
       ctx.toast(SAVED_ON_SERVER, TOAST_MS);
       const switchOver = () => {
         show(control('save', qid), false);
@@ -123,7 +120,7 @@ export function reportOperations(
       });
     },
     unsave_q(a, b) {
-      const [quid, qid] = screen === 'solution' ? [arg(a), arg(b)] : [ctx.keys.get('quid') ?? '', arg(a)];
+      const [quid, qid] = savedSubject(a, b);
       ctx.toast(screen === 'solution' ? UNSAVED_ON_SERVER : UNSAVED_DURING_ATTEMPT, TOAST_MS);
       show(control('save', qid), true);
       show(control('unsave', qid), false);
@@ -133,7 +130,7 @@ export function reportOperations(
       });
     },
     saveQuestion(qid) {
-      const id = arg(qid);
+      const id = argText(qid);
       // No handler: a question saved before fails the insert, which is all that should happen then.
       ctx.db.transaction((tx) =>
         tx.executeSql('INSERT INTO savedQuestions (bqid, buid, bquid) VALUES (?, ?, ?)', [

@@ -3,6 +3,7 @@
 
 import type { Row, SqlValue } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
+import { argText } from '../core/fragment.ts';
 import { setAction } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { whole } from '../core/time.ts';
@@ -67,7 +68,7 @@ export const result: ScreenDef = {
     const log = (text: string) => ctx.log(text);
 
     const gotoresult = (rid: unknown) => {
-      ctx.keys.set('viewResult', typeof rid === 'number' ? rid : String(rid ?? ''));
+      ctx.keys.set('viewResult', argText(rid));
       ctx.nav.pageLoad('viewResult');
     };
 

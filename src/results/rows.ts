@@ -2,7 +2,7 @@
 // their listing order, and the lookup of one result by the id the score card is given.
 
 import type { Row, SqlValue } from '../core/db/api.ts';
-import { AnswerHalt, type JsonObject } from '../core/server/client.ts';
+import { AnswerHalt, isRecord, type JsonObject } from '../core/server/client.ts';
 
 /** Rows of attempts still under way; every other row with a status is a finished result. */
 export const PENDING = 'Pending';
@@ -76,9 +76,7 @@ export function mirrorValues(record: JsonObject): SqlValue[] {
 export function resultRecords(answer: JsonObject): { records: JsonObject[]; skipped: number } {
   const list = answer.resultlist;
   if (!Array.isArray(list)) throw new AnswerHalt('answer lacks the resultlist list');
-  const records = list.filter(
-    (entry): entry is JsonObject => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
-  );
+  const records = list.filter(isRecord);
   return { records, skipped: list.length - records.length };
 }
 

@@ -3,6 +3,7 @@
 // question, section counts).
 
 import type { Row, SqlValue } from '../core/db/api.ts';
+import { decimalOf, textOf } from '../core/db/values.ts';
 import { numberText, splitList } from '../core/lists.ts';
 import { whole } from '../core/time.ts';
 
@@ -11,50 +12,36 @@ export const Outcome = { Unattempted: 0, Correct: 1, Incorrect: 2 } as const;
 
 const NOT_ANSWERED = 'Not Answered';
 
-/** A stored number, or null when the value is empty or not a number. */
-function num(value: SqlValue | undefined): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' && value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
-
-function text(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'number' ? numberText(value) : value;
-}
-
 /** The score with exactly two decimals (12.5 → "12.50"); null leaves the placeholder. */
 export function scoreText(score: SqlValue | undefined): string | null {
-  const n = num(score);
+  const n = decimalOf(score);
   return n === null ? null : n.toFixed(2);
 }
 
 /** Seconds as whole minutes and the seconds left over, without leading zeros: 65 → "1:5". */
 export function minutesSeconds(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
-  return `${Math.floor(s / 60)}:${s % 60}`;
+  return `${numberText(Math.floor(s / 60))}:${numberText(s % 60)}`;
 }
 
 /** The time line's value, "12:5/60" for 725 seconds of a 60-minute test; null leaves the placeholder. */
 export function timeTaken(totalTime: SqlValue | undefined, duration: SqlValue | undefined): string | null {
   const seconds = whole(totalTime);
-  return seconds === null ? null : `${minutesSeconds(seconds)}/${text(duration)}`;
+  return seconds === null ? null : `${minutesSeconds(seconds)}/${textOf(duration)}`;
 }
 
 /** Questions attempted out of all: an answer counts when it reads as a number of at least 1. */
 export function attemptedText(oids: SqlValue | undefined, qids: SqlValue | undefined): string {
   const attempted = splitList(oids).filter((entry) => {
-    const n = num(entry);
+    const n = decimalOf(entry);
     return n !== null && n >= 1;
   }).length;
-  return `${attempted}/${splitList(qids).length}`;
+  return `${numberText(attempted)}/${numberText(splitList(qids).length)}`;
 }
 
 /** Whether the row was written by the attempt screen (it keeps the chosen options' ids). */
 export function isEngineRow(row: Row): boolean {
-  const oids = row.answeredOids;
-  return oids !== null && oids !== undefined && text(oids) !== '';
+  return textOf(row.answeredOids) !== '';
 }
 
 /** One outcome per question; codes compared as numbers, a blank entry counts as unattempted. */
@@ -64,7 +51,7 @@ export function outcomeCodes(row: Row): number[] {
   const answers = splitList(row.oids);
   return entries.map((mark, j) => {
     if (answers[j] === NOT_ANSWERED) return Outcome.Unattempted;
-    const n = num(mark);
+    const n = decimalOf(mark);
     return n !== null && n > 0 ? Outcome.Correct : Outcome.Incorrect;
   });
 }
@@ -85,12 +72,12 @@ export function sectionStarts(categoryPos: SqlValue | undefined): number[] {
     const starts = [0];
     let at = 0;
     for (const count of entries.slice(1, -1)) {
-      at += num(count) ?? 0;
+      at += decimalOf(count) ?? 0;
       starts.push(at);
     }
     return starts;
   }
-  return entries.map((entry) => num(entry) ?? 0);
+  return entries.map((entry) => decimalOf(entry) ?? 0);
 }
 
 /** The sections of the analysis; null when the row has no section lists. */

@@ -4,7 +4,7 @@
 import type { Row } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import { setAction } from '../core/nav/actions.ts';
-import { sanitizeFragment } from '../core/fragment.ts';
+import { argText, sanitizeFragment } from '../core/fragment.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { Slider } from '../platform/ports.ts';
 import { changeLanguage, firstLanguage, placesNamed, selectInside, show, toggle } from './places.ts';
@@ -120,8 +120,7 @@ export const solution: ScreenDef = {
       },
       shcate(_tapped: unknown, selector: unknown, section: unknown) {
         if (typeof selector === 'string') toggle(selectInside(area, selector) ?? []);
-        const n = typeof section === 'number' || typeof section === 'string' ? textOf(section) : '';
-        toggle(placesNamed(area, `line${n}`));
+        toggle(placesNamed(area, `line${argText(section)}`));
       },
       gotoresult() {
         ctx.nav.pageLoad('viewResult');

@@ -6,7 +6,7 @@ import { textOf } from '../core/db/values.ts';
 import { sanitizeFragment } from '../core/fragment.ts';
 import { setAction } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
-import { splitList } from '../core/lists.ts';
+import { numberText, splitList } from '../core/lists.ts';
 import { asText, member, AnswerHalt, type JsonObject } from '../core/server/client.ts';
 import { chartModel, drawChart } from './chart.ts';
 import { changeLanguage, fill, firstLanguage, placesNamed } from './places.ts';
@@ -52,9 +52,9 @@ function analysisCard(slides: SectionFigures[]): HTMLElement {
     const slide = el('div', 'swiper-slide analysis-slide');
     slide.append(el('h3', 'analysis-heading', figures.heading));
     const values = [
-      String(figures.correct),
-      String(figures.incorrect),
-      String(figures.unattempted),
+      numberText(figures.correct),
+      numberText(figures.incorrect),
+      numberText(figures.unattempted),
       timeSpentText(figures.time),
     ];
     FIGURE_LABELS.forEach((label, i) => {
@@ -157,6 +157,7 @@ export const viewResult: ScreenDef = {
 
     const show = (row: Row) => {
       const quid = row.quid ?? null;
+      const score = scoreText(row.score_obtained);
       ctx.server.json(
         'quizScore',
         { args: [quid, row.score_obtained ?? null, row.rid ?? null, row.uid ?? null] },
@@ -167,7 +168,6 @@ export const viewResult: ScreenDef = {
       fill(ctx.root, 'dname', exam);
       value('exam').textContent = exam;
       value('exam').hidden = exam === '';
-      const score = scoreText(row.score_obtained);
       if (score !== null) value('score').textContent = score;
       const time = timeTaken(row.total_time, row.duration);
       if (time !== null) value('time').textContent = time;
