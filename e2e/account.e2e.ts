@@ -49,7 +49,7 @@ test('signing out from the side menu returns to the sign-in form', async ({ page
   expect(await page.evaluate(() => localStorage.getItem('uid'))).toBe('');
 });
 
-test('the back step closes an open dialog without choosing, and after sign-out leads nowhere back', async ({
+test('the back step closes an open dialog without choosing, and after sign-out leaves the app', async ({
   page,
 }) => {
   await signIn(page);
@@ -68,8 +68,9 @@ test('the back step closes an open dialog without choosing, and after sign-out l
   await menuItem(page, 'Logout').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await onScreen(page, 'index');
+  // Never back to the screen signed out of: back from the sign-in screen leaves the app.
   await page.evaluate(() => history.back());
-  await onScreen(page, 'index');
+  await expect(page.getByText('You have left the app.', { exact: true })).toBeVisible();
 });
 
 test("the browser's back step on the home screen asks to leave; Cancel stays", async ({ page }) => {

@@ -63,10 +63,78 @@ export class IonicDialogs implements Dialogs {
   }
 }
 
+/** The footer of the screen now shown (its bottom bar and any controls above it), when it has one. */
+function shownFooter(): HTMLElement | null {
+  const footer = document.querySelector<HTMLElement>('.ion-page[data-screen] > ion-footer');
+  return footer && footer.getBoundingClientRect().height > 0 ? footer : null;
+}
+
+/**
+ * Ionic toasts at the foot of the screen, always above the screen's footer, so that they never cover
+ * the bottom bar: also when a move brings a screen with another footer while a toast is still shown.
+ */
 export class IonicToaster implements Toaster {
+  private readonly shown = new Set<HTMLIonToastElement>();
+  private stopWatching: (() => void) | null = null;
+
   toast(message: string, durationMs: number): void {
-    void toastController
-      .create({ message, duration: durationMs, position: 'bottom' })
-      .then((t) => t.present());
+    void toastController.create({ message, duration: durationMs, position: 'bottom' }).then((toast) => {
+      this.shown.add(toast);
+      place(toast);
+      this.watch();
+      void toast.onDidDismiss().then(() => {
+        this.shown.delete(toast);
+        if (this.shown.size === 0) this.unwatch();
+      });
+      return toast.present();
+    });
   }
+
+  private placeAll(): void {
+    for (const toast of this.shown) place(toast);
+  }
+
+  /** While toasts are shown, follows the moves between screens and changes of the window's size. */
+  private watch(): void {
+    const pages = document.querySelector('.ion-page[data-screen]')?.parentElement;
+    if (this.stopWatching || !pages) return;
+    let frame = 0;
+    const update = () => {
+      this.placeAll();
+      // A new screen's footer may settle at the next frame.
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => this.placeAll());
+    };
+    const observer = new MutationObserver(update);
+    observer.observe(pages, { childList: true });
+    window.addEventListener('resize', update);
+    this.stopWatching = () => {
+      observer.disconnect();
+      window.removeEventListener('resize', update);
+      cancelAnimationFrame(frame);
+    };
+  }
+
+  private unwatch(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+}
+
+/**
+ * The toast's box ends at the footer's top edge (its wrapper sits at the box's foot), or at the
+ * window's foot on a screen without one.
+ */
+function place(toast: HTMLIonToastElement): void {
+  const footer = shownFooter();
+  const container = toast.parentElement;
+  if (!footer || !container) {
+    for (const name of ['height', 'bottom', '--ion-safe-area-bottom']) toast.style.removeProperty(name);
+    return;
+  }
+  const inset = Math.max(0, container.getBoundingClientRect().bottom - footer.getBoundingClientRect().top);
+  toast.style.height = 'auto';
+  toast.style.bottom = `${inset}px`;
+  // The footer already keeps clear of the phone's rounded corners and gesture bar.
+  toast.style.setProperty('--ion-safe-area-bottom', '0px');
 }

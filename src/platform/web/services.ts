@@ -92,6 +92,9 @@ export class WebNetwork implements NetworkState {
   }
 }
 
+/** The page the web build shows once the candidate has left the app, with a way to start again. */
+export const LEFT_PAGE = 'left.html';
+
 /** The hardware back button on a phone; in a browser, the history's back step. */
 export class WebBackButton implements BackButton {
   private handler: (() => void) | null = null;
@@ -119,8 +122,10 @@ export class WebBackButton implements BackButton {
   exitApp(): void {
     if (native()) void App.exitApp();
     else {
-      this.log('leaving the app: closing the window');
-      window.close();
+      // A page cannot close a tab it did not open. Leaving for a plain page of its own ends the app
+      // as closing it would: the screen, its timers and the database connection go with the page.
+      this.log('leaving the app');
+      location.replace(new URL(LEFT_PAGE, document.baseURI).href);
     }
   }
 }

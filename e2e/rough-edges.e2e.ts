@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { expect, onScreen, openApp, signIn, test } from './support.ts';
+
+const LEFT = 'You have left the app.';
+
+async function openAccount(page: Page): Promise<void> {
+  await page.locator('.ion-page ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'My Account' }).click();
+  await onScreen(page, 'myaccount');
+}
+
+/**
+ * How far the shown toast's box ends above the footer of the screen now shown (its bottom bar): a
+ * negative gap is a toast over the bar.
+ */
+const gapAboveBar = (page: Page) =>
+  page.evaluate(() => {
+    const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+    const footer = document.querySelector('.ion-page[data-screen] > ion-footer');
+    if (!wrapper || !footer?.querySelector('.bottom-bar')) return null;
+    return Math.round(footer.getBoundingClientRect().top - wrapper.getBoundingClientRect().bottom);
+  });
+
+async function expectToastJustAboveBar(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect.poll(() => gapAboveBar(page)).toBeGreaterThanOrEqual(0);
+  // Settled where it stays: close above the bar, not floating up the screen.
+  await page.waitForTimeout(500);
+  expect(await gapAboveBar(page)).toBeGreaterThanOrEqual(0);
+  expect(await gapAboveBar(page)).toBeLessThanOrEqual(24);
+}
+
+test.describe('leaving the app in a browser', () => {
+  test('"Yes" to the exit question shows the plain page, which starts the app again', async ({ page }) => {
+    await signIn(page);
+    await page.evaluate(() => history.back());
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Are you sure you want to exit app?');
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByText(LEFT, { exact: true })).toBeVisible();
+    await expect(page.locator('#app')).toHaveCount(0);
+
+    await page.getByRole('link', { name: 'Start again' }).click();
+    await onScreen(page, 'dashboard');
+  });
+
+  test('back from the sign-in screen leaves too, also offline once the app is kept', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.evaluate(() => history.back());
+    await expect(page.getByText(LEFT, { exact: true })).toBeVisible();
+
+    await page.getByRole('link', { name: 'Start again' }).click();
+    await expect(page.getByPlaceholder('Email/Mobile')).toBeVisible();
+  });
+});
+
+test.describe('toasts', () => {
+  test('a toast on a screen with the bottom bar sits above it', async ({ page }) => {
+    await signIn(page);
+    await page.evaluate(() => history.replaceState(null, '', '#/result'));
+    await page.reload();
+    await onScreen(page, 'result');
+    // "Load more" past the history's last result says so in a toast.
+    const more = page.locator('.ion-page').getByText('Load more ↓');
+    const toast = page.locator('ion-toast');
+    for (let tries = 0; tries < 10 && !(await toast.isVisible()); tries += 1) {
+      await more.click();
+      await page.waitForTimeout(300);
+    }
+    await expect(toast).toContainText('Sorry, No more results available!');
+    await expectToastJustAboveBar(page);
+  });
+
+  test('a toast shown before a move to a screen with the bar moves above it', async ({ page }) => {
+    await openApp(page);
+    await page.getByText('Sign Up', { exact: true }).click();
+    await onScreen(page, 'register');
+    await page.getByPlaceholder('Email', { exact: true }).fill('ravi@dovan.test');
+    await page.getByPlaceholder('Full Name').fill('Ravi Kumar');
+    await page.getByPlaceholder('Mobile No').fill('9000054321');
+    await page.getByPlaceholder('Password').fill('ravi pass');
+    await page.getByText('Sign Up', { exact: true }).click();
+    await onScreen(page, 'dashboard');
+    await expectToastJustAboveBar(page);
+  });
+});
+
+test.describe('account screen', () => {
+  test('the gender is chosen with the kit radio buttons and sent', async ({ page, control }) => {
+    await signIn(page);
+    await openAccount(page);
+    await expect(page.locator('[name=first_name]')).not.toHaveValue('');
+    const radio = (name: string) => page.getByRole('radio', { name, exact: true });
+    // The demo candidate's profile says "Male".
+    await expect(radio('Male')).toHaveAttribute('aria-checked', 'true');
+    await radio('Female').click();
+    await expect(radio('Female')).toHaveAttribute('aria-checked', 'true');
+    await expect(radio('Male')).toHaveAttribute('aria-checked', 'false');
+    await page.getByText('Submit', { exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await onScreen(page, 'myaccount');
+    await expect(radio('Female')).toHaveAttribute('aria-checked', 'true');
+
+    const update = (await control.requests()).find((r) => r.endpoint === 'updateaccount');
+    expect(update?.fields.find(([name]) => name === 'gender')).toEqual(['gender', 'Female']);
+  });
+
+  test('offline, Submit sends nothing and says the profile has not loaded', async ({
+    page,
+    context,
+    control,
+  }) => {
+    await signIn(page);
+    await context.setOffline(true);
+    await openAccount(page);
+    await page.getByText('Submit', { exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Profile not loaded yet. Connect to the internet and try again.');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    await onScreen(page, 'myaccount');
+
+    await context.setOffline(false);
+    expect((await control.requests()).filter((r) => r.endpoint === 'updateaccount')).toEqual([]);
+  });
+});
