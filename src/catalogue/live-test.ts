@@ -2,15 +2,24 @@ import type { Row, Tx } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { nowSeconds } from '../core/time.ts';
-import { liveState } from './availability.ts';
+import { liveState, type ActionState } from './availability.ts';
 import { element } from './items.ts';
-import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList, resumeCheck } from './test-refresh.ts';
+import { drawInFrames, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
+import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
 export const NO_LIVE_TEST = 'Sorry! Currently no upcoming live test available.';
 
 /** Live tests are stored under this pair, whatever their exam. */
 const LIVE_PAIR = 0;
+
+// With each test, its resume check and its result check: the stored finished attempts, and the first
+// of them in table order (a row without any status is neither under way nor finished).
+const FINISHED = "FROM result AS r WHERE r.quid = e.quid AND r.result_status <> 'Pending'";
+const LIST_SQL = `SELECT e.*, ${PENDING_ATTEMPTS},
+  (SELECT count(*) ${FINISHED}) AS finishedAttempts,
+  (SELECT r.rid ${FINISHED} ORDER BY r.rowid LIMIT 1) AS firstResult
+  FROM exams AS e WHERE e.q_type = '4' ORDER BY e.rowid`;
 
 export const liveTest: ScreenDef = {
   name: 'liveTest',
@@ -31,37 +40,27 @@ export const liveTest: ScreenDef = {
       ctx.nav.pageLoad('viewResult');
     };
 
-    const resultCheck = (tx: Tx, row: Row, item: TestItem) => {
-      tx.executeSql(
-        // A row without any status is neither under way nor finished: it gives no result button.
-        "SELECT rid FROM result WHERE quid = ? AND result_status <> 'Pending' ORDER BY rowid",
-        [row.quid ?? null],
-        (rows) => {
-          const first = rows[0];
-          if (first) item.result('Result', ['gotoresult', textOf(first.rid)]);
-        },
-      );
-    };
-
     const getQuiz = (tx: Tx) => {
       ctx.busy.hide();
       const now = nowSeconds(ctx.now());
-      tx.executeSql("SELECT * FROM exams WHERE q_type = '4' ORDER BY rowid", [], (rows) => {
-        let listed = 0;
+      tx.executeLeaf(LIST_SQL, [], (rows) => {
+        const listed: [Row, ActionState][] = [];
         for (const row of rows) {
           const state = liveState(row, now);
-          if (!state) continue;
-          listed += 1;
+          if (state) listed.push([row, state]);
+        }
+        drawInFrames(ctx, list, listed, ([row, state]) => {
           const item = new TestItem(textOf(row.quiz_name), state, [
             'downloadTest',
             textOf(row.quid),
             state.action,
           ]);
-          list.append(item.el);
-          resumeCheck(tx, row, item, 'Resume');
-          resultCheck(tx, row, item);
-        }
-        if (listed === 0) list.append(element('p', 'no-tests ion-text-center', NO_LIVE_TEST));
+          resumeIfOne(row, item, 'Resume');
+          if (Number(row.finishedAttempts) > 0)
+            item.result('Result', ['gotoresult', textOf(row.firstResult)]);
+          return item.el;
+        });
+        if (listed.length === 0) list.append(element('p', 'no-tests ion-text-center', NO_LIVE_TEST));
         openNotifiedTest(ctx, 'NotificationLiveTestID');
       });
     };

@@ -1,12 +1,14 @@
 import type { Row, Tx } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
-import { member } from '../core/server/client.ts';
-import { asText } from '../core/server/client.ts';
+import { asText, member, parseJsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
-import { practiceState } from './availability.ts';
-import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList, resumeCheck } from './test-refresh.ts';
+import { practiceState, type ActionState } from './availability.ts';
+import { drawInFrames, ListChecks, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
+import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
+
+const LIST_SQL = `SELECT e.*, ${PENDING_ATTEMPTS} FROM exams AS e WHERE e.did = ? AND e.eid = ? ORDER BY e.rowid`;
 
 export const test: ScreenDef = {
   name: 'test',
@@ -23,33 +25,48 @@ export const test: ScreenDef = {
       ctx.nav.pageLoad('result');
     };
 
-    const resultCheck = (row: Row, item: TestItem) => {
+    const checks = new ListChecks(ctx);
+
+    /** Sent through the list's queue; the answer is read here so that a bad one still frees its place. */
+    const resultCheck = (row: Row, item: TestItem, done: () => void) => {
       const quid = row.quid ?? null;
-      ctx.server.json('getRbtn', { fields: { uid: ctx.keys.get('uid'), quid } }, (answer) => {
-        const rid = asText(member(answer, 'rid'));
-        if (Number(rid) !== 0) item.result('', ['gotoresult', rid]);
-        const count = whole(asText(member(answer, 'maximum_attempt')));
-        const cap = whole(row.attempted);
-        if (count !== null && cap !== null && count >= cap) item.bar();
-      });
+      const fields = { uid: ctx.keys.get('uid'), quid };
+      ctx.server.text(
+        'getRbtn',
+        { fields },
+        (text) => {
+          done();
+          const answer = parseJsonObject(text);
+          const rid = asText(member(answer, 'rid'));
+          if (Number(rid) !== 0) item.result('', ['gotoresult', rid]);
+          const count = whole(asText(member(answer, 'maximum_attempt')));
+          const cap = whole(row.attempted);
+          if (count !== null && cap !== null && count >= cap) item.bar();
+        },
+        { onFailure: done },
+      );
     };
 
     const getQuiz = (tx: Tx) => {
       ctx.busy.hide();
       const now = nowSeconds(ctx.now());
-      tx.executeSql('SELECT * FROM exams WHERE did = ? AND eid = ? ORDER BY rowid', [did, eid], (rows) => {
+      tx.executeLeaf(LIST_SQL, [did, eid], (rows) => {
+        const listed: [Row, ActionState][] = [];
         for (const row of rows) {
           const state = practiceState(row, now);
-          if (!state) continue;
+          if (state) listed.push([row, state]);
+        }
+        const online = ctx.online();
+        drawInFrames(ctx, list, listed, ([row, state]) => {
           const item = new TestItem(textOf(row.quiz_name), state, [
             'downloadTest',
             textOf(row.quid),
             state.action,
           ]);
-          list.append(item.el);
-          resumeCheck(tx, row, item, '');
-          if (ctx.online()) resultCheck(row, item);
-        }
+          resumeIfOne(row, item, '');
+          if (online) checks.add(item.el, (done) => resultCheck(row, item, done));
+          return item.el;
+        });
         openNotifiedTest(ctx, 'NotificationTestID');
       });
     };

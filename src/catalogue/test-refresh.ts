@@ -1,15 +1,13 @@
-// What the two test lists share: their markup, the refresh from the server, the resume check, the
-// opening of a test and of a notified test.
-import type { Row, SqlValue, Tx } from '../core/db/api.ts';
+// What the two test lists share: their markup, the refresh from the server, the opening of a test and
+// of a notified test (their drawing is in list-drawing.ts).
+import type { SqlValue, Tx } from '../core/db/api.ts';
 import { insertParams, insertSql } from '../core/db/schema.ts';
-import { textOf } from '../core/db/values.ts';
 import type { KeyName } from '../core/keys.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import type { JsonObject } from '../core/server/client.ts';
 import { asText, listMember } from '../core/server/client.ts';
 import type { Action } from './availability.ts';
 import { examRow, withId, type CapMember } from './rows.ts';
-import type { TestItem } from './test-items.ts';
 
 export const LOADING_TEST = 'Please wait while loading test..';
 
@@ -21,17 +19,6 @@ export const LIST_MARKUP = `
 export function goQuiz(ctx: ScreenContext, quid: string, type: string): void {
   ctx.keys.set('quid', quid);
   ctx.nav.pageLoad(type === '1' ? 'attemptPractise' : 'attemptLive');
-}
-
-/** Exactly one unfinished attempt of the test gives a resume button; two or more give none. */
-export function resumeCheck(tx: Tx, row: Row, item: TestItem, text: string): void {
-  tx.executeSql(
-    "SELECT rid FROM result WHERE quid = ? AND result_status = 'Pending'",
-    [row.quid ?? null],
-    (rows) => {
-      if (rows.length === 1) item.resume(text, ['goQuiz', textOf(row.quid), textOf(row.q_type)]);
-    },
-  );
 }
 
 /** The operations the items of both lists call. */
