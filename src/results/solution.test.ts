@@ -32,7 +32,7 @@ const FRAGMENT = `
     <a class="f-all" onclick="filterans('all')">All</a>
     <a class="f-correct" onclick="filterans('.sol-correct')">Correct</a>
     <a class="f-bad" onclick="filterans('][')">Bad</a>
-    <a class="f-out" onclick="filterans('body > *')">Outside</a>
+    <a class="f-out" onclick="filterans('body > *, [data-report-panel]')">Outside</a>
     <div class="head1" onclick="shcate(this, '.fold1', 1)"><span class="fold1">v</span><span class="fold1" hidden>&gt;</span></div>
     <div class="line1"><a class="q3" onclick="switchQuestion(2)">3<span class="qlistview" hidden>Q 13</span></a></div>
     <a class="close" onclick="openpallet()">x</a>
@@ -160,9 +160,11 @@ describe('solution', () => {
     expect(visibleSlides()).toEqual(['slide11', 'slide13']);
     await h.tap('.f-bad');
     expect(visibleSlides()).toEqual(['slide11', 'slide13']);
+    // The screen's own hidden report panel lies outside the solutions: it stays hidden.
     await h.tap('.f-out');
     expect(visibleSlides()).toEqual([]);
     expect(h.page().hidden).toBe(false);
+    expect(h.shown('[data-report-panel]')).toBe(false);
     await h.tap('.f-all');
     expect(visibleSlides()).toEqual(['slide11', 'slide12', 'slide13']);
     // A question filtered out comes back with the rest when the palette asks for it.
