@@ -165,6 +165,53 @@ describe('progress bar', () => {
   });
 });
 
+describe('progress bar while storing', () => {
+  /** Every value and count the bar shows from now on. */
+  function watchBar(h: Harness) {
+    const seen: [string | null | undefined, string | null | undefined][] = [];
+    const bar = h.page().querySelector('[data-progress]') as HTMLElement;
+    const count = h.page().querySelector('[data-progress-count]') as HTMLElement;
+    const observer = new MutationObserver(() => {
+      const now: (typeof seen)[number] = [bar.getAttribute('value'), count.textContent];
+      const last = seen[seen.length - 1];
+      if (!last || last[0] !== now[0] || last[1] !== now[1]) seen.push(now);
+    });
+    observer.observe(bar, { attributes: true });
+    observer.observe(count, { childList: true, characterData: true, subtree: true });
+    return seen;
+  }
+
+  it('stops short of full while the questions are stored, and fills once they are committed', async () => {
+    const { h } = await openDetail({ rows: { exams: [testRow('385')] } });
+    const seen = watchBar(h);
+    h.server.next('getQuestions').reply(questions('1', '2', '3'));
+    await h.settle();
+    expect(seen).toEqual([
+      ['0.9', 'Storing 3 questions…'],
+      ['1', '3 / 3'],
+    ]);
+  });
+
+  it('never shows full when the storing is undone (the disk full at the last question)', async () => {
+    const { h, gate } = await openDetail({
+      rows: { exams: [testRow('385')] },
+      server: (s) => s.on('getmaxat', '{"maximum_attempt":0}'),
+    });
+    await h.query(
+      "CREATE TRIGGER full BEFORE INSERT ON qbank WHEN NEW.qid = '3' BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END",
+    );
+    const seen = watchBar(h);
+    h.server.next('getQuestions').reply(questions('1', '2', '3'));
+    await h.settle();
+    expect(seen).toEqual([
+      ['0.9', 'Storing 3 questions…'],
+      ['0', '0 / 3'],
+    ]);
+    expect(await h.rows('qbank')).toEqual([]);
+    expect(gate()).toBe('Questions not downloaded. Connect to the internet and open the test again.');
+  });
+});
+
 describe('start gate', () => {
   const STORED = { qbank: ['1', '2', '3'].map((qid) => ({ qid })) };
   const prepared = async (over: Record<string, string> = {}, qbank = STORED.qbank) =>

@@ -16,6 +16,10 @@ export const LOADING_INSTRUCTIONS = 'Loading, this may take few seconds..';
 export const ATTEMPT_NOW = 'Attempt Now  ';
 export const NOT_DOWNLOADED = 'Questions not downloaded. Connect to the internet and open the test again.';
 
+/** The bar's share while the received questions are being stored. */
+export const STORING = 0.9;
+export const storingText = (n: number) => `Storing ${n} ${n === 1 ? 'question' : 'questions'}…`;
+
 /** Where the back button leads, by the test's type. */
 export function backTarget(type: string): ScreenName {
   if (type === '5') return 'quiz';
@@ -143,14 +147,18 @@ export const testDetail: ScreenDef = {
 
     const storeQuestions = (answer: JsonObject) => {
       const records = withId(listMember(answer, 'examQuestions'), 'qid');
-      let done = 0;
-      showProgress(0, records.length);
-      const stored = () => showProgress((done += 1), records.length);
+      // Received but not yet kept: the bar stops short of full until the questions are committed and
+      // counted back (the count after the transaction fills it).
+      if (records.length > 0) {
+        progress.setAttribute('value', numberText(STORING));
+        progressCount.textContent = storingText(records.length);
+      }
+      const ignore = () => undefined;
       ctx.db.transaction(
         (tx) => {
           // A question already stored stays as it is: its duplicate insert fails and is ignored.
           for (const record of records)
-            tx.executeLeaf(insertSql('qbank'), insertParams('qbank', questionRow(record)), stored, stored);
+            tx.executeSql(insertSql('qbank'), insertParams('qbank', questionRow(record)), undefined, ignore);
         },
         readRow,
         readRow,
