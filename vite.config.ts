@@ -10,7 +10,8 @@ const API_PATHS = [/\/Dovan_android\//, /\/login\//, /\/media\//, /\/__control\/
 
 export default defineConfig({
   base: './',
-  // The kit, the typesetter and the database engine make one large boot chunk by design.
+  // The boot chunk carries the kit and every screen; the typesetter, the slider and the sanitizer are
+  // chunks of their own, loaded with the first screen that needs them (the typesetter's is the largest).
   build: { outDir: 'dist', target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -42,7 +43,7 @@ export default defineConfig({
       workbox: {
         // The client, its chunks, the kit's and the typesetter's fonts, pictures and the SQLite wasm.
         globPatterns: ['**/*.{html,js,css,wasm,svg,png,woff2,webmanifest}'],
-        // The boot chunk and the wasm are close to a megabyte each.
+        // The wasm is close to a megabyte, the boot chunk about half that.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // No skipping the wait (see registerType). Taking the open pages matters only on the first
         // install, when no page has a worker yet: it keeps that first session's pictures too.
