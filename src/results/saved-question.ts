@@ -3,10 +3,12 @@
 
 import type { Row } from '../core/db/api.ts';
 import { textOf, decimalOf } from '../core/db/values.ts';
+import { argText } from '../core/fragment.ts';
 import { optionTexts } from '../core/lists.ts';
 import { setAction } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { sanitize } from '../core/markup.ts';
+import { icon } from './controls.ts';
 import './results.css';
 
 export const NONE_SAVED = 'No saved questions yet.';
@@ -59,10 +61,9 @@ function item(row: Row): HTMLElement {
   remove.className = 'saved-remove';
   remove.setAttribute('fill', 'clear');
   remove.setAttribute('size', 'small');
-  const icon = document.createElement('ion-icon');
-  icon.setAttribute('name', 'trash-outline');
-  icon.setAttribute('slot', 'start');
-  remove.append(icon, REMOVE);
+  const bin = icon('trash-outline');
+  bin.setAttribute('slot', 'start');
+  remove.append(bin, REMOVE);
   content.append(setAction(remove, 'removeSaved', textOf(row.bqid)));
   card.append(content);
   return card;
@@ -91,7 +92,7 @@ export const savedQuestion: ScreenDef = {
     read();
     return {
       removeSaved(bqid: unknown) {
-        const id = typeof bqid === 'string' ? bqid : '';
+        const id = argText(bqid);
         ctx.db.transaction(
           (tx) => tx.executeSql('DELETE FROM savedQuestions WHERE bqid = ?', [id]),
           (message) => ctx.log(`saved question not removed: ${message}`),

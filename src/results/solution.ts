@@ -7,6 +7,7 @@ import { setAction } from '../core/nav/actions.ts';
 import { argText, sanitizeFragment } from '../core/fragment.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { Slider } from '../platform/ports.ts';
+import { iconButton, toolbarButtons } from './controls.ts';
 import { changeLanguage, firstLanguage, placesNamed, selectInside, show, toggle } from './places.ts';
 import { REPORT_PANEL, reportOperations } from './reports.ts';
 import { ROW_BY_ID, rowByIdParams } from './rows.ts';
@@ -16,31 +17,13 @@ export const BACK_LABEL = 'Result';
 const TYPESET_MS = 2000;
 const START_MS = 10;
 
-function button(className: string, iconName: string, label: string): HTMLElement {
-  const el = document.createElement('ion-button');
-  el.className = className;
-  el.setAttribute('aria-label', label);
-  const icon = document.createElement('ion-icon');
-  icon.setAttribute('name', iconName);
-  icon.setAttribute('aria-hidden', 'true');
-  el.append(icon);
-  return el;
-}
-
 /** Toolbar: a way back to the score card at the left, the language switch at the right. */
 function toolbarControls(ctx: ScreenContext): void {
-  const toolbar = ctx.root.querySelector('ion-toolbar');
-  if (!toolbar) return;
-  const start = document.createElement('ion-buttons');
-  start.setAttribute('slot', 'start');
-  const back = button('back-button', 'chevron-back', BACK_LABEL);
+  const back = iconButton('back-button', 'chevron-back', BACK_LABEL);
   back.append(BACK_LABEL);
-  start.append(setAction(back, 'gotoresult'));
-  const end = document.createElement('ion-buttons');
-  end.setAttribute('slot', 'end');
-  end.append(setAction(button('language-button', 'language', 'Language'), 'changelang'));
-  toolbar.prepend(start);
-  toolbar.append(end);
+  toolbarButtons(ctx, 'start', setAction(back, 'gotoresult'));
+  const language = iconButton('language-button', 'language', 'Language');
+  toolbarButtons(ctx, 'end', setAction(language, 'changelang'));
 }
 
 export const solution: ScreenDef = {

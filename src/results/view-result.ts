@@ -9,6 +9,7 @@ import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { numberText, splitList } from '../core/lists.ts';
 import { asText, member, AnswerHalt, type JsonObject } from '../core/server/client.ts';
 import { chartModel, drawChart } from './chart.ts';
+import { iconButton, toolbarButtons } from './controls.ts';
 import { changeLanguage, fill, firstLanguage, placesNamed } from './places.ts';
 import { ROW_BY_ID, rowByIdParams } from './rows.ts';
 import {
@@ -203,19 +204,8 @@ export const viewResult: ScreenDef = {
 
 /** The toolbar's left part, a close symbol and the test's name, leads home. */
 function homeInToolbar(ctx: ScreenContext): void {
-  const toolbar = ctx.root.querySelector('ion-toolbar');
   const title = ctx.root.querySelector('ion-title');
-  if (!toolbar || !title) return;
-  const start = el('ion-buttons', '');
-  start.setAttribute('slot', 'start');
-  const close = el('ion-button', 'close-button');
-  close.setAttribute('aria-label', 'Close');
-  const icon = el('ion-icon', '');
-  icon.setAttribute('name', 'close');
-  icon.setAttribute('aria-hidden', 'true');
-  close.append(icon);
-  start.append(close);
-  toolbar.prepend(start);
-  setAction(close, 'home');
+  if (!title) return;
+  toolbarButtons(ctx, 'start', setAction(iconButton('close-button', 'close', 'Close'), 'home'));
   setAction(title, 'home');
 }
