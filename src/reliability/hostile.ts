@@ -180,7 +180,11 @@ export function census(root: ParentNode): Record<string, number> {
     if (tag === 'style' || el.hasAttribute('style')) styles += 1;
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
-      const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+      // Browsers skip blanks and control characters inside a scheme: so does the count.
+      const value = Array.from(attr.value)
+        .filter((c) => c.charCodeAt(0) > 32)
+        .join('')
+        .toLowerCase();
       if (name.startsWith('on')) handlers += 1;
       if (hooks.includes(name)) borrowed += 1;
       const loads = leads.includes(name) || (name === 'src' && tag !== 'img');
