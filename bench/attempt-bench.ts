@@ -15,6 +15,7 @@ import type { BatchRequest, BatchResult, Row, SqlEngine, SqlValue } from '../src
 import { insertParams, insertSql, runCreation } from '../src/core/db/schema.ts';
 import { openWorkerEngine } from '../src/core/db/worker-engine.ts';
 import { Keys } from '../src/core/keys.ts';
+import { loadSanitizer } from '../src/core/markup.ts';
 import { Navigator } from '../src/core/nav/navigator.ts';
 import { ServerClient } from '../src/core/server/client.ts';
 import { placeQuestion, readTest, startAssembly } from '../src/engine/paper.ts';
@@ -481,6 +482,7 @@ async function main(): Promise<void> {
   };
   try {
     const kitReady = startKit();
+    await loadSanitizer();
     const memoryWorker = () => new Worker(new URL('./memory-worker.ts', import.meta.url), { type: 'module' });
     let last: Bench | null = null;
     for (const createWorker of [undefined, memoryWorker]) {
