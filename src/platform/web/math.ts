@@ -11,7 +11,11 @@ export class KatexTypesetter implements MathTypesetter {
         { left: '\\(', right: '\\)', display: false },
       ],
       throwOnError: false,
+      // Server TeX: no command that needs trust (links, styles, pictures), no box wider than a
+      // screen could show, and macro expansion stops early instead of running without bound.
       trust: false,
+      maxSize: 10,
+      maxExpand: 1000,
     });
   }
 }
