@@ -133,7 +133,11 @@ describe('the article sections', () => {
     );
     const slides = h.all('[data-papers] .swiper-slide');
     expect(slides.map((s) => s.textContent)).toEqual(['Paper 1', 'Paper 2', 'Paper 3', 'Read more →']);
-    expect(h.page().querySelector<HTMLElement>('[data-papers] .papers-carousel')?.dataset.slider).toBe('yes');
+    const carousel = h.page().querySelector<HTMLElement>('[data-papers] .papers-carousel');
+    expect(carousel && h.platform.slider.of(carousel).options).toMatchObject({
+      slidesPerView: 2,
+      dots: false,
+    });
     expect(h.all('[data-papers] .swiper-pagination')).toEqual([]);
 
     expect(h.all('.latest-title').map((t) => t.textContent)).toEqual([

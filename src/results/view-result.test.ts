@@ -104,7 +104,11 @@ describe('viewResult', () => {
     // In the fragment's own place, once, headed as written, with its dots set up.
     expect(h.page().querySelector('.others .analysis-title')?.textContent).toBe('Sectionwise Analysis');
     expect(h.all('.analysis-card')).toHaveLength(1);
-    expect(h.page().querySelector('.analysis-slider')?.getAttribute('data-slider')).toBe('yes');
+    const analysis = h.page().querySelector('.analysis-slider');
+    expect(analysis && h.platform.slider.of(analysis).options).toMatchObject({
+      slidesPerView: 1,
+      dots: true,
+    });
     expect(h.all('.time-chart rect').map((r) => r.getAttribute('class'))).toEqual([
       'bar correct',
       'bar unattempted',

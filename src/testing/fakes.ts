@@ -222,7 +222,8 @@ export class FakeSlider implements Slider {
 
   constructor(
     readonly container: HTMLElement,
-    private readonly options: SliderOptions,
+    /** What the screen asked for: slides per view, dots, arrows. */
+    readonly options: SliderOptions,
   ) {
     container.dataset.slider = 'yes';
   }
