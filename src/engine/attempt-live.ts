@@ -13,13 +13,13 @@ import {
   fillSlide,
   legendMarkup,
   markChosen,
+  listViewParts,
+  paletteButtonHtml,
   paletteHeading,
-  paletteRow,
   sectionButton,
   setLabel,
   setLook,
   setTagLook,
-  shownMarkup,
   showLanguage,
   type SlideState,
 } from './attempt-view.ts';
@@ -317,36 +317,24 @@ export const attemptLive: ScreenDef = {
       // Each slide starts at the width the slider will give it: the slider then finds nothing to
       // change, instead of restyling and measuring every slide one after the other.
       const width = ctx.el('[data-carousel]').clientWidth;
-      const groups = new Map<number, HTMLElement>();
-      const fragment = document.createDocumentFragment();
-      const rowsFragment = document.createDocumentFragment();
+      const style = width > 0 ? ` style="width: ${width}px"` : '';
+      let slidesHtml = '';
+      let paletteHtml = '';
+      let group = -1;
       let hideLanguage = false;
       let hideBar = false;
       let target = 0;
       for (const question of placedQuestions) {
         const { k } = question;
-        const slide = document.createElement('div');
-        slide.className = 'swiper-slide question-slide';
-        slide.dataset.k = String(k);
-        if (width > 0) slide.style.width = `${width}px`;
-        slides[k] = slide;
-        fragment.append(slide);
-
-        if (question.section) {
-          const heading = paletteHeading(question.section, question.group);
-          if (heading) rowsFragment.append(heading);
+        slidesHtml += `<div class="swiper-slide question-slide" data-k="${k}"${style}></div>`;
+        // A section begins a fold group, after its heading.
+        if (question.group !== group) {
+          if (group >= 0) paletteHtml += '</div>';
+          if (question.section) paletteHtml += paletteHeading(question.section, question.group);
+          group = question.group;
+          paletteHtml += `<div class="palette-group" data-group="${group}">`;
         }
-        let group = groups.get(question.group);
-        if (!group) {
-          group = document.createElement('div');
-          group.className = 'palette-group';
-          group.dataset.group = String(question.group);
-          groups.set(question.group, group);
-          rowsFragment.append(group);
-        }
-        const row = paletteRow(k, question.look, question.paletteTaps, question.group);
-        group.append(row);
-        paletteButtons[k] = row.firstElementChild as HTMLElement;
+        paletteHtml += paletteButtonHtml(k, question.look, question.paletteTaps);
 
         if (question.bar?.kind === 'append')
           sectionBar.append(sectionButton(question.bar.name, question.section?.taps ? k : null));
@@ -359,8 +347,11 @@ export const attemptLive: ScreenDef = {
           hideBar ||= question.hideSectionBar;
         }
       }
-      slidesBox.append(fragment);
-      rowsBox.append(rowsFragment);
+      if (group >= 0) paletteHtml += '</div>';
+      slidesBox.insertAdjacentHTML('beforeend', slidesHtml);
+      rowsBox.insertAdjacentHTML('beforeend', paletteHtml);
+      slides.push(...slidesBox.querySelectorAll<HTMLElement>(':scope > .question-slide'));
+      paletteButtons.push(...rowsBox.querySelectorAll<HTMLElement>('.palette-button[data-k]'));
       if (hideLanguage) parts.language.hidden = true;
       if (hideBar) sectionBar.hidden = true;
       placed = true;
@@ -468,12 +459,9 @@ export const attemptLive: ScreenDef = {
       showlist() {
         listView = true;
         for (const [k, question] of placedQuestions.entries()) {
-          const preview = paletteButtons[k]?.nextElementSibling;
-          // The preview cuts the raw markup at 40 characters, tags and all: sanitized, it shows as text.
-          if (preview instanceof HTMLElement && preview.dataset.filled === undefined) {
-            preview.innerHTML = shownMarkup(question.preview);
-            preview.dataset.filled = '';
-          }
+          const button = paletteButtons[k];
+          if (!button || button.nextElementSibling?.classList.contains('palette-preview')) continue;
+          button.after(...listViewParts(k, question.preview, question.paletteTaps, question.group));
         }
         for (const el of rowsBox.querySelectorAll<HTMLElement>('[data-listview]')) el.hidden = false;
       },

@@ -121,56 +121,39 @@ export function setLabel(button: HTMLElement, tagged: boolean, number: string): 
   button.setAttribute('aria-label', tagged ? `Question ${number}, marked for review` : `Question ${number}`);
 }
 
-export function paletteButton(k: number, look: PaletteLook, taps: boolean): HTMLElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = `palette-button look-${look}`;
-  button.dataset.k = String(k);
-  if (taps) {
-    button.dataset.action = 'switchQuestion';
-    button.dataset.args = `[${k}]`;
-  }
-  setLabel(button, false, String(k + 1));
-  return button;
+/** A palette number button, as markup: the palette is drawn whole, a group at a time. */
+export function paletteButtonHtml(k: number, look: PaletteLook, taps: boolean): string {
+  const action = taps ? ` ${actionAttrs('switchQuestion', k)}` : '';
+  return (
+    `<button type="button" class="palette-button look-${look}" data-k="${k}"${action} ` +
+    `aria-label="Question ${k + 1}">${k + 1}</button>`
+  );
 }
 
-/** A palette row: the number button, the preview and the separator of the list view (hidden). */
-export function paletteRow(k: number, look: PaletteLook, taps: boolean, group: number): HTMLElement {
-  const row = document.createElement('div');
-  row.className = 'palette-row';
-  row.append(paletteButton(k, look, taps));
-  const preview = document.createElement('div');
-  preview.className = 'palette-preview';
-  preview.dataset.listview = '';
-  preview.hidden = true;
+/** The list view's parts under a button: the preview (sanitized, as it may cut a tag) and a line. */
+export function listViewParts(k: number, preview: string, taps: boolean, group: number): HTMLElement[] {
+  const box = document.createElement('div');
+  box.className = 'palette-preview';
+  box.dataset.listview = '';
+  box.innerHTML = shownMarkup(preview);
   if (taps) {
-    preview.dataset.action = 'switchQuestion';
-    preview.dataset.args = `[${k}]`;
+    box.dataset.action = 'switchQuestion';
+    box.dataset.args = `[${k}]`;
   }
   const line = document.createElement('hr');
   line.className = `palette-line line${group}`;
   line.dataset.listview = '';
-  line.hidden = true;
-  row.append(preview, line);
-  return row;
+  return [box, line];
 }
 
-/** A section's palette heading with its fold mark; it folds its group only when it `folds`. */
-export function paletteHeading(section: SectionStart, group: number): HTMLElement | null {
-  if (!section.heading) return null;
-  const heading = document.createElement('div');
-  heading.className = 'palette-heading';
-  heading.textContent = section.heading.text;
-  const mark = document.createElement('ion-icon');
-  mark.setAttribute('name', 'chevron-down');
-  mark.setAttribute('aria-hidden', 'true');
-  heading.append(mark);
-  if (section.heading.folds) {
-    heading.dataset.action = 'shcate';
-    heading.dataset.args = `[${group}]`;
-    heading.setAttribute('role', 'button');
-  }
-  return heading;
+/** A section's palette heading with its fold mark, as markup; it folds its group only when it `folds`. */
+export function paletteHeading(section: SectionStart, group: number): string {
+  if (!section.heading) return '';
+  const folds = section.heading.folds ? ` role="button" ${actionAttrs('shcate', group)}` : '';
+  return (
+    `<div class="palette-heading"${folds}>${escapeHtml(section.heading.text)}` +
+    `<ion-icon name="chevron-down" aria-hidden="true"></ion-icon></div>`
+  );
 }
 
 export function sectionButton(text: string, k: number | null): HTMLElement {
