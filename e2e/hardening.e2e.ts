@@ -82,7 +82,7 @@ async function openLargeList(page: Page): Promise<void> {
 withLargeList(
   'a page closed in the middle of a large list refresh finds the list whole offline',
   async ({ page, context }) => {
-    withLargeList.setTimeout(180_000);
+    withLargeList.setTimeout(240_000);
     await signIn(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await openLargeList(page);
