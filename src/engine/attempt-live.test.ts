@@ -392,6 +392,8 @@ describe('keeping the attempt', () => {
     await h.back();
     expect((await a.row())?.indTimer).toBe('2,0,0');
     expect(h.screen).toBe('dashboard');
+    // The left screen no longer hears the app go to the background.
+    expect(h.lifecycle.listening).toBe(0);
   });
 });
 
