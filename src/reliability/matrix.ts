@@ -164,6 +164,15 @@ function locate(root: unknown, path: string): { holder: Json; key: string } | nu
   return null;
 }
 
+/** The answer with the member at `path` set to `value`; null when the answer has no such member. */
+export function withMember(answer: unknown, path: string, value: unknown): unknown | null {
+  const copy = clone(answer);
+  const found = locate(copy, path);
+  if (!found || !(found.key in found.holder)) return null;
+  found.holder[found.key] = value;
+  return copy;
+}
+
 /** The value swapped between number and text: 5 ↔ "5"; a text that is no number becomes 0. */
 function swapped(value: unknown): unknown {
   if (typeof value === 'number') return String(value);
@@ -286,6 +295,9 @@ function endpointName(key: EndpointKey): keyof typeof ENDPOINTS {
 
 type Snapshot = Map<string, string[]>;
 
+const schema = async (h: Harness) =>
+  JSON.stringify(await h.query('SELECT type, name, sql FROM sqlite_master ORDER BY name'));
+
 async function snapshot(h: Harness, probe: Probe, part: 'in' | 'out'): Promise<Snapshot> {
   const shot: Snapshot = new Map();
   const ignored = new Set(probe.ignoreColumns ?? []);
@@ -376,6 +388,7 @@ export async function runCell(probe: Probe, fault: Fault): Promise<CellResult> {
   if (probe.trigger) await probe.trigger(h);
   const cell: CellContext = { probe, fault: fault.id, outcome: fault.outcome, answer: fault.answer };
 
+  const schemaBefore = await schema(h);
   const beforeIn = await snapshot(h, probe, 'in');
   const beforeOut = await snapshot(h, probe, 'out');
   const keysBefore = new Map(h.keyStore.map);
@@ -395,6 +408,13 @@ export async function runCell(probe: Probe, fault: Fault): Promise<CellResult> {
     await h.settle();
   }
 
+  // Whatever came, no statement was made of it and no address: the tables are the same and every
+  // request went to an address of the protocol.
+  if ((await schema(h)) !== schemaBefore) problems.push('the tables changed');
+  const strays = h.server.requests
+    .filter((r) => r.endpoint === null || new URL(r.url).href !== r.url)
+    .map((r) => r.path);
+  if (strays.length > 0) problems.push(`requests to unknown addresses: ${strays.join(', ')}`);
   const afterIn = await snapshot(h, probe, 'in');
   const afterOut = await snapshot(h, probe, 'out');
   const outside = lost(beforeOut, afterOut);
