@@ -124,6 +124,14 @@ describe('a fresh attempt', () => {
     expect((await a.row())?.rid).toBe(0.125);
   });
 
+  it('never takes the id of a result still waiting for upload after a wipe', async () => {
+    const a = await openAttempt({
+      random: [0.5, 0.125],
+      rows: { uploadQueue: [{ rid: 0.5, uid: '9', body: 'uid=9', tries: 1, queued: 0 }] },
+    });
+    expect((await a.row())?.rid).toBe(0.125);
+  });
+
   it('shows the question markup sanitized, options with COMMA decoded and math typeset', async () => {
     const a = await openAttempt({
       qbank: [

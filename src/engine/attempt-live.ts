@@ -47,6 +47,7 @@ import {
   restore,
   rinsert,
   saveStatement,
+  QUEUED_RIDS,
   STORED_RIDS,
   type SqlStatement,
 } from './record.ts';
@@ -380,6 +381,13 @@ export const attemptLive: ScreenDef = {
           STORED_RIDS.sql,
           STORED_RIDS.params,
           (rows) => (storedRids = rows.map((r) => r.rid ?? null)),
+        );
+        // Tolerant: a database from before the queue existed must still open the test.
+        tx.executeLeaf(
+          QUEUED_RIDS.sql,
+          QUEUED_RIDS.params,
+          (rows) => storedRids.push(...rows.map((r) => r.rid ?? null)),
+          (message) => ctx.log(`queued ids not read: ${message}`),
         );
         tx.executeSql(testRead.sql, testRead.params, (rows, tx) => {
           const row = rows[0];

@@ -160,6 +160,12 @@ export function resumeStatement(quid: string | null): SqlStatement {
 /** Every stored `rid`, read with the resume so that a new provisional one can avoid them. */
 export const STORED_RIDS: SqlStatement = { sql: 'SELECT rid FROM result', params: [] };
 
+/**
+ * Local ids of results still waiting for upload: a wipe empties `result` but keeps them queued, and a
+ * new attempt taking one of their ids would be renamed by that result's confirmation.
+ */
+export const QUEUED_RIDS: SqlStatement = { sql: 'SELECT rid FROM uploadQueue', params: [] };
+
 // Enough for any real source; past it a free fraction is worked out instead of drawn.
 const MAX_DRAWS = 32;
 
