@@ -10,6 +10,12 @@ describe('the tests the quiz screen shows', () => {
     ['no keys at all', [null, null, null], null],
     ['an unreadable exam', ['4', 'x', '3'], null],
     ['a negative exam', ['4', '-2', '3'], null],
+    ['ids written with leading zeros', ['004', '011', '03'], { did: '3', eid: '11', test: '4' }],
+    [
+      'ids longer than a number holds',
+      ['98765432109876543210', '12345678901234567891', '3'],
+      { did: '3', eid: '12345678901234567891', test: '98765432109876543210' },
+    ],
   ] as const)('%s', (_label, [quizId, quizEid, qdid], expected) => {
     expect(quizRoute(quizId, quizEid, qdid, 22)).toEqual(expected);
   });

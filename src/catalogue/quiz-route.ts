@@ -1,6 +1,5 @@
 // Which tests the quiz screen shows: the exam that the quiz keys name, else none.
 import { numberText } from '../core/lists.ts';
-import { whole } from '../core/time.ts';
 
 export interface QuizRoute {
   did: string;
@@ -9,10 +8,13 @@ export interface QuizRoute {
   test: string | null;
 }
 
-/** An id of at least 1 as its text; 0, empty, absent or unreadable name nothing. */
+/**
+ * An id of at least 1 as its digits; 0, empty, absent, negative or unreadable name nothing. Read as
+ * digits, not as a number, so an id longer than a double holds keeps every digit.
+ */
 function named(value: string | null): string | null {
-  const n = whole(value);
-  return n !== null && n >= 1 ? numberText(n) : null;
+  const digits = /^\s*\+?0*(\d+)(?:\.\d*)?\s*$/.exec(value ?? '')?.[1];
+  return digits === undefined || /^0+$/.test(digits) ? null : digits;
 }
 
 /**
