@@ -20,7 +20,10 @@ export interface HttpAnswer {
   text: string;
 }
 
-/** One form-encoded POST. Rejects when the connection fails or the request is aborted. */
+/**
+ * One form-encoded POST. Rejects when the connection fails or the request is aborted; a request whose
+ * signal has already aborted (its screen has been left) is never sent.
+ */
 export interface HttpTransport {
   post(url: string, body: string, signal: AbortSignal): Promise<HttpAnswer>;
 }

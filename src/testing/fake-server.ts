@@ -78,6 +78,8 @@ export class FakeServer implements HttpTransport {
   }
 
   post(url: string, body: string, signal: AbortSignal): Promise<HttpAnswer> {
+    // As in a browser, a request whose signal has already aborted is never sent.
+    if (signal.aborted) return Promise.reject(new Error('aborted'));
     const request = record(url, body);
     this.requests.push(request);
     return new Promise<HttpAnswer>((resolve, reject) => {

@@ -52,6 +52,23 @@ export function actionControls(root: Element, target: EventTarget | null): Eleme
   return found;
 }
 
+/** Elements that turn Enter (and Space) into a tap themselves, the kit's buttons among them. */
+const ACTIVATES_ITSELF =
+  'a[href], area[href], button, input, select, textarea, summary, [contenteditable], ion-button, [button]';
+
+/**
+ * The control that a key pressed on the focused `target` activates, as a tap would: Enter or Space on
+ * an element that calls an operation and is a button only by its role (a tapped span of a fragment, a
+ * palette heading). Native buttons and links are left alone: they make the tap themselves.
+ */
+export function keyedControl(target: EventTarget | null, event: KeyboardEvent): HTMLElement | null {
+  if (event.key !== 'Enter' && event.key !== ' ') return null;
+  if (event.repeat || event.altKey || event.ctrlKey || event.metaKey) return null;
+  if (!(target instanceof HTMLElement) || !target.hasAttribute(ACTION_ATTR)) return null;
+  if (target.getAttribute('role') !== 'button' || target.matches(ACTIVATES_ITSELF)) return null;
+  return target;
+}
+
 export interface ActionCall {
   name: string;
   args: unknown[];

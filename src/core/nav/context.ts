@@ -127,6 +127,21 @@ function scopedSlider(
   };
 }
 
+/** Moves asked for by a left screen's code would take the app away from the screen now shown. */
+function scopedMoves(nav: Moves, scope: Scope): Moves {
+  return {
+    pageLoad(name) {
+      if (scope.alive) nav.pageLoad(name);
+    },
+    move(name) {
+      if (scope.alive) nav.move(name);
+    },
+    reload() {
+      if (scope.alive) nav.reload();
+    },
+  };
+}
+
 export function createContext(parts: ContextParts): ScreenContext {
   const { scope, platform, root } = parts;
   return {
@@ -136,7 +151,7 @@ export function createContext(parts: ContextParts): ScreenContext {
     db: scopedDb(parts.db, scope),
     server: scopedServer(parts.client, scope),
     busy: busyOf(root),
-    nav: parts.nav,
+    nav: scopedMoves(parts.nav, scope),
     ads: platform.ads,
     push: platform.push,
     outbox: scopedOutbox(parts.outbox, scope, platform.log),
@@ -147,10 +162,12 @@ export function createContext(parts: ContextParts): ScreenContext {
     },
     // Messages often come from the server as they came: a huge one is shown cut.
     alert(options, onClose) {
+      if (!scope.alive) return;
       const shown = { ...options, message: shownMessage(options.message) };
       platform.dialogs.alert(shown).then(scope.guard(() => onClose?.()));
     },
     confirm(options, onChoice) {
+      if (!scope.alive) return;
       const shown = { ...options, message: shownMessage(options.message) };
       platform.dialogs.confirm(shown).then(scope.guard(onChoice));
     },

@@ -4,7 +4,7 @@ import { openScreen } from '../../testing/harness.ts';
 import { sanitizeFragment } from '../fragment.ts';
 import { safeHtml } from '../markup.ts';
 import { actionAttrs } from './actions.ts';
-import type { ScreenDef } from './screen.ts';
+import type { ScreenContext, ScreenDef } from './screen.ts';
 import { SCREEN_NAMES } from './screens.ts';
 
 const probe = (
@@ -167,6 +167,69 @@ describe('screen scope', () => {
     expect(h.dialogs.open).toHaveLength(0);
   });
 
+  it('silences the rows and errors of leaf statements once the screen is left; the transaction still commits', async () => {
+    const fired: string[] = [];
+    const h = await openScreen('test', {
+      screens: {
+        test: probe('test', (ctx) => ({
+          go: () => {
+            // The move is under way before the statements are answered.
+            ctx.nav.move('savedQuestion');
+            ctx.db.transaction(
+              (tx) => {
+                tx.executeLeaf('SELECT 1 AS one', [], () => fired.push('leaf rows'));
+                // Tolerant: its handler, silenced or not, lets the insert after it go on.
+                tx.executeLeaf(
+                  'SELECT * FROM nosuch',
+                  [],
+                  () => fired.push('no rows'),
+                  () => fired.push('leaf error'),
+                );
+                tx.executeLeaf("INSERT INTO pauseQuiz (pqid) VALUES ('kept')", [], () => undefined);
+              },
+              () => fired.push('failed'),
+              () => fired.push('committed'),
+            );
+          },
+        })),
+        savedQuestion: blank,
+      },
+    });
+    await h.tap('p');
+    expect(h.screen).toBe('savedQuestion');
+    expect(fired).toEqual([]);
+    expect(await h.rows('pauseQuiz')).toEqual([{ pqid: 'kept', pexam_name: null, pq_type: null }]);
+  });
+
+  it('a left screen asks the server nothing, shows no dialog and moves nowhere', async () => {
+    let left: ScreenContext | null = null;
+    const h = await openScreen('test', {
+      screens: {
+        test: probe('test', (ctx) => {
+          left = ctx;
+          return { go: () => ctx.nav.move('savedQuestion') };
+        }),
+        savedQuestion: probe('savedQuestion', () => undefined),
+      },
+    });
+    await h.tap('p');
+    const shown = h.page();
+    const ctx = left as unknown as ScreenContext;
+    ctx.server.json('getExamCate', {}, () => undefined);
+    ctx.alert({ message: 'late' });
+    ctx.confirm({ message: 'late?', buttons: ['No', 'Yes'] }, () => undefined);
+    ctx.toast('late', 2000);
+    ctx.nav.pageLoad('testExam');
+    ctx.nav.move('testExam');
+    ctx.nav.reload();
+    await h.settle();
+    expect(h.server.requests).toEqual([]);
+    expect([h.dialogs.history, h.toasts]).toEqual([[], []]);
+    expect(h.page()).toBe(shown);
+    // Not even the shown screen's busy indicator turns for it.
+    expect(h.shown('[data-busy]')).toBe(false);
+  });
+
   it('runs app-wide readiness work even when the screen has been left, and screen work only while open', async () => {
     const ran: string[] = [];
     const h = await openScreen('test', {
@@ -269,6 +332,65 @@ describe('named operations', () => {
     } else {
       expect(calls).toEqual([expected]);
     }
+  });
+
+  describe('from the keyboard', () => {
+    const press = async (
+      h: Awaited<ReturnType<typeof withOperations>>,
+      id: string,
+      init: KeyboardEventInit,
+    ) => {
+      const el = h.page().querySelector(`#${id}`) as HTMLElement;
+      el.focus();
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+      el.dispatchEvent(event);
+      await h.settle();
+      return event;
+    };
+
+    it('Enter or Space on a control that is a button by its role alone is its tap', async () => {
+      calls.length = 0;
+      const h = await withOperations(
+        sanitizeFragment('<span id="s" onclick="showQuestion(3)">3</span>', ['showQuestion']) +
+          `<div id="d" role="button" tabindex="0" ${actionAttrs('filterans', '.wrong', { tapped: true })}>w</div>`,
+      );
+      expect(h.page().querySelector('#s')?.getAttribute('role')).toBe('button');
+      const taps: string[] = [];
+      h.page().addEventListener('click', (e) => taps.push((e.target as Element).id));
+      const enter = await press(h, 's', { key: 'Enter' });
+      const space = await press(h, 'd', { key: ' ' });
+      expect(calls).toEqual([
+        ['showQuestion', 3],
+        ['filterans', '.wrong', 'd'],
+      ]);
+      // As a tap: every listener of the page hears it (the sign-in screens count taps), and the
+      // page does not also scroll or submit.
+      expect(taps).toEqual(['s', 'd']);
+      expect([enter.defaultPrevented, space.defaultPrevented]).toEqual([true, true]);
+    });
+
+    it.each([
+      ['another key', 's', { key: 'a' }],
+      ['a held key repeating', 's', { key: 'Enter', repeat: true }],
+      ['a key with Control', 's', { key: 'Enter', ctrlKey: true }],
+      // Native buttons, links and the kit's buttons make the tap themselves: no second one.
+      ['a native button', 'b', { key: 'Enter' }],
+      ['a link with an address', 'a', { key: ' ' }],
+      ["the kit's button", 'k', { key: 'Enter' }],
+      ['a control with no role of a button', 'n', { key: 'Enter' }],
+    ])('%s does nothing', async (_label, id, init) => {
+      calls.length = 0;
+      const h = await withOperations(
+        `<span id="s" role="button" tabindex="0" ${actionAttrs('showQuestion', 1)}>s</span>` +
+          `<button id="b" role="button" ${actionAttrs('showQuestion', 2)}>b</button>` +
+          `<a id="a" href="#x" role="button" ${actionAttrs('showQuestion', 3)}>a</a>` +
+          `<ion-button id="k" role="button" ${actionAttrs('showQuestion', 4)}>k</ion-button>` +
+          `<span id="n" tabindex="0" ${actionAttrs('showQuestion', 5)}>n</span>`,
+      );
+      const event = await press(h, id, init);
+      expect(calls).toEqual([]);
+      expect(event.defaultPrevented).toBe(false);
+    });
   });
 
   it('logs an unknown name and an operation that throws, and runs nothing else', async () => {

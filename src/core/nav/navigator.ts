@@ -4,7 +4,7 @@ import type { Keys } from '../keys.ts';
 import type { Platform } from '../../platform/ports.ts';
 import { outsideLink } from '../markup.ts';
 import type { ServerClient } from '../server/client.ts';
-import { actionCall, actionControls, runOperation, type Operations } from './actions.ts';
+import { actionCall, actionControls, keyedControl, runOperation, type Operations } from './actions.ts';
 import { decorate } from './chrome.ts';
 import { screenToOpen } from './guard.ts';
 import { createContext, reportHandlerError } from './context.ts';
@@ -205,6 +205,14 @@ export class Navigator implements Moves {
         // A control whose operation leaves the screen ends the tap there.
         if (!scope.alive || this.pending) return;
       }
+    });
+    // A control that is a button by its role alone takes Enter and Space as a native button does: the
+    // key becomes the tap, which runs through the listener above like any other.
+    scope.on(page, 'keydown', (event) => {
+      const control = keyedControl(event.target, event as KeyboardEvent);
+      if (!control) return;
+      event.preventDefault();
+      control.click();
     });
     scope.guard(() => {
       this.operations = def.open(ctx) ?? {};
