@@ -16,7 +16,7 @@ export const SCREEN_NAMES = [
   'solution',
   'blogs',
   'myaccount',
-  // Opened by this client but built elsewhere; placeholders until then.
+  // The quizzes (from a notification), a practice test's attempt, and the saved questions.
   'quiz',
   'attemptPractise',
   'savedQuestion',
