@@ -1,5 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './src/csp.ts';
 
 /** Brand colour: the toolbar's primary, the splash and the installed app's title bar. */
 const BRAND = '#1f4e96';
@@ -7,6 +8,25 @@ const BRAND = '#1f4e96';
 // The content server's paths: a navigation there is never answered with the app's page. The worker
 // caches no API answer (the local database is the offline store), only pictures under /media/.
 const API_PATHS = [/\/Dovan_android\//, /\/login\//, /\/media\//, /\/__control\//];
+
+/** The built page carries the content security policy for the configured server base. */
+function securityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env.VITE_SERVER_BASE as string | undefined);
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -16,6 +36,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    securityPolicy(),
     VitePWA({
       // src/pwa.ts registers the worker itself, and only in a browser (never in the native shell).
       injectRegister: false,

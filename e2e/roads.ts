@@ -1,0 +1,68 @@
+// The roads through the app that the reliability journeys share: to a test list, through a test's
+// download into its attempt, and from a submission to its score card and solutions.
+import type { Page } from '@playwright/test';
+import { expect, onScreen } from './support.ts';
+
+export const FULL_MOCK = 'SSC CGL Tier I Full Mock 1';
+
+export const shown = (page: Page) => page.locator('.ion-page');
+
+/** Collects every content-security-policy violation of the page (documents and workers). */
+export async function watchPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('__policyViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __policyViolation(text: string): void }).__policyViolation;
+      report(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
+  // A worker reports to its own global, which the console shows.
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
+/** From the bottom bar's "Test" to the test list of SSC CGL. */
+export async function openTestList(page: Page): Promise<void> {
+  await page.locator('.ion-page [data-bar="Test"]').click();
+  await onScreen(page, 'testCategory');
+  await page.getByText('SSC Exams', { exact: true }).click();
+  await onScreen(page, 'testExam');
+  await page.getByText('SSC CGL', { exact: true }).click();
+  await onScreen(page, 'test');
+}
+
+/** The list's item of the named test. */
+export const listed = (page: Page, name: string) =>
+  shown(page)
+    .locator('.test-item')
+    .filter({ has: page.getByRole('heading', { name, exact: true }) });
+
+/** From the test list through the download into the attempt of the named test. */
+export async function openAttempt(page: Page, name = FULL_MOCK): Promise<void> {
+  await openTestList(page);
+  await listed(page, name).locator('.action-slot > *').first().click();
+  await onScreen(page, 'testDetail');
+  await shown(page).locator('[data-gate] ion-button').click();
+  await onScreen(page, 'attemptLive');
+}
+
+export const option = (page: Page, k: number, n: number) =>
+  shown(page).locator(`.question-slide[data-k="${k}"] .lang1 .q-option[data-n="${n}"]`);
+
+/** Submits the attempt on screen and waits for the results history it moves to after 7 s. */
+export async function submit(page: Page): Promise<void> {
+  await shown(page).locator('.submit-button').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(page).toHaveURL(/#\/result$/, { timeout: 12_000 });
+  await onScreen(page, 'result');
+}
+
+/** Opens a screen by its address, as a bookmark would. */
+export async function openByAddress(page: Page, name: string): Promise<void> {
+  await page.evaluate((hash) => history.replaceState(null, '', hash), `#/${name}`);
+  await page.reload();
+  await onScreen(page, name);
+}
