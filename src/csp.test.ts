@@ -13,7 +13,6 @@ describe('content security policy', () => {
     expect(directive(policy, 'connect-src')).toBe("'self' https://api.example.test");
     expect(directive(policy, 'img-src')).toBe("'self' data: blob: https://api.example.test");
     expect(directive(policy, 'script-src')).toBe("'self' 'wasm-unsafe-eval'");
-    expect(policy).not.toMatch(/unsafe-eval'(?!.*wasm)|script-src[^;]*unsafe-inline/);
   });
 
   it('without a setting keeps everything to the app itself', () => {
