@@ -1,4 +1,5 @@
 import type { ScreenDef } from '../core/nav/screen.ts';
+import { fieldOf, placeholderField } from './fields.ts';
 import { watchResetGesture } from './reset-gesture.ts';
 import { LOGO_MARKUP, SIGN_IN_CHROME, openSignInScreen } from './startup.ts';
 import './account.css';
@@ -13,8 +14,7 @@ export const forgot: ScreenDef = {
     <div class="sign-in ion-padding">
       ${LOGO_MARKUP}
       <ion-list lines="full" class="fields">
-        <ion-item><input class="native-field" type="text" inputmode="email" autocomplete="username"
-          name="email" placeholder="Registered Email/Mobile" /></ion-item>
+        ${placeholderField('email', 'email', { autocomplete: 'username', placeholder: 'Registered Email/Mobile' })}
       </ion-list>
       <div class="busy"><ion-spinner data-busy hidden></ion-spinner></div>
       <ion-button expand="block" data-action="forgot">Reset Password</ion-button>
@@ -22,7 +22,7 @@ export const forgot: ScreenDef = {
       <ion-button expand="block" fill="outline" data-action="signIn">Sign In</ion-button>
     </div>`,
   open(ctx) {
-    const email = ctx.el<HTMLInputElement>('[name=email]');
+    const email = fieldOf(ctx, 'email');
 
     // No test for an empty field: the server answers that too.
     const forgot = () => {

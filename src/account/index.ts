@@ -1,4 +1,5 @@
 import type { ScreenDef } from '../core/nav/screen.ts';
+import { fieldOf, placeholderField } from './fields.ts';
 import { watchResetGesture } from './reset-gesture.ts';
 import { signIn } from './sign-in.ts';
 import { LOGO_MARKUP, SIGN_IN_CHROME, openSignInScreen } from './startup.ts';
@@ -12,10 +13,8 @@ export const index: ScreenDef = {
     <div class="sign-in ion-padding">
       ${LOGO_MARKUP}
       <ion-list lines="full" class="fields">
-        <ion-item><input class="native-field" type="text" inputmode="email" autocomplete="username"
-          name="username" placeholder="Email/Mobile" /></ion-item>
-        <ion-item><input class="native-field" type="password" autocomplete="current-password"
-          name="password" placeholder="Password" /></ion-item>
+        ${placeholderField('username', 'email', { autocomplete: 'username', placeholder: 'Email/Mobile' })}
+        ${placeholderField('password', 'password', { autocomplete: 'current-password', placeholder: 'Password' })}
       </ion-list>
       <div class="busy"><ion-spinner data-busy hidden></ion-spinner></div>
       <ion-button expand="block" data-action="handleLogin">Sign In</ion-button>
@@ -24,8 +23,8 @@ export const index: ScreenDef = {
       <ion-button expand="block" fill="outline" data-action="register">Sign Up</ion-button>
     </div>`,
   open(ctx) {
-    const username = ctx.el<HTMLInputElement>('[name=username]');
-    const password = ctx.el<HTMLInputElement>('[name=password]');
+    const username = fieldOf(ctx, 'username');
+    const password = fieldOf(ctx, 'password');
 
     const handleLogin = () => {
       const name = username.value;
@@ -41,8 +40,7 @@ export const index: ScreenDef = {
       });
     };
 
-    // type=text with the e-mail keyboard: an e-mail input would trim what the candidate typed.
-    // The form never submits: Enter in the password field signs in.
+    // There is no form to submit: Enter in the password field signs in.
     ctx.on(password, 'keydown', (event) => {
       if (event.key === 'Enter') handleLogin();
     });

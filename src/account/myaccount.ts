@@ -1,5 +1,6 @@
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { asText, listMember, type JsonObject } from '../core/server/client.ts';
+import { fieldOf, labelledField } from './fields.ts';
 import './account.css';
 
 export const UPDATE_TITLE = 'Alert';
@@ -16,24 +17,9 @@ export const myaccount: ScreenDef = {
     <div class="account ion-padding">
       <div class="busy"><ion-spinner data-busy></ion-spinner></div>
       <ion-list lines="full">
-        <ion-item>
-          <label class="account-field">
-            <span class="account-label">Email</span>
-            <input class="native-field" type="text" inputmode="email" name="email" readonly />
-          </label>
-        </ion-item>
-        <ion-item>
-          <label class="account-field">
-            <span class="account-label">Full Name</span>
-            <input class="native-field" type="text" autocomplete="name" name="first_name" />
-          </label>
-        </ion-item>
-        <ion-item>
-          <label class="account-field">
-            <span class="account-label">Mobile Number</span>
-            <input class="native-field" type="text" inputmode="tel" autocomplete="tel" name="contact_no" />
-          </label>
-        </ion-item>
+        ${labelledField('Email', 'email', 'email', { readonly: true })}
+        ${labelledField('Full Name', 'first_name', 'text', { autocomplete: 'name' })}
+        ${labelledField('Mobile Number', 'contact_no', 'tel', { autocomplete: 'tel' })}
         <ion-item>
           <div class="account-field">
             <span class="account-label" id="gender-label">Gender</span>
@@ -42,21 +28,16 @@ export const myaccount: ScreenDef = {
             </ion-radio-group>
           </div>
         </ion-item>
-        <ion-item>
-          <label class="account-field">
-            <span class="account-label">Change Password</span>
-            <input class="native-field" type="password" autocomplete="new-password" name="password" />
-          </label>
-        </ion-item>
+        ${labelledField('Change Password', 'password', 'password', { autocomplete: 'new-password' })}
       </ion-list>
       <div class="busy"><ion-spinner data-busy></ion-spinner></div>
       <ion-button expand="block" data-action="updateaccount">Submit</ion-button>
     </div>`,
   open(ctx) {
-    const email = ctx.el<HTMLInputElement>('[name=email]');
-    const fullName = ctx.el<HTMLInputElement>('[name=first_name]');
-    const mobile = ctx.el<HTMLInputElement>('[name=contact_no]');
-    const password = ctx.el<HTMLInputElement>('[name=password]');
+    const email = fieldOf(ctx, 'email');
+    const fullName = fieldOf(ctx, 'first_name');
+    const mobile = fieldOf(ctx, 'contact_no');
+    const password = fieldOf(ctx, 'password');
     const gender = ctx.el<HTMLIonRadioGroupElement>('ion-radio-group[name=gender]');
     // Profile values the screen does not show but sends back unchanged. Until a profile has come, an
     // update would send them empty and wipe them on the server, so none is sent.

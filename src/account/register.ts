@@ -1,4 +1,5 @@
 import type { ScreenDef } from '../core/nav/screen.ts';
+import { fieldOf, placeholderField } from './fields.ts';
 import { watchResetGesture } from './reset-gesture.ts';
 import { signIn } from './sign-in.ts';
 import { LOGO_MARKUP, SIGN_IN_CHROME, openSignInScreen } from './startup.ts';
@@ -17,14 +18,10 @@ export const register: ScreenDef = {
       <div class="busy"><ion-spinner data-busy></ion-spinner></div>
       ${LOGO_MARKUP}
       <ion-list lines="full" class="fields">
-        <ion-item><input class="native-field" type="text" inputmode="email" autocomplete="email"
-          name="email" placeholder="Email" /></ion-item>
-        <ion-item><input class="native-field" type="text" autocomplete="name"
-          name="first_name" placeholder="Full Name" /></ion-item>
-        <ion-item><input class="native-field" type="text" inputmode="tel" autocomplete="tel"
-          name="contact_no" placeholder="Mobile No" /></ion-item>
-        <ion-item><input class="native-field" type="password" autocomplete="new-password"
-          name="password" placeholder="Password" /></ion-item>
+        ${placeholderField('email', 'email', { autocomplete: 'email', placeholder: 'Email' })}
+        ${placeholderField('first_name', 'text', { autocomplete: 'name', placeholder: 'Full Name' })}
+        ${placeholderField('contact_no', 'tel', { autocomplete: 'tel', placeholder: 'Mobile No' })}
+        ${placeholderField('password', 'password', { autocomplete: 'new-password', placeholder: 'Password' })}
       </ion-list>
       <ion-button expand="block" data-action="register">Sign Up</ion-button>
       <div class="busy"><ion-spinner data-busy hidden></ion-spinner></div>
@@ -32,10 +29,10 @@ export const register: ScreenDef = {
       <ion-button expand="block" fill="outline" data-action="signIn">Sign In</ion-button>
     </div>`,
   open(ctx) {
-    const email = ctx.el<HTMLInputElement>('[name=email]');
-    const fullName = ctx.el<HTMLInputElement>('[name=first_name]');
-    const mobile = ctx.el<HTMLInputElement>('[name=contact_no]');
-    const password = ctx.el<HTMLInputElement>('[name=password]');
+    const email = fieldOf(ctx, 'email');
+    const fullName = fieldOf(ctx, 'first_name');
+    const mobile = fieldOf(ctx, 'contact_no');
+    const password = fieldOf(ctx, 'password');
 
     /** Marks the empty fields; the form is complete when none is marked. */
     const markMissing = (): boolean => {
