@@ -13,10 +13,15 @@ describe('key store', () => {
     keys.set('did', 22);
     keys.set('redrid', 0);
     keys.set('viewResult', 0.1 + 0.2);
-    expect([keys.get('did'), keys.get('redrid'), keys.get('viewResult')]).toEqual([
+    // Never in exponent form, which String() would write for these.
+    keys.set('eid', 1e-7);
+    keys.set('quid', 2.5e21);
+    expect(['did', 'redrid', 'viewResult', 'eid', 'quid'].map((k) => keys.get(k as 'did'))).toEqual([
       '22',
       '0',
       '0.30000000000000004',
+      '0.0000001',
+      '2500000000000000000000',
     ]);
     keys.set('uid', '17');
     expect(keys.signedIn()).toBe('17');

@@ -14,6 +14,11 @@ describe('messages as shown', () => {
       'a'.repeat(MESSAGE_LIMIT - 1),
     ],
     [
+      'a character of the last plane across the limit',
+      `${'a'.repeat(MESSAGE_LIMIT - 1)}\u{10FFFF}`,
+      'a'.repeat(MESSAGE_LIMIT - 1),
+    ],
+    [
       'a character ending at the limit',
       `${'a'.repeat(MESSAGE_LIMIT - 2)}${face}b`,
       `${'a'.repeat(MESSAGE_LIMIT - 2)}${face}`,

@@ -480,6 +480,25 @@ describe('moves', () => {
     expect(h.screen).toBe(move === 'reload' ? 'test' : 'testExam');
   });
 
+  it('a second move asked before the first has happened takes its place: the first screen never opens', async () => {
+    const opened: string[] = [];
+    const h = await openScreen('test', {
+      screens: {
+        test: probe('test', (ctx) => ({
+          go: () => {
+            ctx.nav.pageLoad('testExam');
+            ctx.nav.move('testCategory');
+          },
+        })),
+        testExam: probe('testExam', () => void opened.push('testExam')),
+        testCategory: probe('testCategory', () => void opened.push('testCategory')),
+      },
+    });
+    await h.tap('p');
+    expect(opened).toEqual(['testCategory']);
+    expect(h.screen).toBe('testCategory');
+  });
+
   it('reload opens the current screen anew', async () => {
     let opened = 0;
     const h = await openScreen('test', {
