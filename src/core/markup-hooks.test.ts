@@ -34,6 +34,15 @@ describe("server markup and the client's own hooks", () => {
     ['<a href="#/dashboard" target="_top">x</a>', '<a>x</a>'],
     ['<a href="javascript:steal()">x</a>', '<a>x</a>'],
     ['<a href="data:text/html,hi">x</a>', '<a>x</a>'],
+    // A picture's link, written the old way, opens outside or loses its address like any other.
+    [
+      '<svg><a xlink:href="/Dovan_android/getExam/1/2/3"><text>t</text></a></svg>',
+      '<svg><a><text>t</text></a></svg>',
+    ],
+    [
+      '<svg><a xlink:href="https://example.org"><text>t</text></a></svg>',
+      `<svg><a href="https://example.org" ${MARKED}><text>t</text></a></svg>`,
+    ],
     [
       '<map name="m"><area href="https://example.org" alt="a"></map>',
       `<map name="m"><area alt="a" href="https://example.org" ${MARKED}></map>`,
@@ -58,6 +67,19 @@ describe("server markup and the client's own hooks", () => {
     expect(lang?.getAttribute('data-action')).toBe('changelang');
     expect(outsideLink(root, site ?? null)).toBe('https://example.org');
     expect(outsideLink(root, lang ?? null)).toBeNull();
+  });
+
+  it('opens only web, mail and phone addresses, whatever else bears the mark', () => {
+    const root = document.createElement('div');
+    root.innerHTML = ['javascript:steal()', '#/dashboard', '', 'tel:+911234']
+      .map((href) => `<a data-outside-link href="${href}">x</a>`)
+      .join('');
+    expect([...root.querySelectorAll('a')].map((a) => outsideLink(root, a))).toEqual([
+      null,
+      null,
+      null,
+      'tel:+911234',
+    ]);
   });
 });
 
