@@ -33,6 +33,9 @@ function quietStepFailures(sqlite3: Sqlite3Static): void {
 
 type Prepared = ReturnType<SqliteDb['prepare']>;
 
+// One result for every statement whose rows nobody reads: a message carries a repeated object once.
+const DONE: StatementResult = Object.freeze({ ok: true, rows: Object.freeze([]) as unknown as Row[] });
+
 export class BatchExecutor {
   private openTxn: number | null = null;
   /**
@@ -62,7 +65,8 @@ export class BatchExecutor {
     }
     for (const statement of batch.statements) {
       try {
-        results.push({ ok: true, rows: this.runStatement(statement) });
+        const rows = this.runStatement(statement);
+        results.push(rows === null ? DONE : { ok: true, rows });
       } catch (e) {
         const error = errorText(e);
         if (!statement.tolerant) {
@@ -103,18 +107,20 @@ export class BatchExecutor {
     return stmt;
   }
 
-  private runStatement({ sql, params, read }: Statement): Row[] {
+  /** The rows, or null when nobody reads them. */
+  private runStatement({ sql, params, read }: Statement): Row[] | null {
     const stmt = this.statementFor(sql);
     try {
       // A parameter the caller leaves out is NULL, never the previous run's value.
-      if (stmt.parameterCount > 0) stmt.clearBindings();
-      if (params.length > 0) stmt.bind(params.map((p) => p ?? null));
-      const rows: Row[] = [];
+      if (params.length < stmt.parameterCount) stmt.clearBindings();
+      // An undefined value binds as NULL.
+      if (params.length > 0) stmt.bind(params);
       if (read === false) {
         // Nobody reads the rows: run it to the end, where its errors are, without building them.
         while (stmt.step());
-        return rows;
+        return null;
       }
+      const rows: Row[] = [];
       let names: string[] | null = null;
       const values: SqlValue[] = [];
       while (stmt.step()) {
