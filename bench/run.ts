@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
-import { listFigures, startupFigure, type Pair, type PairedFigure } from './browser-figures.ts';
+import { listFigures, ROUNDS, startupFigure, type Pair } from './browser-figures.ts';
 import type { BenchFigures } from './db-bench.ts';
 import { BENCH_DID, BENCH_UID, listFixtures } from './list-fixtures.ts';
 
@@ -20,6 +20,9 @@ const repo = dirname(here);
 
 const LIST_SIZES = [100, 1000];
 const CPU_RATES = [1, 4];
+
+/** BENCH_ONLY=startup,lists,database runs only those parts (while working on one of them). */
+const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'startup,lists,database').split(','));
 
 function findChromium(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];
@@ -236,13 +239,11 @@ async function main(): Promise<void> {
         exams,
         floorBase: `${base}bench/pages/`,
       };
-      const figures: PairedFigure[] = [];
-      for (const rate of CPU_RATES) {
+      for (const rate of ONLY.has('startup') ? CPU_RATES : []) {
         const f = await startupFigure(setup, rate);
-        figures.push(f);
         lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×', note: f.notes?.join('; ') });
       }
-      for (const n of LIST_SIZES) {
+      for (const n of ONLY.has('lists') ? LIST_SIZES : []) {
         const [full, first] = await listFigures(setup, n);
         lines.push({
           figure: full.name,
@@ -251,7 +252,9 @@ async function main(): Promise<void> {
         });
         lines.push({ figure: first.name, pairs: first.pairs, goal: '≤ 1.1×' });
       }
-      const db = await databaseFigures(browser, benchDir);
+      const db: BenchFigures = ONLY.has('database')
+        ? await databaseFigures(browser, benchDir)
+        : { rounds: 0, isolated: false, downloads: [], saves: [] };
       for (const d of db.downloads) {
         lines.push({
           figure: `download of ${d.questions} questions (~${d.bytesPerQuestion} B each), ${d.storage}`,
@@ -268,7 +271,7 @@ async function main(): Promise<void> {
           `CSS ${(size.css / 1024).toFixed(1)} KB gzip; the database's wasm ${(size.wasm / 1024).toFixed(0)} KB gzip, fetched by its worker.`,
         `Floors: start-up, a page with only the kit and one field; lists, the same items appended in one pass on a bare kit page; ` +
           `downloads, the same rows posted to the worker and inserted raw with one prepared statement. ` +
-          `${db.rounds} rounds after warm-up, subject and floor in every round, order alternating. ` +
+          `${ROUNDS} rounds after warm-up, subject and floor in every round, order alternating. ` +
           `CPU slow-down reaches the page only, not the database worker.`,
         ...saveLines(db),
       ]);

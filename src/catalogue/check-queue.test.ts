@@ -66,6 +66,17 @@ describe('the queue of per-test checks', () => {
     expect(sent).toEqual([1]);
   });
 
+  it('while held, sends only the checks of tests in view, and the rest in order once released', () => {
+    const queue = new CheckQueue<number>(3);
+    queue.hold();
+    const sent: number[] = [];
+    for (let k = 0; k < 6; k++) queue.add(k, () => sent.push(k));
+    queue.seen(4);
+    expect(sent).toEqual([4]);
+    queue.release();
+    expect(sent).toEqual([4, 0, 1]);
+  });
+
   it('sends nothing more once stopped', () => {
     const { queue, sent, finish } = queued(2, 5);
     queue.stop();

@@ -19,6 +19,7 @@ export class CheckQueue<K> {
   private running = 0;
   private pumping = false;
   private stopped = false;
+  private holding = false;
 
   constructor(private readonly limit: number) {}
 
@@ -33,6 +34,16 @@ export class CheckQueue<K> {
   seen(key: K): void {
     if (!this.waiting.has(key)) return;
     this.urgent.push(key);
+    this.pump();
+  }
+
+  /** Until `release`, only checks of tests in view go out (the list is still being drawn). */
+  hold(): void {
+    this.holding = true;
+  }
+
+  release(): void {
+    this.holding = false;
     this.pump();
   }
 
@@ -58,6 +69,7 @@ export class CheckQueue<K> {
       const send = this.takeKey(this.urgent[this.urgentHead++] as K);
       if (send) return send;
     }
+    if (this.holding) return undefined;
     while (this.head < this.order.length) {
       const send = this.takeKey(this.order[this.head++] as K);
       if (send) return send;

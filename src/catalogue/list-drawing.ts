@@ -9,8 +9,8 @@ import type { TestItem } from './test-items.ts';
 /** Items drawn at once: more than a phone shows. */
 export const FIRST_SCREENFUL = 12;
 /** At most this many items per later frame, and no more than the frame's budget allows. */
-export const FRAME_ITEMS = 40;
-const FRAME_BUDGET_MS = 8;
+export const FRAME_ITEMS = 200;
+const FRAME_BUDGET_MS = 12;
 
 /** Checks out at a time: as many as a browser opens connections to one server. */
 export const CHECKS_AT_ONCE = 6;
@@ -22,13 +22,14 @@ export const CHECK_PLACE_MS = 10_000;
 
 /**
  * Appends an item per entry to `list`, in order: the first screenful now, the rest frame by frame.
- * `build` returns null for an entry that shows no item.
+ * `build` returns null for an entry that shows no item; `onDrawn` runs once the last one is in.
  */
 export function drawInFrames<T>(
   ctx: ScreenContext,
   list: HTMLElement,
   entries: readonly T[],
   build: (entry: T) => HTMLElement | null,
+  onDrawn: () => void = () => undefined,
 ): void {
   let next = 0;
   let frameId: number | null = null;
@@ -62,12 +63,17 @@ export function drawInFrames<T>(
     frameId = null;
     append(FRAME_ITEMS, FRAME_BUDGET_MS);
     if (next < entries.length) later(frame);
+    else onDrawn();
   };
   append(FIRST_SCREENFUL, Infinity);
   if (next < entries.length) later(frame);
+  else onDrawn();
 }
 
-/** The screen's queue of per-test checks, keyed by their item, which moves up once it is in view. */
+/**
+ * The screen's queue of per-test checks, keyed by their item, which moves up once it is in view. While
+ * the list is drawn only the checks of tests in view go out, so that the rest do not hold the drawing.
+ */
 export class ListChecks {
   private readonly queue = new CheckQueue<Element>(CHECKS_AT_ONCE);
   private readonly observer: IntersectionObserver | null;
@@ -87,6 +93,18 @@ export class ListChecks {
       this.queue.stop();
       this.observer?.disconnect();
     });
+  }
+
+  /** The list is being drawn. */
+  drawing(): void {
+    this.queue.hold();
+  }
+
+  /** The list is drawn: every check may go, once the kit has finished drawing the items. */
+  drawn(): void {
+    const release = this.ctx.guard(() => this.queue.release());
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(release, { timeout: 1000 });
+    else release();
   }
 
   /** Queues the item's check; `send` calls `done` when its answer is handled or the request failed. */

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { resultRow, testRecord } from '../testing/catalogue-rows.ts';
 import { openScreen } from '../testing/harness.ts';
-import { CHECK_PLACE_MS, CHECKS_AT_ONCE, FIRST_SCREENFUL } from './list-drawing.ts';
+import { CHECK_PLACE_MS, CHECKS_AT_ONCE, FIRST_SCREENFUL, FRAME_ITEMS } from './list-drawing.ts';
 
 const KEYS = { did: '7', eid: '70', uid: '9' };
 const ids = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1));
@@ -24,20 +24,23 @@ async function longTestList(n: number) {
 
 describe('a long test list', () => {
   it('draws a screenful at once, then the rest in order, frame by frame', async () => {
-    const { h, names } = await longTestList(100);
+    const n = FIRST_SCREENFUL + 2 * FRAME_ITEMS + 5;
+    const { h, names } = await longTestList(n);
     expect(names()).toEqual(ids(FIRST_SCREENFUL).map((q) => `Test ${q}`));
     await h.advance(FRAME);
     const afterOne = names().length;
     expect(afterOne).toBeGreaterThan(FIRST_SCREENFUL);
-    expect(afterOne).toBeLessThan(100);
-    await h.advance(20 * FRAME);
-    expect(names()).toEqual(ids(100).map((q) => `Test ${q}`));
-    expect((await h.rows('exams')).length).toBe(100);
+    expect(afterOne).toBeLessThanOrEqual(FIRST_SCREENFUL + FRAME_ITEMS);
+    await h.advance(5 * FRAME);
+    expect(names()).toEqual(ids(n).map((q) => `Test ${q}`));
+    expect((await h.rows('exams')).length).toBe(n);
   });
 
   it('sends each result check once, a few at a time, the next as each one is answered or fails', async () => {
     const { h, item } = await longTestList(40);
-    await h.advance(10 * FRAME);
+    await h.advance(FRAME);
+    // Drawn: the checks held while it was (none of its tests is seen in this page without layout) go out.
+    await h.advance(FRAME);
     expect(h.server.pending('getRbtn')).toHaveLength(CHECKS_AT_ONCE);
     const answered: string[] = [];
     for (let round = 0; h.server.pending('getRbtn').length > 0; round++) {

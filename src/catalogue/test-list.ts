@@ -57,16 +57,23 @@ export const test: ScreenDef = {
           if (state) listed.push([row, state]);
         }
         const online = ctx.online();
-        drawInFrames(ctx, list, listed, ([row, state]) => {
-          const item = new TestItem(textOf(row.quiz_name), state, [
-            'downloadTest',
-            textOf(row.quid),
-            state.action,
-          ]);
-          resumeIfOne(row, item, '');
-          if (online) checks.add(item.el, (done) => resultCheck(row, item, done));
-          return item.el;
-        });
+        checks.drawing();
+        drawInFrames(
+          ctx,
+          list,
+          listed,
+          ([row, state]) => {
+            const item = new TestItem(textOf(row.quiz_name), state, [
+              'downloadTest',
+              textOf(row.quid),
+              state.action,
+            ]);
+            resumeIfOne(row, item, '');
+            if (online) checks.add(item.el, (done) => resultCheck(row, item, done));
+            return item.el;
+          },
+          () => checks.drawn(),
+        );
         openNotifiedTest(ctx, 'NotificationTestID');
       });
     };
