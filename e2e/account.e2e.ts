@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, onScreen, openApp, signIn, test } from './support.ts';
-
-const menuItem = (page: Page, text: string) => page.locator('ion-menu ion-item', { hasText: text });
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('.ion-page ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-}
+import { menuItem, register } from './account-steps.ts';
+import { expect, onScreen, signIn, test } from './support.ts';
 
 /** Tags the page element now shown, so that a reload can be seen as its replacement. */
 async function tagPage(page: Page, tag: string): Promise<void> {
@@ -14,14 +8,12 @@ async function tagPage(page: Page, tag: string): Promise<void> {
 }
 
 test('a new candidate registers and lands on the home screen', async ({ page, control }) => {
-  await openApp(page);
-  await page.getByText('Sign Up', { exact: true }).click();
-  await onScreen(page, 'register');
-  await page.getByPlaceholder('Email', { exact: true }).fill('neha@dovan.test');
-  await page.getByPlaceholder('Full Name').fill('Neha Joshi');
-  await page.getByPlaceholder('Mobile No').fill('9000012345');
-  await page.getByPlaceholder('Password').fill('neha pass');
-  await page.getByText('Sign Up', { exact: true }).click();
+  await register(page, {
+    email: 'neha@dovan.test',
+    name: 'Neha Joshi',
+    mobile: '9000012345',
+    password: 'neha pass',
+  });
   await expect(page.locator('ion-toast')).toBeVisible();
   await onScreen(page, 'dashboard');
   expect(await page.evaluate(() => localStorage.getItem('uid'))).toMatch(/.+/);
@@ -39,8 +31,7 @@ test('a new candidate registers and lands on the home screen', async ({ page, co
 
 test('signing out from the side menu returns to the sign-in form', async ({ page }) => {
   await signIn(page);
-  await openMenu(page);
-  await menuItem(page, 'Logout').click();
+  await menuItem(page, 'Logout');
   const confirm = page.locator('ion-alert');
   await expect(confirm).toContainText('Log Out');
   await confirm.getByRole('button', { name: 'Yes' }).click();
@@ -55,8 +46,7 @@ test('the back step closes an open dialog without choosing, and after sign-out l
   await signIn(page);
   await page.locator('.ion-page [data-bar="Test"]').click();
   await onScreen(page, 'testCategory');
-  await openMenu(page);
-  await menuItem(page, 'Logout').click();
+  await menuItem(page, 'Logout');
   const confirm = page.locator('ion-alert');
   await expect(confirm).toContainText('Log Out');
   await page.evaluate(() => history.back());
@@ -64,8 +54,7 @@ test('the back step closes an open dialog without choosing, and after sign-out l
   await onScreen(page, 'testCategory');
   expect(await page.evaluate(() => localStorage.getItem('uid'))).not.toBe('');
 
-  await openMenu(page);
-  await menuItem(page, 'Logout').click();
+  await menuItem(page, 'Logout');
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await onScreen(page, 'index');
   // Never back to the screen signed out of: back from the sign-in screen leaves the app.
@@ -113,8 +102,7 @@ test('offline, the home screen offers a reload, which tests again', async ({ pag
 
 test('a changed name on the account screen is there after the reload', async ({ page }) => {
   await signIn(page);
-  await openMenu(page);
-  await menuItem(page, 'My Account').click();
+  await menuItem(page, 'My Account');
   await onScreen(page, 'myaccount');
   const name = page.locator('[name=first_name]');
   await expect(name).not.toHaveValue('');

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
+import { menuItem, register } from './account-steps.ts';
 import { expect, onScreen, openApp, signIn, test } from './support.ts';
 
 const LEFT = 'You have left the app.';
 
 async function openAccount(page: Page): Promise<void> {
-  await page.locator('.ion-page ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'My Account' }).click();
+  await menuItem(page, 'My Account');
   await onScreen(page, 'myaccount');
 }
 
@@ -77,14 +77,12 @@ test.describe('toasts', () => {
   });
 
   test('a toast shown before a move to a screen with the bar moves above it', async ({ page }) => {
-    await openApp(page);
-    await page.getByText('Sign Up', { exact: true }).click();
-    await onScreen(page, 'register');
-    await page.getByPlaceholder('Email', { exact: true }).fill('ravi@dovan.test');
-    await page.getByPlaceholder('Full Name').fill('Ravi Kumar');
-    await page.getByPlaceholder('Mobile No').fill('9000054321');
-    await page.getByPlaceholder('Password').fill('ravi pass');
-    await page.getByText('Sign Up', { exact: true }).click();
+    await register(page, {
+      email: 'ravi@dovan.test',
+      name: 'Ravi Kumar',
+      mobile: '9000054321',
+      password: 'ravi pass',
+    });
     await onScreen(page, 'dashboard');
     await expectToastJustAboveBar(page);
   });

@@ -29,8 +29,11 @@ describe('start check', () => {
   it('moves a signed-in candidate on at once and still creates the tables at readiness', async () => {
     const h = await openScreen('index', { keys: { uid: '9' }, tables: false, ready: false });
     expect(h.screen).toBe('dashboard');
+    const home = h.page();
     h.readiness.fire();
     await h.settle();
+    // The left sign-in screen's start check at readiness does not open the home screen again.
+    expect(h.page()).toBe(home);
     const tables = await h.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual([
       'result',

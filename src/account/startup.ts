@@ -20,9 +20,6 @@ export function deviceReady(ctx: ScreenContext): void {
 export function openSignInScreen(ctx: ScreenContext): void {
   startCheck(ctx);
   // The tables are created at readiness even when this screen is already leaving for the home
-  // screen, so this one handler is not tied to the screen's scope; the start check is.
-  ctx.atReadiness(() => {
-    ctx.guard(() => startCheck(ctx))();
-    runCreation(ctx.db);
-  });
+  // screen, so this one handler is not tied to the screen's scope; a left screen's move goes nowhere.
+  ctx.atReadiness(() => deviceReady(ctx));
 }
