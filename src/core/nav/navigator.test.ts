@@ -4,6 +4,7 @@ import { openScreen } from '../../testing/harness.ts';
 import { sanitizeFragment } from '../fragment.ts';
 import { safeHtml } from '../markup.ts';
 import { actionAttrs } from './actions.ts';
+import { Navigator } from './navigator.ts';
 import type { ScreenContext, ScreenDef } from './screen.ts';
 import { SCREEN_NAMES } from './screens.ts';
 
@@ -513,6 +514,22 @@ describe('moves', () => {
     await h.tap('p');
     expect(opened).toBe(2);
     expect(h.page()).not.toBe(first);
+  });
+});
+
+describe('the screen an address names', () => {
+  it.each([
+    ['#/testDetail', 'testDetail'],
+    ['#myaccount', 'myaccount'],
+    ['', null],
+    ['#/', null],
+    // The menu is shown inside other screens, never as a page of its own.
+    ['#/menu', null],
+    ['#/nosuch', null],
+    ['#/toString', null],
+    ['#/test/extra', null],
+  ])('%j opens %j', (hash, name) => {
+    expect(Navigator.fromHash(hash)).toBe(name);
   });
 });
 
