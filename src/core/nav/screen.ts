@@ -96,6 +96,7 @@ export interface ScreenContext {
   readonly db: Db;
   readonly server: ScreenServer;
   readonly busy: Busy;
+  /** Moves; one asked for once the screen has been left goes nowhere. */
   readonly nav: Moves;
   /** The advertising and push clients, which every screen starts at readiness. */
   readonly ads: Advertising;
@@ -103,6 +104,7 @@ export interface ScreenContext {
   readonly outbox: ScreenOutbox;
   /** Finds an element of the screen; a missing one is a programming error. */
   el<T extends HTMLElement = HTMLElement>(selector: string): T;
+  /** Dialogs, shown only while the screen is open; a left screen's dialogs close with it. */
   alert(options: AlertOptions, onClose?: () => void): void;
   confirm(options: ConfirmOptions, onChoice: (choice: 0 | 1 | 2) => void): void;
   toast(message: string, durationMs: number): void;
