@@ -146,8 +146,11 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     host,
     kitReady: Promise.resolve(),
   });
-  onTestFinished(() => {
-    host.replaceChildren();
+  onTestFinished(async () => {
+    navigator.stop();
+    // The kit draws at the next frame of the clock it finds. A frame still due when this fake clock
+    // goes would never come, and the kit would draw nothing more for the rest of the file.
+    if (vi.isFakeTimers()) for (let i = 0; i < 5; i += 1) await vi.advanceTimersByTimeAsync(16);
     vi.useRealTimers();
   });
   navigator.start(name);

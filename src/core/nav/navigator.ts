@@ -66,6 +66,19 @@ export class Navigator implements Moves {
     this.open(first, false);
   }
 
+  /** Ends the shown screen without opening another: its timers, requests and dialogs end with it. */
+  stop(): void {
+    this.pending = null;
+    this.scope?.dispose();
+    this.scope = null;
+    this.ctx = null;
+    this.operations = {};
+    this.backOverride = null;
+    this.current = null;
+    this.options.platform.dialogs.dismissAll();
+    this.options.host.replaceChildren();
+  }
+
   pageLoad(name: ScreenName): void {
     this.ctx?.busy.show();
     this.move(name);
