@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
-    testTimeout: 20000,
+    // Only a hang should fail on time: the fault matrix's huge answers take seconds alone, and many times
+    // that on a busy machine.
+    testTimeout: 60_000,
   },
 });
