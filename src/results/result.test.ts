@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../core/db/api.ts';
+import type { PendingRequest } from '../testing/fake-server.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
 import { result } from './result.ts';
 
@@ -175,28 +176,36 @@ describe('result', () => {
     expect(h.server.next('getResult').path).toBe('getResult/9/30');
   });
 
-  it('sends the results waiting for upload, and draws the list again once one gets through', async () => {
-    const { h, titles } = await open({
-      rows: {
-        result: [held(0.7, 'Not sent', { status: 'Pending to upload server' })],
-        uploadQueue: [{ rid: 0.7, uid: '9', body: 'quid=385&uid=9', tries: 0, queued: 1 }],
-      },
-    });
-    const upload = h.server.next('insertResult');
-    expect(upload.path).toBe('insertResult/9');
-    expect(upload.body).toBe('quid=385&uid=9');
-    h.server.next('getResult').reply(answer(record('100', 'Mock 100')));
-    await h.settle();
-    expect(titles()).toEqual(['Mock 100', 'Not sent']);
-    expect(h.all('.result-awaiting')).toHaveLength(1);
+  it.each([
+    ['confirmed', (r: PendingRequest) => r.reply('130\n'), ['Not sent', 'Mock 100'], 0, '130'],
+    ['refused', (r: PendingRequest) => r.replyStatus(500), ['Mock 100', 'Not sent'], 1, '0.7'],
+  ])(
+    'sends the results waiting for upload first, and asks for the history once the upload is %s',
+    async (_label, answerUpload, listed, awaiting, opened) => {
+      const { h, titles } = await open({
+        rows: {
+          result: [held(0.7, 'Not sent', { status: 'Pending to upload server' })],
+          uploadQueue: [{ rid: 0.7, uid: '9', body: 'quid=385&uid=9', tries: 0, queued: 1 }],
+        },
+      });
+      const upload = h.server.next('insertResult');
+      expect(upload.path).toBe('insertResult/9');
+      expect(upload.body).toBe('quid=385&uid=9');
+      // An answer given before the server stored the upload would replace the uploaded row.
+      expect(h.server.to('getResult')).toHaveLength(0);
 
-    upload.reply('130\n');
-    await h.settle();
-    expect(titles()).toEqual(['Not sent', 'Mock 100']);
-    expect(h.all('.result-awaiting')).toHaveLength(0);
-    await h.tap(h.all('.result-item')[0] as HTMLElement);
-    expect(h.key('viewResult')).toBe('130');
-  });
+      answerUpload(upload);
+      await h.settle();
+      const first = [record('100', 'Mock 100')];
+      if (awaiting === 0) first.unshift(record('130', 'Not sent'));
+      h.server.next('getResult').reply(answer(...first));
+      await h.settle();
+      expect(titles()).toEqual(listed);
+      expect(h.all('.result-awaiting')).toHaveLength(awaiting);
+      await h.tap(h.all('.result-item').find((i) => i.textContent?.includes('Not sent')) as HTMLElement);
+      expect(h.key('viewResult')).toBe(opened);
+    },
+  );
 
   it('pages the held rows without a connection', async () => {
     const rows = Array.from({ length: 12 }, (_, i) => held(String(10 + i), `Held ${10 + i}`));

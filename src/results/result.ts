@@ -77,7 +77,6 @@ export const result: ScreenDef = {
       ctx.setTimeout(() => gotoresult(redrid), FORWARD_MS);
     };
 
-    let listed = false;
     const drawFirstPage = (rows: Row[]) => {
       ctx.busy.hide();
       for (const row of rows) {
@@ -87,18 +86,8 @@ export const result: ScreenDef = {
     };
     const listFirstPage = () =>
       readPage(ctx.db, 0, (rows) => {
-        listed = true;
         drawFirstPage(rows);
         forward();
-      });
-    // A result the outbox got through while the list was shown has its server id (or its server copy)
-    // now: the first page is drawn again from the table.
-    const relist = () =>
-      readPage(ctx.db, 0, (rows) => {
-        offset = 0;
-        list.replaceChildren();
-        more.hidden = true;
-        drawFirstPage(rows);
       });
 
     const listPage = (at: number) =>
@@ -113,14 +102,15 @@ export const result: ScreenDef = {
     const redirect = redrid !== null && redrid !== '' ? redrid : null;
     if (redirect !== null) ctx.toast(REDIRECTING, 5000);
     if (ctx.online()) {
-      // Results still waiting for their upload go out now, so that the history can hold them.
-      ctx.outbox.deliver((report) => {
-        if (listed && [...report.values()].some((outcome) => outcome.kind === 'uploaded')) relist();
-      });
-      ctx.server.json('getResult', { args: [uid, 0, redirect ?? 0] }, (answer) => {
-        mirrorFirstPage(ctx.db, answer, log);
-        listFirstPage();
-      });
+      // Results still waiting for their upload go out first, and the history is asked for once they
+      // have (or have failed to): an answer the server gave before it stored an upload would replace
+      // the uploaded row, and the result would be missing here until the next refresh.
+      ctx.outbox.deliver(() =>
+        ctx.server.json('getResult', { args: [uid, 0, redirect ?? 0] }, (answer) => {
+          mirrorFirstPage(ctx.db, answer, log);
+          listFirstPage();
+        }),
+      );
     } else listFirstPage();
 
     return {
