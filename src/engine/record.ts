@@ -3,6 +3,7 @@
 // are constants.
 import type { Row, SqlValue } from '../core/db/api.ts';
 import { joinList, splitList } from '../core/lists.ts';
+import { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 import { roundedSeconds, whole } from '../core/time.ts';
 import type { RandomSource } from '../platform/ports.ts';
 import { amount, isBlank, sum, text, type Entry } from './values.ts';
@@ -10,8 +11,7 @@ import { amount, isBlank, sum, text, type Entry } from './values.ts';
 export type { Entry };
 
 export const NOT_ANSWERED = 'Not Answered';
-export const PENDING = 'Pending';
-export const PENDING_UPLOAD = 'Pending to upload server';
+export { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 
 export interface SqlStatement {
   sql: string;

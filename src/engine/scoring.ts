@@ -2,6 +2,7 @@
 // outcome, the two row updates, the upload's fields in order, and the reading of the server's answer.
 import type { Row, SqlValue } from '../core/db/api.ts';
 import type { Request } from '../core/server/client.ts';
+import { UPLOADED } from '../core/result-status.ts';
 import { roundHalfUp, roundedSeconds } from '../core/time.ts';
 import {
   listText,
@@ -14,7 +15,7 @@ import {
 } from './record.ts';
 import { amount, decimal, isBlank, sum, text, wholeOrZero } from './values.ts';
 
-export const UPLOADED = 'Uploaded to server';
+export { UPLOADED };
 export const RETRY_ANSWER = 'TRY';
 
 export type Outcome = 'Pass' | 'Fail';

@@ -2,13 +2,11 @@
 // their listing order, and the lookup of one result by the id the score card is given.
 
 import type { Row, SqlValue } from '../core/db/api.ts';
+import { PENDING, PENDING_UPLOAD as AWAITING_UPLOAD, UPLOADED } from '../core/result-status.ts';
 import { AnswerHalt, isRecord, type JsonObject } from '../core/server/client.ts';
 
-/** Rows of attempts still under way; every other row with a status is a finished result. */
-export const PENDING = 'Pending';
-/** A finished result the server has not confirmed yet: the refresh keeps it for its upload. */
-export const AWAITING_UPLOAD = 'Pending to upload server';
-export const UPLOADED = 'Uploaded to server';
+// A finished result the server has not confirmed yet is kept by the refresh for its upload.
+export { AWAITING_UPLOAD, PENDING, UPLOADED };
 
 type Source = { field: string } | { constant: string } | { oidsOr: string };
 
