@@ -108,7 +108,7 @@ export const viewResult: ScreenDef = {
         </div>
       </ion-card-content>
     </ion-card>`,
-  footer: `<div class="foot-action" data-action="gotosolution">${VIEW_SOLUTIONS}</div>`,
+  footer: `<div class="foot-action" role="button" tabindex="0" data-action="gotosolution">${VIEW_SOLUTIONS}</div>`,
   open(ctx: ScreenContext) {
     const area = ctx.el('[data-fragment]');
     const value = (place: string) => ctx.el(`[data-${place}]`);
