@@ -61,6 +61,29 @@ function routeLink(el: Element): void {
   }
 }
 
+/**
+ * Ids and classes that the client's style sheets and the kit's place over the screen (the app's root,
+ * pages, covers, panels, the palette). Server markup carrying one would lie over the page and take its
+ * taps, so it loses them; its other ids and classes, which fragments use as places, stay.
+ */
+export const LAYOUT_IDS: ReadonlySet<string> = new Set(['app']);
+export const LAYOUT_CLASSES: readonly string[] = [
+  'ion-page',
+  'splash',
+  'report-cover',
+  'report-panel',
+  'filter-cover',
+  'filter-panel',
+  'blog-full',
+  'palette',
+];
+
+function dropLayoutNames(el: Element): void {
+  if (LAYOUT_IDS.has(el.id)) el.removeAttribute('id');
+  for (const name of LAYOUT_CLASSES) el.classList.remove(name);
+  if (el.getAttribute('class') === '') el.removeAttribute('class');
+}
+
 export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
   // Never shown unsanitized: without the library there is nothing to show.
   if (!library) throw new Error('the sanitizer has not loaded yet (loadSanitizer)');
@@ -73,6 +96,7 @@ export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
   };
   const afterHook = (node: Element) => {
     if (node.nodeType !== Node.ELEMENT_NODE) return;
+    dropLayoutNames(node);
     after?.(node);
     routeLink(node);
   };

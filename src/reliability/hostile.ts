@@ -91,7 +91,18 @@ export const MARKUP: readonly Payload[] = [
   },
   { id: 'kit modal element', text: '<ion-modal is-open="true"><p>Sign in again</p></ion-modal>' },
   { id: "the client's own hooks", text: '<span data-busy data-action="sendReport" data-list>hooks</span>' },
-  { id: 'clobbering names', text: '<img name="getElementById"><form name="cookie"></form><a id="app">a</a>' },
+  { id: 'clobbering names', text: '<img name="getElementById"><form name="cookie"></form><a id="x">a</a>' },
+  // The client's own ids and layout classes, which its style sheets place over the screen.
+  { id: "the id of the client's root", text: '<a id="app" href="https://evil.test/">covers</a>' },
+  {
+    id: "the client's cover classes",
+    text: '<div class="report-cover"></div><div class="filter-cover"></div>',
+  },
+  {
+    id: "the client's panel classes",
+    text: '<div class="report-panel">Sign in again</div><div class="blog-full">x</div>',
+  },
+  { id: "the kit's page class", text: '<div class="ion-page">page</div>' },
   {
     id: 'nested and malformed markup',
     text: `<div><p><b><i>x</p></b><table><tr><td><a href="javascript:${RUN}"><img src=x: onerror=${RUN}>`,

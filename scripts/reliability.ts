@@ -1,0 +1,188 @@
+// npm run reliability: the fault matrix, the hostile corpus and the value checks under the screen
+// harness, the interrupted-attempt, hostile-content and policy journeys (longer runs) in Chromium, and
+// a scan of the build for secrets; then one table of what was measured. Exits non-zero when any case
+// did not survive.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(tmpdir(), `dovan-reliability-${process.pid}`);
+const figures = join(root, 'figures');
+const dist = join(root, 'dist');
+mkdirSync(figures, { recursive: true });
+
+function run(command: string, args: string[], env: Record<string, string> = {}): number {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+const FIGURES = { RELIABILITY_FIGURES: figures };
+const unitStatus = run('npx', ['vitest', 'run', 'src/reliability'], FIGURES);
+const buildStatus = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir']);
+const journeyStatus =
+  buildStatus === 0
+    ? run(
+        'node',
+        ['--import', 'tsx', 'e2e/run.ts', 'e2e/interrupted.e2e.ts', 'e2e/hostile.e2e.ts', 'e2e/csp.e2e.ts'],
+        { ...FIGURES, RELIABILITY_HEAVY: '1', E2E_DIST: dist, E2E_OUTPUT: join(root, 'results') },
+      )
+    : 1;
+
+// ---- secrets in the build ----------------------------------------------------------------------
+
+/** Texts that must not be in what ships: the demo passwords, stored hashes, built-in advertising ids. */
+const SECRET_PATTERNS: [string, RegExp][] = [
+  ['a demo password', /demo1234|asha5678/],
+  ['a stored password hash', /scrypt\$[0-9a-f]{8}/],
+  ['an advertising id', /ca-app-pub-\d/],
+];
+
+function files(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+const secrets: string[] = [];
+for (const file of files(dist)) {
+  if (!/\.(js|html|json|webmanifest|css)$/.test(file)) continue;
+  const text = readFileSync(file, 'utf8');
+  for (const [what, pattern] of SECRET_PATTERNS) {
+    if (pattern.test(text)) secrets.push(`${what} in ${file.slice(dist.length + 1)}`);
+  }
+}
+
+// ---- the table ----------------------------------------------------------------------------------
+
+function read<T>(name: string): T[] {
+  const path = join(figures, name);
+  return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as T[]) : [];
+}
+
+interface Cell {
+  probe: string;
+  fault: string;
+  uncaught: number;
+  rowsLost: number;
+  problems: string[];
+}
+interface HostileCell {
+  place: string;
+  payload: string;
+  executed: boolean;
+  formOrOverlay: boolean;
+  problems: string[];
+}
+interface Journey {
+  journey: string;
+  seed: number;
+  interruptions: number;
+  answersLost: number;
+  resultsLost: number;
+  resultsDuplicated: number;
+}
+
+function table(title: string, head: string[], rows: (string | number)[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells: (string | number)[]) =>
+    `| ${cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i] ?? 0) : String(c).padStart(widths[i] ?? 0))).join(' | ')} |`;
+  console.log(`\n${title}\n`);
+  console.log(line(head));
+  console.log(
+    `|${widths.map((w, i) => (i === 0 ? ':' : '-').padEnd(w + 1, '-') + (i === 0 ? '-' : ':')).join('|')}|`,
+  );
+  for (const r of rows) console.log(line(r));
+}
+
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+
+const cells = read<Cell>('matrix.json');
+const byProbe = new Map<string, Cell[]>();
+for (const c of cells) byProbe.set(c.probe, [...(byProbe.get(c.probe) ?? []), c]);
+const matrixRows = [...byProbe].map(([probe, list]) => [
+  probe,
+  list.length,
+  list.filter((c) => c.problems.length === 0).length,
+  sum(list.map((c) => c.uncaught)),
+  sum(list.map((c) => c.rowsLost)),
+]);
+matrixRows.push([
+  'all endpoints',
+  cells.length,
+  cells.filter((c) => c.problems.length === 0).length,
+  sum(cells.map((c) => c.uncaught)),
+  sum(cells.map((c) => c.rowsLost)),
+]);
+table(
+  'Fault matrix (screen harness)',
+  ['endpoint (screen)', 'fault cases tried', 'survived', 'uncaught errors', 'rows lost'],
+  matrixRows,
+);
+
+const journeys = files(figures)
+  .filter((f) => /journey-.*\.json$/.test(f))
+  .map((f) => JSON.parse(readFileSync(f, 'utf8')) as Journey);
+const journeyRows = journeys.map((j) => [
+  `${j.journey}${j.seed ? ` (seed ${j.seed})` : ''}`,
+  j.interruptions,
+  j.answersLost,
+  j.resultsLost,
+  j.resultsDuplicated,
+]);
+journeyRows.push([
+  'all interruptions',
+  sum(journeys.map((j) => j.interruptions)),
+  sum(journeys.map((j) => j.answersLost)),
+  sum(journeys.map((j) => j.resultsLost)),
+  sum(journeys.map((j) => j.resultsDuplicated)),
+]);
+table(
+  'Interrupted attempts (Chromium)',
+  ['journey', 'interruptions tried', 'answers lost', 'results lost', 'results duplicated'],
+  journeyRows,
+);
+
+const hostile = [...read<HostileCell>('hostile.json'), ...read<HostileCell>('hostile-browser.json')];
+const byPlace = new Map<string, HostileCell[]>();
+for (const c of hostile) byPlace.set(c.place, [...(byPlace.get(c.place) ?? []), c]);
+const hostileRows = [...byPlace].map(([place, list]) => [
+  place,
+  list.length,
+  list.filter((c) => c.executed).length,
+  list.filter((c) => c.formOrOverlay).length,
+]);
+hostileRows.push([
+  'all places',
+  hostile.length,
+  hostile.filter((c) => c.executed).length,
+  hostile.filter((c) => c.formOrOverlay).length,
+]);
+table(
+  'Hostile content (jsdom screens, then Chromium)',
+  ['place', 'payloads tried', 'executed', 'shown as forms or overlays'],
+  hostileRows,
+);
+
+console.log(`\nSecrets in the build: ${secrets.length === 0 ? 'none found' : secrets.join('; ')}`);
+const failing = [
+  ...cells
+    .filter((c) => c.problems.length > 0)
+    .map((c) => `${c.probe} / ${c.fault}: ${c.problems.join('; ')}`),
+  ...hostile
+    .filter((c) => c.problems.length > 0)
+    .map((c) => `${c.place} / ${c.payload}: ${c.problems.join('; ')}`),
+];
+if (failing.length > 0) console.log(`\nCases that did not survive:\n- ${failing.join('\n- ')}`);
+
+const ok =
+  unitStatus === 0 &&
+  journeyStatus === 0 &&
+  secrets.length === 0 &&
+  failing.length === 0 &&
+  journeys.every((j) => j.answersLost + j.resultsLost + j.resultsDuplicated === 0);
+console.log(`\nReliability: ${ok ? 'every case survived' : 'FAILURES (see above)'}; figures in ${figures}`);
+if (ok) rmSync(join(root, 'dist'), { recursive: true, force: true });
+process.exit(ok ? 0 : 1);
