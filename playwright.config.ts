@@ -12,7 +12,8 @@ export default defineConfig({
   workers: process.env.CI ? 2 : 4,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
-  timeout: 30_000,
+  // The longest journeys take about 20 s alone; only a hang should stop one on a busy machine.
+  timeout: 60_000,
   expect: { timeout: 7_000 },
   use: {
     ...devices['Pixel 7'],
