@@ -224,9 +224,10 @@ export function brought(before: Record<string, number>, after: Record<string, nu
 }
 
 /**
- * Gives every handler a chance to run: each element gets the events a browser would fire by itself
- * (load, error, focus, toggle, animation) and the ones a candidate causes (taps, pointer moves),
- * without bubbling, so only handlers on the element itself could answer.
+ * Gives every handler a chance to run: each element that carries one gets the events a browser would
+ * fire by itself (load, error, focus, toggle, animation) and the ones a candidate causes (taps, pointer
+ * moves), without bubbling, so only the handler on the element itself could answer. Markup can bring a
+ * handler only as an attribute, so elements without one have nothing to run.
  */
 export function provoke(root: ParentNode): void {
   const kinds = [
@@ -244,6 +245,7 @@ export function provoke(root: ParentNode): void {
     'submit',
   ];
   for (const el of Array.from(root.querySelectorAll('*'))) {
+    if (!Array.from(el.attributes).some((a) => a.name.toLowerCase().startsWith('on'))) continue;
     for (const kind of kinds) el.dispatchEvent(new Event(kind, { bubbles: false, cancelable: true }));
   }
 }
