@@ -1069,6 +1069,23 @@ const getBlog: Probe = {
   override: { 'blogs entries': 'handled' },
 };
 
+const getBlogPage: Probe = {
+  ...getBlog,
+  id: 'getBlog (blogs, further page)',
+  trigger: async (h) => {
+    // A first page of two; "Load more" then asks for the next ones.
+    for (const first of h.server.pending('getBlog'))
+      first.reply(JSON.stringify({ blogs: [post('1'), post('2')], blogCategory: [] }));
+    await h.settle();
+    await h.tap('[data-more]');
+  },
+  good: () => ({ blogs: [post('11'), post('12')] }),
+  handled: (h) => listIs(h, '.blog-card-title', ['Post 1', 'Post 2', 'Post 11', 'Post 12']),
+  waiting: (h) => [...busyStays(h), ...listIs(h, '.blog-card-title', ['Post 1', 'Post 2'])],
+  // Offline there is no first page, so nothing to add to.
+  offline: (h) => listIs(h, '.blog-card-title', []),
+};
+
 const homeArticles: Probe = {
   id: 'getBlog (dashboard sections)',
   endpoint: 'getBlog',
@@ -1122,5 +1139,6 @@ export const PROBES: Probe[] = [
   saveQ,
   unsaveQ,
   getBlog,
+  getBlogPage,
   homeArticles,
 ];
