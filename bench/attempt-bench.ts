@@ -1,9 +1,11 @@
 // Runs in the attempt bench page, with the app's own screen kit, adapters and attempt screen, once over
 // the app's worker (persistent storage) and once over a worker with the database in memory:
 // - opening: from the move to the attempt screen until the first question can be answered and until
-//   the paper is assembled (both followed to the next painted frame), against the floor of reading
-//   the same question rows in one transaction and inserting the screen's final markup into a bare
-//   element of the same page;
+//   the paper is assembled, against the floor of reading the same question rows in one transaction and
+//   inserting the screen's final markup into a bare element of the same page. "Answerable" is the
+//   moment after the frame that shows it when a task of a tap's priority gets the main thread: work
+//   the page has queued behind the paint at a lower priority does not hold a tap, work already
+//   running does;
 // - saving: one save of a record of the same paper (the statement built from the record and issued as
 //   the screen issues it), its main-thread share and its round trips, against the same UPDATE issued
 //   with its values ready;
@@ -50,6 +52,9 @@ export interface OpenFigure {
   firstMs: number;
   wholeMs: number;
   floorMs: number;
+  /** Medians of each round's subject over the same round's floor. */
+  firstRatio: number;
+  wholeRatio: number;
   /** Round trips to the worker: the screen's opening, and the floor's. */
   trips: number;
   floorTrips: number;
@@ -84,9 +89,11 @@ declare global {
   }
 }
 
-const SIZES = [50, 100, 200];
+// The runner may narrow the sizes or change the rounds: `?sizes=200&rounds=11`.
+const query = new URLSearchParams(location.search);
+const SIZES = (query.get('sizes') ?? '50,100,200').split(',').map(Number);
 const WARMUP = 2;
-const ROUNDS = 7;
+const ROUNDS = Number(query.get('rounds') ?? 7);
 const UID = '1';
 
 /** Counts the batches that cross to the worker. */
@@ -159,6 +166,23 @@ const median = (xs: number[]) => {
 
 /** Resolves after the next frame has been painted. */
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+interface PostTask {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/**
+ * Resolves once the next frame has been painted and a task of the priority a tap gets has run: what
+ * the page queued at a lower priority still waits, what it is running holds the tap.
+ */
+const answerable = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
+      if (scheduler) void scheduler.postTask(resolve, { priority: 'user-blocking' });
+      else setTimeout(resolve, 0);
+    }),
+  );
 
 /** Resolves as soon as `test` holds under `root`, checked after every change of the DOM. */
 function whenDom(root: Node, test: () => boolean): Promise<number> {
@@ -276,15 +300,15 @@ async function openPaper(b: Bench, questions: number): Promise<{ first: number; 
   );
   const wholeAt = whenDom(b.host, () => page(b)?.dataset.assembled === 'yes');
   // Both are followed to the frame that shows them: the same frame when they stood together.
-  let wholeStood = Infinity;
+  let wholeStood: number | null = null;
   void wholeAt.then((t) => (wholeStood = t));
   await firstAt;
-  await painted();
+  await answerable();
   const first = performance.now();
   let whole = first;
-  if ((await Promise.race([wholeAt, Promise.resolve(Infinity)])) > first || wholeStood > first) {
+  if (wholeStood === null || wholeStood > first) {
     await wholeAt;
-    await painted();
+    await answerable();
     whole = performance.now();
   }
   return { first, whole, t0 };
@@ -334,7 +358,7 @@ async function openingFigure(b: Bench, questions: number): Promise<OpenFigure> {
         });
     });
     b.bare.innerHTML = markup;
-    await painted();
+    await answerable();
     const ms = performance.now() - t0;
     check('every row read', read.length === questions);
     check('the markup inserted', b.bare.querySelectorAll('.question-slide').length === questions);
@@ -357,12 +381,16 @@ async function openingFigure(b: Bench, questions: number): Promise<OpenFigure> {
       await subject(counted);
     }
   }
+  // A round's ratio compares subject and floor under the same load of the machine.
+  const ratios = (xs: number[]) => median(xs.map((x, i) => x / (floor[i] ?? NaN)));
   return {
     storage: b.storage,
     questions,
     firstMs: median(first),
     wholeMs: median(whole),
     floorMs: median(floor),
+    firstRatio: ratios(first),
+    wholeRatio: ratios(whole),
     trips: median(trips),
     floorTrips: median(floorTrips),
     drawn: drawn / 2,

@@ -14,7 +14,8 @@ import type { AttemptFigures } from './attempt-bench.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);
 const CPU_SLOWDOWN = 4;
-const HEAP_PAPER = 200;
+// The heap is weighed with the largest paper the page was asked to seed.
+const HEAP_PAPER = Math.max(...(process.env['BENCH_SIZES'] ?? '200').split(',').map(Number));
 
 function findChromium(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];
@@ -48,13 +49,17 @@ function print(f: AttemptFigures): void {
       `Medians of ${f.rounds} rounds after warm-up; subject and floor in every round, order alternating.`,
   );
   console.log(
-    'Opening: until the first question can be answered / the paper is assembled, to the next frame;',
+    'Opening: until the first question can be answered / the paper is assembled (the frame that shows it ' +
+      "painted and a task of a tap's priority run);",
   );
-  console.log('floor: the same rows read in one transaction and the final markup put into a bare element.');
+  console.log(
+    'floor: the same rows read in one transaction and the final markup put into a bare element; ' +
+      "the ratios are medians of each round's subject over its floor.",
+  );
   for (const o of f.opening) {
     console.log(
       `  ${o.storage.padEnd(6)} ${String(o.questions).padStart(4)} questions: first ${ms(o.firstMs)} ` +
-        `(x${ratio(o.firstMs, o.floorMs)}), whole ${ms(o.wholeMs)} (x${ratio(o.wholeMs, o.floorMs)}), ` +
+        `(x${o.firstRatio.toFixed(2)}), whole ${ms(o.wholeMs)} (x${o.wholeRatio.toFixed(2)}), ` +
         `floor ${ms(o.floorMs)}; round trips ${o.trips} (floor ${o.floorTrips}); slides drawn ${o.drawn}`,
     );
   }
@@ -109,7 +114,11 @@ async function main(): Promise<void> {
       page.on('console', (m) => console.log(`[page] ${m.text()}`));
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(`http://127.0.0.1:${port}/attempt.html`);
+      // BENCH_SIZES=200 BENCH_ROUNDS=11 narrows the sizes or changes the rounds.
+      const query = new URLSearchParams();
+      if (process.env['BENCH_SIZES']) query.set('sizes', process.env['BENCH_SIZES']);
+      if (process.env['BENCH_ROUNDS']) query.set('rounds', process.env['BENCH_ROUNDS']);
+      await page.goto(`http://127.0.0.1:${port}/attempt.html?${query.toString()}`);
       const handle = await page.waitForFunction(() => window.attemptFigures, undefined, { timeout: 600_000 });
       const f = (await handle.jsonValue()) as AttemptFigures;
       if (f.error !== undefined) throw new Error(`bench page failed: ${f.error}`);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from '../core/db/api.ts';
 import { testRow } from '../testing/catalogue-rows.ts';
 import { SLIDE_MS } from '../testing/fakes.ts';
@@ -29,14 +29,20 @@ const questions = (n: number, over: (i: number) => Record<string, SqlValue> = ()
 
 const KEYS = { uid: '9', quid: '385' };
 const OPENED_AT = Date.parse('2026-06-15T10:00:00Z') / 1000;
+/** One frame of the fake clock. */
+const FRAME_MS = 16;
 
-async function openAttempt(options: HarnessOptions & { exams?: Rows; qbank?: Rows; result?: Rows } = {}) {
-  const { exams = [testRow('385')], qbank = questions(3), result = [] } = options;
+async function openAttempt(
+  options: HarnessOptions & { exams?: Rows; qbank?: Rows; result?: Rows; firstFrame?: boolean } = {},
+) {
+  const { exams = [testRow('385')], qbank = questions(3), result = [], firstFrame = true } = options;
   const h = await openScreen('attemptLive', {
     ...options,
     keys: { ...KEYS, ...options.keys },
     rows: { exams, qbank, result, examName: [{ eid: '70', exam_name: 'SSC CGL' }], ...options.rows },
   });
+  // The question in view is drawn at once; its neighbours and the palette just after the first frame.
+  if (firstFrame) await h.advance(2 * FRAME_MS);
   const slide = (k: number) => {
     const found = h.page().querySelector<HTMLElement>(`.question-slide[data-k="${k}"]`);
     if (!found) throw new Error(`no slide ${k}`);
@@ -153,8 +159,78 @@ describe('a fresh attempt', () => {
       '<i>three</i>',
       '4',
     ]);
-    expect(a.slide(0).dataset.typeset).toBe('yes');
+    expect(a.panel(0, 1)?.dataset.typeset).toBe('yes');
     expect((window as { ran?: number }).ran).toBeUndefined();
+  });
+
+  it('draws the palette after the first frame with what was answered and tagged before it', async () => {
+    const a = await openAttempt({ firstFrame: false });
+    expect([a.chosen(0), a.paletteButton(0)]).toEqual([[], null]);
+    await a.h.tap(a.option(0, 2) as HTMLElement);
+    await a.h.call('tagQuestion');
+    await a.h.advance(2 * FRAME_MS);
+    expect([a.look(0), a.look(1), a.paletteButton(0)?.getAttribute('aria-label')]).toEqual([
+      'attempted',
+      'unseen',
+      'Question 1, marked for review',
+    ]);
+    expect(a.h.all('.palette-button[data-k]')).toHaveLength(3);
+  });
+
+  it('draws the palette at once when it is opened before the first frame', async () => {
+    const a = await openAttempt({ firstFrame: false });
+    await a.h.tap('ion-footer [data-action="openpallet"]');
+    expect([a.h.shown('[data-palette]'), a.look(0), a.look(2)]).toEqual([true, 'unattempted', 'unseen']);
+    await a.h.advance(2 * FRAME_MS);
+    expect(a.h.all('.palette-button[data-k]')).toHaveLength(3);
+  });
+
+  it('reads a question by itself when the paper read cannot match its id', async () => {
+    // SQLite writes this number as 1.0e+21, the list's own text form as its digits.
+    const qid = '1000000000000000000000';
+    const a = await openAttempt({
+      exams: [testRow('385', { qids: 1e21, noq: '1', correct_score: '2', incorrect_score: '0.5' })],
+      qbank: [question(qid)],
+    });
+    expect(a.panel(0, 1)?.querySelector('.q-text')?.textContent).toBe(`Question ${qid}`);
+    expect(a.h.shown('[data-incomplete]')).toBe(false);
+    expect(await a.row()).toMatchObject({ result_status: 'Pending' });
+  });
+});
+
+describe('typesetting', () => {
+  /** Idle moments that come only when the test lets them. */
+  function heldIdle() {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => waiting.push(fn));
+    return {
+      run() {
+        for (const fn of waiting.splice(0)) fn();
+      },
+      [Symbol.dispose]: () => vi.unstubAllGlobals(),
+    };
+  }
+  const typeset = (a: Awaited<ReturnType<typeof openAttempt>>, k: number, lang: 1 | 2) =>
+    a.panel(k, lang)?.dataset.typeset === 'yes';
+
+  it('typesets the language shown at once and the other once the page is idle', async () => {
+    using idle = heldIdle();
+    const a = await openAttempt();
+    expect([typeset(a, 0, 1), typeset(a, 0, 2), typeset(a, 1, 1), typeset(a, 1, 2)]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
+    idle.run();
+    expect([typeset(a, 0, 2), typeset(a, 1, 2)]).toEqual([true, true]);
+  });
+
+  it('typesets the other language before showing it when the page has not been idle', async () => {
+    using _idle = heldIdle();
+    const a = await openAttempt();
+    await a.h.tap('[data-action="changeLang"]');
+    expect([a.panel(0, 2)?.hidden, typeset(a, 0, 2), typeset(a, 1, 2)]).toEqual([false, true, true]);
   });
 });
 

@@ -31,12 +31,15 @@ import {
   INCOMPLETE_PAPER,
   paletteTitle,
   paperComplete,
+  paperRows,
+  paperStatement,
   placeQuestion,
   questionIds,
   questionStatement,
   readTest,
   startAssembly,
   testStatement,
+  type PaletteLook,
   type PlacedQuestion,
   type Test,
 } from './paper.ts';
@@ -59,6 +62,8 @@ import './attempt.css';
 const SAVE_MS = 3000;
 const TICK_MS = 1000;
 const TYPESET_MS = 5000;
+/** The longest a slide's other language waits for an idle moment to be typeset. */
+const IDLE_MS = 2000;
 /** From the submission to the results history. */
 const MOVE_MS = 7000;
 
@@ -131,6 +136,10 @@ export const attemptLive: ScreenDef = {
     const slides: HTMLElement[] = [];
     const placedQuestions: PlacedQuestion[] = [];
     const paletteButtons: HTMLElement[] = [];
+    /** What each palette button shows, kept while the palette is not drawn yet. */
+    const looks: PaletteLook[] = [];
+    const labels: ({ tagged: boolean; number: string } | undefined)[] = [];
+    let paletteDrawn = false;
     const states: SlideState[] = [];
     const built: boolean[] = [];
     let language: 1 | 2 = 1;
@@ -140,13 +149,26 @@ export const attemptLive: ScreenDef = {
       ctx.log(message === undefined ? `attempt: ${what}` : `attempt: ${what} failed: ${message}`);
 
     /** One statement with the screen's two handlers: the outcome goes to the log. */
-    const write = (statement: SqlStatement, what: string, onDone?: () => void) => {
+    const write = (statement: SqlStatement, what: string, onDone?: () => void) =>
+      writeAll([[statement, what]], onDone);
+    /** Statements that each keep their own outcome, sent together: one trip to the database. */
+    const writeAll = (statements: readonly [SqlStatement, string][], onDone?: () => void) => {
       const done = onDone ?? (() => undefined);
       ctx.db.transaction(
-        (tx) => tx.executeLeaf(statement.sql, statement.params, () => log(what)(), log(what)),
+        (tx) => {
+          for (const [statement, what] of statements)
+            tx.executeLeaf(statement.sql, statement.params, () => log(what)(), log(what));
+        },
         done,
         done,
       );
+    };
+
+    /** Runs `fn` once the next frame has been painted (without frames, at the next turn). */
+    const afterPaint = (fn: () => void) => {
+      const run = () => ctx.setTimeout(fn, 0);
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ctx.guard(run));
+      else run();
     };
 
     // Saving: at once after every change, on a period, and whenever the app may be ended.
@@ -171,12 +193,28 @@ export const attemptLive: ScreenDef = {
       return states[k];
     };
 
+    const soon = (fn: () => void) => void ctx.setTimeout(fn, 0);
+    const whenIdle = (fn: () => void) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(ctx.guard(fn), { timeout: IDLE_MS });
+      else ctx.setTimeout(fn, 0);
+    };
+    /** The language panels of each drawn slide whose math has been typeset: bit 1 the first, bit 2 the second. */
+    const typesetPanels: number[] = [];
+    const typesetPanel = (k: number, which: 1 | 2) => {
+      const done = typesetPanels[k] ?? 0;
+      if (!built[k] || done & which) return;
+      const panel = slides[k]?.querySelector<HTMLElement>(`:scope > .lang${which}`);
+      if (!panel) return;
+      typesetPanels[k] = done | which;
+      ctx.typeset(panel);
+    };
     /**
      * Draws slide k if it is not drawn yet; slides are drawn around the one in view. Its math is
-     * typeset as it is drawn, so no raw TeX is ever read: at once for the slide coming into view, just
-     * after the next paint for a neighbour, which is not in view yet.
+     * typeset before it can be read: the language shown `now` for the slide coming into view, just
+     * after the next paint for a neighbour, which is not in view yet; the other language when the
+     * page is idle, or at the latest when the language is switched.
      */
-    const build = (k: number, inView: boolean) => {
+    const build = (k: number, now: boolean) => {
       const el = slides[k];
       const question = placedQuestions[k];
       if (!el || !question || built[k]) return;
@@ -184,9 +222,12 @@ export const attemptLive: ScreenDef = {
       const state = stateOf(k);
       state.language = language;
       fillSlide(el, { ...question.slide, chosen: chosenOf(k) }, state);
-      const shown = el.querySelector<HTMLElement>(`.lang${language}`);
-      if (inView && shown) ctx.typeset(shown);
-      ctx.setTimeout(() => ctx.typeset(el), 0);
+      if (now) typesetPanel(k, language);
+      else soon(() => typesetPanel(k, language));
+      whenIdle(() => {
+        typesetPanel(k, 1);
+        typesetPanel(k, 2);
+      });
     };
     const chosenOf = (k: number): number | null => {
       const n = Number(record.answeredQ[k]);
@@ -215,6 +256,7 @@ export const attemptLive: ScreenDef = {
             break;
           }
           case 'look': {
+            looks[effect.k] = effect.look;
             const button = paletteButtons[effect.k];
             if (button) setLook(button, effect.look);
             break;
@@ -226,6 +268,7 @@ export const attemptLive: ScreenDef = {
             break;
           }
           case 'label': {
+            labels[effect.k] = { tagged: effect.tagged, number: effect.number };
             const button = paletteButtons[effect.k];
             if (button) setLabel(button, effect.tagged, effect.number);
             break;
@@ -296,8 +339,36 @@ export const attemptLive: ScreenDef = {
       ctx.busy.hide();
     };
 
-    /** Places the paper, question by question, once every row it asks for has been read. */
-    const assemble = (current: Test, rows: (Row | undefined)[]) => {
+    /** The palette, whole, with what each button shows by now; drawn once, at the latest when needed. */
+    const drawPalette = () => {
+      if (paletteDrawn || !placed) return;
+      paletteDrawn = true;
+      let html = '';
+      let group = -1;
+      for (const question of placedQuestions) {
+        // A section begins a fold group, after its heading.
+        if (question.group !== group) {
+          if (group >= 0) html += '</div>';
+          if (question.section) html += paletteHeading(question.section, question.group);
+          group = question.group;
+          html += `<div class="palette-group" data-group="${group}">`;
+        }
+        html += paletteButtonHtml(question.k, looks[question.k] ?? question.look, question.paletteTaps);
+      }
+      if (group >= 0) html += '</div>';
+      rowsBox.insertAdjacentHTML('beforeend', html);
+      paletteButtons.push(...rowsBox.querySelectorAll<HTMLElement>('.palette-button[data-k]'));
+      for (const [k, label] of labels.entries()) {
+        const button = paletteButtons[k];
+        if (label && button) setLabel(button, label.tagged, label.number);
+      }
+    };
+
+    /**
+     * Places the paper, question by question, once every row it asks for has been read; `writes` go to
+     * the database with the attempt's row.
+     */
+    const assemble = (current: Test, rows: (Row | undefined)[], writes: [SqlStatement, string][]) => {
       const asm = startAssembly(current);
       let insert: SqlStatement | null = null;
       for (const row of rows) {
@@ -311,32 +382,23 @@ export const attemptLive: ScreenDef = {
       // A paper that stops short is not put on the screen, so no attempt of it can start.
       if (!paperComplete(asm)) {
         placedQuestions.length = 0;
+        if (writes.length > 0) writeAll(writes);
         incomplete();
         return;
       }
-      if (insert) write(insert, 'insert');
+      writeAll(insert ? [...writes, [insert, 'insert']] : writes);
       // Each slide starts at the width the slider will give it: the slider then finds nothing to
       // change, instead of restyling and measuring every slide one after the other.
       const width = ctx.el('[data-carousel]').clientWidth;
       const style = width > 0 ? ` style="width: ${width}px"` : '';
       let slidesHtml = '';
-      let paletteHtml = '';
-      let group = -1;
       let hideLanguage = false;
       let hideBar = false;
       let target = 0;
       for (const question of placedQuestions) {
         const { k } = question;
         slidesHtml += `<div class="swiper-slide question-slide" data-k="${k}"${style}></div>`;
-        // A section begins a fold group, after its heading.
-        if (question.group !== group) {
-          if (group >= 0) paletteHtml += '</div>';
-          if (question.section) paletteHtml += paletteHeading(question.section, question.group);
-          group = question.group;
-          paletteHtml += `<div class="palette-group" data-group="${group}">`;
-        }
-        paletteHtml += paletteButtonHtml(k, question.look, question.paletteTaps);
-
+        looks[k] = question.look;
         if (question.bar?.kind === 'append')
           sectionBar.append(sectionButton(question.bar.name, question.section?.taps ? k : null));
         else if (question.bar?.kind === 'only')
@@ -348,88 +410,122 @@ export const attemptLive: ScreenDef = {
           hideBar ||= question.hideSectionBar;
         }
       }
-      if (group >= 0) paletteHtml += '</div>';
+      // Made while its carousel is still empty and the page around it has its final size: there is
+      // little to restyle, and nothing will resize it later (a resize redoes every slide).
+      slider = ctx.slider(ctx.el('[data-carousel]'), {
+        onSlideChange(p) {
+          aim = p;
+          near(p);
+          if (test && paperShown) apply(slideChanged(record, test, ccic, p));
+        },
+      });
       slidesBox.insertAdjacentHTML('beforeend', slidesHtml);
-      rowsBox.insertAdjacentHTML('beforeend', paletteHtml);
       slides.push(...slidesBox.querySelectorAll<HTMLElement>(':scope > .question-slide'));
-      paletteButtons.push(...rowsBox.querySelectorAll<HTMLElement>('.palette-button[data-k]'));
       if (hideLanguage) parts.language.hidden = true;
       if (hideBar) sectionBar.hidden = true;
       placed = true;
       paperShown = true;
-      slider?.update();
-      if (target !== 0) show(target, false);
-      else near(0);
-      ctx.root.dataset.assembled = 'yes';
+      if (!sectionBar.firstChild) sectionBar.hidden = true;
+      // The question in view first, and the slider taking in the slides: the first frame shows a
+      // question that can be answered and swiped. Its neighbours and the palette follow that frame.
+      aim = target;
+      build(aim, true);
+      slider.update();
+      if (aim !== 0) slider.slideTo(aim, { animate: false });
+      afterPaint(() => {
+        build(aim - 1, true);
+        build(aim + 1, true);
+        drawPalette();
+        ctx.root.dataset.assembled = 'yes';
+      });
     };
 
     const random = { next: () => ctx.random() };
 
+    /** The test's row is there: the clock starts, and the paper is placed once its questions are read. */
+    const opened = (row: Row | undefined, found: readonly Row[]) => {
+      // Fixed once the resume has been read: a resumed attempt keeps its own start.
+      ctx.keys.set('start_time', fixStartTime(record, ctx.now()));
+      if (!row) {
+        incomplete();
+        return;
+      }
+      const current = readTest(row);
+      test = current;
+      parts.paletteTitle.textContent = paletteTitle(current);
+      stopClock = ctx.setInterval(validateTimeRemaining, TICK_MS);
+      const attempted: [SqlStatement, string] = [attemptedStatement(quid, row), 'attempted'];
+      // Positions past the list have no question: the paper ends there (and is incomplete).
+      const ids = questionIds(current);
+      const answers = paperRows(ids, found);
+      const missing = ids.flatMap((id, j) => (answers[j] === undefined ? [j] : []));
+      if (missing.length === 0) {
+        assemble(current, answers, [attempted]);
+        return;
+      }
+      // What the paper's read did not find is read question by question, as it is stored.
+      write(...attempted);
+      ctx.db.transaction((tx) => {
+        let arrived = 0;
+        const arrive = () => {
+          arrived += 1;
+          if (arrived === missing.length) assemble(current, answers, []);
+        };
+        for (const j of missing) {
+          const statement = questionStatement(ids[j] ?? '');
+          tx.executeLeaf(
+            statement.sql,
+            statement.params,
+            (rows) => {
+              answers[j] = rows[0];
+              arrive();
+            },
+            (message) => {
+              log('question read')(message);
+              arrive();
+            },
+          );
+        }
+      });
+    };
+
     /**
-     * The assembly, with the resume: one transaction reads the pending row, the stored ids and the
-     * test's row, then the exam's name and every question of the paper at once.
+     * The assembly, with the resume: one batch reads the pending row, the stored ids, the test's row,
+     * the exam's name and every question of the paper.
      */
     const getQuiz = () => {
       ctx.busy.hide();
       const resume = resumeStatement(quid);
       const testRead = testStatement(quid);
-      ctx.db.transaction((tx) => {
-        tx.executeLeaf(resume.sql, resume.params, (rows) => {
-          if (rows[0]) restore(record, rows[0]);
-        });
-        tx.executeLeaf(
-          STORED_RIDS.sql,
-          STORED_RIDS.params,
-          (rows) => (storedRids = rows.map((r) => r.rid ?? null)),
-        );
-        // Tolerant: a database from before the queue existed must still open the test.
-        tx.executeLeaf(
-          QUEUED_RIDS.sql,
-          QUEUED_RIDS.params,
-          (rows) => storedRids.push(...rows.map((r) => r.rid ?? null)),
-          (message) => ctx.log(`queued ids not read: ${message}`),
-        );
-        tx.executeSql(testRead.sql, testRead.params, (rows, tx) => {
-          const row = rows[0];
-          // Fixed once the resume has been read: a resumed attempt keeps its own start.
-          ctx.keys.set('start_time', fixStartTime(record, ctx.now()));
-          if (!row) {
-            incomplete();
-            return;
-          }
-          const names = examNameStatement(row.eid);
-          tx.executeLeaf(names.sql, names.params, (found) => (examNamer = examNameOf(found)));
-          const current = readTest(row);
-          test = current;
-          parts.paletteTitle.textContent = paletteTitle(current);
-          write(attemptedStatement(quid, row), 'attempted');
-          stopClock = ctx.setInterval(validateTimeRemaining, TICK_MS);
-          const ids = questionIds(current);
-          const answers: (Row | undefined)[] = new Array(ids.length);
-          let arrived = 0;
-          const arrive = () => {
-            arrived += 1;
-            if (arrived === ids.length) assemble(current, answers);
-          };
-          // Positions past the list have no question: the paper ends there (and is incomplete).
-          if (ids.length === 0) assemble(current, []);
-          ids.forEach((qid, j) => {
-            const statement = questionStatement(qid);
-            tx.executeLeaf(
-              statement.sql,
-              statement.params,
-              (found) => {
-                answers[j] = found[0];
-                arrive();
-              },
-              (message) => {
-                log('question read')(message);
-                arrive();
-              },
-            );
+      const nameRead = examNameStatement(quid);
+      const paperRead = paperStatement(quid);
+      let row: Row | undefined;
+      let found: readonly Row[] = [];
+      ctx.db.transaction(
+        (tx) => {
+          tx.executeLeaf(resume.sql, resume.params, (rows) => {
+            if (rows[0]) restore(record, rows[0]);
           });
-        });
-      });
+          tx.executeLeaf(
+            STORED_RIDS.sql,
+            STORED_RIDS.params,
+            (rows) => (storedRids = rows.map((r) => r.rid ?? null)),
+          );
+          // Tolerant: a database from before the queue existed must still open the test.
+          tx.executeLeaf(
+            QUEUED_RIDS.sql,
+            QUEUED_RIDS.params,
+            (rows) => storedRids.push(...rows.map((r) => r.rid ?? null)),
+            (message) => ctx.log(`queued ids not read: ${message}`),
+          );
+          tx.executeLeaf(testRead.sql, testRead.params, (rows) => (row = rows[0]));
+          tx.executeLeaf(nameRead.sql, nameRead.params, (rows) => (examNamer = examNameOf(rows)));
+          // Tolerant: what it cannot read is read question by question.
+          tx.executeLeaf(paperRead.sql, paperRead.params, (rows) => (found = rows), log('paper read'));
+        },
+        undefined,
+        () => opened(row, found),
+      );
     };
 
     const reports = reportOperations(ctx, 'attemptLive', ctx.el('[data-slides]'));
@@ -456,6 +552,7 @@ export const attemptLive: ScreenDef = {
         show(Number(k));
       },
       openpallet() {
+        drawPalette();
         paletteBox.hidden = !paletteBox.hidden;
         bottomBar.hidden = !paletteBox.hidden;
         if (!paletteBox.hidden) ops.showgrid();
@@ -465,6 +562,7 @@ export const attemptLive: ScreenDef = {
         for (const el of rowsBox.querySelectorAll<HTMLElement>('[data-listview]')) el.hidden = true;
       },
       showlist() {
+        drawPalette();
         listView = true;
         for (const [k, question] of placedQuestions.entries()) {
           const button = paletteButtons[k];
@@ -474,6 +572,7 @@ export const attemptLive: ScreenDef = {
         for (const el of rowsBox.querySelectorAll<HTMLElement>('[data-listview]')) el.hidden = false;
       },
       shcate(group: unknown) {
+        drawPalette();
         const box = rowsBox.querySelector<HTMLElement>(`[data-group="${Number(group)}"]`);
         if (box) box.hidden = !box.hidden;
         if (!listView) ops.showgrid();
@@ -482,7 +581,9 @@ export const attemptLive: ScreenDef = {
         language = language === 1 ? 2 : 1;
         for (const [k, el] of slides.entries()) {
           stateOf(k).language = language;
-          if (built[k]) showLanguage(el, language);
+          if (!built[k]) continue;
+          showLanguage(el, language);
+          typesetPanel(k, language);
         }
       },
       reportQuestion(qid: unknown) {
@@ -539,13 +640,6 @@ export const attemptLive: ScreenDef = {
     ctx.onBackground(saveNow);
 
     saver.every(SAVE_MS);
-    slider = ctx.slider(ctx.el('[data-carousel]'), {
-      onSlideChange(p) {
-        aim = p;
-        near(p);
-        if (test && paperShown) apply(slideChanged(record, test, ccic, p));
-      },
-    });
     ctx.setTimeout(() => ctx.typeset(ctx.el('[data-attempt]')), TYPESET_MS);
     ctx.onKitReady(getQuiz);
     return ops;

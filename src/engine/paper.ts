@@ -54,8 +54,14 @@ export function testStatement(quid: string | null): SqlStatement {
   return { sql: 'SELECT * FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1', params: [quid] };
 }
 
-export function examNameStatement(eid: SqlValue | undefined): SqlStatement {
-  return { sql: 'SELECT exam_name FROM examName WHERE eid = ? ORDER BY rowid', params: [eid ?? null] };
+/** The exam's name, found through the test's row, so that it is read in the same batch as the row. */
+export function examNameStatement(quid: string | null): SqlStatement {
+  return {
+    sql:
+      'SELECT exam_name FROM examName WHERE eid = ' +
+      '(SELECT eid FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1) ORDER BY rowid',
+    params: [quid],
+  };
 }
 
 /** `examNamer`: the first matching exam's name; empty when there is none. */
@@ -71,6 +77,33 @@ export function attemptedStatement(quid: string | null, quizDetail: Row): SqlSta
 
 export function questionStatement(qid: string): SqlStatement {
   return { sql: 'SELECT * FROM qbank WHERE qid = ? LIMIT 1', params: [qid] };
+}
+
+/**
+ * Every question the test's `qids` names, read in the same batch as the test's row: the list is split
+ * at its commas in SQL and each id looked up as `questionStatement` looks it up (a text matches only
+ * the same text). The rows come in no particular order; `paperRows` places them.
+ */
+export function paperStatement(quid: string | null): SqlStatement {
+  return {
+    sql:
+      'WITH RECURSIVE ids(id, rest) AS (' +
+      "SELECT NULL, (SELECT qids FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1) || ',' " +
+      'UNION ALL ' +
+      "SELECT substr(rest, 1, instr(rest, ',') - 1), substr(rest, instr(rest, ',') + 1) FROM ids WHERE rest <> ''" +
+      ') SELECT qbank.* FROM ids JOIN qbank ON qbank.qid = ids.id',
+    params: [quid],
+  };
+}
+
+/**
+ * The row for each id, in paper order, from what `paperStatement` read; undefined where it found none
+ * (an id it splits differently, or a question missing), which the single read then settles.
+ */
+export function paperRows(ids: readonly string[], rows: readonly Row[]): (Row | undefined)[] {
+  const byId = new Map<string, Row>();
+  for (const row of rows) if (typeof row.qid === 'string' && !byId.has(row.qid)) byId.set(row.qid, row);
+  return ids.map((id) => byId.get(id));
 }
 
 /** The ids to read, in paper order: the first `noq` entries of `qids`. */
