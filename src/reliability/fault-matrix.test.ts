@@ -9,12 +9,7 @@ import { recordCells } from './figures.ts';
  * Cells whose fault is known and being mended elsewhere: they run and count in the figures, and are
  * skipped while the fault is still there. Remove an entry once its cell passes.
  */
-const MENDING: Record<string, string> = {
-  'register (register) / huge answer (5 MB)': 'a huge message is shown cut to 2,000 characters',
-  'password reset (forgot) / huge answer (5 MB)': 'a huge message is shown cut to 2,000 characters',
-  'updateaccount (myaccount) / huge answer (5 MB)': 'a huge message is shown cut to 2,000 characters',
-  'reportIssues (solution) / huge answer (5 MB)': 'a huge message is shown cut to 2,000 characters',
-};
+const MENDING: Record<string, string> = {};
 
 const results: CellResult[] = [];
 afterAll(() => recordCells('matrix', results));
