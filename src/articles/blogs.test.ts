@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
+import { pageWindow } from '../testing/page-window.ts';
 
 interface Post {
   ID: string;
@@ -198,7 +199,7 @@ describe('reading an article', () => {
       ]);
       expect(links[0]?.getAttribute('rel')).toBe('noopener noreferrer');
     }
-    expect((window as { ran?: boolean }).ran).toBeUndefined();
+    expect(pageWindow().ran).toBeUndefined();
     await h.tap({ text: 'Fake control' });
     expect(h.screen).toBe('blogs');
     expect(h.key('fid')).toBeNull();

@@ -6,11 +6,7 @@
 /** Set (counted up) by any payload that runs. */
 export const FLAG = '__hostile';
 
-/** The window that the page's markup runs in (under jsdom the document's own, not the test's global). */
-export function pageWindow(): Record<string, unknown> {
-  const dom = (globalThis as unknown as { jsdom?: { window: Record<string, unknown> } }).jsdom;
-  return (dom?.window ?? globalThis) as Record<string, unknown>;
-}
+export { pageWindow } from '../testing/page-window.ts';
 const RUN = `window.${FLAG}=(window.${FLAG}||0)+1`;
 
 export interface Payload {
