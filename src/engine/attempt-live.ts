@@ -389,8 +389,19 @@ export const attemptLive: ScreenDef = {
       writeAll(insert ? [...writes, [insert, 'insert']] : writes);
       // Each slide starts at the width the slider will give it: the slider then finds nothing to
       // change, instead of restyling and measuring every slide one after the other.
-      const width = ctx.el('[data-carousel]').clientWidth;
+      const carousel = ctx.el('[data-carousel]');
+      const width = carousel.clientWidth;
       const style = width > 0 ? ` style="width: ${width}px"` : '';
+      // Made while the page is still laid out as it was painted and the carousel is empty: there is
+      // little to measure or restyle, and nothing resizes it later (the section bar keeps its height;
+      // a resize would redo every slide).
+      slider = ctx.slider(carousel, {
+        onSlideChange(p) {
+          aim = p;
+          near(p);
+          if (test && paperShown) apply(slideChanged(record, test, ccic, p));
+        },
+      });
       let slidesHtml = '';
       let hideLanguage = false;
       let hideBar = false;
@@ -410,15 +421,6 @@ export const attemptLive: ScreenDef = {
           hideBar ||= question.hideSectionBar;
         }
       }
-      // Made while its carousel is still empty and the page around it has its final size: there is
-      // little to restyle, and nothing will resize it later (a resize redoes every slide).
-      slider = ctx.slider(ctx.el('[data-carousel]'), {
-        onSlideChange(p) {
-          aim = p;
-          near(p);
-          if (test && paperShown) apply(slideChanged(record, test, ccic, p));
-        },
-      });
       slidesBox.insertAdjacentHTML('beforeend', slidesHtml);
       slides.push(...slidesBox.querySelectorAll<HTMLElement>(':scope > .question-slide'));
       if (hideLanguage) parts.language.hidden = true;

@@ -38,6 +38,7 @@ describe('text form of the lists', () => {
     [[0, 2, -0.5, 0.1 + 0.2], '0,2,-0.5,0.30000000000000004'],
     [[-0, 'Not Answered', '2.00'], '0,Not Answered,2.00'],
     [[null, 10, 15], ',10,15'],
+    [[1e-7, 1e21], '0.0000001,1000000000000000000000'],
     [[], ''],
   ])('%j → %j', (entries, expected) => {
     expect(listText(entries)).toBe(expected);

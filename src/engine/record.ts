@@ -2,7 +2,7 @@
 // `result` that keeps them between openings. Every statement here binds its values; the column names
 // are constants.
 import type { Row, SqlValue } from '../core/db/api.ts';
-import { joinList, splitList } from '../core/lists.ts';
+import { numberText, splitList } from '../core/lists.ts';
 import { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 import { roundedSeconds, whole } from '../core/time.ts';
 import type { RandomSource } from '../platform/ports.ts';
@@ -108,9 +108,19 @@ export function fillInitial(record: AttemptRecord, k: number): void {
   }
 }
 
-/** A list's text: entries joined by commas, numbers in their shortest form, -0 as 0. */
+/**
+ * A list's text: entries joined by commas, numbers in their shortest form, -0 as 0, a missing entry
+ * empty. One pass, since every save writes several lists of the whole paper.
+ */
 export function listText(entries: readonly (Entry | null | undefined)[]): string {
-  return joinList(Array.from(entries, (e) => e ?? ''));
+  let text = '';
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    if (i > 0) text += ',';
+    if (typeof entry === 'number') text += numberText(entry);
+    else if (entry !== null && entry !== undefined) text += entry;
+  }
+  return text;
 }
 
 // Which record list each column of a pending row restores.
