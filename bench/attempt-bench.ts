@@ -1,15 +1,17 @@
 // Runs in the attempt bench page, with the app's own screen kit, adapters and attempt screen, once over
 // the app's worker (persistent storage) and once over a worker with the database in memory:
 // - opening: from the move to the attempt screen until the first question can be answered and until
-//   the paper is assembled, against the floor of reading the same question rows in one transaction and
-//   inserting the screen's final markup into a bare element of the same page. "Answerable" is the
+//   the paper is assembled (every slide placed, the ones around the first drawn, the palette whole),
+//   against the floor of reading the same question rows in one transaction and inserting the screen's
+//   final markup into a bare element of the same page. "Answerable" is the
 //   moment after the frame that shows it when a task of a tap's priority gets the main thread: work
 //   the page has queued behind the paint at a lower priority does not hold a tap, work already
 //   running does;
 // - saving: one save of a record of the same paper (the statement built from the record and issued as
 //   the screen issues it), its main-thread share and its round trips, against the same UPDATE issued
 //   with its values ready;
-// - the page stays controllable afterwards, so that the runner can weigh the heap with a paper open.
+// - the page stays controllable afterwards, so that the runner can weigh the heap with a paper open
+//   and trace more openings.
 // Subject and floor run in every round, their order alternating; every round's rows are checked.
 
 import { Database } from '../src/core/db/database.ts';

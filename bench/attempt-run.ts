@@ -1,7 +1,7 @@
 // Builds the attempt bench page, serves it, runs it in the system Chromium with the main thread slowed
 // four times, and prints the figures: each as a ratio to its floor, measured in the same rounds.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -137,6 +137,29 @@ async function main(): Promise<void> {
         `JS heap after collection: ${mib(before)} on a blank screen, ${mib(open)} with the ${HEAP_PAPER}-question ` +
           `paper open (+${mib(open - before)}), ${mib(after)} once it is left.`,
       );
+
+      // BENCH_TRACE=file.json: a trace of a few more openings of that paper, for the browser's
+      // performance panel (each opening between the user timing marks "open" and "opened").
+      const traceFile = process.env['BENCH_TRACE'];
+      if (traceFile) {
+        const events: unknown[] = [];
+        cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+          transferMode: 'ReportEvents',
+        });
+        for (let i = 0; i < 3; i++) {
+          await page.evaluate(() => performance.mark('open'));
+          await page.evaluate((n) => window.attemptControl?.open(n), HEAP_PAPER);
+          await page.evaluate(() => performance.mark('opened'));
+          await page.evaluate(() => window.attemptControl?.close());
+        }
+        const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+        await cdp.send('Tracing.end');
+        await complete;
+        writeFileSync(traceFile, JSON.stringify({ traceEvents: events }));
+        console.log(`Trace of 3 openings written to ${traceFile}.`);
+      }
     } finally {
       await browser.close();
       server.close();

@@ -64,6 +64,7 @@ const TICK_MS = 1000;
 const TYPESET_MS = 5000;
 /** The longest a slide's other language waits for an idle moment to be typeset. */
 const IDLE_MS = 2000;
+const NO_IDLE_MS = 250;
 /** From the submission to the results history. */
 const MOVE_MS = 7000;
 
@@ -194,9 +195,10 @@ export const attemptLive: ScreenDef = {
     };
 
     const soon = (fn: () => void) => void ctx.setTimeout(fn, 0);
+    // Where the page has no idle moments to offer, a moment after the opening's frames.
     const whenIdle = (fn: () => void) => {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(ctx.guard(fn), { timeout: IDLE_MS });
-      else ctx.setTimeout(fn, 0);
+      else ctx.setTimeout(fn, NO_IDLE_MS);
     };
     /** The language panels of each drawn slide whose math has been typeset: bit 1 the first, bit 2 the second. */
     const typesetPanels: number[] = [];
