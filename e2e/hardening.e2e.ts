@@ -50,6 +50,9 @@ function largeFixtures(): Fixtures {
 
 /** The journeys' server, with one exam whose list is large. */
 const withLargeList = test.extend<object, { server: { base: string; app: FastifyInstance } }>({
+  // A failure's trace keeps no page copies here: copying thousands of items at every step slowed
+  // the drawing some fivefold, to near the waits below on a busy machine.
+  trace: [{ mode: 'retain-on-failure', snapshots: false }, { scope: 'worker' }],
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function destructures
     async ({}, use) => {
