@@ -40,12 +40,20 @@ describe('npm start', () => {
 
   it('on a free port starts and prints its address', async () => {
     holder = undefined;
-    const probe = createServer();
-    await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening));
-    const port = (probe.address() as { port: number }).port;
-    await new Promise<void>((closed) => probe.close(() => closed()));
-
-    const run = await start(port);
+    const freePort = async () => {
+      const probe = createServer();
+      await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening));
+      const port = (probe.address() as { port: number }).port;
+      await new Promise<void>((closed) => probe.close(() => closed()));
+      return port;
+    };
+    // Another process may take the port found free before the server has started: then another is tried.
+    let port = await freePort();
+    let run = await start(port);
+    for (let tries = 1; tries < 5 && run.stderr.includes('is in use'); tries += 1) {
+      port = await freePort();
+      run = await start(port);
+    }
     expect(run.stdout).toContain(`Content server on http://127.0.0.1:${port}/`);
     expect(run.stderr).toBe('');
   });
