@@ -17,13 +17,13 @@ import {
   runCreation,
   updateParams,
   updateSql,
-  type ColumnOf,
   type TableRow,
 } from '../src/core/db/schema.ts';
 import { openWorkerEngine } from '../src/core/db/worker-engine.ts';
 import { questionRow, withId } from '../src/catalogue/rows.ts';
 import { listMember, parseJsonObject, type JsonObject } from '../src/core/server/client.ts';
 import { joinList } from '../src/core/lists.ts';
+import { SAVE_COLUMNS } from '../src/engine/record.ts';
 import type { RawDone, RawRequest } from './raw.ts';
 
 /** One subject/floor pair per round. */
@@ -79,23 +79,6 @@ const SAVE_SIZES = [50, 200, 500];
 const WARMUP = 2;
 const ROUNDS = 7;
 
-/** The columns of the periodic save, in its order. */
-const SAVE_COLUMNS: ColumnOf<'result'>[] = [
-  'score_obtained',
-  'score_individual',
-  'indTimer',
-  'correctAnswered',
-  'answeredQ',
-  'unAnsweredQ',
-  'notVisited',
-  'oids',
-  'categoryArr',
-  'categoryPos',
-  'lastQuestion',
-  'timeonlastcat',
-  'answeredOids',
-  'tags',
-];
 const SAVE_SQL = updateSql('result', SAVE_COLUMNS, 'rid');
 const RID = 0.4242;
 
