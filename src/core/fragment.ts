@@ -4,6 +4,7 @@
 // with literal arguments. Every other handler, script and script-bearing address is dropped.
 
 import { numberText } from './lists.ts';
+import { inertName } from './inert-handlers.ts';
 import { sanitize } from './markup.ts';
 
 /** The tapped element, written `this` in a handler. */
@@ -135,11 +136,14 @@ export function argText(value: unknown): string {
  * Sanitizes a server fragment for a screen whose operations are `operations`: a tap handler that
  * calls one of them with literal arguments becomes a delegated action; everything else goes.
  */
+/** A fragment's tap handler as the sanitizer's hooks see it. */
+const TAP = inertName('onclick');
+
 export function sanitizeFragment(markup: string, operations: Iterable<string>): string {
   const allowed = new Set(operations);
   const calls = new Map<Element, Call>();
   const callOf = (element: Element) => {
-    const handler = element.getAttribute('onclick');
+    const handler = element.getAttribute(TAP);
     const call = handler === null ? null : parseCall(handler);
     return call && allowed.has(call.name) ? call : null;
   };
@@ -160,7 +164,7 @@ export function sanitizeFragment(markup: string, operations: Iterable<string>): 
       // one that holds other controls is only the area around them. Its inner elements still carry
       // their handlers as they came: they are filtered after it.
       if (element.localName === 'a' && element.hasAttribute('href')) return;
-      if ([...element.querySelectorAll('[onclick]')].some((inner) => callOf(inner) !== null)) return;
+      if ([...element.querySelectorAll(`[${TAP}]`)].some((inner) => callOf(inner) !== null)) return;
       if (!element.hasAttribute('role')) element.setAttribute('role', 'button');
       if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '0');
     },

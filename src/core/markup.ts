@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify';
+import { inertHandlers } from './inert-handlers.ts';
 
 // Markup from the server (instructions, questions, articles, fragments) is shown, never run: scripts,
 // handlers, frames and script-bearing addresses are removed before it reaches the page.
@@ -34,7 +35,7 @@ const OUTSIDE = /^(https?:|mailto:|tel:)/i;
 
 /** Lets a caller look at each kept element around the attribute filter. */
 export interface SanitizeHooks {
-  /** Sees the element with the attributes it came with (handlers included). */
+  /** Sees the element with the attributes it came with (handlers included, renamed by `inertName`). */
   before?(element: Element): void;
   /** Runs once the element's attributes are filtered: what it sets is kept as it is. */
   after?(element: Element): void;
@@ -103,7 +104,8 @@ export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
   if (before) p.addHook('beforeSanitizeAttributes', beforeHook);
   p.addHook('afterSanitizeAttributes', afterHook);
   try {
-    return p.sanitize(markup, {
+    // Parsed with its handlers renamed, so that the parse itself reports nothing to the script policy.
+    return p.sanitize(inertHandlers(markup), {
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
       FORBID_ATTR: ['style'],
       // The client's hooks are `data-*` attributes (operations, busy indicators, lists, places the
