@@ -1,6 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, storeOf } from './app.ts';
@@ -67,6 +68,66 @@ describe('addresses', () => {
     const url = new URL(cats.examCategory[0].dlogo_url);
     const pic = await app.inject({ url: url.pathname });
     expect(pic.headers['content-type']).toContain('image/svg+xml');
+  });
+});
+
+describe('serving the built client', () => {
+  async function built() {
+    const dir = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(dir, 'assets'));
+    const script = `export const screens = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `screen ${i}`))};`;
+    writeFileSync(join(dir, 'index.html'), `<title>client</title>${'<p>text</p>'.repeat(200)}`);
+    writeFileSync(join(dir, 'sw.js'), script);
+    writeFileSync(join(dir, 'assets', 'index-BME9UART.js'), script);
+    writeFileSync(join(dir, 'assets', 'index-BME9UART.js.map'), script);
+    writeFileSync(join(dir, 'assets', 'plain.js'), script);
+    return { app: await server({ staticDir: dir }), script };
+  }
+
+  it('keeps hashed files for good and has the page, the worker and unhashed files asked again', async () => {
+    const { app } = await built();
+    const cache = async (url: string) => (await app.inject({ url })).headers['cache-control'];
+    expect(
+      await Promise.all(
+        [
+          '/',
+          '/index.html',
+          '/sw.js',
+          '/assets/index-BME9UART.js',
+          '/assets/index-BME9UART.js.map',
+          '/assets/plain.js',
+        ].map(cache),
+      ),
+    ).toEqual([
+      'no-cache',
+      'no-cache',
+      'no-cache',
+      'public, max-age=31536000, immutable',
+      'public, max-age=31536000, immutable',
+      'no-cache',
+    ]);
+  });
+
+  it('compresses files and answers for a client that accepts it, and only then', async () => {
+    const { app, script } = await built();
+    const asset = await app.inject({
+      url: '/assets/index-BME9UART.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(asset.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(asset.rawPayload).toString()).toBe(script);
+    expect(asset.rawPayload.length).toBeLessThan(script.length / 2);
+    const plain = await app.inject({
+      url: '/assets/index-BME9UART.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+    const list = await app.inject({
+      method: 'POST',
+      url: api('getExam/1/101/0'),
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(list.headers['content-encoding']).toBe('br');
   });
 });
 

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { articleFixtures, articlePage, articlePdf, articleRecord, type ArticleFixtures } from './articles.ts';
@@ -68,6 +69,17 @@ export function storeOf(app: FastifyInstance): Store {
   return store;
 }
 
+/** Names the build gives its own files: a file's content hash before the extension. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}(\.[a-z0-9]+)+$/i;
+
+/**
+ * A hashed file never changes under its name, so it is kept for good; everything else (the page, the
+ * service worker, the manifest, the pictures) is asked again each time, so a new build is seen at once.
+ */
+export function cacheControlOf(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const clock = options.now ?? Date.now;
   const nowSeconds = () => Math.floor(clock() / 1000);
@@ -81,6 +93,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({ logger: options.logger ?? false, routerOptions: { ignoreTrailingSlash: false } });
   stores.set(app, store);
   await app.register(formbody, { parser: parseForm });
+  // Text answers and the client's files go compressed to a client that accepts it.
+  await app.register(compress, { global: true });
 
   function record(endpoint: RecordedRequest['endpoint'], request: FastifyRequest, body: FormBody): void {
     recorded.push({ endpoint, method: request.method, url: request.url, fields: maskedFields(body.pairs) });
@@ -363,7 +377,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   if (options.staticDir !== undefined && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
+    });
   }
 
   return app;
