@@ -70,9 +70,9 @@ describe('download', () => {
       { qid: '3', question1: 'Question 3', question2: 'प्रश्न 3' },
     ]);
 
-    // The count is not known yet: no gate.
+    // The count is not known yet: no gate. The test is marked in the commit that stored its questions.
     expect(gate()).toBe('');
-    expect(await dstatus()).toBe('NO');
+    expect(await dstatus()).toBe('YES');
     h.server.next('getmaxat').reply('{"maximum_attempt":"4"}');
     await h.settle();
     const button = h.page().querySelector('[data-gate] ion-button');

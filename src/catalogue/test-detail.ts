@@ -87,12 +87,8 @@ export const testDetail: ScreenDef = {
         gate.replaceChildren(button);
         ctx.busy.hide();
       }
-      const startNow = message === null && type === '1' ? startQuiz : () => undefined;
-      ctx.db.transaction(
-        (tx) => tx.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]),
-        startNow,
-        startNow,
-      );
+      // The test was marked downloaded in the transaction that read it.
+      if (message === null && type === '1') startQuiz();
     };
 
     const showTest = (test: TableRow<'exams'>) => {
@@ -121,29 +117,55 @@ export const testDetail: ScreenDef = {
       safeHtml(ctx.el('[data-instructions]'), asText(test.description));
     };
 
-    const readRow = () => {
-      ctx.busy.hide();
-      ctx.db.transaction((tx) =>
-        tx.executeSql('SELECT * FROM exams WHERE quid = ?', [quid], (rows: TableRow<'exams'>[], tx2) => {
-          const test = rows[0];
-          if (!test) return;
-          showTest(test);
-          type = textOf(test.q_type);
-          const ids = [...new Set(questionIds(test.qids))];
-          tx2.executeLeaf(
-            'SELECT COUNT(*) AS stored FROM qbank WHERE qid IN (SELECT value FROM json_each(?))',
-            [JSON.stringify(ids)],
-            (counted) => {
-              const stored = Number(counted[0]?.stored ?? 0);
-              missing = ids.length - stored;
-              showProgress(stored, ids.length);
-              row = test;
-              decide();
-            },
-          );
-        }),
+    /** What the transaction read: the test's row and how many of its questions are stored. */
+    const showRead = (test: TableRow<'exams'>, ids: string[], stored: number) => {
+      showTest(test);
+      type = textOf(test.q_type);
+      missing = ids.length - stored;
+      showProgress(stored, ids.length);
+      row = test;
+      decide();
+    };
+
+    /**
+     * From the received questions to the gate in one transaction: they are stored, the test's row and
+     * its stored questions are read back, and the test is marked downloaded. What was read is shown
+     * only once it has committed; a storing that is undone (a full disk) is read again without it.
+     */
+    const prepare = (records: readonly JsonObject[]) => {
+      let read: Parameters<typeof showRead> | null = null;
+      const ignore = () => undefined;
+      ctx.db.transaction(
+        (tx) => {
+          // A question already stored stays as it is: its duplicate insert fails and is ignored.
+          for (const record of records)
+            tx.executeSql(insertSql('qbank'), insertParams('qbank', questionRow(record)), undefined, ignore);
+          tx.executeSql('SELECT * FROM exams WHERE quid = ?', [quid], (rows: TableRow<'exams'>[], tx2) => {
+            const test = rows[0];
+            if (!test) return;
+            const ids = [...new Set(questionIds(test.qids))];
+            tx2.executeLeaf(
+              'SELECT COUNT(*) AS stored FROM qbank WHERE qid IN (SELECT value FROM json_each(?))',
+              [JSON.stringify(ids)],
+              (counted) => {
+                read = [test, ids, Number(counted[0]?.stored ?? 0)];
+              },
+            );
+            tx2.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]);
+          });
+        },
+        () => {
+          ctx.busy.hide();
+          if (records.length > 0) prepare([]);
+        },
+        () => {
+          ctx.busy.hide();
+          if (read) showRead(...read);
+        },
       );
     };
+
+    const readRow = () => prepare([]);
 
     const storeQuestions = (answer: JsonObject) => {
       const records = withId(listMember(answer, 'examQuestions'), 'qid');
@@ -153,16 +175,7 @@ export const testDetail: ScreenDef = {
         progress.setAttribute('value', numberText(STORING));
         progressCount.textContent = storingText(records.length);
       }
-      const ignore = () => undefined;
-      ctx.db.transaction(
-        (tx) => {
-          // A question already stored stays as it is: its duplicate insert fails and is ignored.
-          for (const record of records)
-            tx.executeSql(insertSql('qbank'), insertParams('qbank', questionRow(record)), undefined, ignore);
-        },
-        readRow,
-        readRow,
-      );
+      prepare(records);
     };
 
     const countKnownNow = () => {
