@@ -1,0 +1,5 @@
+package com.dovan.testseries;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
