@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { corec, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
+import { corec, requestStep, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
 import { placeQuestion, readTest, startAssembly } from './paper.ts';
 import { emptyRecord, listText, saveStatement, type AttemptRecord } from './record.ts';
 
@@ -120,6 +120,14 @@ describe('review tag', () => {
     expect(record.tags).toEqual([after]);
   });
 
+  it('tags the question whose icon was tapped, not the one still on the screen during a move', () => {
+    const { record } = paper(['A', 'A', 'A']);
+    record.activeSlide = 0;
+    expect(tagQuestion(record, 1)).toContainEqual({ kind: 'tagIcon', k: 1, tagged: true });
+    expect(record.tags).toEqual([0, 1, 0]);
+    expect(tagQuestion(record, 7)).toEqual([]);
+  });
+
   it('does nothing after the submission', () => {
     const { record } = paper(['A']);
     record.submitted = true;
@@ -129,26 +137,47 @@ describe('review tag', () => {
 });
 
 describe('slide change and section lock', () => {
-  const refused = (p: number) => [
-    { kind: 'slideTo', k: p - 1 },
-    { kind: 'toast', text: 'Please wait to automatically switch subject', ms: 3000 },
-  ];
+  const REFUSED = { kind: 'toast', text: 'Please wait to automatically switch subject', ms: 3000 };
 
+  // The open section is the clock's: every other one is refused, before and after it, position 0
+  // included; a refused slide is left for the question last accepted (or the open section's first).
   it.each([
-    ['forward into a section the clock has not reached', ['A', 'A', 'B', 'B'], '600,900', 0, 2, true],
-    ['within the section', ['A', 'A', 'B', 'B'], '600,900', 0, 1, false],
-    ['back onto the previous section’s last question', ['A', 'A', 'B', 'B'], '600,900', 1, 1, false],
-    ['into the section the clock moved into', ['A', 'A', 'B', 'B'], '600,900', 1, 2, false],
-    ['back onto an earlier section’s first question', ['A', 'A', 'B', 'B', 'C'], '6,9,3', 2, 2, true],
-    ['the paper’s first question', ['', 'A'], '600', 0, 0, false],
-    ['whole-test mode', ['A', 'A', 'B', 'B'], '', 0, 2, false],
-  ])('%s', (_name, sections, ctime, ccic, p, locked) => {
+    ['forward into a section the clock has not reached', ['A', 'A', 'B', 'B'], '600,900', 0, 1, 2, 1],
+    ['within the section', ['A', 'A', 'B', 'B'], '600,900', 0, 0, 1, null],
+    ['back onto a closed section’s last question', ['A', 'A', 'B', 'B'], '600,900', 1, 2, 1, 2],
+    ['into the section the clock moved into', ['A', 'A', 'B', 'B'], '600,900', 1, 1, 2, null],
+    ['back onto an earlier section’s first question', ['A', 'A', 'B', 'B', 'C'], '6,9,3', 2, 4, 2, 4],
+    ['back onto position 0 of a closed section', ['A', 'B'], '6,9', 1, 1, 0, 1],
+    ['on from a question the clock has just closed', ['A', 'A', 'B'], '6,9', 1, 0, 1, 2],
+    ['a question before every section, with the first', ['', 'A'], '600', 0, 1, 0, null],
+    ['a question before every section, once past', ['', 'A', 'B'], '600,600', 1, 2, 0, 2],
+    ['whole-test mode', ['A', 'A', 'B', 'B'], '', 0, 1, 2, null],
+  ])('%s', (_name, sections, ctime, ccic, from, p, back) => {
     const { test, record } = paper(sections, { ctime });
+    record.activeSlide = from;
     const effects = slideChanged(record, test, ccic, p);
-    if (locked) expect(effects.slice(0, 2)).toEqual(refused(p));
-    else expect(kinds(effects)).toEqual(['look', 'save']);
-    expect(record.activeSlide).toBe(p);
+    if (back === null) {
+      expect(kinds(effects)).toEqual(['look', 'save']);
+      expect(record.activeSlide).toBe(p);
+    } else {
+      expect(effects.slice(0, 2)).toEqual([{ kind: 'slideTo', k: back }, REFUSED]);
+      // The clock and the save never take the refused question as the one on the screen.
+      expect(record.activeSlide).toBe(from);
+      expect(save(record).lastQuestion).toBe(from);
+    }
     expect(record.notVisited[p]).toBe(0);
+    // A move asked for goes through the same lock before the carousel moves.
+    expect(requestStep(record, test, ccic, p)).toEqual(
+      back === null ? [{ kind: 'slideTo', k: p }] : [REFUSED],
+    );
+  });
+
+  it('takes no answer for a question of a section that is not open', () => {
+    const { test, record } = paper(['A', 'B', 'C'], { ctime: '6,9,3' });
+    expect([0, 1, 2].map((k) => corec(record, test, k, 2, 'x', 1).length > 0)).toEqual([false, true, false]);
+    expect(record.answeredQ).toEqual(['Not Answered', '2', 'Not Answered']);
+    const whole = paper(['A', 'B'], { ctime: '' });
+    expect(corec(whole.record, whole.test, 1, 2, 'x', 0)).not.toEqual([]);
   });
 
   it('shows a seen question as attempted or unattempted', () => {

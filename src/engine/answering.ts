@@ -2,7 +2,7 @@
 // review and changing slides (with the section lock). Each changes the record in place and returns what
 // the screen shows; every change asks for a save at once, so nothing chosen is lost if the app dies.
 import type { AttemptRecord } from './record.ts';
-import { seenLook, type PaletteLook, type Test } from './paper.ts';
+import { isTagged, seenLook, type PaletteLook, type Test } from './paper.ts';
 import { amount, sameNumber } from './values.ts';
 
 export const TAGGED = 'Question tagged successfully!';
@@ -27,15 +27,49 @@ const SAVE: AnswerEffect = { kind: 'save' };
 const isPosition = (record: AttemptRecord, k: number) =>
   Number.isInteger(k) && k >= 0 && k < record.answeredQ.length;
 
+/**
+ * The section lock: in per-section mode only the section the clock is in (`ccic`) is open. A section
+ * the clock has moved past stays closed, one it has not reached yet is not open. Questions before the
+ * first named section go with the first section.
+ */
+export function lockedOut(
+  record: AttemptRecord,
+  test: Pick<Test, 'perSection'>,
+  ccic: number,
+  k: number,
+): boolean {
+  if (!test.perSection) return false;
+  const section = record.catid[k];
+  return section !== undefined && Math.max(section, 0) !== ccic;
+}
+
+const REFUSED: AnswerEffect = { kind: 'toast', text: WAIT_FOR_SWITCH, ms: WAIT_FOR_SWITCH_MS };
+
+/**
+ * A move the screen asks for (the arrows, the palette, the section buttons, the clock): refused
+ * before the carousel moves when it leads out of the open section, so that no tap, however quick,
+ * can open a section ahead of the clock.
+ */
+export function requestStep(
+  record: AttemptRecord,
+  test: Pick<Test, 'perSection'>,
+  ccic: number,
+  k: number,
+): AnswerEffect[] {
+  return lockedOut(record, test, ccic, k) ? [REFUSED] : [{ kind: 'slideTo', k }];
+}
+
 /** `corec`: option `n` (from 1), with id `oid`, chosen for question `k`. */
 export function corec(
   record: AttemptRecord,
-  test: Pick<Test, 'correct_score' | 'incorrect_score'>,
+  test: Pick<Test, 'correct_score' | 'incorrect_score' | 'perSection'>,
   k: number,
   n: number,
   oid: string,
+  /** The section the clock is in: a question of a closed section takes no answer. */
+  ccic = 0,
 ): AnswerEffect[] {
-  if (record.submitted || !isPosition(record, k)) return [];
+  if (record.submitted || !isPosition(record, k) || lockedOut(record, test, ccic, k)) return [];
   record.answeredOids[k] = oid;
   record.answeredQ[k] = String(n);
   // Past the list's end this removes nothing.
@@ -52,13 +86,14 @@ export function corec(
   return [{ kind: 'chosen', k, n }, { kind: 'look', k, look: 'attempted' }, SAVE];
 }
 
-const untagged = (entry: unknown) => entry === 0 || entry === '0';
-
-/** `tagQuestion`: toggles the review tag of the question on the screen. */
-export function tagQuestion(record: AttemptRecord): AnswerEffect[] {
-  const k = record.activeSlide;
+/**
+ * `tagQuestion`: toggles the review tag of question `k`, the one whose icon was tapped (during a
+ * slide move the question on the screen is still the one being left); without it, the one on the
+ * screen.
+ */
+export function tagQuestion(record: AttemptRecord, k = record.activeSlide): AnswerEffect[] {
   if (record.submitted || !isPosition(record, k)) return [];
-  const tagged = untagged(record.tags[k]);
+  const tagged = !isTagged(record, k);
   record.tags[k] = tagged ? 1 : 0;
   return [
     { kind: 'tagIcon', k, tagged },
@@ -69,9 +104,10 @@ export function tagQuestion(record: AttemptRecord): AnswerEffect[] {
 }
 
 /**
- * The slide change to position `p`. In per-section mode a step onto the first question of a section
- * the clock has not moved into is sent back one question (the move back is a slide change of its own).
- * The first question of the paper has none before it and is never sent back.
+ * The slide change to position `p`. In per-section mode a slide of a section that is not open (a
+ * swipe, or a move that overtook another) is left at once for the question last accepted, or the
+ * open section's first question; the refused question counts as seen all the same. The move back is
+ * a slide change of its own.
  */
 export function slideChanged(
   record: AttemptRecord,
@@ -79,16 +115,14 @@ export function slideChanged(
   ccic: number,
   p: number,
 ): AnswerEffect[] {
-  record.activeSlide = p;
   const effects: AnswerEffect[] = [];
-  if (test.perSection && p > 0) {
-    const section = record.catid[p];
-    if (record.catid[p - 1] !== section && section !== ccic) {
-      effects.push(
-        { kind: 'slideTo', k: p - 1 },
-        { kind: 'toast', text: WAIT_FOR_SWITCH, ms: WAIT_FOR_SWITCH_MS },
-      );
-    }
+  if (lockedOut(record, test, ccic, p)) {
+    const back = lockedOut(record, test, ccic, record.activeSlide)
+      ? (record.categoryPos[ccic] ?? 0)
+      : record.activeSlide;
+    effects.push({ kind: 'slideTo', k: back }, REFUSED);
+  } else {
+    record.activeSlide = p;
   }
   record.notVisited[p] = 0;
   effects.push({ kind: 'look', k: p, look: seenLook(record, p) });

@@ -286,6 +286,20 @@ describe('answering', () => {
     await h.tap(a.panel(1, 1)?.querySelector('.q-tag') as HTMLElement);
     expect((await a.row())?.tags).toBe('0,1,0');
   });
+
+  it('tags the question whose icon was tapped while the slide was still moving', async () => {
+    const a = await openAttempt();
+    const { h } = a;
+    await h.tap('[data-action="next"]');
+    await h.advance(SLIDE_MS / 2);
+    await h.tap(a.panel(1, 1)?.querySelector('.q-tag') as HTMLElement);
+    await h.advance(SLIDE_MS);
+    expect([a.panel(0, 1)?.querySelector('.q-tag')?.className, (await a.row())?.tags]).toEqual([
+      'q-icon q-tag',
+      '0,1,0',
+    ]);
+    expect(a.panel(1, 1)?.querySelector('.q-tag')?.classList.contains('tagged')).toBe(true);
+  });
 });
 
 describe('moving around', () => {
@@ -416,6 +430,51 @@ describe('per-section timing', () => {
     await h.advance(3000);
     expect(a.toasts()).toContain('Time Over! 2000');
   });
+
+  it('holds the lock however fast "next" is tapped, and takes no answer past it', async () => {
+    const a = await openAttempt(sectioned('60,60'));
+    const { h } = a;
+    await h.tap('[data-action="next"]');
+    await h.advance(SLIDE_MS);
+    // Taps at the section's last question, one while a move is still under way.
+    await h.tap('[data-action="next"]');
+    await h.advance(SLIDE_MS / 2);
+    await h.tap('[data-action="next"]');
+    await h.advance(500);
+    await h.tap('[data-action="next"]');
+    await h.advance(2 * SLIDE_MS);
+    expect(a.slider().index).toBe(1);
+    // Each refused tap says why.
+    expect(a.toasts().filter((t) => t.startsWith('Please wait to automatically'))).toHaveLength(3);
+    await h.call('corec', 2, 1, '31');
+    await h.advance(3000);
+    expect(await a.row()).toMatchObject({ answeredQ: 'Not Answered,Not Answered,Not Answered,Not Answered' });
+    expect((await a.row())?.lastQuestion).toBe(1);
+  });
+
+  it('closes a section once the clock has left it: no step back, and its time never comes back', async () => {
+    const a = await openAttempt({
+      ...sectioned('10,20'),
+      qbank: questions(4, (i) => ({ category_name: i < 1 ? 'Maths' : 'English' })),
+    });
+    const { h } = a;
+    await h.advance(10_000);
+    await h.advance(SLIDE_MS);
+    expect(a.slider().index).toBe(1);
+    await h.advance(15_000 - SLIDE_MS);
+    expect(a.time()).toBe('00:05');
+    // Onto position 0, the closed section's only question: refused by the arrow and by a swipe.
+    await h.tap('[data-action="prev"]');
+    await a.slider().swipe('prev');
+    await h.advance(SLIDE_MS);
+    await h.advance(SLIDE_MS);
+    expect(a.slider().index).toBe(1);
+    await h.advance(1000 - 2 * SLIDE_MS);
+    expect(a.time()).toBe('00:04');
+    await h.advance(4000);
+    expect(a.toasts()).toContain('Time Over! 2000');
+    expect(h.server.to('insertResult')).toHaveLength(1);
+  });
 });
 
 describe('resuming', () => {
@@ -451,6 +510,47 @@ describe('resuming', () => {
     await h.advance(2000);
     expect(await a.rowCount()).toBe(1);
     expect(await a.row()).toMatchObject({ rid: 0.75, indTimer: '600,0,302', tags: '0,0,1', lastQuestion: 2 });
+  });
+
+  it('goes on in the section it was left in, with the time that section had left', async () => {
+    const a = await openAttempt({
+      exams: [testRow('385', { noq: '4', qids: '1,2,3,4', ctime: '60,40', duration: '30' })],
+      qbank: questions(4, (i) => ({ category_name: i < 2 ? 'Maths' : 'English' })),
+      result: [
+        pending({
+          answeredQ: '1,2,Not Answered,Not Answered',
+          answeredOids: '11,22,0,0',
+          notVisited: '1,0,0,1',
+          tags: '1,0,1,0',
+          indTimer: '30,30,5,0',
+          lastQuestion: 2,
+          timeonlastcat: 5,
+        }),
+      ],
+    });
+    const { h } = a;
+    expect(a.slider().index).toBe(2);
+    await h.advance(1000);
+    expect(a.time()).toBe('00:34');
+    expect(a.toasts()).toEqual([]);
+    // The section before is closed: a step back is refused.
+    await h.tap('[data-action="prev"]');
+    await h.advance(SLIDE_MS);
+    expect(a.slider().index).toBe(2);
+    // The palette shows what was left: answered (the first question too), tagged, seen.
+    expect([a.look(0), a.look(1), a.look(2), a.look(3)]).toEqual([
+      'attempted',
+      'attempted',
+      'unattempted',
+      'unseen',
+    ]);
+    const tagged = (k: number) =>
+      a.paletteButton(k)?.getAttribute('aria-label')?.endsWith('marked for review');
+    expect([0, 1, 2, 3].map(tagged)).toEqual([true, false, true, false]);
+    expect(a.panel(2, 1)?.querySelector('.q-tag')?.classList.contains('tagged')).toBe(true);
+    // A tap on the shown tag removes it, as the candidate sees.
+    await h.tap(a.panel(2, 1)?.querySelector('.q-tag') as HTMLElement);
+    expect([a.toasts().at(-1), tagged(2)]).toEqual(['Question untagged successfully! 2000', false]);
   });
 
   it('continues a row left before its first save, at the first question', async () => {

@@ -8,7 +8,7 @@ import type { Slider } from '../platform/ports.ts';
 import { deliverSubmission } from '../outbox/screen.ts';
 import { queueUpload } from '../outbox/queue.ts';
 import { REPORT_PANEL, reportOperations } from '../results/reports.ts';
-import { corec, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
+import { corec, requestStep, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
 import {
   fillSlide,
   legendMarkup,
@@ -23,7 +23,7 @@ import {
   showLanguage,
   type SlideState,
 } from './attempt-view.ts';
-import { NO_TIME_YET, tick, type ClockEffect } from './clock.ts';
+import { NO_TIME_YET, resumedSection, tick, type ClockEffect } from './clock.ts';
 import {
   attemptedStatement,
   examNameOf,
@@ -248,6 +248,13 @@ export const attemptLive: ScreenDef = {
       near(aim);
       slider?.slideTo(aim, { animate });
     };
+    /** A move the candidate or the clock asks for, through the section lock before the carousel moves. */
+    const go = (k: number) => {
+      if (!Number.isFinite(k)) return;
+      const target = Math.min(Math.max(0, Math.trunc(k)), Math.max(0, slides.length - 1));
+      if (test && paperShown) apply(requestStep(record, test, ccic, target));
+      else show(target);
+    };
 
     const apply = (effects: readonly AnswerEffect[]) => {
       for (const effect of effects) {
@@ -417,6 +424,10 @@ export const attemptLive: ScreenDef = {
         else if (question.bar?.kind === 'only')
           sectionBar.replaceChildren(sectionButton(question.bar.text, null));
 
+        if (question.tagged) {
+          labels[k] = { tagged: true, number: String(k + 1) };
+          stateOf(k).tag = 'tagged';
+        }
         if (question.showNow) {
           target = k;
           hideLanguage ||= question.hideLanguageIcon;
@@ -429,6 +440,8 @@ export const attemptLive: ScreenDef = {
       if (hideBar) sectionBar.hidden = true;
       placed = true;
       paperShown = true;
+      // A reopened attempt goes on in the section it was left in, with the seconds it had counted.
+      ccic = resumedSection(record.catid, target);
       if (!sectionBar.firstChild) sectionBar.hidden = true;
       // The question in view first, and the slider taking in the slides: the first frame shows a
       // question that can be answered and swiped. Its neighbours and the palette follow that frame.
@@ -537,23 +550,24 @@ export const attemptLive: ScreenDef = {
     const ops = {
       corec(k: unknown, n: unknown, oid: unknown) {
         if (!test) return;
-        apply(corec(record, test, Number(k), Number(n), text(oid as string)));
+        apply(corec(record, test, Number(k), Number(n), text(oid as string), ccic));
       },
-      tagQuestion(_qid?: unknown) {
-        apply(tagQuestion(record));
+      /** The icon names its own question: during a move the one on the screen is still the one left. */
+      tagQuestion(_qid?: unknown, k?: unknown) {
+        apply(k === undefined ? tagQuestion(record) : tagQuestion(record, Number(k)));
       },
       prev() {
-        show(aim - 1);
+        go(aim - 1);
       },
       next() {
-        show(aim + 1);
+        go(aim + 1);
       },
       switchQuestion(k: unknown) {
-        show(Number(k));
+        go(Number(k));
         ops.openpallet();
       },
       switchQuestion2(k: unknown) {
-        show(Number(k));
+        go(Number(k));
       },
       openpallet() {
         drawPalette();

@@ -67,7 +67,7 @@ function panelHtml(slide: Slide, panel: Panel, which: 1 | 2, state: SlideState):
   const heading =
     `<div class="q-head"><span class="q-number">${slide.number}</span>${time}` +
     `<button type="button" class="q-icon q-tag${tagLook}"${which === 1 ? ' data-tag' : ''} ` +
-    `${actionAttrs('tagQuestion', slide.qid)} aria-label="Mark for review">` +
+    `${actionAttrs('tagQuestion', slide.qid, slide.k)} aria-label="Mark for review">` +
     `<ion-icon name="bookmark" aria-hidden="true"></ion-icon></button>` +
     `<button type="button" class="q-icon q-report report${qid}" ${actionAttrs('reportQuestion', slide.qid)} ` +
     `aria-label="Report this question"><ion-icon name="alert-circle" aria-hidden="true"></ion-icon></button>` +

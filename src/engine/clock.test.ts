@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../core/db/api.ts';
-import { mmss, tick, type ClockEffect, type ClockPaper, type ClockState } from './clock.ts';
+import { mmss, resumedSection, tick, type ClockEffect, type ClockPaper, type ClockState } from './clock.ts';
 import { placeQuestion, readTest, startAssembly } from './paper.ts';
 import { emptyRecord, type Entry } from './record.ts';
 
@@ -106,18 +106,29 @@ describe('per-section clock', () => {
     expect(run(1, paper({ ctime: '90.5' }, ['A'])).shown[0]).toBe('01:29.5');
   });
 
-  it('measures the section of the question on the screen, not the one the clock moved into', () => {
-    const p = paper({ ctime: '600,900,300' }, ['A', 'B', 'C']);
+  it('times the section the clock is in, and never restarts a section it has left', () => {
+    const p = paper({ ctime: '10,20,30' }, ['A', 'B', 'C']);
+    // The clock is in section 1 with 5 s left, while a move under way still shows section 0.
     const view: ClockPaper = { ...p.record, test: p.test, activeSlide: 0 };
-    // The clock is in section 1 (100 s used) and the candidate stepped back into section 0.
-    let state: ClockState = { indTimer: [600, 100, 0], timeonlastcat: 100, ccic: 1 };
-    const first = tick(state, view);
-    expect(first.effects[0]).toEqual({ kind: 'remaining', text: '08:19' });
-    state = { ...state, timeonlastcat: 599 };
+    let state: ClockState = { indTimer: [10, 15, 0], timeonlastcat: 14, ccic: 1 };
+    expect(tick(state, view).effects[0]).toEqual({ kind: 'remaining', text: '00:05' });
+    state = { ...state, timeonlastcat: 19 };
     expect(tick(state, view)).toMatchObject({
-      state: { timeonlastcat: 0, ccic: 1 },
-      effects: [{ kind: 'switchQuestion2', k: 1 }],
+      state: { timeonlastcat: 0, ccic: 2 },
+      effects: [{ kind: 'switchQuestion2', k: 2 }],
     });
+    // In the last section, time over ends the test wherever the screen is.
+    expect(tick({ ...state, ccic: 2, timeonlastcat: 29 }, view).effects).toEqual(TIME_OVER);
+  });
+
+  it.each([
+    ['a fresh attempt', ['A', 'A', 'B'], 0, 0],
+    ['saved in the second section', ['A', 'A', 'B'], 2, 1],
+    ['saved before every named section', ['', 'A', 'B'], 0, 0],
+    ['saved past the paper', ['A', 'B'], 5, 0],
+  ])('a reopened attempt’s clock goes on in its section: %s', (_name, sections, position, section) => {
+    const { record } = paper({ ctime: '10,20' }, sections);
+    expect(resumedSection(record.catid, position)).toBe(section);
   });
 
   it('never runs out for a limit that is not a number, or a question before every section', () => {

@@ -55,12 +55,22 @@ function remaining(
   duration: SqlValue,
 ): number {
   if (paper.test?.perSection) {
-    const section = paper.catid[paper.activeSlide];
-    const limit = section === undefined ? undefined : paper.ctime[section];
-    return (limit ?? NaN) - state.timeonlastcat;
+    // The section the clock is in, whatever a move under way shows; a question before every named
+    // section has no limit.
+    const onScreen = paper.catid[paper.activeSlide];
+    if (onScreen === undefined || onScreen < 0) return NaN;
+    return (paper.ctime[state.ccic] ?? NaN) - state.timeonlastcat;
   }
   const minutes = whole(duration);
   return minutes === null ? NaN : minutes * 60 - sum(indTimer, wholeOrZero);
+}
+
+/**
+ * The section a reopened attempt's clock is in: that of the saved position, which the section lock
+ * keeps in the open section (questions before every named section go with the first).
+ */
+export function resumedSection(catid: readonly number[], position: number): number {
+  return Math.max(catid[position] ?? 0, 0);
 }
 
 export function tick(state: ClockState, paper: ClockPaper): Tick {
@@ -74,9 +84,9 @@ export function tick(state: ClockState, paper: ClockPaper): Tick {
 
   // A limit that is not a number never runs out and is not shown.
   if (r <= 0) {
-    const section = paper.catid[k];
-    const following = section === undefined ? undefined : section + 1;
-    if (test.perSection && following !== undefined && paper.ctime[following] !== undefined) {
+    // Always onward from the clock's own section: a section once left is never timed again.
+    const following = state.ccic + 1;
+    if (test.perSection && paper.ctime[following] !== undefined) {
       next.timeonlastcat = 0;
       next.ccic = following;
       return {

@@ -206,10 +206,13 @@ describe('resumed paper', () => {
     Object.assign(record, {
       lastQuestion: 2,
       answeredQ: ['1', 'Not Answered', '3'],
-      notVisited: ['0', '0', '1'],
+      notVisited: ['1', '0', '1'],
+      tags: ['0', '1', '1'],
     });
     const { placed } = assemble(test({ quiz_template: 'Dovan' }), [q('1'), q('2'), q('3'), q('4')], record);
-    expect(placed.map((p) => p.look)).toEqual(['attempted', 'unattempted', 'unseen', 'unseen']);
+    // An answer shows as attempted though the first question keeps its unseen flag; tags are drawn.
+    expect(placed.map((p) => p.look)).toEqual(['attempted', 'unattempted', 'attempted', 'unseen']);
+    expect(placed.map((p) => p.tagged)).toEqual([false, true, true, false]);
     expect(placed.map((p) => p.slide.chosen)).toEqual([1, null, 3, null]);
     expect(placed.map((p) => p.showNow)).toEqual([false, false, true, false]);
     expect(placed[2]?.hideLanguageIcon).toBe(true);

@@ -168,6 +168,8 @@ export interface PlacedQuestion {
   k: number;
   slide: Slide;
   look: PaletteLook;
+  /** Tagged for review when the attempt was left: the label and the icon show it from the start. */
+  tagged: boolean;
   /** The palette row's preview for the list view. */
   preview: string;
   /** Whole-test mode only: a tap on the row shows the question. */
@@ -268,10 +270,20 @@ export function seenLook(record: AttemptRecord, k: number): PaletteLook {
   return answer === undefined || answer === NOT_ANSWERED ? 'unattempted' : 'attempted';
 }
 
-/** The number button's look when the paper is built: the first question starts unattempted. */
+/**
+ * The number button's look when the paper is built, as a resumed attempt left it: an answered question
+ * has been seen (the first question keeps its unseen flag until it is come back to, answered or not),
+ * and the first question starts unattempted.
+ */
 export function initialLook(record: AttemptRecord, k: number): PaletteLook {
-  if (isZero(record.notVisited[k])) return seenLook(record, k);
+  if (seenLook(record, k) === 'attempted') return 'attempted';
+  if (isZero(record.notVisited[k])) return 'unattempted';
   return k === 0 ? 'unattempted' : 'unseen';
+}
+
+/** Whether the question carries a review tag: any entry but 0, as the toggle reads it. */
+export function isTagged(record: AttemptRecord, k: number): boolean {
+  return !isZero(record.tags[k]);
 }
 
 /**
@@ -324,6 +336,7 @@ export function placeQuestion(
     k,
     slide,
     look,
+    tagged: isTagged(record, k),
     preview: text(q.question1).slice(0, 40),
     paletteTaps: !test.perSection,
     section,
