@@ -126,29 +126,41 @@ test('pause, then resume from the list: same question, answers, tags and clock',
   await onScreen(page, 'attemptLive');
   await inView(page, 1);
   await expect(option(page, 0, 2)).toHaveClass(/chosen/);
-  // The palette draws a restored tag once it is next toggled; the record has it.
+  // The palette shows what was left: the first question answered, the second tagged.
+  await expect(paletteButton(page, 0)).toHaveClass(/look-attempted/);
+  await expect(paletteButton(page, 1)).toHaveAttribute('aria-label', 'Question 2, marked for review');
+  await expect(panel(page, 1).locator('.q-tag')).toHaveClass(/tagged/);
   // The clock goes on from the seconds saved at the pause (at least five), not from the start.
   await expect(timeBox(page)).toHaveText(/^59:(5[0-4]|[0-4]\d)$/);
   await panel(page, 1).locator('.q-tag').click();
   await expect(toast(page, 'Question untagged successfully!')).toBeVisible();
 });
 
-test('per-section limits: the lock refuses the next section until the clock moves there', async ({
-  page,
-}) => {
+test("per-section limits: the lock holds the clock's section, however quick the taps", async ({ page }) => {
   await signIn(page);
   await openTest(page, SPEED_DRILL);
-  const next = attempt(page).locator('[data-attempt-bar] [data-action="next"]');
+  const bar = attempt(page).locator('[data-attempt-bar]');
+  const next = bar.locator('[data-action="next"]');
   await next.click();
   await inView(page, 1);
+  // A tap while the move to the section's last question still runs, then quick taps there.
   await next.click();
-  await inView(page, 2);
   await next.click();
-  await expect(toast(page, 'Please wait to automatically switch subject')).toBeVisible();
+  await page.waitForTimeout(150);
+  await next.click();
+  await page.waitForTimeout(350);
+  await next.click();
+  await expect(toast(page, 'Please wait to automatically switch subject').first()).toBeVisible();
+  await page.waitForTimeout(800);
   await inView(page, 2);
   // The first section's 10 seconds end: the second section's first question comes by itself.
   await inView(page, 3, 15_000);
   await expect(timeBox(page)).toHaveText(/^00:0[5-7]$/);
+  // The first section is closed now: a step back is refused and its time never comes back.
+  await bar.locator('[data-action="prev"]').click();
+  await page.waitForTimeout(800);
+  await inView(page, 3);
+  await expect(timeBox(page)).toHaveText(/^00:0[0-6]$/);
 });
 
 test('reloading one second after an answer keeps the answer', async ({ page }) => {
