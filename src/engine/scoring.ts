@@ -146,15 +146,16 @@ export function insertResultRequest({ record, scoring, quizDetail, quid, uid }: 
 
 export type UploadAnswer = { kind: 'retry' } | { kind: 'id'; id: string } | { kind: 'unreadable' };
 
-// A result id is a short plain token; anything else (an error page, a broken document) is not a
-// confirmation, so the result stays to be sent again rather than being marked as uploaded.
-const PLAIN_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
+// A confirmation is what only a stored result can give: an id of the form the history's ids take, a
+// whole number. A word ("OK", "null", "Forbidden"), an error page or a broken document confirms
+// nothing, so the result stays queued and its fate is settled against the history before any repeat.
+const RESULT_ID = /^[0-9]{1,19}$/;
 
 /** The server's answer to `insertResult`: "TRY", or the result's id with the white space around it removed. */
 export function readUploadAnswer(answer: string): UploadAnswer {
   const id = answer.trim();
   if (id === RETRY_ANSWER) return { kind: 'retry' };
-  return PLAIN_ID.test(id) ? { kind: 'id', id } : { kind: 'unreadable' };
+  return RESULT_ID.test(id) && /[1-9]/.test(id) ? { kind: 'id', id } : { kind: 'unreadable' };
 }
 
 /** The confirmed upload: the row takes the server's id and is marked as uploaded. */

@@ -54,11 +54,42 @@ async function settle(): Promise<void> {
   }
 }
 
+/**
+ * The candidate's history on the server: what a test stores there, listed newest first ten at a time
+ * as `getResult` pages it. A server that does not drop repeats stores every upload it is sent.
+ */
+class History {
+  records: Record<string, string>[] = [];
+  reads = 0;
+  constructor(fake: FakeServer) {
+    fake.on('getResult', (r) => {
+      this.reads += 1;
+      const [, offset] = r.path.split('/').slice(1);
+      const from = Number(offset) || 0;
+      return JSON.stringify({ resultlist: [...this.records].reverse().slice(from, from + 10) });
+    });
+  }
+  /** Stores the upload as the server does and gives the id it answers with. */
+  store(request: { field: Record<string, string> }): string {
+    const rid = String(100 + this.records.length);
+    this.records.push({ ...request.field, rid });
+    return rid;
+  }
+  /** Other results of the candidate, uploaded since. */
+  others(n: number): void {
+    for (let i = 0; i < n; i += 1)
+      this.store({ field: { quid: '3', start_time: String(i), end_time: String(i) } });
+  }
+}
+
+let history: History;
+
 beforeEach(async () => {
   log = [];
   db = new Database(await createMemoryEngine(), (text) => log.push(text));
   runCreation(db);
   server = new FakeServer();
+  history = new History(server);
   outbox = new ResultOutbox({
     db,
     client: new ServerClient(server, FakeServer.BASE),
@@ -172,6 +203,108 @@ describe('delivery', () => {
   });
 });
 
+describe('an earlier send that may have reached the server', () => {
+  const fresh = () =>
+    new ResultOutbox({ db, client: new ServerClient(server, FakeServer.BASE), log: (t) => log.push(t) });
+
+  it('is found in the history and confirmed with its id, never sent again', async () => {
+    await submit();
+    // The server stores the upload; its answer never reaches the phone.
+    server.on('insertResult', (r) => (history.store(r), { fail: 'network' }));
+    expect((await outbox.deliver()).get(0.25)).toMatchObject({ kind: 'failed' });
+    expect(await queue()).toMatchObject([{ tries: 1 }]);
+
+    expect((await outbox.deliver()).get(0.25)).toEqual({ kind: 'uploaded', id: '100' });
+    expect(uploads()).toHaveLength(1);
+    expect(history.records).toHaveLength(1);
+    expect(await results()).toMatchObject([{ rid: '100', status: UPLOADED }]);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('counts as sent from the moment it leaves: a page closed during the send sends nothing twice', async () => {
+    await submit();
+    const closed = outbox.deliver();
+    await settle();
+    // The server stores it; the page is gone before the answer, and the app starts again.
+    history.store(server.next('insertResult'));
+    server.on('insertResult', (r) => `${history.store(r)}`);
+    expect((await fresh().deliver()).get(0.25)).toEqual({ kind: 'uploaded', id: '100' });
+    expect(uploads()).toHaveLength(1);
+    expect(history.records).toHaveLength(1);
+    void closed;
+  });
+
+  it('is sent again when the history lacks it', async () => {
+    await submit();
+    server.on('insertResult', { status: 500 });
+    await outbox.deliver();
+    server.on('insertResult', (r) => history.store(r));
+    expect((await outbox.deliver()).get(0.25)).toEqual({ kind: 'uploaded', id: '100' });
+    expect(uploads()).toHaveLength(2);
+    expect(history.records).toHaveLength(1);
+  });
+
+  it('is looked for past the first page, a few pages deep', async () => {
+    await submit();
+    server.on('insertResult', (r) => (history.store(r), { fail: 'network' }));
+    await outbox.deliver();
+    history.others(15);
+    expect((await outbox.deliver()).get(0.25)).toEqual({ kind: 'uploaded', id: '100' });
+    expect(uploads()).toHaveLength(1);
+    expect(server.to('getResult').map((r) => r.path)).toEqual(['getResult/9/0/0', 'getResult/9/10']);
+  });
+
+  it.each<[string, Reply]>([
+    ['fails', { status: 500 }],
+    ['is cut off', { fail: 'network' }],
+    ['is unreadable', '<h1>Error</h1>'],
+    ['lacks its list', '{"status":"ok"}'],
+  ])('is not sent again while the history %s, and stays queued', async (_name, reply) => {
+    await submit();
+    server.on('insertResult', { fail: 'network' });
+    await outbox.deliver();
+    server.on('getResult', reply);
+    expect((await outbox.deliver()).get(0.25)).toMatchObject({ kind: 'failed' });
+    expect(uploads()).toHaveLength(1);
+    expect(await queue()).toMatchObject([{ rid: 0.25, tries: 2 }]);
+    expect(await results()).toMatchObject([{ rid: 0.25, status: PENDING_UPLOAD }]);
+  });
+
+  it.each(['OK', 'null', 'error', 'Forbidden', 'false'])(
+    'takes the answer %j for no id: confirmed only by the history',
+    async (word) => {
+      await submit();
+      server.on('insertResult', word);
+      expect((await outbox.deliver()).get(0.25)).toEqual({ kind: 'unreadable' });
+      expect(await queue()).toMatchObject([{ rid: 0.25 }]);
+      expect(await results()).toMatchObject([{ rid: 0.25, status: PENDING_UPLOAD }]);
+
+      server.on('insertResult', (r) => (history.store(r), word));
+      expect((await outbox.deliver()).get(0.25)).toEqual({ kind: 'uploaded', id: '100' });
+      expect(await queue()).toEqual([]);
+      expect(await results()).toMatchObject([{ rid: '100', status: UPLOADED }]);
+    },
+  );
+
+  it('tells two attempts of one test apart by their start and end', async () => {
+    await submit(0.5, '9', OPENED);
+    server.on('insertResult', (r) => (history.store(r), { fail: 'network' }));
+    await outbox.deliver();
+    // The same test again, one second later: its first send may have gone out too.
+    await submit(0.125, '9', OPENED + 1000);
+    db.transaction((tx) => tx.executeSql('UPDATE uploadQueue SET tries = 1'));
+    server.on('insertResult', (r) => history.store(r));
+    const report = await outbox.deliver();
+    expect(report).toEqual(
+      new Map([
+        [0.5, { kind: 'uploaded', id: '100' }],
+        [0.125, { kind: 'uploaded', id: '101' }],
+      ]),
+    );
+    expect(uploads()).toHaveLength(2);
+  });
+});
+
 describe('a server id the history already holds', () => {
   it.each<[string, SqlValue]>([
     ['as a text', '57'],
@@ -233,6 +366,19 @@ describe('triggers', () => {
     expect(a).toBe(b);
     expect(uploads()).toHaveLength(1);
     expect(await queue()).toEqual([]);
+  });
+
+  it('reads the queue again for a trigger during a send, and sends an unconfirmed entry no second time', async () => {
+    await submit();
+    const first = outbox.deliver();
+    await settle();
+    const second = outbox.deliver();
+    server.next('insertResult').fail();
+    await settle();
+    expect(await first).toBe(await second);
+    expect((await first).get(0.25)).toMatchObject({ kind: 'failed' });
+    expect(uploads()).toHaveLength(1);
+    expect(await queue()).toMatchObject([{ tries: 1 }]);
   });
 
   it('sends what was queued during a delivery before that delivery ends', async () => {

@@ -24,6 +24,8 @@ async function attemptScreen(replies: Reply[]) {
   const h = await openScreen('attemptLive', {
     screens: { attemptLive: screen, savedQuestion: blank },
     server: (s) => {
+      // The history has none of it: each retry, after looking there, sends the result again.
+      s.on('getResult', '{"resultlist":[]}');
       if (replies.length > 0) s.on('insertResult', () => replies.shift() ?? 'TRY');
     },
   });
