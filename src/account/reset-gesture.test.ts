@@ -94,4 +94,17 @@ describe('reset gesture', () => {
     await tapsAt(h, [0, 10, 20]);
     expect(h.screen).toBe('dashboard');
   });
+
+  it('a quick sign-in after a sign-out drops the tables but keeps the results waiting for upload', async () => {
+    const waiting = { rid: 0.5, uid: '9', body: 'quid=7&uid=9', tries: 1, queued: 1 };
+    const h = await openScreen('index', { rows: { ...ROWS, uploadQueue: [waiting] } });
+    // The field, the other field and "Sign In" twice: the fourth tap is the drop.
+    await h.tap(h.field('Email/Mobile'));
+    await h.tap(h.field('Password'));
+    await h.tap({ text: 'Sign In' });
+    await h.tap({ text: 'Sign In' });
+    expect(await columns(h, 'exams')).toContain('quid');
+    expect(await rowCounts(h)).toMatchObject({ exams: 0, qbank: 0 });
+    expect(await h.rows('uploadQueue')).toEqual([waiting]);
+  });
 });

@@ -342,11 +342,15 @@ describe('what clears the queue', () => {
     expect(await queue()).toEqual([]);
   });
 
-  it('goes with the reset gesture’s drop', async () => {
-    await submit();
+  it('survives the reset gesture’s drop and is still delivered', async () => {
+    await submit(0.25, '9');
+    runWipe(db);
     runDrop(db);
     runCreation(db);
-    expect(await queue()).toEqual([]);
+    expect(await queue()).toHaveLength(1);
+    server.on('insertResult', '57');
+    expect((await outbox.deliver()).get(0.25)).toEqual({ kind: 'uploaded', id: '57' });
+    expect(uploads().map((r) => r.path)).toEqual(['insertResult/9']);
   });
 });
 

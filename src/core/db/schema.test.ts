@@ -67,7 +67,7 @@ async function counts(): Promise<Record<string, number | 'missing'>> {
 const allAt = (n: number | 'missing', names: readonly string[]) =>
   Object.fromEntries(names.map((name) => [name, n]));
 const KEPT = ['quizcategoryName', 'pauseQuiz'];
-/** Kept by the wipe, dropped by the drop. */
+/** Kept by the wipe and by the drop. */
 const QUEUE = ['uploadQueue'];
 
 beforeEach(async () => {
@@ -130,20 +130,20 @@ describe('wipe and drop', () => {
     expect(await counts()).toEqual({ ...allAt(0, CLEARED_TABLES), ...allAt(1, [...KEPT, ...QUEUE]) });
   });
 
-  it('drop and the creation after it give the seven and the queue back empty with their columns', async () => {
+  it('drop and the creation after it give the seven back empty with their columns, the queue kept', async () => {
     runDrop(db);
     runCreation(db);
-    expect(await counts()).toEqual({ ...allAt(0, DROPPED_TABLES), ...allAt(1, KEPT) });
+    expect(await counts()).toEqual({ ...allAt(0, DROPPED_TABLES), ...allAt(1, [...KEPT, ...QUEUE]) });
     for (const t of TABLES) {
       const info = await query(`PRAGMA table_info(${quoteIdent(t.name)})`);
       expect(info.map((c) => c['name'])).toEqual(t.columns);
     }
   });
 
-  it('drop alone removes exactly the seven and the queue', async () => {
+  it('drop alone removes exactly the seven', async () => {
     runDrop(db);
-    expect(DROPPED_TABLES).toEqual([...CLEARED_TABLES, ...QUEUE]);
-    expect(await counts()).toEqual({ ...allAt('missing', DROPPED_TABLES), ...allAt(1, KEPT) });
+    expect(DROPPED_TABLES).toEqual(CLEARED_TABLES);
+    expect(await counts()).toEqual({ ...allAt('missing', DROPPED_TABLES), ...allAt(1, [...KEPT, ...QUEUE]) });
   });
 
   it.each([

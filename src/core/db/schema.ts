@@ -135,10 +135,11 @@ export const CLEARED_TABLES: readonly TableName[] = [
 ];
 
 /**
- * Dropped by the drop, in this order: the wiped tables, then the upload queue. The wipe spares the queue,
- * since its bodies name their candidate and must still reach the server after a sign-out.
+ * Dropped by the drop, in this order: the wiped tables. The upload queue is spared by both, as by the
+ * wipe: its bodies name their candidate, and a result waiting in it belongs to the server, not to this
+ * phone's tables, so a reset gesture must not lose it.
  */
-export const DROPPED_TABLES: readonly TableName[] = [...CLEARED_TABLES, 'uploadQueue'];
+export const DROPPED_TABLES: readonly TableName[] = [...CLEARED_TABLES];
 
 /** An SQL identifier in double quotes, inner quotes doubled. */
 export function quoteIdent(name: string): string {
