@@ -30,6 +30,11 @@ export interface ServerOptions {
   fixtures?: Partial<Fixtures>;
   /** Replaces the shipped articles. */
   articles?: ArticleFixtures;
+  /**
+   * An upload of an attempt already stored is stored again (a second copy) instead of answered with
+   * the first copy's id. Testing servers can also switch it at /__control/settings.
+   */
+  storeRepeats?: boolean;
   /** Clock in milliseconds; the catalogue's instants follow it. */
   now?: () => number;
   logger?: boolean;
@@ -88,6 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const faults = new Faults();
   const recorded: RecordedRequest[] = [];
   const testing = options.testing === true;
+  let storeRepeats = options.storeRepeats === true;
 
   // Trailing slashes are significant: `verifylogin/` and `register` exist, `verifylogin` and `register/` do not.
   const app = Fastify({ logger: options.logger ?? false, routerOptions: { ignoreTrailingSlash: false } });
@@ -138,10 +144,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const after = fault !== undefined && 'after' in fault && fault.after === true;
       if (fault && !after && (await applyFault(fault, request, reply))) return reply;
       const answer = await handler(form, request);
-      // The work is done; the client is told nothing of it.
+      // The work is done; the client is told nothing of it, or told late.
       if (fault && after) {
-        await applyFault(fault, request, reply);
-        return reply;
+        if (fault.kind === 'delay') await sleep(fault.ms);
+        else {
+          await applyFault(fault, request, reply);
+          return reply;
+        }
       }
       if ('refuse' in answer) return reply.code(400).type('text/plain; charset=utf-8').send(answer.refuse);
       if ('json' in answer)
@@ -242,7 +251,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const outcome = readUpload(store, param(request, 'uid'), (name) => form.get(name));
     if (!outcome.ok) return { refuse: outcome.reason };
     // The id alone, on a line of its own, as the client trims it.
-    return { text: `${store.insertResult(outcome.upload).rid}\n` };
+    return { text: `${store.insertResult(outcome.upload, storeRepeats).rid}\n` };
   });
 
   api('reportIssues', `${API}reportIssues/`, (form) => {
@@ -352,8 +361,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       faults.set(parsed.endpoint, parsed.fault, parsed.times);
       return { ok: true };
     });
+    app.post('/__control/settings', async (request, reply) => {
+      const body = request.body as { storeRepeats?: unknown } | undefined;
+      if (typeof body?.storeRepeats !== 'boolean') {
+        return reply.code(400).send({ error: 'storeRepeats must be true or false' });
+      }
+      storeRepeats = body.storeRepeats;
+      return { ok: true };
+    });
     app.post('/__control/reset', async () => {
       faults.clear();
+      storeRepeats = options.storeRepeats === true;
       recorded.length = 0;
       store.reseed();
       return { ok: true };

@@ -27,11 +27,12 @@ export const ENDPOINT_NAMES = [
 export type EndpointName = (typeof ENDPOINT_NAMES)[number];
 
 /**
- * `after` lets the endpoint do its work first and then fails the answer: the client never learns that
- * a result was stored, which is what a repeated upload must survive.
+ * `after` lets the endpoint do its work first and then fails the answer (or, for a delay, holds it): the
+ * client never learns, or learns late, that a result was stored, which is what a repeated upload must
+ * survive.
  */
 export type Fault =
-  | { kind: 'delay'; ms: number }
+  | { kind: 'delay'; ms: number; after?: boolean }
   | { kind: 'status'; code: number; after?: boolean }
   | { kind: 'drop'; after?: boolean }
   | { kind: 'malformed' }
@@ -101,14 +102,14 @@ export function parseFaultRequest(
   if (fault === null) return { endpoint: name, fault: null };
   if (!isRecord(fault)) return 'fault must be an object or null';
   if (fault.after !== undefined && typeof fault.after !== 'boolean') return 'after must be true or false';
-  if (fault.after === true && fault.kind !== 'status' && fault.kind !== 'drop') {
-    return 'after applies to status and drop only';
+  if (fault.after === true && fault.kind !== 'status' && fault.kind !== 'drop' && fault.kind !== 'delay') {
+    return 'after applies to delay, status and drop only';
   }
   const after = fault.after === true ? { after: true } : {};
   switch (fault.kind) {
     case 'delay':
       if (typeof fault.ms !== 'number' || fault.ms < 0) return 'delay needs ms >= 0';
-      return { endpoint: name, fault: { kind: 'delay', ms: fault.ms }, times: count };
+      return { endpoint: name, fault: { kind: 'delay', ms: fault.ms, ...after }, times: count };
     case 'status':
       if (!Number.isInteger(fault.code) || (fault.code as number) < 400 || (fault.code as number) > 599) {
         return 'status needs a code from 400 to 599';

@@ -122,6 +122,29 @@ describe('insertResult', () => {
     expect(store.results).toHaveLength(before + 2);
   });
 
+  it('stores the same attempt again under a new id when set to keep repeats', async () => {
+    const settings = (app: FastifyInstance, payload: unknown) =>
+      app.inject({ method: 'POST', url: '/__control/settings', payload: payload as object });
+    const app = await server({ testing: true });
+    const store = storeOf(app);
+    const before = store.results.length;
+    expect((await settings(app, { storeRepeats: 'yes' })).statusCode).toBe(400);
+    expect((await settings(app, { storeRepeats: true })).statusCode).toBe(200);
+    const first = (await post(app, 'insertResult/1', upload())).body.trim();
+    const again = (await post(app, 'insertResult/1', upload())).body.trim();
+    expect(Number(again)).toBeGreaterThan(Number(first));
+    expect(store.results).toHaveLength(before + 2);
+
+    // A reset goes back to the server's own setting.
+    await app.inject({ method: 'POST', url: '/__control/reset' });
+    const once = (await post(app, 'insertResult/1', upload())).body.trim();
+    expect((await post(app, 'insertResult/1', upload())).body.trim()).toBe(once);
+
+    const keeping = await server({ storeRepeats: true });
+    const a = (await post(keeping, 'insertResult/1', upload())).body.trim();
+    expect((await post(keeping, 'insertResult/1', upload())).body.trim()).not.toBe(a);
+  });
+
   it.each([
     ['an unknown candidate in the address', 'insertResult/77', upload({ uid: '77' })],
     ['another candidate in the body', 'insertResult/1', upload({ uid: '2' })],
@@ -163,6 +186,17 @@ describe('insertResult', () => {
     const stored = store.results[store.results.length - 1]!.rid;
     expect((await post(app, 'insertResult/1', upload())).body.trim()).toBe(stored);
     expect(store.results).toHaveLength(before + 1);
+  });
+
+  it('with a delay after the work stores the result at once and answers late', async () => {
+    const app = await server({ testing: true });
+    const store = storeOf(app);
+    const before = store.results.length;
+    await setFault(app, { kind: 'delay', ms: 300, after: true });
+    const answering = post(app, 'insertResult/1', upload());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(store.results).toHaveLength(before + 1);
+    expect((await answering).body.trim()).toBe(store.results[before]?.rid);
   });
 
   it('with a dropped connection after the work still stores the result once', async () => {

@@ -289,16 +289,19 @@ export class Store {
   /**
    * Stores an uploaded result. The same attempt (candidate, test, start and end) sent again gets the
    * id it got the first time and stores nothing, so a client that repeats an unconfirmed upload never
-   * makes a second copy.
+   * makes a second copy. With `storeRepeats` it is stored again under a new id, as a server that does
+   * not drop repeats would: what the client must cope with when it cannot tell whether a send arrived.
    */
-  insertResult(upload: Upload): { rid: string; created: boolean } {
-    const same = this.results.find(
-      (r) =>
-        r.uid === upload.uid &&
-        r.quid === upload.quid &&
-        r.start_time === upload.start_time &&
-        r.end_time === upload.end_time,
-    );
+  insertResult(upload: Upload, storeRepeats = false): { rid: string; created: boolean } {
+    const same = storeRepeats
+      ? undefined
+      : this.results.find(
+          (r) =>
+            r.uid === upload.uid &&
+            r.quid === upload.quid &&
+            r.start_time === upload.start_time &&
+            r.end_time === upload.end_time,
+        );
     if (same) return { rid: same.rid, created: false };
     const test = this.test(upload.quid);
     const paper = this.paper(upload.quid);
