@@ -9,6 +9,11 @@
 //
 // Cases run side by side, each with its own server and database; timings are real (7 s screen, 10 s
 // delay), so the run takes about 15 s.
+//
+// A last row runs against a server that does not drop repeats (every upload it is sent is stored):
+// the page is killed at a random moment around the send (before the request leaves, after the server
+// stored it but before its answer, after the answer but before the confirmation is committed) and the
+// app starts again. BENCH_SEED replays a run; BENCH_KILLS sets how many kills (default 24).
 
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -198,8 +203,13 @@ function verdict(f: Figures): Verdict {
   return f.confirmed && f.localRows === 1 && f.queued === 0 ? 'once' : 'not confirmed';
 }
 
-async function runCase(fault: [string, Fault], scenario: Scenario, policy: Policy): Promise<Figures> {
-  const app: FastifyInstance = await buildServer({ testing: true });
+async function runCase(
+  fault: [string, Fault],
+  scenario: Scenario,
+  policy: Policy,
+  storeRepeats = false,
+): Promise<Figures> {
+  const app: FastifyInstance = await buildServer({ testing: true, storeRepeats });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   const control = (body: unknown) =>
@@ -314,6 +324,126 @@ async function runCase(fault: [string, Fault], scenario: Scenario, policy: Polic
   };
 }
 
+/** The server stores at once and answers this much later: the window a kill can fall into. */
+const ANSWER_AFTER_MS = 60;
+/** Kills fall this long after the submission, at most: before, during and after the answer. */
+const KILL_WINDOW_MS = 120;
+
+/** A small seeded generator (mulberry32), so that a run can be replayed. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface KillFigures extends Figures {
+  killMs: number;
+  /** The reopened app found the result in the history and confirmed it without sending it again. */
+  reconciled: boolean;
+}
+
+/** Against a server that stores every repeat: the page killed `killMs` after the submission, then reopened. */
+async function runKillCase(killMs: number): Promise<KillFigures> {
+  const app: FastifyInstance = await buildServer({ testing: true, storeRepeats: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  await fetch(`${base}__control/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      endpoint: 'insertResult',
+      fault: { kind: 'delay', ms: ANSWER_AFTER_MS, after: true },
+      times: 1,
+    }),
+  });
+  const engine = await createMemoryEngine();
+  const connection = new FakeNetwork(true);
+  const log: string[] = [];
+  const sessions: Session[] = [];
+  const start = (): Session => {
+    const s = new Session(engine, connection, base, log);
+    sessions.push(s);
+    runCreation(s.db);
+    return s;
+  };
+  const first = start();
+  const rid = 0.625;
+  const { request } = await submitAttempt(first.db, {
+    uid: UID,
+    quid: QUID,
+    rid,
+    openedMs: Date.now() - 60_000,
+  });
+  const startTime = textOf(request.fields?.['start_time']);
+  const submitted = Date.now();
+  submitScreen(first, 'outbox', rid, request);
+  await sleep(killMs);
+  first.end();
+  // Whatever reached the server before the kill is stored by the time the app is opened again.
+  await sleep(300);
+  const second = start();
+  second.outbox.watch(connection);
+  const db = new Database(engine, () => undefined);
+  for (let i = 0; i < 100; i += 1) {
+    const queued = await queryRows(db, 'SELECT count(*) AS n FROM uploadQueue');
+    if (Number(queued[0]?.['n']) === 0) break;
+    await sleep(50);
+  }
+  await sleep(ANSWER_AFTER_MS + 100);
+  const rows = (await queryRows(db, 'SELECT rid, start_time, status FROM result')).filter(
+    (r) => textOf(r['start_time']) === startTime,
+  );
+  const queued = Number((await queryRows(db, 'SELECT count(*) AS n FROM uploadQueue'))[0]?.['n']);
+  const copies = storeOf(app).results.filter(
+    (r) => r.uid === UID && r.quid === QUID && r.start_time === startTime,
+  );
+  const serverIds = new Set(copies.map((c) => c.rid));
+  for (const s of sessions) s.end();
+  await app.close();
+  engine.close();
+  return {
+    fault: 'non-idempotent server',
+    scenario: 'screen stays open',
+    policy: 'outbox',
+    killMs,
+    reconciled: log.some((line) => line.includes('found in the history')),
+    serverCopies: copies.length,
+    localRows: rows.length,
+    confirmed:
+      rows.length > 0 &&
+      rows.every((r) => serverIds.has(textOf(r['rid'])) && r['status'] === 'Uploaded to server'),
+    queued,
+    sends: sessions.reduce((n, s) => n + s.sends, 0),
+    confirmedAfterMs: Date.now() - submitted,
+  };
+}
+
+function killRow(all: KillFigures[], seed: number): void {
+  const counts = { once: 0, lost: 0, duplicated: 0, 'not confirmed': 0 };
+  for (const f of all) counts[verdict(f)] += 1;
+  const resent = all.filter((f) => f.sends > 1).length;
+  const reconciled = all.filter((f) => f.reconciled).length;
+  console.log(
+    `\nA server that does not drop repeats, the page killed at a random moment 0–${KILL_WINDOW_MS} ms after ` +
+      `the submission (stored at once, answered after ${ANSWER_AFTER_MS} ms), then opened again (seed ${seed})`,
+  );
+  console.log(
+    `${'non-idempotent server'.padEnd(22)} | ${all.length} kills: delivered exactly once ${counts.once}, ` +
+      `lost ${counts.lost}, duplicated ${counts.duplicated}, not confirmed ${counts['not confirmed']}; ` +
+      `found in the history after the kill (not sent again) ${reconciled}, ` +
+      `sent again after the history lacked it ${resent}`,
+  );
+  for (const f of all.filter((x) => verdict(x) !== 'once'))
+    console.log(
+      `  kill at ${f.killMs} ms: ${verdict(f)} (${f.serverCopies} on server, ${f.localRows} row, ${f.sends} sent)`,
+    );
+}
+
 function table(all: Figures[], policy: Policy): void {
   const mine = all.filter((f) => f.policy === policy);
   console.log(
@@ -346,8 +476,15 @@ async function main(): Promise<void> {
   for (const policy of ['outbox', 'single upload'] as Policy[])
     for (const fault of FAULTS)
       for (const scenario of SCENARIOS) cases.push(runCase(fault, scenario, policy));
+  const seed = Number(process.env.BENCH_SEED ?? Math.floor(Math.random() * 2 ** 31));
+  const random = seeded(seed);
+  const kills = Array.from({ length: Number(process.env.BENCH_KILLS ?? 24) }, () =>
+    Math.round(random() * KILL_WINDOW_MS),
+  );
   const begun = Date.now();
+  const killed = Promise.all(kills.map((ms) => runKillCase(ms)));
   const all = await Promise.all(cases);
+  const killFigures = await killed;
   console.log(`(${cases.length} cases in ${((Date.now() - begun) / 1000).toFixed(1)} s)`);
   console.log(
     'Each cell: verdict (server copies of the attempt, rows of it on the phone, uploads sent, when the row took the server id).',
@@ -359,8 +496,9 @@ async function main(): Promise<void> {
     'or just before the connection returns (3 s; closed at 1 s, reopened offline at 1.5 s, history opened offline at 2 s).',
   );
   table(all, 'outbox');
+  killRow(killFigures, seed);
   table(all, 'single upload');
-  const outbox = all.filter((f) => f.policy === 'outbox');
+  const outbox = [...all.filter((f) => f.policy === 'outbox'), ...killFigures];
   if (outbox.some((f) => verdict(f) !== 'once')) process.exitCode = 1;
 }
 
