@@ -1,6 +1,6 @@
 // Boot: wires the web/Capacitor adapters to the ports and opens the first screen.
 import { Database } from './core/db/database.ts';
-import { deferredEngine } from './core/db/deferred-engine.ts';
+import { startDatabase } from './core/db/migrations.ts';
 import { claimTab } from './core/db/tab-claim.ts';
 import { openWorkerEngine } from './core/db/worker-engine.ts';
 import { Keys } from './core/keys.ts';
@@ -35,6 +35,8 @@ import './styles.css';
 
 export const ALREADY_OPEN =
   'The app is already open in another tab or window. Close it there, then reload this page.';
+export const NEWER_DATA =
+  "This app's data was saved by a newer version of the app. Update the app to open it; the data is kept as it is.";
 
 function sessionStore(): Storage | undefined {
   try {
@@ -91,25 +93,31 @@ async function boot(): Promise<void> {
 
   // The database admits one connection: while another tab holds it, this one says so and leaves it,
   // and the candidate's data, alone; it starts by itself once that tab has closed.
-  const showBlocked = () => {
+  const showInstead = (text: string) => {
     const message = document.createElement('p');
     message.className = 'ion-padding blocked';
-    message.textContent = ALREADY_OPEN;
+    message.textContent = text;
     host.replaceChildren(message);
   };
+  const showBlocked = () => showInstead(ALREADY_OPEN);
   // Reloading the tab that has the app keeps it there, even while another tab waits for it.
   await claimTab({ locks: window.navigator.locks, session: sessionStore(), onWaiting: showBlocked, log });
   host.replaceChildren();
 
   // The first screen is drawn while SQLite loads and opens its file; its transactions wait for it.
-  const opening = openWorkerEngine(log, undefined, () =>
-    log('database: the previous page still holds the file; waiting for it'),
+  // The migrations run before anything a screen asks, whichever screen the app starts on.
+  const { engine, started } = startDatabase(
+    openWorkerEngine(log, undefined, () =>
+      log('database: the previous page still holds the file; waiting for it'),
+    ),
+    log,
   );
-  const engine = deferredEngine(opening.then((o) => o.engine));
-  void opening.then(
-    ({ storage }) => {
+  void started.then(
+    ({ storage, refused }) => {
       // Nothing is written while another tab owns the data: the page says so in place of the screen.
       if (storage === 'locked') showBlocked();
+      // Nor to the data of a newer version, which this one would not read right.
+      if (refused !== null) showInstead(NEWER_DATA);
       if (storage === 'memory')
         log('persistent storage is unavailable: this session keeps its data in memory only');
       document.documentElement.dataset.booted = storage;

@@ -1,4 +1,3 @@
-import { runCreation } from '../core/db/schema.ts';
 import type { Chrome, ScreenContext } from '../core/nav/screen.ts';
 
 /** The window title of the three sign-in screens, which have no toolbar. */
@@ -13,7 +12,7 @@ export function startCheck(ctx: ScreenContext): void {
 /** The readiness handler of the sign-in screens: the start check, then the tables. */
 export function deviceReady(ctx: ScreenContext): void {
   startCheck(ctx);
-  runCreation(ctx.db);
+  ctx.createTables();
 }
 
 /** The opening shared by `index`, `register` and `forgot`. */

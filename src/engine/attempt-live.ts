@@ -528,12 +528,8 @@ export const attemptLive: ScreenDef = {
             STORED_RIDS.params,
             (rows) => (storedRids = rows.map((r) => r.rid ?? null)),
           );
-          // Tolerant: a database from before the queue existed must still open the test.
-          tx.executeLeaf(
-            QUEUED_RIDS.sql,
-            QUEUED_RIDS.params,
-            (rows) => storedRids.push(...rows.map((r) => r.rid ?? null)),
-            (message) => ctx.log(`queued ids not read: ${message}`),
+          tx.executeLeaf(QUEUED_RIDS.sql, QUEUED_RIDS.params, (rows) =>
+            storedRids.push(...rows.map((r) => r.rid ?? null)),
           );
           tx.executeLeaf(testRead.sql, testRead.params, (rows) => (row = rows[0]));
           tx.executeLeaf(nameRead.sql, nameRead.params, (rows) => (examNamer = examNameOf(rows)));

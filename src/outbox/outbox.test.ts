@@ -130,12 +130,6 @@ describe('queueing with the submission', () => {
     expect(error).toMatch(/no such table/);
     expect(await queue()).toEqual([]);
   });
-
-  it('makes its table when the tables predate it', async () => {
-    db.transaction((tx) => tx.executeSql('DROP TABLE uploadQueue'));
-    await submit();
-    expect(await queue()).toHaveLength(1);
-  });
 });
 
 describe('delivery', () => {

@@ -209,12 +209,7 @@ export class ResultOutbox implements ResultDelivery {
     return new Promise((resolve) => {
       let rows: Row[] = [];
       this.options.db.transaction(
-        (tx) => {
-          for (const [i, s] of READ_QUEUE.entries()) {
-            if (i === READ_QUEUE.length - 1) tx.executeLeaf(s.sql, s.params, (r) => (rows = r));
-            else tx.executeSql(s.sql, s.params);
-          }
-        },
+        (tx) => tx.executeLeaf(READ_QUEUE.sql, READ_QUEUE.params, (r) => (rows = r)),
         (message) => {
           this.options.log(`outbox: queue not read: ${message}`);
           resolve([]);

@@ -1,7 +1,6 @@
 // The statements of the upload queue: an entry stored with the submission, read back in the order
 // queued, a try counted, and the confirmation that gives the result row the server's id.
 import type { Row, SqlValue, Tx } from '../core/db/api.ts';
-import { createTableSql, TABLES } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
 import { fieldText, formBody } from '../core/server/address.ts';
@@ -23,13 +22,6 @@ export interface QueuedUpload {
   queued: number;
 }
 
-const QUEUE = TABLES.find((t) => t.name === 'uploadQueue');
-if (!QUEUE) throw new Error('no uploadQueue table');
-
-// The submission must never fail for want of the table (an install whose tables predate it, opened on
-// an inner screen), and neither must a delivery.
-const CREATE_QUEUE: SqlStatement = { sql: createTableSql(QUEUE), params: [] };
-
 /** The entry for the upload request of the result `rid`, as the submission posts it. */
 export function queuedUpload(rid: SqlValue, request: Request, nowMs: number): QueuedUpload {
   return {
@@ -44,7 +36,6 @@ export function queuedUpload(rid: SqlValue, request: Request, nowMs: number): Qu
 /** Stores the entry; issued in the submission's own transaction, so both land or neither does. */
 export function queueStatements(entry: QueuedUpload): SqlStatement[] {
   return [
-    CREATE_QUEUE,
     {
       sql: 'INSERT INTO uploadQueue (rid, uid, body, tries, queued) VALUES (?, ?, ?, ?, ?)',
       params: [entry.rid, entry.uid, entry.body, entry.tries, entry.queued],
@@ -57,10 +48,10 @@ export function queueUpload(tx: Tx, rid: SqlValue, request: Request, nowMs: numb
   for (const s of queueStatements(queuedUpload(rid, request, nowMs))) tx.executeSql(s.sql, s.params);
 }
 
-export const READ_QUEUE: SqlStatement[] = [
-  CREATE_QUEUE,
-  { sql: 'SELECT rid, uid, body, tries, queued FROM uploadQueue ORDER BY queued, rowid', params: [] },
-];
+export const READ_QUEUE: SqlStatement = {
+  sql: 'SELECT rid, uid, body, tries, queued FROM uploadQueue ORDER BY queued, rowid',
+  params: [],
+};
 
 export function entryOf(row: Row): QueuedUpload {
   return {

@@ -1,7 +1,9 @@
-// The tables of the local database, declared once; the creation, wipe and drop statements, the inserts
-// and the updates are generated from this declaration.
+// The tables of the local database, declared once; the wipe and drop statements, the inserts and the
+// updates are generated from this declaration. The tables are made by the migrations, which a test
+// holds to this declaration.
 
 import type { Db, Tx } from './api.ts';
+import { migrate } from './migrations.ts';
 import type { SqlValue } from './protocol.ts';
 
 export const DB_NAME = 'mireloQuiz';
@@ -146,23 +148,19 @@ export function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-export function createTableSql(def: TableDef): string {
-  const columns = def.columns.map((c, i) =>
-    i === 0 && def.uniqueFirst ? `${quoteIdent(c)} UNIQUE` : quoteIdent(c),
-  );
-  return `CREATE TABLE IF NOT EXISTS ${quoteIdent(def.name)} (${columns.join(', ')})`;
-}
-
+/** The creation: the database brought up to this app's version, which makes what is missing. */
 export function createTables(tx: Tx): void {
-  for (const def of TABLES) tx.executeSql(createTableSql(def));
+  migrate(tx);
 }
 
 export function wipeTables(tx: Tx): void {
   for (const name of CLEARED_TABLES) tx.executeSql(`DELETE FROM ${quoteIdent(name)}`);
 }
 
+/** The tables go and the version with them, so the creation after the drop makes them again. */
 export function dropTables(tx: Tx): void {
   for (const name of DROPPED_TABLES) tx.executeSql(`DROP TABLE ${quoteIdent(name)}`);
+  tx.executeSql('PRAGMA user_version = 0');
 }
 
 export function columnsOf<T extends TableName>(name: T): readonly ColumnOf<T>[] {

@@ -1,4 +1,5 @@
 import type { Db, Tx } from '../db/api.ts';
+import { runCreation } from '../db/schema.ts';
 import type { ResultDelivery } from '../delivery.ts';
 import type { Keys } from '../keys.ts';
 import type { Platform, Slider, SliderOptions } from '../../platform/ports.ts';
@@ -149,6 +150,7 @@ export function createContext(parts: ContextParts): ScreenContext {
     root,
     keys: parts.keys,
     db: scopedDb(parts.db, scope),
+    createTables: () => runCreation(parts.db),
     server: scopedServer(parts.client, scope),
     busy: busyOf(root),
     nav: scopedMoves(parts.nav, scope),

@@ -94,6 +94,11 @@ export interface ScreenContext {
   readonly root: HTMLElement;
   readonly keys: Keys;
   readonly db: Db;
+  /**
+   * The creation: the database brought up to the app's version. It reads the version first, so it is
+   * not tied to the screen: it finishes when the screen is left meanwhile.
+   */
+  createTables(): void;
   readonly server: ScreenServer;
   readonly busy: Busy;
   /** Moves; one asked for once the screen has been left goes nowhere. */
