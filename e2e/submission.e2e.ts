@@ -170,3 +170,20 @@ test('the time runs out: "Time Over!" and one submission without asking', async 
   const uploads = (await control.requests()).filter((r) => r.endpoint === 'insertResult');
   expect(uploads).toHaveLength(1);
 });
+
+test('an option tapped while the submit dialog closes is not in the result', async ({ page, control }) => {
+  await signIn(page);
+  await openFullMock(page);
+  await answerTwo(page);
+  const box = await option(page, 1, 3).boundingBox();
+  if (!box) throw new Error('option not shown');
+  await attempt(page).locator('.submit-button').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Submit Test ?');
+  await dialog.getByRole('button', { name: 'Submit', exact: true }).click();
+  // At once, while the dialog is still fading out.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(async () => (await storedResults(control)).length).toBe(1);
+  const [stored] = await storedResults(control);
+  expect(stored?.qn_answered).toMatch(/^2,1,Not Answered,/);
+});

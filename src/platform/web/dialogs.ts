@@ -1,46 +1,82 @@
 import { alertController, toastController } from '@ionic/core/components';
 import type { AlertOptions, ConfirmOptions, Dialogs, Toaster } from '../ports.ts';
 
-type AlertSetup = Parameters<typeof alertController.create>[0];
+type AlertSetup = NonNullable<Parameters<typeof alertController.create>[0]>;
+
+/** What the dialogs use of an alert: Ionic's, or a small stand-in under test. */
+export interface AlertLike {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  /** Resolves as the closing begins, before its animation. */
+  onWillDismiss(): Promise<{ role?: string }>;
+}
+
+export interface AlertMaker {
+  create(options: AlertSetup): Promise<AlertLike>;
+}
 
 /** A dialog from the moment it is asked for: Ionic creates alerts asynchronously. */
 interface Shown {
-  alert: HTMLIonAlertElement | null;
+  alert: AlertLike | null;
   closing: boolean;
 }
 
-/** Ionic alerts: a backdrop tap or Escape closes them with the role `backdrop`. */
+interface ButtonSetup {
+  text: string;
+  role: string;
+}
+
+/**
+ * Ionic alerts: a backdrop tap or Escape closes them with the role `backdrop`. The choice is told on
+ * the button's tap, not once the closing animation has run: the screen under it takes taps again
+ * during that animation, and what the choice starts (a submission) must come before them.
+ */
 export class IonicDialogs implements Dialogs {
   private readonly shown: Shown[] = [];
 
-  private async show(options: AlertSetup): Promise<string | undefined> {
+  constructor(private readonly alerts: AlertMaker = alertController) {}
+
+  private async show(
+    options: Omit<AlertSetup, 'buttons'>,
+    buttons: ButtonSetup[],
+  ): Promise<string | undefined> {
     const entry: Shown = { alert: null, closing: false };
     this.shown.push(entry);
+    let tapped: (role: string) => void = () => undefined;
+    const tap = new Promise<string>((resolve) => (tapped = resolve));
     try {
-      entry.alert = await alertController.create(options);
+      entry.alert = await this.alerts.create({
+        ...options,
+        buttons: buttons.map((button) => ({
+          ...button,
+          handler: () => {
+            entry.closing = true;
+            tapped(button.role);
+          },
+        })),
+      });
       if (entry.closing) return 'backdrop';
+      const closing = entry.alert.onWillDismiss().then((detail) => detail.role);
       await entry.alert.present();
       if (entry.closing) void entry.alert.dismiss(undefined, 'backdrop');
-      return (await entry.alert.onDidDismiss()).role;
+      return await Promise.race([tap, closing]);
     } finally {
       this.shown.splice(this.shown.indexOf(entry), 1);
     }
   }
 
   async alert(options: AlertOptions): Promise<void> {
-    await this.show({ header: options.title, message: options.message, buttons: [options.button ?? 'OK'] });
+    await this.show({ header: options.title, message: options.message }, [
+      { text: options.button ?? 'OK', role: 'first' },
+    ]);
   }
 
   async confirm(options: ConfirmOptions): Promise<0 | 1 | 2> {
     const [first, second] = options.buttons;
-    const role = await this.show({
-      header: options.title,
-      message: options.message,
-      buttons: [
-        { text: first, role: 'first' },
-        { text: second, role: 'second' },
-      ],
-    });
+    const role = await this.show({ header: options.title, message: options.message }, [
+      { text: first, role: 'first' },
+      { text: second, role: 'second' },
+    ]);
     return role === 'first' ? 1 : role === 'second' ? 2 : 0;
   }
 
