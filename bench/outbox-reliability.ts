@@ -26,7 +26,8 @@ import { createMemoryEngine, type MemoryEngine } from '../src/core/db/node-engin
 import { runCreation } from '../src/core/db/schema.ts';
 import { textOf } from '../src/core/db/values.ts';
 import { parseJsonObject, ServerClient } from '../src/core/server/client.ts';
-import { RETRY_ANSWER, uploadedStatement } from '../src/engine/scoring.ts';
+import { RETRY_ANSWER } from '../src/outbox/answer.ts';
+import { uploadedStatement } from '../src/outbox/queue.ts';
 import { ResultOutbox } from '../src/outbox/outbox.ts';
 import { deliverSubmission } from '../src/outbox/screen.ts';
 import type { HttpAnswer, HttpTransport } from '../src/platform/ports.ts';

@@ -1,7 +1,7 @@
 // The attempt record: per-question lists, per-section lists and a few single values, and the one row of
 // `result` that keeps them between openings. Every statement here binds its values; the column names
 // are constants.
-import type { Row, SqlValue } from '../core/db/api.ts';
+import type { Row, SqlStatement, SqlValue } from '../core/db/api.ts';
 import { numberText, splitList } from '../core/lists.ts';
 import { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 import { roundedSeconds, whole } from '../core/time.ts';
@@ -13,10 +13,7 @@ export type { Entry };
 export const NOT_ANSWERED = 'Not Answered';
 export { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 
-export interface SqlStatement {
-  sql: string;
-  params: SqlValue[];
-}
+export type { SqlStatement };
 
 export interface AttemptRecord {
   // One entry per question, at its position in the paper.

@@ -4,6 +4,7 @@ import { Database } from '../core/db/database.ts';
 import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { createTables } from '../core/db/schema.ts';
 import { endpointUrl, formBody } from '../core/server/address.ts';
+import { uploadedStatement } from '../outbox/queue.ts';
 import { queryRows } from '../testing/query.ts';
 import { corec } from './answering.ts';
 import { placeQuestion, readTest, startAssembly } from './paper.ts';
@@ -13,10 +14,8 @@ import {
   insertResultRequest,
   outcomeOf,
   percentageOf,
-  readUploadAnswer,
   scoreAttempt,
   submitStatements,
-  uploadedStatement,
 } from './scoring.ts';
 
 const TEST: Row = {
@@ -150,34 +149,6 @@ describe('upload', () => {
 
   it('names the test from its row when the key is gone', () => {
     expect(upload(null).fields?.quid).toBe('7');
-  });
-
-  it.each([
-    ['TRY', { kind: 'retry' }],
-    [' TRY\n', { kind: 'retry' }],
-    ['512\n', { kind: 'id', id: '512' }],
-    ['\t 77 ', { kind: 'id', id: '77' }],
-    ['', { kind: 'unreadable' }],
-    ['  \n', { kind: 'unreadable' }],
-    ['12 13', { kind: 'unreadable' }],
-    // Words a failing server may answer with status 200: none is the id of a stored result.
-    ...[
-      'OK',
-      'null',
-      'error',
-      'Forbidden',
-      'false',
-      'true',
-      'undefined',
-      'success',
-      'NaN',
-      '0',
-      '-5',
-      '1e3',
-    ].map((word) => [word, { kind: 'unreadable' }] as [string, { kind: 'unreadable' }]),
-    ['<br />\n<b>Fatal error</b>: Uncaught exception<br />\n{"status":', { kind: 'unreadable' }],
-  ])('reads the answer %j', (answer, read) => {
-    expect(readUploadAnswer(answer)).toEqual(read);
   });
 });
 

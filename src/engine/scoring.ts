@@ -1,8 +1,7 @@
 // The submission's arithmetic and what it writes and sends: totals, per-question codes, percentage and
-// outcome, the two row updates, the upload's fields in order, and the reading of the server's answer.
+// outcome, the two row updates and the upload's fields in order.
 import type { Row, SqlValue } from '../core/db/api.ts';
 import type { Request } from '../core/server/client.ts';
-import { UPLOADED } from '../core/result-status.ts';
 import { roundHalfUp, roundedSeconds } from '../core/time.ts';
 import {
   listText,
@@ -14,9 +13,6 @@ import {
   type SqlStatement,
 } from './record.ts';
 import { amount, decimal, isBlank, sum, text, wholeOrZero } from './values.ts';
-
-export { UPLOADED };
-export const RETRY_ANSWER = 'TRY';
 
 export type Outcome = 'Pass' | 'Fail';
 
@@ -142,23 +138,4 @@ export function insertResultRequest({ record, scoring, quizDetail, quid, uid }: 
       answeredOids: listText(record.answeredOids),
     },
   };
-}
-
-export type UploadAnswer = { kind: 'retry' } | { kind: 'id'; id: string } | { kind: 'unreadable' };
-
-// A confirmation is what only a stored result can give: an id of the form the history's ids take, a
-// whole number. A word ("OK", "null", "Forbidden"), an error page or a broken document confirms
-// nothing, so the result stays queued and its fate is settled against the history before any repeat.
-const RESULT_ID = /^[0-9]{1,19}$/;
-
-/** The server's answer to `insertResult`: "TRY", or the result's id with the white space around it removed. */
-export function readUploadAnswer(answer: string): UploadAnswer {
-  const id = answer.trim();
-  if (id === RETRY_ANSWER) return { kind: 'retry' };
-  return RESULT_ID.test(id) && /[1-9]/.test(id) ? { kind: 'id', id } : { kind: 'unreadable' };
-}
-
-/** The confirmed upload: the row takes the server's id and is marked as uploaded. */
-export function uploadedStatement(localRid: SqlValue, id: string): SqlStatement {
-  return updateByRid(['rid', 'status'], [id, UPLOADED], localRid);
 }

@@ -1,14 +1,13 @@
 // The result outbox: every submitted result is queued with its exact form body and sent again until
 // the server confirms it. It belongs to the app, not to a screen, so a result still goes out after
 // the attempt screen has been left, the page reloaded or the app reopened.
-import type { Db, Row } from '../core/db/api.ts';
+import type { Db, Row, SqlStatement } from '../core/db/api.ts';
 import type { DeliveryOutcome, DeliveryReport, ResultDelivery } from '../core/delivery.ts';
 import { numberText } from '../core/lists.ts';
 import { formBody, type FieldValue } from '../core/server/address.ts';
 import type { JsonObject, ServerClient } from '../core/server/client.ts';
 import type { EndpointName } from '../core/server/endpoints.ts';
-import type { SqlStatement } from '../engine/record.ts';
-import { readUploadAnswer } from '../engine/scoring.ts';
+import { readUploadAnswer } from './answer.ts';
 import type { NetworkState } from '../platform/ports.ts';
 import { confirmStatements, entryOf, READ_QUEUE, triedStatement, type QueuedUpload } from './queue.ts';
 import { attemptMark, findAttempt, HISTORY_PAGE, historyRecords, RECONCILE_PAGES } from './reconcile.ts';

@@ -1,13 +1,13 @@
 // The statements of the upload queue: an entry stored with the submission, read back in the order
 // queued, a try counted, and the confirmation that gives the result row the server's id.
-import type { Row, SqlValue, Tx } from '../core/db/api.ts';
+import type { Row, SqlStatement, SqlValue, Tx } from '../core/db/api.ts';
+import { updateParams, updateSql } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
 import { fieldText, formBody } from '../core/server/address.ts';
 import type { Request } from '../core/server/client.ts';
 import { whole } from '../core/time.ts';
-import type { SqlStatement } from '../engine/record.ts';
-import { uploadedStatement } from '../engine/scoring.ts';
+import { UPLOADED } from '../core/result-status.ts';
 
 /** One result waiting for the server's confirmation. */
 export interface QueuedUpload {
@@ -71,6 +71,16 @@ export function triedStatement(entry: QueuedUpload): SqlStatement {
   return {
     sql: `UPDATE uploadQueue SET tries = tries + 1 WHERE ${THIS_ENTRY}`,
     params: [entry.rid, entry.body],
+  };
+}
+
+const UPLOADED_COLUMNS = ['rid', 'status'] as const;
+
+/** The confirmed upload: the row takes the server's id and is marked as uploaded. */
+export function uploadedStatement(localRid: SqlValue, id: string): SqlStatement {
+  return {
+    sql: updateSql('result', UPLOADED_COLUMNS, 'rid'),
+    params: updateParams(UPLOADED_COLUMNS, { rid: id, status: UPLOADED }, localRid),
   };
 }
 

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { ScreenDef } from '../core/nav/screen.ts';
-import { PENDING_UPLOAD } from '../engine/record.ts';
-import { UPLOADED } from '../engine/scoring.ts';
+import { PENDING_UPLOAD, UPLOADED } from '../core/result-status.ts';
 import type { Reply } from '../testing/fake-server.ts';
 import { openScreen } from '../testing/harness.ts';
 import { submitAttempt } from '../testing/submission.ts';

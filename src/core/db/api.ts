@@ -2,6 +2,12 @@ import type { Row, SqlValue } from './protocol.ts';
 
 export type { Row, SqlValue };
 
+/** A statement with its bound values, built by a module and issued by whoever holds the transaction. */
+export interface SqlStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
 export type RowsHandler = (rows: Row[], tx: Tx) => void;
 /** A handler that only reads its rows or logs; it has no transaction to issue statements on. */
 export type RowsReader = (rows: Row[]) => void;
