@@ -188,7 +188,7 @@ export class CapacitorPush implements PushClient {
 
   constructor(private readonly log: (text: string) => void) {}
 
-  async start(_appId: string, onOpened: (data: PushData) => void): Promise<void> {
+  async start(appId: string, onOpened: (data: PushData) => void): Promise<void> {
     this.handler = onOpened;
     if (this.started) return;
     this.started = true;
@@ -197,6 +197,13 @@ export class CapacitorPush implements PushClient {
       window.addEventListener(NOTIFICATION_OPENED, (event) => opened((event as CustomEvent<unknown>).detail));
       return;
     }
+    // The phone build carries the push service's configuration only when an application id is set;
+    // registering without it stops the app, so without an id push is left out.
+    if (!appId) {
+      this.log('push notifications: no application id set; no push notifications');
+      return;
+    }
+    // On Android 13 and later this asks for the notification permission.
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') {
       this.log('push notifications: permission not granted');
