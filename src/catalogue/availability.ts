@@ -85,6 +85,15 @@ export function capReached(count: number, cap: SqlValue | undefined): boolean {
   return limit !== null && count >= limit;
 }
 
+/**
+ * The attempts the cap is checked against: the server's count, or the results finished on this phone
+ * when there are more of them (offline the server's count is 0, and attempts taken meanwhile are
+ * only here).
+ */
+export function attemptsMade(serverCount: number, finishedHere: number): number {
+  return Math.max(serverCount, finishedHere);
+}
+
 export const TEST_EXPIRED = 'Test Expired!';
 export const UPCOMING_TEST = 'Upcoming Test!   ';
 export const MAXIMUM_ATTEMPT = 'Maximum attempt reached';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import type { SqlValue } from '../core/db/api.ts';
 import { DAY, NOW_SEC, questionRecord, testRow } from '../testing/catalogue-rows.ts';
 import { junkAmong, unreadableLists } from '../testing/bad-answers.ts';
 import { openScreen, type Harness, type HarnessOptions } from '../testing/harness.ts';
@@ -267,6 +268,47 @@ describe('start gate', () => {
     h.server.next('getmaxat').fail();
     await h.settle();
     expect(gate()).toBe('Attempt Now  ');
+  });
+});
+
+describe('the attempt cap', () => {
+  const STORED = { qbank: ['1', '2', '3'].map((qid) => ({ qid })) };
+  const results = (...statuses: [SqlValue, string][]) =>
+    statuses.map(([quid, result_status], i) => ({ rid: 0.1 + i / 10, quid, result_status }));
+
+  // Attempts finished on the phone count when the server's count is lower, offline above all.
+  it.each([
+    ['offline, three finished here', null, results(['385', 'Pass'], [385, 'Fail'], ['385', 'Fail']), true],
+    [
+      'offline, two finished and one pending',
+      null,
+      results(['385', 'Pass'], ['385', 'Fail'], ['385', 'Pending']),
+      false,
+    ],
+    [
+      'offline, others tests’ results',
+      null,
+      results(['385', 'Pass'], ['386', 'Pass'], ['38', 'Fail']),
+      false,
+    ],
+    [
+      'the server counts fewer than the phone',
+      '1',
+      results(['385', 'Pass'], ['385', 'Pass'], ['385', 'Pass']),
+      true,
+    ],
+    ['the server counts more than the phone', '3', results(['385', 'Pass']), true],
+  ])('%s', async (_name, serverCount, result, closed) => {
+    const { h, gate } = await openDetail({
+      online: serverCount !== null,
+      keys: { download: 'Start-Test' },
+      rows: { exams: [testRow('385', { attempted: '3' })], result, ...STORED },
+    });
+    const asked = h.server.next('getmaxat');
+    if (serverCount === null) asked.fail();
+    else asked.reply(`{"maximum_attempt":"${serverCount}"}`);
+    await h.settle();
+    expect(gate()).toBe(closed ? 'Maximum attempt reached' : 'Attempt Now  ');
   });
 });
 

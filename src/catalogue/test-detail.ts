@@ -2,12 +2,13 @@ import { insertParams, insertSql, type TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
 import { safeHtml } from '../core/markup.ts';
+import { PENDING } from '../core/result-status.ts';
 import { setAction } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { asText, listMember, parseJsonObject, type JsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
-import { gateMessage } from './availability.ts';
+import { attemptsMade, gateMessage } from './availability.ts';
 import { element } from './items.ts';
 import { questionIds, questionRow, withId } from './rows.ts';
 
@@ -49,6 +50,8 @@ export const testDetail: ScreenDef = {
     const gate = ctx.el('[data-gate]');
 
     let count = 0;
+    /** Results of this test finished on the phone, the server's copies among them. */
+    let finished = 0;
     let countKnown = false;
     let type = '1';
     let row: TableRow<'exams'> | null = null;
@@ -75,7 +78,8 @@ export const testDetail: ScreenDef = {
       const test = row;
       // Questions missing from the local bank would give a paper with holes and a wrong score.
       const message =
-        gateMessage(test, nowSeconds(ctx.now()), count) ?? (missing > 0 ? NOT_DOWNLOADED : null);
+        gateMessage(test, nowSeconds(ctx.now()), attemptsMade(count, finished)) ??
+        (missing > 0 ? NOT_DOWNLOADED : null);
       if (message !== null) {
         gate.replaceChildren(element('p', 'gate-message', message));
       } else {
@@ -118,7 +122,8 @@ export const testDetail: ScreenDef = {
     };
 
     /** What the transaction read: the test's row and how many of its questions are stored. */
-    const showRead = (test: TableRow<'exams'>, ids: string[], stored: number) => {
+    const showRead = (test: TableRow<'exams'>, ids: string[], stored: number, done: number) => {
+      finished = done;
       showTest(test);
       type = textOf(test.q_type);
       missing = ids.length - stored;
@@ -144,12 +149,17 @@ export const testDetail: ScreenDef = {
             const test = rows[0];
             if (!test) return;
             const ids = [...new Set(questionIds(test.qids))];
+            let stored = 0;
             tx2.executeLeaf(
               'SELECT COUNT(*) AS stored FROM qbank WHERE qid IN (SELECT value FROM json_each(?))',
               [JSON.stringify(ids)],
-              (counted) => {
-                read = [test, ids, Number(counted[0]?.stored ?? 0)];
-              },
+              (counted) => (stored = Number(counted[0]?.stored ?? 0)),
+            );
+            // An id stored as a number still names the test.
+            tx2.executeLeaf(
+              'SELECT COUNT(*) AS finished FROM result WHERE CAST(quid AS TEXT) = ? AND result_status <> ?',
+              [quid, PENDING],
+              (counted) => (read = [test, ids, stored, Number(counted[0]?.finished ?? 0)]),
             );
             tx2.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]);
           });
