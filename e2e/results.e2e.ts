@@ -247,26 +247,25 @@ test('a test taken to the end: first in the history, then its score card and sol
   await expect(screen(page).locator('[data-attempted]')).toHaveText('2/100');
 });
 
-test('a result the server does not take survives the refresh, opens by its own number, and goes out later', async ({
+test('a result the server does not take survives the refresh, opens by its own row, and goes out later', async ({
   page,
   control,
 }) => {
   await signIn(page);
   await control.fault('insertResult', { kind: 'status', code: 500 });
   await takeFullMock(page);
-  // The submission brought no id: the history forwards to result 0, which has no row.
+  // The submission brought no id: the history forwards to the result's own row.
   await onScreen(page, 'viewResult');
-  await expect(screen(page).locator('[data-score]')).toHaveText('00.0');
+  await expect(screen(page).locator('[data-attempted]')).toHaveText('2/100');
 
   await openByAddress(page, 'result');
   await expect(screen(page).locator('.result-item')).toHaveCount(10);
-  // Its id is still the attempt's own number, which sorts after every server id: on the next page.
-  await screen(page).getByText('Load more ↓').click();
+  // Still waiting for its upload, it is the newest result: first, and nowhere else.
   const waiting = screen(page)
     .locator('.result-item')
     .filter({ has: page.locator('.result-awaiting') });
   await expect(waiting).toHaveCount(1);
-  await expect(screen(page).locator('.result-item').last()).toContainText('Waiting to upload');
+  await expect(screen(page).locator('.result-item').first()).toContainText('Waiting to upload');
   await expect(waiting.locator('.result-title')).toHaveText(FULL_MOCK);
   await waiting.click();
   await onScreen(page, 'viewResult');
@@ -324,7 +323,9 @@ test('a malformed history answer keeps the results held', async ({ page, context
   await expect
     .poll(async () => (await control.requests()).filter((r) => r.endpoint === 'getResult').length)
     .toBe(2);
-  await expect(screen(page).locator('.result-item')).toHaveCount(0);
+  // Listed as they are held, as offline.
+  await expect(screen(page).locator('.result-item')).toHaveCount(10);
+  await expect(screen(page).locator('ion-spinner:not([hidden])')).toHaveCount(0);
 
   await startOffline(page, context, 'result');
   await expect(screen(page).locator('.result-item')).toHaveCount(10);

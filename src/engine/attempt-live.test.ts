@@ -718,12 +718,12 @@ describe('pause and submission', () => {
     expect(h.server.to('insertResult')).toHaveLength(1);
   });
 
-  it('keeps the result to be sent again after "TRY" and still moves on with no id', async () => {
+  it('keeps the result to be sent again after "TRY" and hands over its own row', async () => {
     const a = await answered({ random: [0.375], server: (s) => void s.on('insertResult', 'TRY') });
     await confirmSubmit(a);
     await a.h.advance(7000);
     expect(a.h.screen).toBe('result');
-    expect(a.h.key('redrid')).toBe('0');
+    expect(a.h.key('redrid')).toBe('0.375');
     const stored = await a.h.query('SELECT rid, status FROM result WHERE rid = 0.375');
     expect(stored).toEqual([{ rid: 0.375, status: 'Pending to upload server' }]);
     expect((await a.h.query('SELECT rid FROM uploadQueue')).map((r) => r.rid)).toEqual([0.375]);

@@ -125,8 +125,8 @@ export const attemptLive: ScreenDef = {
     ctx.root.querySelector('ion-content')?.setAttribute('scroll-y', 'false');
 
     let examNamer = '';
-    /** The server's id for the submitted result; "0" until one is confirmed. */
-    let redrid = '0';
+    /** The server's id for the submitted result, once confirmed. */
+    let redrid: string | null = null;
     let storedRids: SqlValue[] = [];
     let test: Test | null = null;
     let ccic = 0;
@@ -638,7 +638,8 @@ export const attemptLive: ScreenDef = {
         ctx.setTimeout(() => {
           ctx.keys.remove('start_time');
           ctx.keys.remove('quid');
-          ctx.keys.set('redrid', redrid);
+          // Unconfirmed, the history opens the result's own row, whose card can be drawn.
+          ctx.keys.set('redrid', redrid ?? text(rid));
           ctx.nav.pageLoad('result');
         }, MOVE_MS);
       },

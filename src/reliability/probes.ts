@@ -23,6 +23,10 @@ function busyStays(h: Harness): Problems {
   return expectThat(busy(h), 'the busy indicator stopped');
 }
 
+function busyStops(h: Harness): Problems {
+  return expectThat(!busy(h), 'the busy indicator keeps turning');
+}
+
 function listIs(h: Harness, selector: string, expected: string[]): Problems {
   const shown = texts(h, selector);
   return expectThat(
@@ -658,7 +662,6 @@ const getResult: Probe = {
   endpoint: 'getResult',
   screen: 'result',
   options: { keys: { ...SIGNED_IN, redrid: '' }, rows: { result: HELD_RESULTS } },
-  // Ids of one length: texts order byte by byte, so 99 would list before 100.
   good: () => ({ resultlist: [serverResult('101', 'Mock 101'), serverResult('100', 'Mock 100')] }),
   reads: [
     { path: 'resultlist', role: 'list' },
@@ -675,9 +678,11 @@ const getResult: Probe = {
   scope: { result: MIRRORED },
   storedIds: (h) => columnTexts(h, `SELECT rid FROM result WHERE ${MIRRORED} ORDER BY rowid`),
   goodIds: ['101', '100'],
-  handled: (h) => listIs(h, '.result-title', ['Mock 101', 'Mock 100', 'Not sent']),
-  waiting: (h) => [...busyStays(h), ...listIs(h, '.result-title', [])],
-  offline: (h) => listIs(h, '.result-title', ['Old copy', 'Not sent']),
+  // The result waiting for its upload is the newest.
+  handled: (h) => listIs(h, '.result-title', ['Not sent', 'Mock 101', 'Mock 100']),
+  // A failed or unreadable history leaves what is held, listed as offline.
+  waiting: (h) => [...busyStops(h), ...listIs(h, '.result-title', ['Not sent', 'Old copy'])],
+  offline: (h) => listIs(h, '.result-title', ['Not sent', 'Old copy']),
   override: { 'huge answer (5 MB)': 'kept' },
   outcomes: KEPT,
 };
@@ -698,7 +703,7 @@ const getResultPage: Probe = {
   storedIds: (h) => columnTexts(h, "SELECT rid FROM result WHERE rid IN ('11', '10') ORDER BY rowid"),
   goodIds: ['11', '10'],
   handled: (h) => expectThat(texts(h, '.result-title').includes('Mock 11'), 'the page was not listed'),
-  waiting: (h) => [...busyStays(h), ...expectThat(!texts(h, '.result-title').includes('Mock 11'), 'listed')],
+  waiting: (h) => [...busyStops(h), ...expectThat(!texts(h, '.result-title').includes('Mock 11'), 'listed')],
   offline: (h) => expectThat(h.server.to('getResult').length === 0, 'asked offline'),
 };
 
@@ -932,13 +937,19 @@ async function stillQueued(h: Harness): Promise<Problems> {
   ];
 }
 
-/** Kept for later, and the screen still moves on at 7 s with no id (the history may consume it). */
+/**
+ * Kept for later, and the screen still moves on at 7 s handing over the result's own row (the history
+ * may consume it).
+ */
 async function queued(h: Harness): Promise<Problems> {
   await h.advance(7000);
   return [
     ...(await stillQueued(h)),
     ...expectThat(h.screen === 'result', `on ${String(h.screen)} after 7 s`),
-    ...expectThat(['0', ''].includes(h.key('redrid') ?? 'absent'), `redrid is ${String(h.key('redrid'))}`),
+    ...expectThat(
+      ['0.375', ''].includes(h.key('redrid') ?? 'absent'),
+      `redrid is ${String(h.key('redrid'))}`,
+    ),
   ];
 }
 

@@ -5,7 +5,8 @@ import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { runCreation } from '../core/db/schema.ts';
 import { parseJsonObject } from '../core/server/client.ts';
 import { queryRows } from '../testing/query.ts';
-import { addPage, mirrorFirstPage, readPage } from './history.ts';
+import { addPage, mirrorFirstPage, readUnlisted } from './history.ts';
+import { listedKey } from './rows.ts';
 
 const HELD: Record<string, SqlValue>[] = [
   { rid: '50', quiz_name: 'old', result_status: 'Pass', status: 'Uploaded to server' },
@@ -70,10 +71,26 @@ describe('history refresh', () => {
     expect(await names()).toEqual(['old', 'attempt', 'not sent', 'older']);
   });
 
-  it('reads a page of finished rows behind the writes', async () => {
+  it('reads the next rows not listed yet, behind the writes', async () => {
     const { db, logText } = await setUp();
     mirrorFirstPage(db, answer(record('99', 'a'), record('100', 'b')), logText);
-    const rows = await new Promise<Row[]>((resolve) => readPage(db, 0, resolve));
-    expect(rows.map((r) => r.quiz_name)).toEqual(['a', 'b', 'not sent']);
+    const page = (listed: Set<string>) => new Promise<Row[]>((resolve) => readUnlisted(db, listed, resolve));
+    const first = await page(new Set());
+    expect(first.map((r) => r.quiz_name)).toEqual(['not sent', 'b', 'a']);
+    expect((await page(new Set(first.slice(0, 2).map(listedKey)))).map((r) => r.quiz_name)).toEqual(['a']);
+    // The text '0.6' is not the number 0.6.
+    expect(await page(new Set(['string:0.6', 'string:100', 'string:99']))).toHaveLength(1);
+  });
+
+  it('keeps every row when the removal fails, the inserts with it', async () => {
+    const { db, names, log, logText } = await setUp();
+    db.transaction((tx) =>
+      tx.executeSql(
+        "CREATE TRIGGER refuse BEFORE DELETE ON result BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      ),
+    );
+    mirrorFirstPage(db, answer(record('120', 'new')), logText);
+    expect(await names()).toEqual(['old', 'attempt', 'not sent']);
+    expect(log.join('\n')).toMatch(/results not refreshed: .*refused/);
   });
 });

@@ -5,11 +5,16 @@ import type { Db, Row, Tx } from '../core/db/api.ts';
 import { asText, type JsonObject } from '../core/server/client.ts';
 import {
   AWAITING_UPLOAD,
-  FINISHED_PAGE,
+  awaitingUpload,
+  FINISHED_ROWS,
+  FINISHED_ROWS_PARAMS,
+  listedKey,
   MIRROR_INSERT,
   mirrorValues,
   REMOVE_MIRRORED,
   resultRecords,
+  ROW_BY_ID,
+  rowByIdParams,
 } from './rows.ts';
 
 export const PAGE_SIZE = 10;
@@ -55,7 +60,30 @@ export function addPage(db: Db, answer: JsonObject, log: (text: string) => void)
   );
 }
 
-/** The finished rows at the offset, in listing order; queued behind every write requested before. */
-export function readPage(db: Db, offset: number, onRows: (rows: Row[]) => void): void {
-  db.transaction((tx) => tx.executeSql(FINISHED_PAGE, [offset], (rows) => onRows(rows)));
+/**
+ * The next page: at most `PAGE_SIZE` finished rows in listing order that are not among `listed`, so
+ * each result is listed once however the pages were stored; queued behind every write requested before.
+ * A read that fails lists nothing, so the screen still stops waiting.
+ */
+export function readUnlisted(db: Db, listed: ReadonlySet<string>, onRows: (rows: Row[]) => void): void {
+  db.transaction(
+    (tx) =>
+      tx.executeSql(FINISHED_ROWS, FINISHED_ROWS_PARAMS, (rows) =>
+        onRows(rows.filter((row) => !listed.has(listedKey(row))).slice(0, PAGE_SIZE)),
+      ),
+    () => onRows([]),
+  );
+}
+
+/** Whether `id` names a result held here that the server has not confirmed (a local id, unknown there). */
+export function isAwaitingUpload(db: Db, id: string, onAnswer: (awaiting: boolean) => void): void {
+  let awaiting = false;
+  db.transaction(
+    (tx) =>
+      tx.executeSql(ROW_BY_ID, rowByIdParams(id), (rows) => {
+        awaiting = rows[0] !== undefined && awaitingUpload(rows[0]);
+      }),
+    () => onAnswer(false),
+    () => onAnswer(awaiting),
+  );
 }

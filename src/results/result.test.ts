@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../core/db/api.ts';
 import type { PendingRequest } from '../testing/fake-server.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
-import { result } from './result.ts';
+import { HISTORY_WAIT_MS, result } from './result.ts';
+
+const FORWARD = 1000;
 
 process.env.TZ = 'UTC';
 
@@ -61,8 +63,8 @@ describe('result', () => {
     request.reply(answer(record('100', 'Mock 100'), record('99', 'Mock 99', SUN)));
     await h.settle();
 
-    // Text ids compare byte by byte; an attempt's own number sorts after them.
-    expect(titles()).toEqual(['Mock 99', 'Mock 100', 'Not sent']);
+    // A result waiting for its upload is the newest; server ids go by number, not byte by byte.
+    expect(titles()).toEqual(['Not sent', 'Mock 100', 'Mock 99']);
     const dates = h.all('.result-date').map((d) => d.textContent?.trim());
     expect(dates).toEqual(['Sun Mar 05 2017', 'Tue Mar 07 2017', 'Sun Mar 05 2017']);
     expect(
@@ -80,7 +82,7 @@ describe('result', () => {
       { rid: '99', status: 'Uploaded to server' },
     ]);
 
-    await h.tap(h.all('.result-item')[2] as HTMLElement);
+    await h.tap(h.all('.result-item')[0] as HTMLElement);
     expect(h.key('viewResult')).toBe('0.7');
     expect(h.screen).toBe('viewResult');
   });
@@ -105,32 +107,51 @@ describe('result', () => {
     expect(h.key('viewResult')).toBe('120');
   });
 
-  it.each(['<html>502 Bad Gateway</html>', '{"resultlist":null}', '{"status":1}'])(
-    'keeps the held results when the answer is %j, and forwards nowhere',
-    async (text) => {
-      const { h, titles } = await open({
-        keys: { uid: '9', redrid: '5' },
-        rows: { result: [held('50', 'Kept')] },
-      });
-      h.server.next('getResult').reply(text);
-      await h.advance(2000);
-      expect(titles()).toEqual([]);
-      expect(h.screen).toBe('result');
-      expect(h.key('redrid')).toBe('5');
-      expect((await h.rows('result')).map((r) => r.quiz_name)).toEqual(['Kept']);
-    },
-  );
-
-  it('a failed request lists nothing and keeps turning', async () => {
+  // The server is up but its history fails: what is held is listed as offline, a result waiting for
+  // its upload among it, the spinners stop, and the handed-over local result is opened.
+  it.each<[string, (r: PendingRequest) => void, number]>([
+    ['an error status', (r) => r.replyStatus(500, '<h1>500</h1>'), 0],
+    ['a dropped connection', (r) => r.fail(), 0],
+    ['no answer', () => undefined, HISTORY_WAIT_MS],
+    ['an answer that is not JSON', (r) => r.reply('<html>502 Bad Gateway</html>'), 0],
+    ['an answer without the list', (r) => r.reply('{"resultlist":null}'), 0],
+    ['an answer that is no object', (r) => r.reply('[1,2]'), 0],
+  ])('lists the held history after %s, and forwards', async (_label, answerWith, wait) => {
     const { h, titles } = await open({
-      keys: { uid: '9', redrid: '5' },
-      rows: { result: [held('50', 'Kept')] },
+      keys: { uid: '9', redrid: '0.7' },
+      rows: {
+        result: [held('50', 'Kept'), held(0.7, 'Not sent', { status: 'Pending to upload server' })],
+      },
     });
-    h.server.next('getResult').fail();
-    await h.advance(2000);
+    const request = h.server.next('getResult');
+    // A local id is no id the server knows.
+    expect(request.path).toBe('getResult/9/0/0');
+    answerWith(request);
+    await h.advance(wait);
+    expect(titles()).toEqual(['Not sent', 'Kept']);
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(h.shown('[data-load-more]')).toBe(true);
+    // An answer after the wait is not used: the screen already shows what it holds.
+    if (!request.settled) request.reply(answer(record('120', 'Late')));
+    await h.advance(FORWARD);
+    expect(h.screen).toBe('viewResult');
+    expect(h.key('viewResult')).toBe('0.7');
+    expect((await h.rows('result')).map((r) => r.quiz_name)).toEqual(['Kept', 'Not sent']);
+  });
+
+  it('waits for uploads that hang no longer than for the history itself', async () => {
+    const { h, titles } = await open({
+      rows: {
+        result: [held(0.7, 'Not sent', { status: 'Pending to upload server' })],
+        uploadQueue: [{ rid: 0.7, uid: '9', body: 'quid=385&uid=9', tries: 0, queued: 1 }],
+      },
+    });
+    expect(h.server.pending('insertResult')).toHaveLength(1);
+    await h.advance(HISTORY_WAIT_MS - 1);
     expect(titles()).toEqual([]);
-    expect(h.shown('[data-busy]')).toBe(true);
-    expect(h.key('redrid')).toBe('5');
+    await h.advance(1);
+    expect(titles()).toEqual(['Not sent']);
+    expect(h.shown('[data-busy]')).toBe(false);
   });
 
   it('lists what it holds without a connection, and still forwards', async () => {
@@ -178,11 +199,13 @@ describe('result', () => {
 
   it.each([
     ['confirmed', (r: PendingRequest) => r.reply('130\n'), ['Not sent', 'Mock 100'], 0, '130'],
-    ['refused', (r: PendingRequest) => r.replyStatus(500), ['Mock 100', 'Not sent'], 1, '0.7'],
+    ['refused', (r: PendingRequest) => r.replyStatus(500), ['Not sent', 'Mock 100'], 1, '0.7'],
   ])(
     'sends the results waiting for upload first, and asks for the history once the upload is %s',
     async (_label, answerUpload, listed, awaiting, opened) => {
       const { h, titles } = await open({
+        // Handed over by the attempt screen, whose 7 s passed before the server confirmed it.
+        keys: { uid: '9', redrid: '0.7' },
         rows: {
           result: [held(0.7, 'Not sent', { status: 'Pending to upload server' })],
           uploadQueue: [{ rid: 0.7, uid: '9', body: 'quid=385&uid=9', tries: 0, queued: 1 }],
@@ -198,14 +221,69 @@ describe('result', () => {
       await h.settle();
       const first = [record('100', 'Mock 100')];
       if (awaiting === 0) first.unshift(record('130', 'Not sent'));
-      h.server.next('getResult').reply(answer(...first));
+      const history = h.server.next('getResult');
+      // The server is asked to include the result by its own id, which a local one is not.
+      expect(history.path).toBe(`getResult/9/0/${awaiting === 0 ? opened : 0}`);
+      history.reply(answer(...first));
       await h.settle();
       expect(titles()).toEqual(listed);
       expect(h.all('.result-awaiting')).toHaveLength(awaiting);
-      await h.tap(h.all('.result-item').find((i) => i.textContent?.includes('Not sent')) as HTMLElement);
-      expect(h.key('viewResult')).toBe(opened);
+      // The result's own card: under the server's id once confirmed, else its local row.
+      await h.advance(FORWARD);
+      expect([h.screen, h.key('viewResult')]).toEqual(['viewResult', opened]);
     },
   );
+
+  const ids = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => String(from - i));
+  const records = (list: string[]) => answer(...list.map((rid) => record(rid, `Mock ${rid}`)));
+
+  it('lists newest first by number, the waiting result first, each result once across pages', async () => {
+    const { h, titles } = await open({
+      rows: { result: [held(0.7, 'Not sent', { status: 'Pending to upload server' })] },
+    });
+    h.server.next('getResult').reply(records(ids(105, 96)));
+    await h.settle();
+    await h.tap({ text: 'Load more ↓' });
+    // A result stored on the server meanwhile moves its pages by one: 96 comes again.
+    h.server.next('getResult').reply(records(ids(96, 87)));
+    await h.settle();
+    await h.tap({ text: 'Load more ↓' });
+    h.server.next('getResult').reply(records(ids(86, 77)));
+    await h.settle();
+    const all = ['Not sent', ...ids(105, 77).map((rid) => `Mock ${rid}`)];
+    expect(titles()).toEqual(all);
+    await h.tap({ text: 'Load more ↓' });
+    h.server.next('getResult').reply(answer());
+    await h.settle();
+    expect(titles()).toEqual(all);
+    expect(h.toasts.at(-1)?.message).toBe('Sorry, No more results available!');
+  });
+
+  it('asks a page again after it failed, and a tap meanwhile waits for the page out', async () => {
+    const { h, titles } = await open();
+    h.server.next('getResult').reply(records(ids(120, 111)));
+    await h.settle();
+    await h.tap({ text: 'Load more ↓' });
+    h.server.next('getResult').replyStatus(500);
+    await h.settle();
+    // Nothing held to show, and no claim that the server has no more.
+    expect(titles()).toHaveLength(10);
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(h.toasts.map((t) => t.message)).not.toContain('Sorry, No more results available!');
+
+    await h.tap({ text: 'Load more ↓' });
+    await h.tap({ text: 'Load more ↓' });
+    expect(h.server.pending('getResult').map((r) => r.path)).toEqual(['getResult/9/10']);
+    h.server.next('getResult').reply(records(ids(110, 101)));
+    await h.settle();
+    expect(titles().slice(10)).toEqual(ids(110, 101).map((rid) => `Mock ${rid}`));
+    // The waiting tap asks for the page after the one that arrived.
+    expect(h.server.pending('getResult').map((r) => r.path)).toEqual(['getResult/9/20']);
+    await h.advance(HISTORY_WAIT_MS);
+    expect(h.shown('[data-busy]')).toBe(false);
+    await h.tap({ text: 'Load more ↓' });
+    expect(h.server.pending('getResult').map((r) => r.path)).toEqual(['getResult/9/20', 'getResult/9/20']);
+  });
 
   it('pages the held rows without a connection', async () => {
     const rows = Array.from({ length: 12 }, (_, i) => held(String(10 + i), `Held ${10 + i}`));

@@ -2,14 +2,17 @@
 // the door to each score card.
 
 import type { Row, SqlValue } from '../core/db/api.ts';
+import type { DeliveryReport } from '../core/delivery.ts';
 import { textOf } from '../core/db/values.ts';
 import { argText } from '../core/fragment.ts';
 import { setAction } from '../core/nav/actions.ts';
+import { parseJsonObject } from '../core/server/client.ts';
+import { reportHandlerError } from '../core/nav/context.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { whole } from '../core/time.ts';
 import { icon } from './controls.ts';
-import { addPage, mirrorFirstPage, PAGE_SIZE, readPage } from './history.ts';
-import { awaitingUpload } from './rows.ts';
+import { addPage, isAwaitingUpload, mirrorFirstPage, PAGE_SIZE, readUnlisted } from './history.ts';
+import { awaitingUpload, listedKey } from './rows.ts';
 import './results.css';
 
 export const REDIRECTING = 'Please wait! Redirecting to result...';
@@ -17,6 +20,46 @@ export const NO_MORE = 'Sorry, No more results available!';
 export const LOAD_MORE = 'Load more ↓';
 export const AWAITING_UPLOAD_NOTE = 'Waiting to upload';
 const FORWARD_MS = 1000;
+/**
+ * How long a page waits for the server (the uploads sent before the first page included) before the
+ * screen lists what it holds, as it does offline; an answer later than that is not used.
+ */
+export const HISTORY_WAIT_MS = 15_000;
+
+/**
+ * Runs `ask` once and then exactly one of its outcomes: `onText` with the answer, or `onNone` with the
+ * reason when the request failed or nothing came within `ms`. Whatever comes after that is ignored;
+ * `over` tells a request made in steps that it is no longer awaited.
+ */
+function askWithin(
+  ctx: ScreenContext,
+  ms: number,
+  ask: (onText: (text: string) => void, onFailure: (reason: string) => void, over: () => boolean) => void,
+  onText: (text: string) => void,
+  onNone: (reason: string) => void,
+): void {
+  let done = false;
+  const once =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) => {
+      if (done) return;
+      done = true;
+      cancel();
+      fn(...args);
+    };
+  const cancel = ctx.setTimeout(
+    once(() => onNone('no answer in time')),
+    ms,
+  );
+  ask(once(onText), once(onNone), () => done);
+}
+
+/** The server's id of the result `redirect` names when this delivery has just confirmed it. */
+function confirmedId(report: DeliveryReport | null, redirect: string): string | null {
+  for (const [rid, outcome] of report ?? [])
+    if (outcome.kind === 'uploaded' && textOf(rid) === redirect) return outcome.id;
+  return null;
+}
 
 /** The local date of an instant in seconds, e.g. "Tue Mar 05 2017"; empty when it is not a number. */
 export function attemptDate(startTime: SqlValue | undefined): string {
@@ -62,7 +105,13 @@ export const result: ScreenDef = {
     const list = ctx.el('[data-list]');
     const more = ctx.el('[data-load-more]');
     const uid = ctx.keys.get('uid');
-    let offset = 0;
+    /** The server offset of the next further page: it grows only when a page has arrived. */
+    let nextOffset = 0;
+    /** The results on the screen, so that none is listed twice. */
+    const listed = new Set<string>();
+    /** A further page is being asked for; taps meanwhile wait for it, in turn. */
+    let asking = false;
+    let tapsWaiting = 0;
     const log = (text: string) => ctx.log(text);
 
     const gotoresult = (rid: unknown) => {
@@ -70,32 +119,88 @@ export const result: ScreenDef = {
       ctx.nav.pageLoad('viewResult');
     };
 
-    const forward = () => {
+    /** `target`: the id to open in place of the handed-over one (the server's, once confirmed). */
+    const forward = (target: string | null) => {
       const redrid = ctx.keys.get('redrid');
       if (redrid === null || redrid === '') return;
       ctx.keys.set('redrid', '');
-      ctx.setTimeout(() => gotoresult(redrid), FORWARD_MS);
+      ctx.setTimeout(() => gotoresult(target ?? redrid), FORWARD_MS);
     };
 
-    const drawFirstPage = (rows: Row[]) => {
-      ctx.busy.hide();
+    const append = (rows: Row[]) => {
       for (const row of rows) {
+        listed.add(listedKey(row));
         list.append(item(row));
-        more.hidden = false;
       }
     };
-    const listFirstPage = () =>
-      readPage(ctx.db, 0, (rows) => {
-        drawFirstPage(rows);
-        forward();
+
+    const listFirstPage = (target: string | null) =>
+      readUnlisted(ctx.db, listed, (rows) => {
+        ctx.busy.hide();
+        append(rows);
+        if (rows.length > 0) more.hidden = false;
+        forward(target);
       });
 
-    const listPage = (at: number) =>
-      readPage(ctx.db, at, (rows) => {
+    /** After a page that did not arrive there may still be more on the server: no "no more" then. */
+    const listFurther = (arrived: boolean) =>
+      readUnlisted(ctx.db, listed, (rows) => {
         ctx.busy.hide();
-        if (rows.length === 0) ctx.toast(NO_MORE, 1000);
-        for (const row of rows) list.append(item(row));
+        if (rows.length === 0 && arrived) ctx.toast(NO_MORE, 1000);
+        append(rows);
+        asking = false;
+        if (tapsWaiting > 0) {
+          tapsWaiting -= 1;
+          loadmore();
+        }
       });
+
+    /** A readable answer, or null: an unreadable one is logged and the held rows are listed instead. */
+    const readable = (text: string) => {
+      try {
+        return parseJsonObject(text);
+      } catch (err) {
+        reportHandlerError(log, err);
+        return null;
+      }
+    };
+
+    const loadmore = () => {
+      if (asking) {
+        tapsWaiting += 1;
+        return;
+      }
+      asking = true;
+      ctx.busy.show();
+      if (!ctx.online()) {
+        listFurther(true);
+        return;
+      }
+      const at = nextOffset;
+      askWithin(
+        ctx,
+        HISTORY_WAIT_MS,
+        (onText, onFailure) => ctx.server.text('getResult', { args: [uid, at] }, onText, { onFailure }),
+        (text) => {
+          const answer = readable(text);
+          let arrived = false;
+          try {
+            if (answer) {
+              addPage(ctx.db, answer, log);
+              arrived = true;
+              nextOffset = at + PAGE_SIZE;
+            }
+          } catch (err) {
+            reportHandlerError(log, err);
+          }
+          listFurther(arrived);
+        },
+        (reason) => {
+          log(`results page ${at} not loaded: ${reason}`);
+          listFurther(false);
+        },
+      );
+    };
 
     ctx.busy.show();
     const redrid = ctx.keys.get('redrid');
@@ -104,28 +209,42 @@ export const result: ScreenDef = {
     if (ctx.online()) {
       // Results still waiting for their upload go out first, and the history is asked for once they
       // have (or have failed to): an answer the server gave before it stored an upload would replace
-      // the uploaded row, and the result would be missing here until the next refresh.
-      ctx.outbox.deliver(() =>
-        ctx.server.json('getResult', { args: [uid, 0, redirect ?? 0] }, (answer) => {
-          mirrorFirstPage(ctx.db, answer, log);
-          listFirstPage();
-        }),
+      // the uploaded row, and the result would be missing here until the next refresh. A server that
+      // fails, hangs or answers nonsense leaves the history as it is held, listed as offline.
+      let target: string | null = null;
+      askWithin(
+        ctx,
+        HISTORY_WAIT_MS,
+        (onText, onFailure, over) =>
+          ctx.outbox.deliver((report) => {
+            if (over()) return;
+            // A result handed over by its local id is opened under the server's once confirmed; one
+            // still local is no id the server knows.
+            target = redirect === null ? null : confirmedId(report, redirect);
+            const ask = (named: string | number) =>
+              ctx.server.text('getResult', { args: [uid, 0, named] }, onText, { onFailure });
+            if (redirect === null || target !== null) ask(target ?? 0);
+            else isAwaitingUpload(ctx.db, redirect, (local) => ask(local ? 0 : redirect));
+          }),
+        (text) => {
+          const answer = readable(text);
+          try {
+            if (answer) {
+              mirrorFirstPage(ctx.db, answer, log);
+              nextOffset = PAGE_SIZE;
+            }
+          } catch (err) {
+            reportHandlerError(log, err);
+          }
+          listFirstPage(target);
+        },
+        (reason) => {
+          log(`results not refreshed: ${reason}`);
+          listFirstPage(target);
+        },
       );
-    } else listFirstPage();
+    } else listFirstPage(null);
 
-    return {
-      gotoresult,
-      loadmore() {
-        offset += PAGE_SIZE;
-        const at = offset;
-        ctx.busy.show();
-        if (ctx.online()) {
-          ctx.server.json('getResult', { args: [uid, at] }, (answer) => {
-            addPage(ctx.db, answer, log);
-            listPage(at);
-          });
-        } else listPage(at);
-      },
-    };
+    return { gotoresult, loadmore };
   },
 };

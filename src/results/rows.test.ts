@@ -7,7 +7,8 @@ import { parseJsonObject } from '../core/server/client.ts';
 import { queryRows } from '../testing/query.ts';
 import {
   AWAITING_UPLOAD,
-  FINISHED_PAGE,
+  FINISHED_ROWS,
+  FINISHED_ROWS_PARAMS,
   MIRROR,
   MIRROR_INSERT,
   mirrorValues,
@@ -133,8 +134,8 @@ describe('finished rows', () => {
     const rows: Record<string, SqlValue>[] = [
       { rid: '100', result_status: 'Pass', status: 'Uploaded to server' },
       { rid: '99', result_status: 'Fail', status: 'Uploaded to server' },
-      { rid: 0.25, result_status: 'Pass', status: AWAITING_UPLOAD },
-      { rid: 0.75, result_status: 'Fail', status: AWAITING_UPLOAD },
+      { rid: 0.25, result_status: 'Pass', status: AWAITING_UPLOAD, start_time: '1700000200' },
+      { rid: 0.75, result_status: 'Fail', status: AWAITING_UPLOAD, start_time: '1700000100' },
       { rid: 0.5, result_status: 'Pending', status: AWAITING_UPLOAD },
       { rid: '7', result_status: null },
       { rid: '8', result_status: '', status: 'Uploaded to server' },
@@ -143,12 +144,14 @@ describe('finished rows', () => {
     return db;
   }
 
-  it('are paged by id descending: texts byte by byte, then numbers, largest first', async () => {
+  it('are listed waiting uploads first, newest attempt first, then by id as a number', async () => {
     const db = await held();
-    const page = async (offset: number) => (await queryRows(db, FINISHED_PAGE, [offset])).map((r) => r.rid);
-    expect(await page(0)).toEqual(['99', '8', '100', 0.75, 0.25]);
-    expect(await page(3)).toEqual([0.75, 0.25]);
-    expect(await page(10)).toEqual([]);
+    // Ids a server gave as numbers, and one that is no number at all.
+    insert(db, { rid: 101, result_status: 'Pass', status: 'Uploaded to server' });
+    insert(db, { rid: 'x1', result_status: 'Pass', status: 'Uploaded to server' });
+    insert(db, { rid: '1000', result_status: 'Pass', status: 'Uploaded to server' });
+    const rows = await queryRows(db, FINISHED_ROWS, FINISHED_ROWS_PARAMS);
+    expect(rows.map((r) => r.rid)).toEqual([0.25, 0.75, '1000', 101, '100', '99', '8', 'x1']);
   });
 
   it('are replaced by the refresh, except attempts and results waiting for their upload', async () => {

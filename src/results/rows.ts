@@ -2,6 +2,7 @@
 // their listing order, and the lookup of one result by the id the score card is given.
 
 import type { Row, SqlValue } from '../core/db/api.ts';
+import { textOf } from '../core/db/values.ts';
 import { PENDING, PENDING_UPLOAD as AWAITING_UPLOAD, UPLOADED } from '../core/result-status.ts';
 import { AnswerHalt, isRecord, type JsonObject } from '../core/server/client.ts';
 
@@ -78,9 +79,24 @@ export function resultRecords(answer: JsonObject): { records: JsonObject[]; skip
   return { records, skipped: list.length - records.length };
 }
 
-/** Finished rows, newest server id first; numbers (never-uploaded attempts) sort after every text. */
-export const FINISHED_PAGE =
-  "SELECT * FROM result WHERE result_status <> 'Pending' ORDER BY rid DESC LIMIT 10 OFFSET ?";
+/**
+ * Finished rows in listing order, with what an item shows. Results waiting for their upload come first,
+ * newest attempt first: they are the latest. Then ids that are numbers (as the server pages them,
+ * whether stored as numbers or as texts of digits) by value, newest first; any other id after them.
+ */
+export const FINISHED_ROWS = `SELECT rid, quiz_name, start_time, status FROM result
+  WHERE result_status <> 'Pending'
+  ORDER BY status IS ? DESC,
+    CASE WHEN status IS ? THEN CAST(start_time AS REAL) END DESC,
+    (typeof(rid) IN ('integer', 'real') OR (rid <> '' AND rid NOT GLOB '*[^0-9]*')) DESC,
+    CAST(rid AS REAL) DESC,
+    rid DESC`;
+export const FINISHED_ROWS_PARAMS: SqlValue[] = [AWAITING_UPLOAD, AWAITING_UPLOAD];
+
+/** What names a listed row across pages: its id with the id's kind. */
+export function listedKey(row: Row): string {
+  return `${typeof row.rid}:${textOf(row.rid)}`;
+}
 
 /** What the refresh replaces: finished rows, except those still waiting for their upload. */
 export const REMOVE_MIRRORED =
