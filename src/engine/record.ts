@@ -309,10 +309,12 @@ export function totalScore(record: AttemptRecord): number {
   return sum(record.scored, amount);
 }
 
-/** The periodic (and immediate) save; while `roughrid` is 0 it matches no row. */
-export function saveStatement(record: AttemptRecord): SqlStatement {
+export type SaveColumn = (typeof SAVE_COLUMNS)[number];
+
+/** What the save writes, by column. */
+export function saveValues(record: AttemptRecord): Record<SaveColumn, SqlValue> {
   const answers = listText(record.answeredQ);
-  const values: Record<(typeof SAVE_COLUMNS)[number], SqlValue> = {
+  return {
     score_obtained: totalScore(record),
     score_individual: listText(record.scored),
     indTimer: listText(record.indTimer),
@@ -328,6 +330,11 @@ export function saveStatement(record: AttemptRecord): SqlStatement {
     answeredOids: listText(record.answeredOids),
     tags: listText(record.tags),
   };
+}
+
+/** The periodic (and immediate) save; while `roughrid` is 0 it matches no row. */
+export function saveStatement(record: AttemptRecord): SqlStatement {
+  const values = saveValues(record);
   return updateByRid(
     SAVE_COLUMNS,
     SAVE_COLUMNS.map((c) => values[c]),

@@ -165,7 +165,9 @@ describe('the submitted row', () => {
     statements.push(...submitStatements(record, scoring, 'Bank PO'));
     expect(statements[1]?.sql).toBe(
       'UPDATE result SET score_obtained = ?, percentage_obtained = ?, total_time = ?, result_status = ?, status = ?, ' +
-        'score_individual = ?, indTimer = ?, notVisited = ?, tags = ?, examName = ? WHERE rid = ?',
+        'score_individual = ?, indTimer = ?, notVisited = ?, tags = ?, examName = ?, correctAnswered = ?, ' +
+        'answeredQ = ?, unAnsweredQ = ?, oids = ?, categoryArr = ?, categoryPos = ?, lastQuestion = ?, ' +
+        'timeonlastcat = ?, answeredOids = ? WHERE rid = ?',
     );
     statements.push(uploadedStatement(record.roughrid, '512'));
     db.transaction((tx) => statements.forEach((s) => tx.executeSql(s.sql, s.params)));
@@ -188,5 +190,38 @@ describe('the submitted row', () => {
       await queryRows(db, 'SELECT typeof(rid) AS rid, typeof(score_obtained) AS score FROM result')
     )[0];
     expect(kinds).toEqual({ rid: 'text', score: 'real' } satisfies Record<string, SqlValue>);
+  });
+
+  it('is whole when submitted before its first save', async () => {
+    const db = new Database(await createMemoryEngine(), () => {});
+    db.transaction((tx) => createTables(tx));
+    const { record } = fourQuestions();
+    record.roughrid = 0.25;
+    record.activeSlide = 3;
+    // The row as inserted while the paper held its first question, never saved since.
+    db.transaction((tx) =>
+      tx.executeSql(
+        "INSERT INTO result (rid, result_status, answeredQ, oids, indTimer) VALUES (0.25, 'Pending', 'Not Answered', 'Not Answered', '0')",
+      ),
+    );
+    const scoring = scoreAttempt(record, TEST, 0);
+    db.transaction((tx) =>
+      submitStatements(record, scoring, 'Bank PO').forEach((s) => tx.executeSql(s.sql, s.params)),
+    );
+    const [row] = await queryRows(db, 'SELECT * FROM result');
+    expect(row).toMatchObject({
+      answeredQ: '1,2,Not Answered,1',
+      oids: '1,2,Not Answered,1',
+      answeredOids: 'a,b,0,a',
+      unAnsweredQ: '0,0',
+      correctAnswered: '1,0,2,1',
+      categoryArr: 'A,B',
+      categoryPos: '0,2',
+      lastQuestion: 3,
+      timeonlastcat: 0,
+      indTimer: '12,30.7,0,5',
+      score_individual: '2,-0.5,0,2',
+      result_status: 'Pass',
+    } satisfies Row);
   });
 });

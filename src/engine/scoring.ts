@@ -7,6 +7,8 @@ import {
   listText,
   NOT_ANSWERED,
   PENDING_UPLOAD,
+  SAVE_COLUMNS,
+  saveValues,
   totalScore,
   updateByRid,
   type AttemptRecord,
@@ -69,34 +71,30 @@ export function scoreAttempt(record: AttemptRecord, quizDetail: Row, nowMs: numb
   };
 }
 
-/** The two updates of the submission, in order; the row keeps the marks, not the codes. */
+/**
+ * The two updates of the submission, in order; the row keeps the marks, not the codes. The first also
+ * writes whatever else the save writes, so a result submitted before its first save is whole.
+ */
 export function submitStatements(record: AttemptRecord, scoring: Scoring, examNamer: string): SqlStatement[] {
+  const submitted: [string, SqlValue][] = [
+    ['score_obtained', scoring.total],
+    ['percentage_obtained', scoring.percentage],
+    ['total_time', scoring.timeSpent],
+    ['result_status', scoring.outcome],
+    ['status', PENDING_UPLOAD],
+    ['score_individual', listText(record.scored)],
+    ['indTimer', listText(record.indTimer)],
+    ['notVisited', listText(record.notVisited)],
+    ['tags', listText(record.tags)],
+    ['examName', examNamer],
+  ];
+  const saved = saveValues(record);
+  for (const column of SAVE_COLUMNS)
+    if (!submitted.some(([c]) => c === column)) submitted.push([column, saved[column]]);
   return [
     updateByRid(
-      [
-        'score_obtained',
-        'percentage_obtained',
-        'total_time',
-        'result_status',
-        'status',
-        'score_individual',
-        'indTimer',
-        'notVisited',
-        'tags',
-        'examName',
-      ],
-      [
-        scoring.total,
-        scoring.percentage,
-        scoring.timeSpent,
-        scoring.outcome,
-        PENDING_UPLOAD,
-        listText(record.scored),
-        listText(record.indTimer),
-        listText(record.notVisited),
-        listText(record.tags),
-        examNamer,
-      ],
+      submitted.map(([c]) => c),
+      submitted.map(([, v]) => v),
       record.roughrid,
     ),
     updateByRid(['score_obtained'], [scoring.total], record.roughrid),
