@@ -64,3 +64,22 @@ test('the live-test list shows an expired test greyed with its date', async ({ p
   await expect(action(page, 'Banking Live Test')).toHaveText(/^Avail From .+ \d{2}:\d{2}$/);
   await expect(action(page, 'All India SSC Live Mock')).toHaveText('Attempt');
 });
+
+for (const [phone, shiftDays] of [
+  ['set back 2.5 days', -2.5],
+  ['set 3.5 days ahead', 3.5],
+] as const) {
+  test(`a live test opens and closes by the server's time with the phone clock ${phone}`, async ({
+    page,
+  }) => {
+    await page.clock.setSystemTime(Date.now() + shiftDays * 86_400_000);
+    await signIn(page);
+    await page.evaluate(() => history.replaceState(null, '', '#/liveTest'));
+    await page.reload();
+    await onScreen(page, 'liveTest');
+    // By the phone's clock the expired test would be open (set back) and the upcoming one too (ahead).
+    await expect(action(page, 'Railways Live Test')).toHaveText(/^Expired on /);
+    await expect(action(page, 'Banking Live Test')).toHaveText(/^Avail From /);
+    await expect(action(page, 'All India SSC Live Mock')).toHaveText('Attempt');
+  });
+}

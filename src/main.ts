@@ -9,6 +9,7 @@ import type { Operations } from './core/nav/actions.ts';
 import { SIGNED_OUT_SCREENS } from './core/nav/guard.ts';
 import { Navigator, type Registry } from './core/nav/navigator.ts';
 import { ServerClient } from './core/server/client.ts';
+import { ServerTime, timedTransport } from './core/server-time.ts';
 import { serverBase } from './config.ts';
 import { startKit } from './kit.ts';
 import type { Platform } from './platform/ports.ts';
@@ -21,7 +22,6 @@ import {
   LogAnalytics,
   MathRandom,
   PageReadiness,
-  SystemClock,
   WebBackButton,
   WebKeyStore,
   WebLifecycle,
@@ -143,10 +143,14 @@ async function boot(): Promise<void> {
     return partsLoading;
   };
 
+  const keys = new WebKeyStore();
+  // Availability and the instants an attempt uploads follow the server's time, not the phone's clock.
+  const mono = () => performance.now();
+  const serverTime = new ServerTime({ wall: () => Date.now(), mono }, keys);
   const platform: Platform = {
     sql: engine,
-    keys: new WebKeyStore(),
-    http: new FetchTransport(),
+    keys,
+    http: timedTransport(new FetchTransport(), serverTime, mono),
     network: new WebNetwork(),
     dialogs: new IonicDialogs(),
     toaster: new IonicToaster(),
@@ -157,7 +161,7 @@ async function boot(): Promise<void> {
     math,
     slider,
     random: new MathRandom(),
-    clock: new SystemClock(),
+    clock: serverTime,
     readiness: new PageReadiness(),
     lifecycle: new WebLifecycle(),
     links: new SystemBrowser(log),

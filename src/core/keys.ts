@@ -20,6 +20,8 @@ export const KEY_NAMES = [
   'NotificationQuizID',
   'quiz_eid',
   'qdid',
+  // The server's time minus the phone's, in ms (kept by the server clock).
+  'serverTimeOffset',
 ] as const;
 
 export type KeyName = (typeof KEY_NAMES)[number];

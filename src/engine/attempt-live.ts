@@ -4,6 +4,7 @@
 import type { Row, SqlValue } from '../core/db/api.ts';
 import { setAction } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
+import { carriedClock } from '../core/server-time.ts';
 import type { Slider } from '../platform/ports.ts';
 import { deliverSubmission } from '../outbox/screen.ts';
 import { queueUpload } from '../outbox/queue.ts';
@@ -114,6 +115,8 @@ export const attemptLive: ScreenDef = {
     // Opening, step 1: the keys.
     const quid = ctx.keys.get('quid');
     const uid = ctx.keys.get('uid');
+    // The start and end it uploads: a phone clock changed during the attempt moves neither.
+    const attemptNow = carriedClock(ctx.now(), () => ctx.monotonic());
     const record = emptyRecord();
     const parts = toolbar(ctx);
     const slidesBox = ctx.el('[data-slides]');
@@ -462,7 +465,7 @@ export const attemptLive: ScreenDef = {
     /** The test's row is there: the clock starts, and the paper is placed once its questions are read. */
     const opened = (row: Row | undefined, found: readonly Row[]) => {
       // Fixed once the resume has been read: a resumed attempt keeps its own start.
-      ctx.keys.set('start_time', fixStartTime(record, ctx.now()));
+      ctx.keys.set('start_time', fixStartTime(record, attemptNow()));
       if (!row) {
         incomplete();
         return;
@@ -620,7 +623,7 @@ export const attemptLive: ScreenDef = {
         saver.stop();
         parts.submit.classList.add('greyed');
         const quizDetail = test.quizDetail;
-        const nowMs = ctx.now();
+        const nowMs = attemptNow();
         const scoring = scoreAttempt(record, quizDetail, nowMs);
         const request = insertResultRequest({ record, scoring, quizDetail, quid, uid });
         const rid = record.roughrid;

@@ -18,6 +18,8 @@ export interface KeyStorePort {
 export interface HttpAnswer {
   status: number;
   text: string;
+  /** The answer's `Date` header, where the transport can read it. */
+  date?: string | null;
 }
 
 /**
@@ -138,6 +140,8 @@ export interface RandomSource {
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /** Milliseconds from any origin, never moved by a change of the phone's clock. */
+  monotonic(): number;
 }
 
 /**

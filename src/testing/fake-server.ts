@@ -77,6 +77,9 @@ export class FakeServer implements HttpTransport {
     return this.requests.map((r) => r.path);
   }
 
+  /** How far the server's clock is ahead of the phone's; null: its answers carry no `Date`. */
+  aheadMs: number | null = null;
+
   post(url: string, body: string, signal: AbortSignal): Promise<HttpAnswer> {
     // As in a browser, a request whose signal has already aborted is never sent.
     if (signal.aborted) return Promise.reject(new Error('aborted'));
@@ -91,10 +94,11 @@ export class FakeServer implements HttpTransport {
       };
       signal.addEventListener('abort', () => settle(() => reject(new Error('aborted'))));
       const apply = (reply: Reply) => {
-        if (typeof reply === 'string') settle(() => resolve({ status: 200, text: reply }));
+        const date = this.aheadMs === null ? undefined : new Date(Date.now() + this.aheadMs).toUTCString();
+        if (typeof reply === 'string') settle(() => resolve({ status: 200, text: reply, date }));
         else if ('hang' in reply) return;
         else if ('fail' in reply) settle(() => reject(new Error('connection failed')));
-        else settle(() => resolve({ status: reply.status, text: reply.body ?? '' }));
+        else settle(() => resolve({ status: reply.status, text: reply.body ?? '', date }));
       };
       if (request.endpoint === null) {
         queueMicrotask(() => apply({ status: 404, body: NOT_FOUND_PAGE }));

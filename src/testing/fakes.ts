@@ -319,6 +319,10 @@ export class SystemClock implements Clock {
   now(): number {
     return Date.now();
   }
+  /** Fake timers move it with the clock. */
+  monotonic(): number {
+    return performance.now();
+  }
 }
 
 export class FakeReadiness implements Readiness {

@@ -11,6 +11,7 @@ import { SIGNED_OUT_SCREENS } from '../core/nav/guard.ts';
 import { Navigator, type Registry } from '../core/nav/navigator.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { ServerClient } from '../core/server/client.ts';
+import { ServerTime, timedTransport } from '../core/server-time.ts';
 import type { Platform } from '../platform/ports.ts';
 import { ResultOutbox } from '../outbox/outbox.ts';
 import { chromeActions, registry } from '../registry.ts';
@@ -55,6 +56,11 @@ export interface HarnessOptions {
    * `SIGNED_IN_UID`, since signed out the sign-in screen would open in its place.
    */
   signedOut?: boolean;
+  /**
+   * The server's clock ahead of the phone's by this many ms: its answers carry their `Date` and the app
+   * keeps the server's time, as it does outside tests.
+   */
+  serverAheadMs?: number;
 }
 
 /** The candidate an inner screen is opened for when the test names none. */
@@ -88,12 +94,16 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   }
   const server = new FakeServer();
   options.server?.(server);
+  const timed = options.serverAheadMs !== undefined;
+  if (timed) server.aheadMs = options.serverAheadMs ?? 0;
+  const mono = () => performance.now();
+  const serverTime = new ServerTime({ wall: () => Date.now(), mono }, keyStore);
   const readiness = new FakeReadiness(options.ready ?? true);
   const engine = await createMemoryEngine();
   const platform = {
     sql: engine,
     keys: keyStore,
-    http: server,
+    http: timed ? timedTransport(server, serverTime, mono) : server,
     network: new FakeNetwork(options.online ?? true),
     dialogs: new FakeDialogs(),
     toaster: new FakeToaster(),
@@ -104,7 +114,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     math: new FakeMath(),
     slider: new FakeSliders(),
     random: new FixedRandom(options.random),
-    clock: new SystemClock(),
+    clock: timed ? serverTime : new SystemClock(),
     readiness,
     lifecycle: new FakeLifecycle(),
     links: new FakeLinks(),
@@ -133,7 +143,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   }
   await settle();
 
-  const client = new ServerClient(server, FakeServer.BASE);
+  const client = new ServerClient(platform.http, FakeServer.BASE);
   const outbox = new ResultOutbox({ db, client, log: platform.log });
   const navigator = new Navigator({
     platform,

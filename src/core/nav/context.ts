@@ -211,6 +211,7 @@ export function createContext(parts: ContextParts): ScreenContext {
     guard: (fn) => scope.guard(fn),
     log: (text) => platform.log(text),
     now: () => platform.clock.now(),
+    monotonic: () => platform.clock.monotonic(),
     random: () => platform.random.next(),
   };
 }

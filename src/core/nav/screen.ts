@@ -153,8 +153,10 @@ export interface ScreenContext {
   /** Wraps a callback so that it does nothing after the screen is left. */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
   log(text: string): void;
-  /** Milliseconds since the Unix epoch. */
+  /** Milliseconds since the Unix epoch, by the server's time where an answer has told it. */
   now(): number;
+  /** Milliseconds from any origin, never moved by a change of the phone's clock. */
+  monotonic(): number;
   /** A random fraction in [0, 1). */
   random(): number;
 }

@@ -56,7 +56,7 @@ export class FetchTransport implements HttpTransport {
       credentials: 'omit',
       cache: 'no-store',
     });
-    return { status: response.status, text: await response.text() };
+    return { status: response.status, text: await response.text(), date: response.headers.get('Date') };
   }
 }
 
@@ -225,6 +225,9 @@ export class MathRandom implements RandomSource {
 export class SystemClock implements Clock {
   now(): number {
     return Date.now();
+  }
+  monotonic(): number {
+    return performance.now();
   }
 }
 
