@@ -1,7 +1,9 @@
 // Boot: wires the web/Capacitor adapters to the ports and opens the first screen.
+import { Capacitor } from '@capacitor/core';
 import { Database } from './core/db/database.ts';
 import { startDatabase } from './core/db/migrations.ts';
 import { claimTab } from './core/db/tab-claim.ts';
+import { NO_SYNC_HANDLES } from './core/db/protocol.ts';
 import { openWorkerEngine } from './core/db/worker-engine.ts';
 import { Keys } from './core/keys.ts';
 import { loadSanitizer } from './core/markup.ts';
@@ -35,6 +37,8 @@ import './styles.css';
 
 export const ALREADY_OPEN =
   'The app is already open in another tab or window. Close it there, then reload this page.';
+export const WEBVIEW_KEEPS_NOTHING =
+  'This phone\'s web view cannot keep the app\'s data: downloaded tests and results waiting for the server are lost when the app closes. Update "Android System WebView" (or Chrome) from the Play Store, then open the app again.';
 export const NEWER_DATA =
   "This app's data was saved by a newer version of the app. Update the app to open it; the data is kept as it is.";
 
@@ -106,11 +110,23 @@ async function boot(): Promise<void> {
 
   // The first screen is drawn while SQLite loads and opens its file; its transactions wait for it.
   // The migrations run before anything a screen asks, whichever screen the app starts on.
-  const { engine, started } = startDatabase(
-    openWorkerEngine(log, undefined, () =>
-      log('database: the previous page still holds the file; waiting for it'),
-    ),
-    log,
+  const opening = openWorkerEngine(log, undefined, () =>
+    log('database: the previous page still holds the file; waiting for it'),
+  );
+  const { engine, started } = startDatabase(opening, log);
+  // A phone whose web view has no file access in a worker runs on a database in memory: the candidate
+  // is told what to update, above whichever screen is open, until the notice is tapped.
+  void opening.then(
+    ({ storage, detail }) => {
+      if (storage !== 'memory' || detail !== NO_SYNC_HANDLES || !Capacitor.isNativePlatform()) return;
+      const notice = document.createElement('p');
+      notice.className = 'ion-padding storage-notice';
+      notice.setAttribute('role', 'alert');
+      notice.textContent = WEBVIEW_KEEPS_NOTHING;
+      notice.addEventListener('click', () => notice.remove());
+      document.body.append(notice);
+    },
+    () => undefined,
   );
   void started.then(
     ({ storage, refused }) => {

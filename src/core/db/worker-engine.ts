@@ -19,6 +19,8 @@ export const LOCKED_MESSAGE = 'the database is in use by another tab of the app'
 export interface WorkerEngine {
   engine: SqlEngine;
   storage: Storage;
+  /** Why the storage is not the persistent pool; empty when it is. */
+  detail: string;
 }
 
 const defaultWorker = (): Worker => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
@@ -83,10 +85,10 @@ export function openWorkerEngine(
           } else if (msg.storage === 'locked') {
             log(`database: ${LOCKED_MESSAGE}; its data is left untouched (${msg.detail})`);
             worker.terminate();
-            resolve({ engine: lockedEngine, storage: 'locked' });
+            resolve({ engine: lockedEngine, storage: 'locked', detail: msg.detail });
             return;
           }
-          resolve({ engine, storage: msg.storage });
+          resolve({ engine, storage: msg.storage, detail: msg.detail });
           return;
         case 'openFailed':
           die(`database could not start: ${msg.error}`);

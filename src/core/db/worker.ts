@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { errorText } from './executor.ts';
 import { DB_NAME } from './schema.ts';
 import { serve, type Opened } from './worker-host.ts';
+import { NO_SYNC_HANDLES } from './protocol.ts';
 import type { FromWorker } from './worker-engine.ts';
 
 const POOL_NAME = `${DB_NAME}-pool`;
@@ -53,7 +54,7 @@ async function open(): Promise<Opened> {
     storage: 'memory',
     detail,
   });
-  if (!opfsPresent()) return memory('no sync access handles in this browser');
+  if (!opfsPresent()) return memory(NO_SYNC_HANDLES);
   await holdLock();
   let pool;
   try {
