@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DAY, HOUR, NOW_SEC, resultRow, testRecord, testRow } from '../testing/catalogue-rows.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
+import { MIRROR, mirrorValues } from '../results/rows.ts';
 
 process.env.TZ = 'UTC';
 
@@ -97,5 +98,26 @@ describe('liveTest', () => {
     expect(h.key('NotificationLiveTestID')).toBe('0');
     await h.advance(1000);
     expect([h.screen, h.key('quid')]).toEqual(['testDetail', '12']);
+  });
+});
+
+describe('liveTest against a server that sends its ids as numbers', () => {
+  it('finds the result mirrored for a test whose id came as a number on both sides', async () => {
+    const mirrored = Object.fromEntries(
+      MIRROR.map(([column], i) => [
+        column,
+        mirrorValues({ rid: 120, quid: 385, uid: 9, result_status: 'Pass' })[i] ?? null,
+      ]),
+    );
+    const { h, item } = await openLive({ rows: { result: [mirrored] } });
+    h.server
+      .next('getExam')
+      .reply(
+        JSON.stringify({ status: 200, examListLive: [{ ...testRecord('x', { q_type: '4' }), quid: 385 }] }),
+      );
+    await h.settle();
+    expect(await h.query('SELECT typeof(quid) AS kind FROM exams')).toEqual([{ kind: 'text' }]);
+    await h.tap(item('Test x').result() as HTMLElement);
+    expect([h.key('viewResult'), h.screen]).toEqual(['120', 'viewResult']);
   });
 });

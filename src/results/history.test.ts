@@ -59,10 +59,11 @@ describe('history refresh', () => {
 
   it('skips a record whose id is held, logs it, and stores the others', async () => {
     const { db, names, log, logText } = await setUp();
-    mirrorFirstPage(db, answer(record(0.6, 'dup'), 7, record('120', 'new')), logText);
-    expect(await names()).toEqual(['attempt', 'not sent', 'new']);
+    mirrorFirstPage(db, answer(record(120, 'first'), 7, record('120', 'again'), record(0.6, 'n')), logText);
+    // A server id is a text however it came, so it never stands for an attempt kept here (0.6).
+    expect(await names()).toEqual(['attempt', 'not sent', 'first', 'n']);
     expect(log.join('\n')).toMatch(/1 entries are not records/);
-    expect(log.join('\n')).toMatch(/result 0.6 not stored/);
+    expect(log.join('\n')).toMatch(/result 120 not stored/);
   });
 
   it('adds a further page without removing anything; a held id keeps its row', async () => {

@@ -4,18 +4,18 @@
 import type { Row, SqlValue } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import { PENDING, PENDING_UPLOAD as AWAITING_UPLOAD, UPLOADED } from '../core/result-status.ts';
-import { AnswerHalt, isRecord, type JsonObject } from '../core/server/client.ts';
+import { AnswerHalt, asText, isRecord, type JsonObject } from '../core/server/client.ts';
 
 // A finished result the server has not confirmed yet is kept by the refresh for its upload.
 export { AWAITING_UPLOAD, PENDING, UPLOADED };
 
-type Source = { field: string } | { constant: string } | { oidsOr: string };
+type Source = { field: string } | { id: string } | { constant: string } | { oidsOr: string };
 
 /** The columns a server record fills, in insert order, and where each value comes from. */
 export const MIRROR: readonly (readonly [column: string, source: Source])[] = [
-  ['rid', { field: 'rid' }],
-  ['quid', { field: 'quid' }],
-  ['uid', { field: 'uid' }],
+  ['rid', { id: 'rid' }],
+  ['quid', { id: 'quid' }],
+  ['uid', { id: 'uid' }],
   ['oids', { oidsOr: 'qn_answered' }],
   ['r_qids', { field: 'r_qids' }],
   ['score_obtained', { field: 'score_obtained' }],
@@ -60,6 +60,12 @@ function stored(value: unknown): SqlValue {
 export function mirrorValues(record: JsonObject): SqlValue[] {
   return MIRROR.map(([, source]) => {
     if ('constant' in source) return source.constant;
+    // Ids are texts in every table (the catalogue's, the key store's), whichever form the server used:
+    // a test's 385 and its '385' must name the same test in a join.
+    if ('id' in source) {
+      const id = record[source.id];
+      return typeof id === 'number' && Number.isFinite(id) ? asText(id) : stored(id);
+    }
     if ('oidsOr' in source) {
       const oids = record.oids;
       return stored(oids === undefined || oids === null ? record[source.oidsOr] : oids);
