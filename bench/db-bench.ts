@@ -12,6 +12,7 @@
 import { Database } from '../src/core/db/database.ts';
 import type { BatchRequest, BatchResult, SqlEngine, SqlValue } from '../src/core/db/protocol.ts';
 import {
+  CLEARED_TABLES,
   insertParams,
   insertSql,
   runCreation,
@@ -59,8 +60,20 @@ export interface SaveFigure {
   floorMainMs: number;
 }
 
+/** The overwriting of deleted rows (on for every connection): a download and a wipe with it and without. */
+export interface SecureDeleteFigure {
+  storage: string;
+  questions: number;
+  /** The download's storing with the overwriting on (subject) and off (floor). */
+  downloadPairs: Pair[];
+  /** Medians of the wipe of those questions and a list of tests, on and off. */
+  wipeOnMs: number;
+  wipeOffMs: number;
+}
+
 export interface BenchFigures {
   rounds: number;
+  secureDelete?: SecureDeleteFigure[];
   /** Cross-origin isolated: timers fine enough for shares of a millisecond. */
   isolated: boolean;
   downloads: DownloadFigure[];
@@ -315,6 +328,39 @@ async function downloadFigure(b: Bench, questions: number): Promise<DownloadFigu
   };
 }
 
+const secureDelete = (b: Bench, on: boolean) =>
+  b.txn((tx) => tx.executeSql(`PRAGMA secure_delete = ${on ? 'ON' : 'OFF'}`));
+
+async function secureDeleteFigure(b: Bench, questions: number): Promise<SecureDeleteFigure> {
+  const text = JSON.stringify({ examQuestions: Array.from({ length: questions }, (_, i) => questionRecord(i)) });
+  const samples = { on: [] as number[], off: [] as number[], wipeOn: [] as number[], wipeOff: [] as number[] };
+  const path = (on: boolean) => async () => {
+    await secureDelete(b, false);
+    await b.txn((tx) => tx.executeSql('DELETE FROM qbank'));
+    await secureDelete(b, on);
+    const t0 = performance.now();
+    check('download count', await storeAnswer(b, text), questions);
+    const t1 = performance.now();
+    await b.txn((tx) => {
+      for (const name of CLEARED_TABLES) tx.executeSql(`DELETE FROM ${name}`);
+    });
+    const t2 = performance.now();
+    check('wiped rows', (await b.one('SELECT count(*) AS n FROM qbank')).n, 0);
+    (on ? samples.on : samples.off).push(t1 - t0);
+    (on ? samples.wipeOn : samples.wipeOff).push(t2 - t1);
+  };
+  await rounds([path(true), path(false)]);
+  // The app's connections keep it on.
+  await secureDelete(b, true);
+  return {
+    storage: b.storage,
+    questions,
+    downloadPairs: samples.on.map((s, i) => ({ subject: s, floor: samples.off[i] ?? NaN })).slice(WARMUP),
+    wipeOnMs: median(samples.wipeOn.slice(WARMUP)),
+    wipeOffMs: median(samples.wipeOff.slice(WARMUP)),
+  };
+}
+
 async function saveFigure(b: Bench, questions: number): Promise<SaveFigure> {
   await b.txn((tx) => {
     tx.executeSql('DELETE FROM result');
@@ -410,8 +456,15 @@ async function main(): Promise<BenchFigures> {
     await openBench(() => new Worker(new URL('./bench-worker.ts', import.meta.url), { type: 'module' })),
     await openBench(() => new Worker(new URL('./memory-worker.ts', import.meta.url), { type: 'module' })),
   ];
-  const figures: BenchFigures = { rounds: ROUNDS, isolated: crossOriginIsolated, downloads: [], saves: [] };
+  const figures: BenchFigures = {
+    rounds: ROUNDS,
+    isolated: crossOriginIsolated,
+    downloads: [],
+    saves: [],
+    secureDelete: [],
+  };
   for (const b of benches) {
+    for (const n of [200, 2000]) figures.secureDelete?.push(await secureDeleteFigure(b, n));
     for (const n of DOWNLOAD_SIZES) figures.downloads.push(await downloadFigure(b, n));
     for (const n of SAVE_SIZES) figures.saves.push(await saveFigure(b, n));
   }

@@ -263,6 +263,14 @@ async function main(): Promise<void> {
           note: `${d.trips} round trip(s); raw in the worker alone ${fmtMs(d.rawInWorkerMs)}`,
         });
       }
+      for (const d of db.secureDelete ?? []) {
+        lines.push({
+          figure: `download of ${d.questions} questions, deleted rows overwritten vs not, ${d.storage}`,
+          pairs: d.downloadPairs,
+          goal: '≤ 1.05×',
+          note: `the wipe after it ${fmtMs(d.wipeOnMs)} overwritten, ${fmtMs(d.wipeOffMs)} not`,
+        });
+      }
       const size = firstScreenJs(appDir);
       printTable(lines, [
         '',

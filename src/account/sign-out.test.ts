@@ -67,3 +67,28 @@ describe('savLogout', () => {
     expect(await counts(h)).toEqual({ exams: 1, result: 1, blog: 1, pauseQuiz: 1, quizcategoryName: 1 });
   });
 });
+
+describe('what the database file holds after a sign-out', () => {
+  it('keeps no text of a wiped row, nor of the rows that earlier refreshes replaced', async () => {
+    const test = (n: number) => ({
+      quid: String(n),
+      quiz_name: `SSC CGL Warm-up Mock ${n}`.padEnd(300, '.'),
+    });
+    const h = await openScreen('myaccount', {
+      keys: KEYS,
+      rows: {
+        exams: Array.from({ length: 80 }, (_, n) => test(n)),
+        result: [{ rid: '56', quid: '1', result_status: 'Pass', status: 'Uploaded to server' }],
+      },
+    });
+    // A refresh that lists fewer tests than the one before.
+    h.db.transaction((tx) => {
+      tx.executeSql('DELETE FROM exams');
+      tx.executeSql('INSERT INTO exams (quid, quiz_name) VALUES (?, ?)', ['1', test(1).quiz_name]);
+    });
+    (await tapLogout(h)).press('Yes');
+    await h.settle();
+    const file = new TextDecoder('latin1').decode(h.platform.sql.bytes());
+    expect([file.includes('Warm-up Mock'), file.includes('Uploaded to server')]).toEqual([false, false]);
+  });
+});

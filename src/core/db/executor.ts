@@ -49,6 +49,10 @@ export class BatchExecutor {
     private readonly db: SqliteDb,
   ) {
     quietStepFailures(sqlite3);
+    // A deleted row's text is overwritten, not left in the file's free space: after a sign-out on a
+    // shared phone nothing of the candidate's tests or results can be read back from it. Only deletes
+    // pay for it, and every refresh's copies go too, not just the last one the wipe removes.
+    db.exec('PRAGMA secure_delete = ON');
   }
 
   run(batch: BatchRequest): BatchResult {

@@ -7,6 +7,8 @@ import type { SqlEngine } from './protocol.ts';
 export interface MemoryEngine extends SqlEngine {
   /** Frees the database; the engine must not be used afterwards. */
   close(): void;
+  /** The database file as it would be written, for tests of what it still holds. */
+  bytes(): Uint8Array;
 }
 
 // The wasm module is loaded once; every engine gets a database of its own.
@@ -21,5 +23,6 @@ export async function createMemoryEngine(): Promise<MemoryEngine> {
     run: async (batch) => executor.run(batch),
     abort: async (txn) => executor.abort(txn),
     close: () => db.close(),
+    bytes: () => sqlite3.capi.sqlite3_js_db_export(db),
   };
 }
