@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { CONNECTION_FAILED } from '../core/nav/failed-request.ts';
 import { FAILURES } from '../testing/fake-server.ts';
 import { openScreen } from '../testing/harness.ts';
 
@@ -51,13 +52,17 @@ describe('forgot screen', () => {
     expect(h.server.next('login/forgot2/').fields).toEqual([['email', ' 98765 ']]);
   });
 
-  it.each(FAILURES)('shows nothing and leaves the busy indicator turning on %s', async (_label, failure) => {
-    const h = await openScreen('forgot');
-    await h.tap({ text: 'Reset Password' });
-    failure(h.server.next('login/forgot2/'));
-    await h.advance(5000);
-    expect(h.dialogs.open).toHaveLength(0);
-    expect(h.shown('[data-busy]')).toBe(true);
-    expect(h.screen).toBe('forgot');
-  });
+  it.each(FAILURES)(
+    'stops the busy indicator and says the connection failed on %s',
+    async (_label, failure) => {
+      const h = await openScreen('forgot');
+      await h.tap({ text: 'Reset Password' });
+      failure(h.server.next('login/forgot2/'));
+      await h.advance(5000);
+      expect(h.dialogs.open).toHaveLength(0);
+      expect(h.shown('[data-busy]')).toBe(false);
+      expect(h.toasts).toEqual([{ message: CONNECTION_FAILED, durationMs: 3000 }]);
+      expect(h.screen).toBe('forgot');
+    },
+  );
 });

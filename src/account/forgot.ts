@@ -1,3 +1,4 @@
+import { toldOnFailure } from '../core/nav/failed-request.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { fieldOf, placeholderField } from './fields.ts';
 import { watchResetGesture } from './reset-gesture.ts';
@@ -27,10 +28,15 @@ export const forgot: ScreenDef = {
     // No test for an empty field: the server answers that too.
     const forgot = () => {
       ctx.busy.show();
-      ctx.server.text('forgot', { fields: { email: email.value } }, (message) => {
-        ctx.alert({ title: FORGOT_TITLE, message, button: FORGOT_BUTTON }, () => ctx.nav.pageLoad('index'));
-        ctx.busy.hide();
-      });
+      ctx.server.text(
+        'forgot',
+        { fields: { email: email.value } },
+        (message) => {
+          ctx.alert({ title: FORGOT_TITLE, message, button: FORGOT_BUTTON }, () => ctx.nav.pageLoad('index'));
+          ctx.busy.hide();
+        },
+        toldOnFailure(ctx),
+      );
     };
 
     watchResetGesture(ctx);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ERROR_PAGE } from '../testing/fake-server.ts';
+import { CONNECTION_FAILED } from '../core/nav/failed-request.ts';
+import { ERROR_PAGE, FAILURES } from '../testing/fake-server.ts';
 import { openScreen } from '../testing/harness.ts';
 import { readSignIn } from './sign-in.ts';
 
@@ -97,16 +98,30 @@ describe('handleLogin', () => {
     expect(h.screen).toBe('index');
   });
 
-  it.each([
-    ['a failure', (r: { fail(): void }) => r.fail()],
-    ['an answer that is not JSON', (r: { reply(t: string): void }) => r.reply('Fatal error')],
-  ])('shows nothing on %s and leaves the busy indicator', async (_label, answer) => {
+  it.each(FAILURES)(
+    'stops the busy indicator and says the connection failed on %s',
+    async (_label, failure) => {
+      const h = await signInWith('a@b.c', 'pw');
+      failure(h.server.next('verifylogin'));
+      await h.settle();
+      expect(h.dialogs.open).toHaveLength(0);
+      expect(h.shown('[data-busy]')).toBe(false);
+      expect(h.toasts).toEqual([{ message: CONNECTION_FAILED, durationMs: 3000 }]);
+      expect(h.key('uid')).toBeNull();
+      // Tried again, it signs in.
+      await h.tap({ text: 'Sign In' });
+      h.server.next('verifylogin').reply(OK);
+      await h.settle();
+      expect(h.screen).toBe('dashboard');
+    },
+  );
+
+  it('shows nothing on an answer that is not JSON and leaves the busy indicator', async () => {
     const h = await signInWith('a@b.c', 'pw');
-    answer(h.server.next('verifylogin'));
+    h.server.next('verifylogin').reply('Fatal error');
     await h.settle();
     expect(h.dialogs.open).toHaveLength(0);
     expect(h.shown('[data-busy]')).toBe(true);
-    expect(h.key('uid')).toBeNull();
   });
 
   it('sends a further request for every tap and handles each answer', async () => {

@@ -1,3 +1,4 @@
+import { toldOnFailure } from '../core/nav/failed-request.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { fieldOf, placeholderField } from './fields.ts';
 import { watchResetGesture } from './reset-gesture.ts';
@@ -34,10 +35,16 @@ export const index: ScreenDef = {
         return;
       }
       ctx.busy.show();
-      signIn(ctx, name, secret, (description) => {
-        ctx.alert({ message: description });
-        ctx.busy.hide();
-      });
+      signIn(
+        ctx,
+        name,
+        secret,
+        (description) => {
+          ctx.alert({ message: description });
+          ctx.busy.hide();
+        },
+        toldOnFailure(ctx),
+      );
     };
 
     // There is no form to submit: Enter in the password field signs in.

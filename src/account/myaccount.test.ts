@@ -2,6 +2,7 @@
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { CONNECTION_FAILED } from '../core/nav/failed-request.ts';
 import { FAILURES } from '../testing/fake-server.ts';
 import { openScreen, type Harness, type HarnessOptions } from '../testing/harness.ts';
 import { NOT_LOADED } from './myaccount.ts';
@@ -173,14 +174,15 @@ describe('updateaccount', () => {
   });
 
   it.each(FAILURES)(
-    'shows nothing and keeps the busy indicators on %s of the update',
+    'stops the busy indicators and says the connection failed on %s of the update',
     async (_label, failure) => {
       const h = await openWith([PROFILE]);
       await h.tap({ text: 'Submit' });
       failure(h.server.next('updateaccount'));
       await h.advance(5000);
       expect(h.dialogs.open).toHaveLength(0);
-      expect(h.shown('[data-busy]')).toBe(true);
+      expect(h.all('[data-busy]').some((s) => !s.hidden)).toBe(false);
+      expect(h.toasts).toEqual([{ message: CONNECTION_FAILED, durationMs: 3000 }]);
       expect(h.keyStore.map.size).toBe(1);
     },
   );

@@ -1,3 +1,4 @@
+import { toldOnFailure } from '../core/nav/failed-request.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { asText, listMember, type JsonObject } from '../core/server/client.ts';
 import { fieldOf, labelledField } from './fields.ts';
@@ -77,12 +78,17 @@ export const myaccount: ScreenDef = {
         qualification: loaded.qualification,
         pin: loaded.current_l,
       };
-      ctx.server.text('updateaccount', { args: [uid], fields }, (message) => {
-        ctx.alert({ title: UPDATE_TITLE, message, button: UPDATE_BUTTON }, () =>
-          ctx.nav.pageLoad('myaccount'),
-        );
-        ctx.busy.hide();
-      });
+      ctx.server.text(
+        'updateaccount',
+        { args: [uid], fields },
+        (message) => {
+          ctx.alert({ title: UPDATE_TITLE, message, button: UPDATE_BUTTON }, () =>
+            ctx.nav.pageLoad('myaccount'),
+          );
+          ctx.busy.hide();
+        },
+        toldOnFailure(ctx),
+      );
     };
     ctx.busy.show();
     // Offline the fields stay empty and the indicators keep turning; "Submit" then says why it waits.

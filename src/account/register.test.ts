@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { CONNECTION_FAILED } from '../core/nav/failed-request.ts';
 import { FAILURES } from '../testing/fake-server.ts';
 import { openScreen, type Harness } from '../testing/harness.ts';
 
@@ -116,11 +117,12 @@ describe('register screen', () => {
     expect(h.server.to('verifylogin')).toHaveLength(0);
   });
 
-  it.each(FAILURES)('shows nothing and signs in nobody on %s', async (_label, failure) => {
+  it.each(FAILURES)('says the connection failed and signs in nobody on %s', async (_label, failure) => {
     const h = await fillAndSubmit(FILLED);
     failure(h.server.next('register'));
     await h.advance(1000);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual([{ message: CONNECTION_FAILED, durationMs: 3000 }]);
+    expect(h.shown('[data-busy]')).toBe(false);
     expect(h.dialogs.open).toHaveLength(0);
     expect(h.server.to('verifylogin')).toHaveLength(0);
     expect(h.screen).toBe('register');

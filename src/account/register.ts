@@ -1,3 +1,4 @@
+import { toldOnFailure } from '../core/nav/failed-request.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { fieldOf, placeholderField } from './fields.ts';
 import { watchResetGesture } from './reset-gesture.ts';
@@ -59,17 +60,28 @@ export const register: ScreenDef = {
       ctx.busy.hide();
       if (!complete) return;
       ctx.busy.show();
-      ctx.server.status('register', { fields }, (trimmed, raw) => {
-        ctx.busy.hide();
-        ctx.toast(raw, TOAST_MS);
-        if (trimmed !== REGISTERED) return;
-        // The new account signs in without the busy indicator; a refusal leaves the candidate here.
-        ctx.setTimeout(
-          () =>
-            signIn(ctx, fields.email, fields.password, (description) => ctx.alert({ message: description })),
-          SIGN_IN_DELAY_MS,
-        );
-      });
+      ctx.server.status(
+        'register',
+        { fields },
+        (trimmed, raw) => {
+          ctx.busy.hide();
+          ctx.toast(raw, TOAST_MS);
+          if (trimmed !== REGISTERED) return;
+          // The new account signs in without the busy indicator; a refusal leaves the candidate here.
+          ctx.setTimeout(
+            () =>
+              signIn(
+                ctx,
+                fields.email,
+                fields.password,
+                (description) => ctx.alert({ message: description }),
+                toldOnFailure(ctx),
+              ),
+            SIGN_IN_DELAY_MS,
+          );
+        },
+        toldOnFailure(ctx),
+      );
     };
 
     watchResetGesture(ctx);

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../core/nav/screen.ts';
+import type { ScreenContext, ServerHandlers } from '../core/nav/screen.ts';
 import { AnswerHalt, asText, idText, member, type JsonObject } from '../core/server/client.ts';
 
 export type SignInOutcome = { signedIn: true; uid: string } | { signedIn: false; description: string };
@@ -27,14 +27,20 @@ export function signIn(
   username: string,
   password: string,
   onRefused: (description: string) => void,
+  handlers?: ServerHandlers,
 ): void {
-  ctx.server.json('verifylogin', { fields: { username, password } }, (answer) => {
-    const outcome = readSignIn(answer);
-    if (outcome.signedIn) {
-      ctx.keys.set('uid', outcome.uid);
-      ctx.nav.move('dashboard');
-    } else {
-      onRefused(outcome.description);
-    }
-  });
+  ctx.server.json(
+    'verifylogin',
+    { fields: { username, password } },
+    (answer) => {
+      const outcome = readSignIn(answer);
+      if (outcome.signedIn) {
+        ctx.keys.set('uid', outcome.uid);
+        ctx.nav.move('dashboard');
+      } else {
+        onRefused(outcome.description);
+      }
+    },
+    handlers,
+  );
 }

@@ -3,6 +3,7 @@
 // local saved-question table.
 
 import { argText } from '../core/fragment.ts';
+import { toldOnFailure } from '../core/nav/failed-request.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { placesNamed, show } from './places.ts';
 
@@ -13,7 +14,10 @@ export const SAVED_ON_SERVER = 'Question Saved Successfully!';
 export const UNSAVED_ON_SERVER = 'Question UnSaved Successfully!';
 export const UNSAVED_DURING_ATTEMPT = 'Question Unsaved Successfully!';
 export const SAVED_LOCALLY = 'Question saved successfully!';
+export const SAVE_FAILED = 'The question was not saved: the connection failed. Please try again.';
+export const UNSAVE_FAILED = 'The question was not unsaved: the connection failed. Please try again.';
 const TOAST_MS = 2000;
+const FAILED_TOAST_MS = 3000;
 const TO_SAVED_QUESTIONS_MS = 6000;
 
 /** The panel and its cover, hidden until a report is opened. */
@@ -101,33 +105,52 @@ export function reportOperations(
     sendReport() {
       const fields = Object.fromEntries(FIELDS.map((name) => [name, input(name).value]));
       const qid = fields.reqid ?? '';
-      ctx.server.text('reportIssues', { fields }, (answer) => {
-        show(control('report', qid), false);
-        show(control('reported', qid), true);
-        ctx.toast(answer, TOAST_MS);
-      });
+      ctx.server.text(
+        'reportIssues',
+        { fields },
+        (answer) => {
+          show(control('report', qid), false);
+          show(control('reported', qid), true);
+          ctx.toast(answer, TOAST_MS);
+        },
+        toldOnFailure(ctx),
+      );
     },
     save_q(a, b) {
       const [quid, qid] = savedSubject(a, b);
       ctx.toast(SAVED_ON_SERVER, TOAST_MS);
-      const switchOver = () => {
-        show(control('save', qid), false);
-        show(control('unsave', qid), true);
+      const switchOver = (saved: boolean) => {
+        show(control('save', qid), !saved);
+        show(control('unsave', qid), saved);
       };
-      switchOver();
-      ctx.server.text('save_q', { fields: { uid: uid(), bquid: quid, bqid: qid } }, () => {
-        if (screen === 'solution') switchOver();
-      });
+      switchOver(true);
+      ctx.server.text(
+        'save_q',
+        { fields: { uid: uid(), bquid: quid, bqid: qid } },
+        () => {
+          if (screen === 'solution') switchOver(true);
+        },
+        // Shown at once, taken back when the server was not reached.
+        { onFailure: () => (switchOver(false), ctx.toast(SAVE_FAILED, FAILED_TOAST_MS)) },
+      );
     },
     unsave_q(a, b) {
       const [quid, qid] = savedSubject(a, b);
       ctx.toast(screen === 'solution' ? UNSAVED_ON_SERVER : UNSAVED_DURING_ATTEMPT, TOAST_MS);
-      show(control('save', qid), true);
-      show(control('unsave', qid), false);
-      ctx.server.text('unsave_q', { fields: { uid: uid(), bquid: quid, bqid: qid } }, () => {
-        if (screen === 'solution')
-          ctx.setTimeout(() => ctx.nav.pageLoad('savedQuestion'), TO_SAVED_QUESTIONS_MS);
-      });
+      const switchBack = (saved: boolean) => {
+        show(control('save', qid), !saved);
+        show(control('unsave', qid), saved);
+      };
+      switchBack(false);
+      ctx.server.text(
+        'unsave_q',
+        { fields: { uid: uid(), bquid: quid, bqid: qid } },
+        () => {
+          if (screen === 'solution')
+            ctx.setTimeout(() => ctx.nav.pageLoad('savedQuestion'), TO_SAVED_QUESTIONS_MS);
+        },
+        { onFailure: () => (switchBack(true), ctx.toast(UNSAVE_FAILED, FAILED_TOAST_MS)) },
+      );
     },
     saveQuestion(qid) {
       const id = argText(qid);

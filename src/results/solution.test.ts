@@ -2,6 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../core/db/api.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
+import { CONNECTION_FAILED } from '../core/nav/failed-request.ts';
+import { FAILURES } from '../testing/fake-server.ts';
+import { SAVE_FAILED, UNSAVE_FAILED } from './reports.ts';
 import { solution } from './solution.ts';
 
 const ROW: Record<string, SqlValue> = {
@@ -254,14 +257,31 @@ describe('reports and saved questions on the solutions', () => {
     expect(h.toasts.at(-1)).toEqual({ message: 'Thank you, <b>we will check</b>', durationMs: 2000 });
   });
 
-  it('a report that fails changes nothing', async () => {
+  it.each(FAILURES)('a report that fails (%s) changes nothing and says so', async (_label, failure) => {
     const { h } = await shown();
     await h.tap('#report11');
     await h.tap({ text: 'Send' });
-    h.server.next('reportIssues').fail();
+    failure(h.server.next('reportIssues'));
     await h.settle();
     expect([h.shown('#report11'), h.shown('#reported11')]).toEqual([true, false]);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual([{ message: CONNECTION_FAILED, durationMs: 3000 }]);
+  });
+
+  it.each(FAILURES)('a save or removal that fails (%s) is taken back and said', async (_label, failure) => {
+    const { h } = await shown();
+    await h.tap('#save11');
+    failure(h.server.next('save_q'));
+    await h.settle();
+    expect([h.shown('#save11'), h.shown('#unsave11')]).toEqual([true, false]);
+    expect(h.toasts.at(-1)?.message).toBe(SAVE_FAILED);
+
+    await h.tap('#save11');
+    h.server.next('save_q').reply('');
+    await h.tap('#unsave11');
+    failure(h.server.next('unsave_q'));
+    await h.advance(10000);
+    expect([h.shown('#save11'), h.shown('#unsave11'), h.screen]).toEqual([false, true, 'solution']);
+    expect(h.toasts.at(-1)?.message).toBe(UNSAVE_FAILED);
   });
 
   it('saves on the server at once, and removes, then opens the saved questions after the answer', async () => {
@@ -272,7 +292,7 @@ describe('reports and saved questions on the solutions', () => {
     const save = h.server.next('save_q');
     expect(save.path).toBe('save_q/');
     expect(save.body).toBe('uid=9&bquid=385&bqid=11');
-    save.fail();
+    save.reply('');
     await h.settle();
     expect([h.shown('#save11'), h.shown('#unsave11')]).toEqual([false, true]);
 
