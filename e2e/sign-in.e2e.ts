@@ -67,3 +67,19 @@ test('what the database stored survives a reload of the page', async ({ page, co
   await context.setOffline(false);
   expect(await control.requests()).toHaveLength(asked);
 });
+
+test('offline, Sign In says the connection failed, stops its spinner, and works once online', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await page.getByPlaceholder('Email/Mobile').fill(DEMO.email);
+  await page.getByPlaceholder('Password').fill(DEMO.password);
+  await context.setOffline(true);
+  await page.getByText('Sign In', { exact: true }).click();
+  await expect(page.locator('ion-toast')).toContainText('The connection failed. Please try again.');
+  await expect(page.locator('.ion-page [data-busy]')).toBeHidden();
+  await context.setOffline(false);
+  await page.getByText('Sign In', { exact: true }).click();
+  await onScreen(page, 'dashboard');
+});
