@@ -332,8 +332,15 @@ const secureDelete = (b: Bench, on: boolean) =>
   b.txn((tx) => tx.executeSql(`PRAGMA secure_delete = ${on ? 'ON' : 'OFF'}`));
 
 async function secureDeleteFigure(b: Bench, questions: number): Promise<SecureDeleteFigure> {
-  const text = JSON.stringify({ examQuestions: Array.from({ length: questions }, (_, i) => questionRecord(i)) });
-  const samples = { on: [] as number[], off: [] as number[], wipeOn: [] as number[], wipeOff: [] as number[] };
+  const text = JSON.stringify({
+    examQuestions: Array.from({ length: questions }, (_, i) => questionRecord(i)),
+  });
+  const samples = {
+    on: [] as number[],
+    off: [] as number[],
+    wipeOn: [] as number[],
+    wipeOff: [] as number[],
+  };
   const path = (on: boolean) => async () => {
     await secureDelete(b, false);
     await b.txn((tx) => tx.executeSql('DELETE FROM qbank'));
