@@ -73,6 +73,24 @@ const withLargeList = test.extend<object, { server: { base: string; app: Fastify
 
 const items = (page: Page) => page.locator('.ion-page .test-item');
 
+/**
+ * The large list is whole: it counts every test, and its last test is shown once scrolled to the end
+ * (only the items near the screen are in the page).
+ */
+async function expectWholeList(page: Page): Promise<void> {
+  const list = page.locator('.ion-page[data-screen="test"] [data-list]');
+  await expect(list).toHaveAttribute('data-count', String(LARGE.tests), { timeout: 90_000 });
+  const last = items(page).filter({ hasText: `Large list test ${LARGE.tests}` });
+  await expect(async () => {
+    await list.evaluate((el) => {
+      const content = el.closest('ion-content') as
+        (HTMLElement & { scrollToBottom(ms: number): Promise<void> }) | null;
+      return content?.scrollToBottom(0);
+    });
+    await expect(last).toHaveCount(1, { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 async function openLargeList(page: Page): Promise<void> {
   await page.locator('.ion-page [data-bar="Test"]').click();
   await onScreen(page, 'testCategory');
@@ -89,7 +107,7 @@ withLargeList(
     await signIn(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await openLargeList(page);
-    await expect(items(page)).toHaveCount(LARGE.tests, { timeout: 90_000 });
+    await expectWholeList(page);
 
     // The list opened again: its answer arrives, and the page is closed while it is being stored.
     const answered = page.waitForResponse((r) => r.url().includes('/getExam/'));
@@ -106,7 +124,7 @@ withLargeList(
     const reopened = await context.newPage();
     await reopened.goto('./#/test');
     await onScreen(reopened, 'test');
-    await expect(items(reopened)).toHaveCount(LARGE.tests, { timeout: 90_000 });
+    await expectWholeList(reopened);
   },
 );
 

@@ -25,7 +25,7 @@ void startKit().then(() => {
     if (!list || !open) throw new Error('no list');
     for (let i = 0; i < n; i++) {
       const quid = String(50000 + i);
-      list.append(new TestItem(`Bench test ${i + 1}`, open, ['downloadTest', quid, open.action]).el);
+      list.append(new TestItem(`Bench test ${i + 1}`, open, ['downloadTest', quid, open.action]).item());
     }
   };
 });

@@ -1,16 +1,12 @@
-// How the test lists draw a long list without holding the page: the first screenful at once, the rest
-// a chunk per frame, and the per-test checks with the server a few at a time, the tests in view first.
+// How the test lists draw a long list without holding the page: only the items near the screen are in
+// it (windowed-list.ts), and the per-test checks go to the server a few at a time, the tests near the
+// screen first.
 import type { Row } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { CheckQueue, type Send } from './check-queue.ts';
-import type { TestItem } from './test-items.ts';
-
-/** Items drawn at once: more than a phone shows. */
-export const FIRST_SCREENFUL = 12;
-/** At most this many items per later frame, and no more than the frame's budget allows. */
-export const FRAME_ITEMS = 200;
-const FRAME_BUDGET_MS = 12;
+import { TestItemView, type TestItem } from './test-items.ts';
+import { WindowedList } from './windowed-list.ts';
 
 /** Checks out at a time: as many as a browser opens connections to one server. */
 export const CHECKS_AT_ONCE = 6;
@@ -21,78 +17,36 @@ export const CHECKS_AT_ONCE = 6;
 export const CHECK_PLACE_MS = 10_000;
 
 /**
- * Appends an item per entry to `list`, in order: the first screenful now, the rest frame by frame.
- * `build` returns null for an entry that shows no item; `onDrawn` runs once the last one is in.
+ * The tests of a list, of which only those near the screen have an item in the page. A test near the
+ * screen is `seen` by the checks; a test whose marks change is shown again if it has an item.
  */
-export function drawInFrames<T>(
+export function drawTests(
   ctx: ScreenContext,
   list: HTMLElement,
-  entries: readonly T[],
-  build: (entry: T) => HTMLElement | null,
-  onDrawn: () => void = () => undefined,
-): void {
-  let next = 0;
-  let frameId: number | null = null;
-  // The frames stop with the screen.
-  if (typeof requestAnimationFrame === 'function')
-    ctx.own(() => {
-      if (frameId !== null) cancelAnimationFrame(frameId);
-    });
-  const later = (fn: () => void) => {
-    const run = ctx.guard(fn);
-    if (typeof requestAnimationFrame === 'function') frameId = requestAnimationFrame(run);
-    else ctx.setTimeout(run, 16);
-  };
-  const append = (count: number, budgetMs: number) => {
-    const batch = document.createDocumentFragment();
-    const started = performance.now();
-    let added = 0;
-    while (next < entries.length && added < count) {
-      const entry = entries[next] as T;
-      next += 1;
-      const item = build(entry);
-      if (item) {
-        batch.append(item);
-        added += 1;
-      }
-      if (performance.now() - started > budgetMs) break;
-    }
-    list.append(batch);
-  };
-  const frame = () => {
-    frameId = null;
-    append(FRAME_ITEMS, FRAME_BUDGET_MS);
-    if (next < entries.length) later(frame);
-    else onDrawn();
-  };
-  append(FIRST_SCREENFUL, Infinity);
-  if (next < entries.length) later(frame);
-  else onDrawn();
+  tests: readonly TestItem[],
+  options: { checks?: ListChecks; onDrawn?: () => void } = {},
+): WindowedList<TestItem> {
+  const drawn = new WindowedList<TestItem>(
+    ctx,
+    list,
+    () => new TestItemView(),
+    (test) => options.checks?.seen(test),
+  );
+  for (const test of tests) test.onChange = () => drawn.changed(test);
+  drawn.setEntries(tests, options.onDrawn);
+  return drawn;
 }
 
 /**
- * The screen's queue of per-test checks, keyed by their item, which moves up once it is in view. While
- * the list is drawn only the checks of tests in view go out, so that the rest do not hold the drawing.
+ * The screen's queue of per-test checks, keyed by their test, which moves up once it is near the
+ * screen. While the list is drawn only the checks of tests near the screen go out, so that the rest do
+ * not hold the drawing.
  */
 export class ListChecks {
-  private readonly queue = new CheckQueue<Element>(CHECKS_AT_ONCE);
-  private readonly observer: IntersectionObserver | null;
+  private readonly queue = new CheckQueue<TestItem>(CHECKS_AT_ONCE);
 
   constructor(private readonly ctx: ScreenContext) {
-    this.observer =
-      typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver((entries) => {
-            for (const e of entries) {
-              if (!e.isIntersecting) continue;
-              this.observer?.unobserve(e.target);
-              this.queue.seen(e.target);
-            }
-          })
-        : null;
-    ctx.own(() => {
-      this.queue.stop();
-      this.observer?.disconnect();
-    });
+    ctx.own(() => this.queue.stop());
   }
 
   /** The list is being drawn. */
@@ -107,11 +61,14 @@ export class ListChecks {
     else release();
   }
 
-  /** Queues the item's check; `send` calls `done` when its answer is handled or the request failed. */
-  add(item: Element, send: Send): void {
-    this.observer?.observe(item);
-    this.queue.add(item, (done) => {
-      this.observer?.unobserve(item);
+  /** The test has an item near the screen. */
+  seen(test: TestItem): void {
+    this.queue.seen(test);
+  }
+
+  /** Queues the test's check; `send` calls `done` when its answer is handled or the request failed. */
+  add(test: TestItem, send: Send): void {
+    this.queue.add(test, (done) => {
       const cancel = this.ctx.setTimeout(done, CHECK_PLACE_MS);
       send(() => {
         cancel();

@@ -4,7 +4,7 @@ import type { ScreenDef } from '../core/nav/screen.ts';
 import { nowSeconds } from '../core/time.ts';
 import { liveState, type ActionState } from './availability.ts';
 import { element } from './items.ts';
-import { drawInFrames, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
+import { drawTests, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
@@ -49,7 +49,7 @@ export const liveTest: ScreenDef = {
           const state = liveState(row, now);
           if (state) listed.push([row, state]);
         }
-        drawInFrames(ctx, list, listed, ([row, state]) => {
+        const tests = listed.map(([row, state]) => {
           const item = new TestItem(textOf(row.quiz_name), state, [
             'downloadTest',
             textOf(row.quid),
@@ -58,8 +58,9 @@ export const liveTest: ScreenDef = {
           resumeIfOne(row, item, 'Resume');
           if (Number(row.finishedAttempts) > 0)
             item.result('Result', ['gotoresult', textOf(row.firstResult)]);
-          return item.el;
+          return item;
         });
+        drawTests(ctx, list, tests);
         if (listed.length === 0) list.append(element('p', 'no-tests ion-text-center', NO_LIVE_TEST));
         openNotifiedTest(ctx, 'NotificationLiveTestID');
       });

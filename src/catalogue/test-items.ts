@@ -1,5 +1,7 @@
 // One listed test: the fixed picture, the name, an action slot and a result slot. The action slot is
-// taken over by a resume button or, for good, by the barred mark.
+// taken over by a resume button or, for good, by the barred mark. A test's marks are kept apart from
+// its item, since a long list shows only the items near the screen and gives an item to another test
+// as it scrolls.
 import { setAction } from '../core/nav/actions.ts';
 import { element, icon, TEST_PICTURE, thumbnail, type ActionSpec } from './items.ts';
 import type { ActionState } from './availability.ts';
@@ -31,45 +33,152 @@ export function smallButton(
   return button;
 }
 
-export class TestItem {
-  readonly el: HTMLElement;
-  private readonly actionSlot: HTMLElement;
-  private readonly resultSlot: HTMLElement;
-  private barred = false;
+/** A small button as the slots hold it: what `smallButton` takes. */
+interface ButtonSpec {
+  icon: string;
+  text: string;
+  name: string;
+  action: ActionSpec | null;
+  greyed?: boolean;
+  outline?: boolean;
+  barred?: boolean;
+}
 
-  constructor(name: string, state: ActionState, onAction: ActionSpec) {
-    this.el = document.createElement('ion-item');
-    this.el.className = 'test-item';
-    this.el.setAttribute('lines', 'full');
-    const label = document.createElement('ion-label');
-    this.actionSlot = element('span', 'action-slot');
-    this.resultSlot = element('span', 'result-slot');
-    const action = smallButton(state.icon, state.label, state.action, onAction, state.greyed);
-    action.dataset.actionValue = state.action;
-    this.actionSlot.append(action);
-    const buttons = element('div', 'test-buttons');
-    buttons.append(this.actionSlot, this.resultSlot);
-    label.append(element('h2', 'test-name', name), buttons);
-    this.el.append(thumbnail(TEST_PICTURE), label);
-  }
+function buttonOf(spec: ButtonSpec): HTMLElement {
+  const button = smallButton(spec.icon, spec.text, spec.name, spec.action, spec.greyed);
+  if (spec.outline) button.setAttribute('fill', 'outline');
+  if (spec.barred) button.dataset.barred = '';
+  return button;
+}
+
+/** A listed test and its marks; its item, if it has one now, shows the changes. */
+export class TestItem {
+  private resumeSpec: ButtonSpec | null = null;
+  private resultSpec: ButtonSpec | null = null;
+  private barred = false;
+  /** Called when a mark changes. */
+  onChange: () => void = () => undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly state: ActionState,
+    private readonly onAction: ActionSpec,
+  ) {}
 
   /** A pending attempt: the resume button replaces the action, unless the test is barred. */
   resume(text: string, onTap: ActionSpec): void {
     if (this.barred) return;
-    this.actionSlot.replaceChildren(smallButton('play', text, 'Resume', onTap));
+    this.resumeSpec = { icon: 'play', text, name: 'Resume', action: onTap };
+    this.onChange();
   }
 
   /** Attempts used up: a greyed mark that does nothing, whatever the slot held. */
   bar(): void {
     this.barred = true;
-    const mark = smallButton('alert-circle', '', 'Maximum attempt reached', null, true);
-    mark.dataset.barred = '';
-    this.actionSlot.replaceChildren(mark);
+    this.onChange();
   }
 
   result(text: string, onTap: ActionSpec): void {
-    const button = smallButton('bar-chart', text, 'Result', onTap);
-    button.setAttribute('fill', 'outline');
-    this.resultSlot.replaceChildren(button);
+    this.resultSpec = { icon: 'bar-chart', text, name: 'Result', action: onTap, outline: true };
+    this.onChange();
   }
+
+  /** What the action slot holds. */
+  actionButton(): ButtonSpec & { value?: string } {
+    if (this.barred)
+      return {
+        icon: 'alert-circle',
+        text: '',
+        name: 'Maximum attempt reached',
+        action: null,
+        greyed: true,
+        barred: true,
+      };
+    if (this.resumeSpec) return this.resumeSpec;
+    const s = this.state;
+    return {
+      icon: s.icon,
+      text: s.label,
+      name: s.action,
+      action: this.onAction,
+      greyed: s.greyed,
+      value: s.action,
+    };
+  }
+
+  resultButton(): ButtonSpec | null {
+    return this.resultSpec;
+  }
+
+  /** An item of its own, showing it (a list that keeps every item in the page). */
+  item(): HTMLElement {
+    const view = new TestItemView();
+    view.show(this);
+    return view.el;
+  }
+}
+
+/** The item of a listed test; a long list gives it to another test as it scrolls. */
+export class TestItemView {
+  readonly el: HTMLElement;
+  private readonly nameEl: HTMLElement;
+  private readonly actionSlot: HTMLElement;
+  private readonly resultSlot: HTMLElement;
+  // What each slot shows, so that an item given to a test that looks the same keeps its kit parts.
+  private actionShown = '';
+  private resultShown = '';
+
+  constructor() {
+    this.el = document.createElement('ion-item');
+    this.el.className = 'test-item';
+    this.el.setAttribute('lines', 'full');
+    const label = document.createElement('ion-label');
+    this.nameEl = element('h2', 'test-name');
+    this.actionSlot = element('span', 'action-slot');
+    this.resultSlot = element('span', 'result-slot');
+    const buttons = element('div', 'test-buttons');
+    buttons.append(this.actionSlot, this.resultSlot);
+    label.append(this.nameEl, buttons);
+    this.el.append(thumbnail(TEST_PICTURE), label);
+  }
+
+  show(test: TestItem): void {
+    if (this.nameEl.textContent !== test.name) this.nameEl.textContent = test.name;
+    this.actionShown = fill(this.actionSlot, this.actionShown, test.actionButton());
+    this.resultShown = fill(this.resultSlot, this.resultShown, test.resultButton());
+  }
+}
+
+/** How a button looks, whatever it calls. */
+const lookOf = (spec: ButtonSpec | null): string =>
+  spec === null
+    ? ''
+    : JSON.stringify([
+        spec.icon,
+        spec.text,
+        spec.name,
+        spec.action === null,
+        spec.greyed,
+        spec.outline,
+        spec.barred,
+      ]);
+
+/**
+ * Puts the button of `spec` in `slot`, which shows a button of look `shown`: one that looks the same is
+ * kept and only told what to call. Returns the look now shown.
+ */
+function fill(slot: HTMLElement, shown: string, spec: (ButtonSpec & { value?: string }) | null): string {
+  const look = lookOf(spec);
+  const kept = look === shown ? slot.firstElementChild : null;
+  if (spec === null) {
+    if (shown !== '') slot.replaceChildren();
+  } else if (kept && spec.action) {
+    setAction(kept, ...spec.action);
+    if (spec.value !== undefined) (kept as HTMLElement).dataset.actionValue = spec.value;
+  } else if (!kept) {
+    const button = buttonOf(spec);
+    if (spec.value !== undefined) button.dataset.actionValue = spec.value;
+    slot.replaceChildren(button);
+  }
+  return look;
 }

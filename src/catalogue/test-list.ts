@@ -4,7 +4,7 @@ import type { ScreenDef } from '../core/nav/screen.ts';
 import { asText, member, parseJsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
 import { practiceState, type ActionState } from './availability.ts';
-import { drawInFrames, ListChecks, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
+import { drawTests, ListChecks, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
@@ -58,22 +58,17 @@ export const test: ScreenDef = {
         }
         const online = ctx.online();
         checks.drawing();
-        drawInFrames(
-          ctx,
-          list,
-          listed,
-          ([row, state]) => {
-            const item = new TestItem(textOf(row.quiz_name), state, [
-              'downloadTest',
-              textOf(row.quid),
-              state.action,
-            ]);
-            resumeIfOne(row, item, '');
-            if (online) checks.add(item.el, (done) => resultCheck(row, item, done));
-            return item.el;
-          },
-          () => checks.drawn(),
-        );
+        const tests = listed.map(([row, state]) => {
+          const item = new TestItem(textOf(row.quiz_name), state, [
+            'downloadTest',
+            textOf(row.quid),
+            state.action,
+          ]);
+          resumeIfOne(row, item, '');
+          if (online) checks.add(item, (done) => resultCheck(row, item, done));
+          return item;
+        });
+        drawTests(ctx, list, tests, { checks, onDrawn: () => checks.drawn() });
         openNotifiedTest(ctx, 'NotificationTestID');
       });
     };
