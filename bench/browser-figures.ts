@@ -9,8 +9,10 @@
 //   page (all of them, and one screenful).
 
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { benchTestName } from './list-fixtures.ts';
 
-export const ROUNDS = 7;
+/** BENCH_ROUNDS changes the rounds. */
+export const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
 const WARMUP = 1;
 
 /** One subject/floor pair per round. */
@@ -156,19 +158,36 @@ type Start = { tap: string } | { append: number };
 interface Drawn {
   first: number;
   full: number;
+  /** Items counted: in the page for the floor, the list's own count for the windowed list. */
   count: number;
+  /** The longest gap between frames from the start until fully drawn, and the gaps over 50 ms. */
+  longestFrame: number;
+  longFrames: number;
+  frames: number;
+  /** The longest frame before the list's first item was in the page (the screen opening). */
+  openingFrame: number;
 }
 
 /**
  * Starts the list's drawing with `start` (run in the page) and follows it frame by frame: the first
- * item with its kit parts defined, then all `n` of them.
+ * item with its kit parts defined, then the whole list. A list that keeps every item is whole when all
+ * `n` are in the page and defined; a windowed one when it counts `n` tests and its last test is shown,
+ * defined, after a scroll to the end issued as soon as the first item is (so the figure includes
+ * reaching the end of the list).
  */
-/** Follows the list frame by frame after `start`: the first item with its kit parts defined, then all. */
-const FOLLOW_LIST = `(({ list, n, start, limitMs }) => new Promise((resolve, reject) => {
+const FOLLOW_LIST = `(({ list, n, last, start, limitMs }) => new Promise((resolve, reject) => {
   const PENDING = ['ion-item', 'ion-label', 'ion-thumbnail', 'ion-button', 'ion-icon']
     .map((t) => t + ':not(.hydrated)').join(', ');
   const t0 = performance.now();
   let first = -1;
+  let previous = t0;
+  let longestFrame = 0;
+  let longFrames = 0;
+  let frames = 0;
+  let openingFrame = 0;
+  let drawingFrom = -1;
+  let previousAt = t0;
+  let scroller = null;
   if (start.tap !== undefined) {
     const exam = [...document.querySelectorAll('.catalogue-item')].find(
       (i) => i.querySelector('.item-title')?.textContent === start.tap);
@@ -178,16 +197,38 @@ const FOLLOW_LIST = `(({ list, n, start, limitMs }) => new Promise((resolve, rej
     window.benchAppend(start.append);
   }
   function tick() {
+    const now = performance.now();
+    const gap = now - previous;
+    previous = now;
     const at = document.querySelector(list);
-    const items = at ? at.querySelectorAll('.test-item') : [];
+    const items = at ? [...at.querySelectorAll('.test-item')] : [];
+    // Frames count from the frame that first has an item: before it the screen is being opened.
+    if (items.length > 0 && drawingFrom < 0) drawingFrom = previousAt;
+    if (drawingFrom >= 0) {
+      frames += 1;
+      longestFrame = Math.max(longestFrame, gap);
+      if (gap > 50) longFrames += 1;
+    } else openingFrame = Math.max(openingFrame, gap);
+    previousAt = now;
     const head = items[0];
     if (first < 0 && head && head.matches('.hydrated') && !head.querySelector(PENDING))
-      first = performance.now() - t0;
-    if (items.length >= n && at && !at.querySelector(PENDING) && first >= 0) {
-      resolve({ first, full: performance.now() - t0, count: items.length });
+      first = now - t0;
+    const windowed = at && at.dataset.count !== undefined;
+    const count = windowed ? Number(at.dataset.count) : items.length;
+    if (windowed && first >= 0 && scroller === null) {
+      scroller = 'asked';
+      at.closest('ion-content').getScrollElement().then((el) => { scroller = el; });
+    }
+    if (windowed && scroller && scroller !== 'asked') scroller.scrollTop = scroller.scrollHeight;
+    const whole = windowed
+      ? count >= n && items.some((i) => i.matches('.hydrated') && !i.querySelector(PENDING) &&
+          i.querySelector('.test-name')?.textContent === last)
+      : items.length >= n;
+    if (whole && at && !at.querySelector(PENDING) && first >= 0) {
+      resolve({ first, full: now - t0, count, longestFrame, longFrames, frames, openingFrame });
       return;
     }
-    if (performance.now() - t0 > limitMs) {
+    if (now - t0 > limitMs) {
       reject(new Error('list drew ' + items.length + ' of ' + n + ' items in ' + limitMs + ' ms'));
       return;
     }
@@ -196,8 +237,8 @@ const FOLLOW_LIST = `(({ list, n, start, limitMs }) => new Promise((resolve, rej
   requestAnimationFrame(tick);
 }))`;
 
-async function followList(page: Page, list: string, n: number, start: Start): Promise<Drawn> {
-  const args = JSON.stringify({ list, n, start, limitMs: 120_000 });
+async function followList(page: Page, list: string, n: number, last: string, start: Start): Promise<Drawn> {
+  const args = JSON.stringify({ list, n, last, start, limitMs: 240_000 });
   return (await page.evaluate(`${FOLLOW_LIST}(${args})`)) as Drawn;
 }
 
@@ -219,7 +260,15 @@ async function listOnce(setup: BrowserSetup, n: number, cpuRate: number): Promis
     await page.locator('html[data-booted]').waitFor({ state: 'attached' });
     // Let the exam list settle before the tap.
     await page.waitForTimeout(300);
-    const drawn = await followList(page, '.ion-page[data-screen="test"] [data-list]', n, { tap: exam });
+    const drawn = await followList(
+      page,
+      '.ion-page[data-screen="test"] [data-list]',
+      n,
+      benchTestName(n - 1, n),
+      {
+        tap: exam,
+      },
+    );
     checkCount('test list', drawn, n);
     return drawn;
   } finally {
@@ -233,7 +282,7 @@ async function floorOnce(setup: BrowserSetup, n: number, cpuRate: number): Promi
     await page.goto(`${setup.floorBase}list.html`);
     await page.waitForFunction(() => 'benchAppend' in window);
     await page.waitForTimeout(300);
-    const drawn = await followList(page, '[data-list]', n, { append: n });
+    const drawn = await followList(page, '[data-list]', n, '', { append: n });
     checkCount('floor list', drawn, n);
     return drawn;
   } finally {
@@ -244,6 +293,20 @@ async function floorOnce(setup: BrowserSetup, n: number, cpuRate: number): Promi
 /** Items that fill the phone's screen (an item is about 80 px high). */
 export const SCREENFUL = 10;
 
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+/** The frames while a list draws, over the rounds: median and worst of each round's longest frame. */
+function frameNote(what: string, drawn: Drawn[]): string {
+  const longest = drawn.map((d) => d.longestFrame);
+  const long = drawn.map((d) => d.longFrames);
+  const frames = drawn.map((d) => d.frames);
+  return (
+    `${what}: longest frame ${median(longest).toFixed(0)} ms (worst ${Math.max(...longest).toFixed(0)} ms), ` +
+    `${median(long)} of ${median(frames)} frames over 50 ms; ` +
+    `before its first item, longest ${median(drawn.map((d) => d.openingFrame)).toFixed(0)} ms`
+  );
+}
+
 /** Fully drawn against the floor of all items, and first item against the floor of one screenful. */
 export async function listFigures(
   setup: BrowserSetup,
@@ -252,6 +315,8 @@ export async function listFigures(
 ): Promise<[full: PairedFigure, first: PairedFigure]> {
   const full: Pair[] = [];
   const first: Pair[] = [];
+  const subjects: Drawn[] = [];
+  const floors: Drawn[] = [];
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const runs: (() => Promise<void>)[] = [];
     let subject: Drawn | undefined;
@@ -264,10 +329,16 @@ export async function listFigures(
     if (round < WARMUP || !subject || !floorAll || !floorScreen) continue;
     full.push({ subject: subject.full, floor: floorAll.full });
     first.push({ subject: subject.first, floor: floorScreen.full });
+    subjects.push(subject);
+    floors.push(floorAll);
   }
-  const slow = cpuRate === 1 ? '' : `, ${cpuRate}× CPU`;
+  const slow = `, ${cpuRate}× CPU`;
   return [
-    { name: `test list of ${n}: tap → fully drawn${slow}`, pairs: full },
+    {
+      name: `test list of ${n}: tap → whole (last test shown after a scroll to the end)${slow}`,
+      pairs: full,
+      notes: [frameNote('list', subjects), frameNote('floor', floors)],
+    },
     { name: `test list of ${n}: tap → first item (floor: one screenful)${slow}`, pairs: first },
   ];
 }

@@ -20,7 +20,7 @@ export function listFixtures(sizes: readonly number[]): { fixtures: Fixtures; ex
         did: BENCH_DID,
         eid,
         q_type: '2',
-        quiz_name: `Bench test ${i + 1} of ${n}`,
+        quiz_name: benchTestName(i, n),
         description: '<p>One question.</p>',
         start: -86400,
         end: 30 * 86400,
@@ -40,3 +40,6 @@ export function listFixtures(sizes: readonly number[]): { fixtures: Fixtures; ex
   });
   return { fixtures, exams };
 }
+
+/** The name of the bench list's test at `index` (from 0) of `n`. */
+export const benchTestName = (index: number, n: number): string => `Bench test ${index + 1} of ${n}`;

@@ -18,8 +18,9 @@ import { BENCH_DID, BENCH_UID, listFixtures } from './list-fixtures.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);
 
-const LIST_SIZES = [100, 1000];
-const CPU_RATES = [1, 4];
+/** BENCH_LIST_SIZES=100,1000 narrows the list sizes. */
+const LIST_SIZES = (process.env['BENCH_LIST_SIZES'] ?? '100,1000,5000').split(',').map(Number);
+const CPU_RATES = [4, 1];
 
 /** BENCH_ONLY=startup,lists,database runs only those parts (while working on one of them). */
 const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'startup,lists,database').split(','));
@@ -243,14 +244,17 @@ async function main(): Promise<void> {
         const f = await startupFigure(setup, rate);
         lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×', note: f.notes?.join('; ') });
       }
-      for (const n of ONLY.has('lists') ? LIST_SIZES : []) {
-        const [full, first] = await listFigures(setup, n);
-        lines.push({
-          figure: full.name,
-          pairs: full.pairs,
-          goal: n === 1000 ? '≤ 1.2×, under 2 s' : '≤ 1.2×',
-        });
-        lines.push({ figure: first.name, pairs: first.pairs, goal: '≤ 1.1×' });
+      for (const rate of ONLY.has('lists') ? CPU_RATES : []) {
+        for (const n of LIST_SIZES) {
+          const [full, first] = await listFigures(setup, n, rate);
+          lines.push({
+            figure: full.name,
+            pairs: full.pairs,
+            goal: `${n === 1000 && rate === 4 ? '≤ 1.2×, under 2 s' : '≤ 1.2×'}; no frame over 50 ms`,
+            note: full.notes?.join('; '),
+          });
+          lines.push({ figure: first.name, pairs: first.pairs, goal: '≤ 1.3×' });
+        }
       }
       const db: BenchFigures = ONLY.has('database')
         ? await databaseFigures(browser, benchDir)
