@@ -43,3 +43,45 @@ describe('the typesetter under hostile TeX', () => {
     expect(box.querySelector('.katex-error')).toBeNull();
   });
 });
+
+describe('the typesetter’s budget', () => {
+  const typeset = (text: string, typesetter = new KatexTypesetter()) => {
+    const box = document.createElement('div');
+    box.textContent = text;
+    typesetter.typeset(box);
+    return box;
+  };
+  const big = (body: number, uses: number) => `$\\def\\a{${'x'.repeat(body)}}${'\\a'.repeat(uses)}$`;
+  /** One use copies its argument `copies` times. */
+  const copying = (copies: number, arg: number) =>
+    `$\\def\\c#1{${'#1'.repeat(copies)}}\\c{${'x'.repeat(arg)}}$`;
+
+  it.each([
+    ['the reported formula', big(20_000, 900)],
+    ['a macro that makes the formula huge', big(100, 900)],
+    ['a macro that copies its argument', copying(900, 100)],
+    ['a source too long', `$${'x+'.repeat(3000)}x$`],
+  ])('shows %s as its source, and typesets the next formula', (_name, huge) => {
+    const box = typeset(`${huge} then $y^2$`);
+    expect(box.textContent).toContain(huge.slice(1, 40));
+    expect(box.querySelectorAll('.katex')).toHaveLength(1);
+    expect(box.querySelector('.katex')?.textContent).toContain('y');
+  });
+
+  it('typesets macros within the budget', () => {
+    const box = typeset(
+      `${big(10, 50)} and ${copying(5, 3)} and $\\def\\R#1{\\mathbb{R}^#1}\\R2\\times\\R{n}$`,
+    );
+    expect(box.querySelectorAll('.katex')).toHaveLength(3);
+    expect(box.querySelector('.katex-error')).toBeNull();
+  });
+
+  it('leaves the formulas after its time as their source', () => {
+    let ms = 0;
+    // Each look at the clock finds another 700 ms gone: the budget of 2 s ends after the third.
+    const slow = new KatexTypesetter(undefined, () => (ms += 700));
+    const box = typeset('$a$ $b$ $c$ $d$ $e$', slow);
+    expect(box.querySelectorAll('.katex')).toHaveLength(2);
+    expect(box.textContent).toContain('$c$ $d$ $e$');
+  });
+});
