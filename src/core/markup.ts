@@ -77,6 +77,7 @@ export const LAYOUT_CLASSES: readonly string[] = [
   'filter-panel',
   'blog-full',
   'palette',
+  'storage-notice',
 ];
 
 function dropLayoutNames(el: Element): void {
