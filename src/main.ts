@@ -32,6 +32,7 @@ import {
 import { SystemBrowser } from './platform/web/links.ts';
 import { ResultOutbox } from './outbox/outbox.ts';
 import { chromeActions, registry } from './registry.ts';
+import { checkHolder } from './account/startup.ts';
 import './pwa.ts';
 import './styles.css';
 
@@ -186,11 +187,12 @@ async function boot(): Promise<void> {
   const db = new Database(engine, log);
   const client = new ServerClient(platform.http, serverBase());
   const outbox = new ResultOutbox({ db, client, log });
+  const appKeys = new Keys(platform.keys);
   const navigator = new Navigator({
     platform,
     registry: afterLoading(registry, loadParts, log),
     actions: chromeActions,
-    keys: new Keys(platform.keys),
+    keys: appKeys,
     db,
     client,
     outbox,
@@ -198,6 +200,8 @@ async function boot(): Promise<void> {
     kitReady,
     useLocation: true,
   });
+  // Queued before the first screen's statements, so none of them reads another candidate's rows.
+  checkHolder(db, appKeys, () => navigator.move('index'), log);
   navigator.start(Navigator.fromHash(location.hash) ?? 'index');
   // A signed-in candidate is on the way to the home screen, which needs them at once.
   if (platform.keys.get('uid')) void loadParts()?.catch(() => undefined);

@@ -47,6 +47,7 @@ describe('start check', () => {
       'quizcategoryName',
       'pauseQuiz',
       'uploadQueue',
+      'holder',
     ]);
   });
 

@@ -1,4 +1,5 @@
 import type { ScreenContext, ServerHandlers } from '../core/nav/screen.ts';
+import { claimTables } from './startup.ts';
 import { AnswerHalt, asText, idText, member, type JsonObject } from '../core/server/client.ts';
 
 export type SignInOutcome = { signedIn: true; uid: string } | { signedIn: false; description: string };
@@ -35,8 +36,17 @@ export function signIn(
     (answer) => {
       const outcome = readSignIn(answer);
       if (outcome.signedIn) {
-        ctx.keys.set('uid', outcome.uid);
-        ctx.nav.move('dashboard');
+        const uid = outcome.uid;
+        // The database learns whose rows it will hold before the key store, which reaches the disk later.
+        claimTables(
+          ctx.db,
+          uid,
+          () => {
+            ctx.keys.set('uid', uid);
+            ctx.nav.move('dashboard');
+          },
+          (text) => ctx.log(text),
+        );
       } else {
         onRefused(outcome.description);
       }

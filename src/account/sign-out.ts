@@ -1,5 +1,5 @@
-import { runWipe } from '../core/db/schema.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
+import { signOutStatements } from './startup.ts';
 
 export const LOGOUT_TITLE = 'Log Out';
 export const LOGOUT_MESSAGE = 'Are you sure you want to Log out? ';
@@ -12,7 +12,8 @@ export const LOGOUT_MESSAGE = 'Are you sure you want to Log out? ';
 export function savLogout(ctx: ScreenContext): void {
   ctx.confirm({ title: LOGOUT_TITLE, message: LOGOUT_MESSAGE, buttons: ['Cancel', 'Yes'] }, (choice) => {
     if (choice !== 2) return;
-    runWipe(ctx.db);
+    // In the wipe's transaction: the database names nobody exactly when it holds nobody's rows.
+    ctx.db.transaction(signOutStatements);
     ctx.keys.set('uid', '');
     ctx.nav.move('index');
   });

@@ -41,6 +41,12 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     statements: ['CREATE TABLE IF NOT EXISTS "uploadQueue" ("rid", "uid", "body", "tries", "queued")'],
   },
+  {
+    // Whose rows the tables hold: the candidate signed in when they were written, the empty text once
+    // signed out. Stored with the rows, where the key store may reach the disk later than they do.
+    version: 3,
+    statements: ['CREATE TABLE IF NOT EXISTS "holder" ("uid")'],
+  },
 ];
 
 /** The version this app writes and knows. */

@@ -67,8 +67,8 @@ async function counts(): Promise<Record<string, number | 'missing'>> {
 const allAt = (n: number | 'missing', names: readonly string[]) =>
   Object.fromEntries(names.map((name) => [name, n]));
 const KEPT = ['quizcategoryName', 'pauseQuiz'];
-/** Kept by the wipe and by the drop. */
-const QUEUE = ['uploadQueue'];
+/** Kept by the wipe and by the drop: the upload queue, and whose rows the tables hold. */
+const QUEUE = ['uploadQueue', 'holder'];
 
 beforeEach(async () => {
   log = [];

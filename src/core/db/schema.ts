@@ -115,6 +115,8 @@ export const TABLES = [
   // Results waiting for the server's confirmation: the local `rid`, the candidate the body goes to,
   // the exact form body, the tries so far and when it was queued (ms since the epoch).
   table('uploadQueue', false, ['rid', 'uid', 'body', 'tries', 'queued']),
+  // Whose rows the tables hold (one row at most).
+  table('holder', false, ['uid']),
 ] as const;
 
 export type TableName = (typeof TABLES)[number]['name'];
