@@ -565,6 +565,42 @@ describe('resuming', () => {
 });
 
 describe('keeping the attempt', () => {
+  const pause = async (a: Awaited<ReturnType<typeof openAttempt>>) => {
+    await a.h.tap('.pause-button');
+    a.h.dialogs.top.press('Pause');
+    await a.h.settle();
+  };
+
+  // Seconds counted since the last period are saved by the leaving itself.
+  it.each([
+    [
+      'the page hidden',
+      (a: Awaited<ReturnType<typeof openAttempt>>) => a.h.lifecycle.background(),
+      'attemptLive',
+    ],
+    ['the back button', (a: Awaited<ReturnType<typeof openAttempt>>) => a.h.back(), 'dashboard'],
+    ['a confirmed pause', pause, 'dashboard'],
+  ])('saves the attempt as it stands on %s', async (_name, leave, screen) => {
+    const a = await openAttempt();
+    await a.h.advance(4000);
+    // The period's save at 3 s, before that second's tick.
+    expect((await a.row())?.indTimer).toBe('2,0,0');
+    await leave(a);
+    await a.h.settle();
+    expect([(await a.row())?.indTimer, a.h.screen]).toEqual(['4,0,0', screen]);
+  });
+
+  it('saves an answer given while a save is still running once that save is done', async () => {
+    const a = await openAttempt();
+    const click = (el: HTMLElement | null) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // Three choices in one turn: the first starts a save, the others wait for it and go as one.
+    click(a.option(0, 2));
+    click(a.option(0, 3));
+    click(a.option(0, 4));
+    await a.h.settle();
+    expect(await a.row()).toMatchObject({ answeredQ: '4,Not Answered,Not Answered', answeredOids: '14,0,0' });
+  });
+
   it('saves when the page is hidden, and when the back button leaves for the home screen', async () => {
     const a = await openAttempt();
     const { h } = a;
@@ -578,6 +614,33 @@ describe('keeping the attempt', () => {
     expect(h.screen).toBe('dashboard');
     // The left screen no longer hears the app go to the background.
     expect(h.lifecycle.listening).toBe(0);
+  });
+});
+
+describe('a paper that names a question twice', () => {
+  it('keeps each position its own slide, answer, tag and palette button', async () => {
+    const a = await openAttempt({
+      exams: [testRow('385', { qids: '1,2,1', correct_score: '2,2,2', incorrect_score: '0.5,0.5,0.5' })],
+      qbank: questions(2),
+    });
+    const { h } = a;
+    expect(h.all('.question-slide')).toHaveLength(3);
+    await h.tap('[data-action="next"]');
+    await h.advance(SLIDE_MS);
+    await h.tap('[data-action="next"]');
+    await h.advance(SLIDE_MS);
+    expect(a.panel(2, 1)?.textContent).toMatch(/^Q3\).*Question 1/);
+    await h.tap(a.option(2, 1) as HTMLElement);
+    await h.tap(a.panel(2, 1)?.querySelector('.q-tag') as HTMLElement);
+    expect([a.chosen(0), a.chosen(2), a.look(0), a.look(2)]).toEqual([[], ['1'], 'unattempted', 'attempted']);
+    expect(a.panel(0, 1)?.querySelector('.q-tag')?.classList.contains('tagged')).toBe(false);
+    expect(await a.row()).toMatchObject({
+      r_qids: '1,2,1',
+      answeredQ: 'Not Answered,Not Answered,1',
+      answeredOids: '0,0,11',
+      score_individual: '0,0,2',
+      tags: '0,0,1',
+    });
   });
 });
 

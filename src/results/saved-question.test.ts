@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '../testing/harness.ts';
-import { savedQuestion } from './saved-question.ts';
+import { rightAnswer, savedQuestion } from './saved-question.ts';
 
 const question = (qid: string, text: string, corrected: string) => ({
   qid,
@@ -51,5 +51,29 @@ describe('savedQuestion', () => {
   it('says when nothing is saved', async () => {
     const h = await openScreen('savedQuestion', { keys: { uid: '9' }, screens: { savedQuestion } });
     expect(h.byText('No saved questions yet.')).toBeTruthy();
+  });
+});
+
+describe('the right answer of a saved question', () => {
+  const options = 'Two,Four COMMA maybe,<b>Six</b>';
+  it.each([
+    ['1', 'Two'],
+    ['2', 'Four , maybe'],
+    [3, '<b>Six</b>'],
+    ['3.0', '<b>Six</b>'],
+    ['4', null],
+    ['0', null],
+    ['-1', null],
+    ['2.5', null],
+    ['', null],
+    [null, null],
+    ['two', null],
+  ])('corrected %j → %j', (corrected, answer) => {
+    expect(rightAnswer({ options, corrected })).toBe(answer);
+  });
+
+  it('has none when the question has no options', () => {
+    expect(rightAnswer({ options: '', corrected: '1' })).toBe(null);
+    expect(rightAnswer({ corrected: '1' })).toBe(null);
   });
 });
