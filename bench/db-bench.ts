@@ -11,14 +11,15 @@
 
 import { Database } from '../src/core/db/database.ts';
 import type { BatchRequest, BatchResult, SqlEngine, SqlValue } from '../src/core/db/protocol.ts';
+import { VACUUM } from '../src/core/db/executor.ts';
 import {
-  CLEARED_TABLES,
   insertParams,
   insertSql,
   runCreation,
   updateParams,
   updateSql,
   type TableRow,
+  wipeTables,
 } from '../src/core/db/schema.ts';
 import { openWorkerEngine } from '../src/core/db/worker-engine.ts';
 import { questionRow, withId } from '../src/catalogue/rows.ts';
@@ -60,20 +61,20 @@ export interface SaveFigure {
   floorMainMs: number;
 }
 
-/** The overwriting of deleted rows (on for every connection): a download and a wipe with it and without. */
-export interface SecureDeleteFigure {
+/** The wipe followed by a rebuild of the file (VACUUM), against the wipe alone. */
+export interface WipeFigure {
   storage: string;
   questions: number;
-  /** The download's storing with the overwriting on (subject) and off (floor). */
+  /** A download into the file left by the wipe and rebuild (subject) and by the wipe alone (floor). */
   downloadPairs: Pair[];
-  /** Medians of the wipe of those questions and a list of tests, on and off. */
-  wipeOnMs: number;
-  wipeOffMs: number;
+  /** Medians of the wipe of those questions, with the rebuild and without. */
+  wipeRebuiltMs: number;
+  wipeAloneMs: number;
 }
 
 export interface BenchFigures {
   rounds: number;
-  secureDelete?: SecureDeleteFigure[];
+  wipes?: WipeFigure[];
   /** Cross-origin isolated: timers fine enough for shares of a millisecond. */
   isolated: boolean;
   downloads: DownloadFigure[];
@@ -328,43 +329,42 @@ async function downloadFigure(b: Bench, questions: number): Promise<DownloadFigu
   };
 }
 
-const secureDelete = (b: Bench, on: boolean) =>
-  b.txn((tx) => tx.executeSql(`PRAGMA secure_delete = ${on ? 'ON' : 'OFF'}`));
-
-async function secureDeleteFigure(b: Bench, questions: number): Promise<SecureDeleteFigure> {
+async function wipeFigure(b: Bench, questions: number): Promise<WipeFigure> {
   const text = JSON.stringify({
     examQuestions: Array.from({ length: questions }, (_, i) => questionRecord(i)),
   });
   const samples = {
-    on: [] as number[],
-    off: [] as number[],
-    wipeOn: [] as number[],
-    wipeOff: [] as number[],
+    rebuilt: [] as number[],
+    alone: [] as number[],
+    wipeRebuilt: [] as number[],
+    wipeAlone: [] as number[],
   };
-  const path = (on: boolean) => async () => {
-    await secureDelete(b, false);
-    await b.txn((tx) => tx.executeSql('DELETE FROM qbank'));
-    await secureDelete(b, on);
+  const wipe = (rebuild: boolean) =>
+    b.txn((tx) => {
+      wipeTables(tx);
+      if (rebuild) tx.executeSql(VACUUM);
+    });
+  const path = (rebuild: boolean) => async () => {
+    // The file as this kind of wipe leaves it, then a download into it and the wipe again.
+    await wipe(rebuild);
     const t0 = performance.now();
     check('download count', await storeAnswer(b, text), questions);
     const t1 = performance.now();
-    await b.txn((tx) => {
-      for (const name of CLEARED_TABLES) tx.executeSql(`DELETE FROM ${name}`);
-    });
+    await wipe(rebuild);
     const t2 = performance.now();
     check('wiped rows', (await b.one('SELECT count(*) AS n FROM qbank')).n, 0);
-    (on ? samples.on : samples.off).push(t1 - t0);
-    (on ? samples.wipeOn : samples.wipeOff).push(t2 - t1);
+    (rebuild ? samples.rebuilt : samples.alone).push(t1 - t0);
+    (rebuild ? samples.wipeRebuilt : samples.wipeAlone).push(t2 - t1);
   };
   await rounds([path(true), path(false)]);
-  // The app's connections keep it on.
-  await secureDelete(b, true);
   return {
     storage: b.storage,
     questions,
-    downloadPairs: samples.on.map((s, i) => ({ subject: s, floor: samples.off[i] ?? NaN })).slice(WARMUP),
-    wipeOnMs: median(samples.wipeOn.slice(WARMUP)),
-    wipeOffMs: median(samples.wipeOff.slice(WARMUP)),
+    downloadPairs: samples.rebuilt
+      .map((s, i) => ({ subject: s, floor: samples.alone[i] ?? NaN }))
+      .slice(WARMUP),
+    wipeRebuiltMs: median(samples.wipeRebuilt.slice(WARMUP)),
+    wipeAloneMs: median(samples.wipeAlone.slice(WARMUP)),
   };
 }
 
@@ -468,10 +468,10 @@ async function main(): Promise<BenchFigures> {
     isolated: crossOriginIsolated,
     downloads: [],
     saves: [],
-    secureDelete: [],
+    wipes: [],
   };
   for (const b of benches) {
-    for (const n of [200, 2000]) figures.secureDelete?.push(await secureDeleteFigure(b, n));
+    for (const n of [200, 2000]) figures.wipes?.push(await wipeFigure(b, n));
     for (const n of DOWNLOAD_SIZES) figures.downloads.push(await downloadFigure(b, n));
     for (const n of SAVE_SIZES) figures.saves.push(await saveFigure(b, n));
   }

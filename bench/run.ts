@@ -267,12 +267,12 @@ async function main(): Promise<void> {
           note: `${d.trips} round trip(s); raw in the worker alone ${fmtMs(d.rawInWorkerMs)}`,
         });
       }
-      for (const d of db.secureDelete ?? []) {
+      for (const d of db.wipes ?? []) {
         lines.push({
-          figure: `download of ${d.questions} questions, deleted rows overwritten vs not, ${d.storage}`,
+          figure: `download of ${d.questions} questions after a wipe and rebuild vs the wipe alone, ${d.storage}`,
           pairs: d.downloadPairs,
           goal: '≤ 1.05×',
-          note: `the wipe after it ${fmtMs(d.wipeOnMs)} overwritten, ${fmtMs(d.wipeOffMs)} not`,
+          note: `the sign-out's wipe of them: ${fmtMs(d.wipeRebuiltMs)} with the rebuild, ${fmtMs(d.wipeAloneMs)} without`,
         });
       }
       const size = firstScreenJs(appDir);

@@ -89,3 +89,43 @@ describe('prepared statements of a transaction', () => {
     engine.close();
   });
 });
+
+describe('a rebuild at the end of a transaction', () => {
+  it('runs after the commit, and not at all when the transaction fails', async () => {
+    const engine = await createMemoryEngine();
+    const vacuum = { sql: 'VACUUM', params: [], tolerant: true };
+    const free = async (txn: number) => {
+      const r = await engine.run({
+        txn,
+        statements: [{ sql: 'PRAGMA freelist_count', params: [], tolerant: false }],
+        end: true,
+      });
+      return r.results[0]?.ok ? r.results[0].rows[0]?.['freelist_count'] : undefined;
+    };
+    const big = (v: number) => ({
+      sql: 'INSERT INTO t VALUES (?)',
+      params: ['x'.repeat(3000) + v],
+      tolerant: false,
+    });
+    await engine.run({
+      txn: 1,
+      statements: [{ sql: 'CREATE TABLE t (v)', params: [], tolerant: false }, ...[1, 2, 3, 4].map(big)],
+      end: true,
+    });
+    const wipe = { sql: 'DELETE FROM t', params: [], tolerant: false };
+    const failing = { sql: 'INSERT INTO nowhere VALUES (1)', params: [], tolerant: false };
+    expect((await engine.run({ txn: 2, statements: [wipe, failing, vacuum], end: true })).failed).toMatch(
+      /nowhere/,
+    );
+    expect(await stored(engine, 3)).toHaveLength(4);
+
+    expect(await engine.run({ txn: 4, statements: [wipe, vacuum], end: true })).toEqual({
+      results: [
+        { ok: true, rows: [] },
+        { ok: true, rows: [] },
+      ],
+    });
+    expect([await stored(engine, 5), await free(6)]).toEqual([[], 0]);
+    engine.close();
+  });
+});

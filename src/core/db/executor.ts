@@ -36,6 +36,9 @@ type Prepared = ReturnType<SqliteDb['prepare']>;
 // One result for every statement whose rows nobody reads: a message carries a repeated object once.
 const DONE: StatementResult = Object.freeze({ ok: true, rows: Object.freeze([]) as unknown as Row[] });
 
+/** Rebuilds the file without its free space, where deleted rows' text would otherwise stay readable. */
+export const VACUUM = 'VACUUM';
+
 export class BatchExecutor {
   private openTxn: number | null = null;
   /**
@@ -49,14 +52,24 @@ export class BatchExecutor {
     private readonly db: SqliteDb,
   ) {
     quietStepFailures(sqlite3);
-    // A deleted row's text is overwritten, not left in the file's free space: after a sign-out on a
-    // shared phone nothing of the candidate's tests or results can be read back from it. Only deletes
-    // pay for it, and every refresh's copies go too, not just the last one the wipe removes.
-    db.exec('PRAGMA secure_delete = ON');
   }
 
   run(batch: BatchRequest): BatchResult {
     const results: StatementResult[] = [];
+    // VACUUM cannot run inside a transaction: as the last statement of one it runs just after the
+    // commit, and its failure is reported as a tolerant statement's (what it follows is committed).
+    const last = batch.statements[batch.statements.length - 1];
+    if (batch.end && last && last.sql === VACUUM) {
+      const done = this.run({ ...batch, statements: batch.statements.slice(0, -1) });
+      if (done.failed !== undefined) return done;
+      try {
+        this.db.exec(VACUUM);
+        done.results.push(DONE);
+      } catch (e) {
+        done.results.push({ ok: false, error: errorText(e) });
+      }
+      return done;
+    }
     if (this.openTxn !== batch.txn) {
       // A transaction left open by a caller that vanished must not swallow this one.
       if (this.openTxn !== null) this.rollback();

@@ -5,6 +5,7 @@
 import type { Db, Tx } from './api.ts';
 import { migrate } from './migrations.ts';
 import type { SqlValue } from './protocol.ts';
+import { VACUUM } from './executor.ts';
 
 export const DB_NAME = 'mireloQuiz';
 
@@ -216,10 +217,17 @@ export function runCreation(db: Db): void {
   db.transaction(createTables);
 }
 
+// The file is rebuilt after each: a deleted row's text would stay in its free space, readable by the
+// next candidate of a shared phone, and so would that of the rows earlier refreshes replaced.
+const rebuilt = (change: (tx: Tx) => void) => (tx: Tx) => {
+  change(tx);
+  tx.executeSql(VACUUM, [], undefined, () => undefined);
+};
+
 export function runWipe(db: Db): void {
-  db.transaction(wipeTables);
+  db.transaction(rebuilt(wipeTables));
 }
 
 export function runDrop(db: Db): void {
-  db.transaction(dropTables);
+  db.transaction(rebuilt(dropTables));
 }
