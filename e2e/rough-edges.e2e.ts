@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { menuItem, register } from './account-steps.ts';
-import { expect, onScreen, openApp, signIn, test } from './support.ts';
+import { DEMO, expect, onScreen, openApp, signIn, test } from './support.ts';
 
 const LEFT = 'You have left the app.';
 
@@ -125,5 +125,30 @@ test.describe('account screen', () => {
 
     await context.setOffline(false);
     expect((await control.requests()).filter((r) => r.endpoint === 'updateaccount')).toEqual([]);
+  });
+});
+
+test.describe('web addresses', () => {
+  test('the address names the screen shown, and a new address opens its screen through the guard', async ({
+    page,
+  }) => {
+    await page.goto('./#/myaccount');
+    await onScreen(page, 'index');
+    // Typed while signed out: still the sign-in screen, never the leaving page.
+    await page.evaluate(() => (location.hash = '#/blogs'));
+    await onScreen(page, 'index');
+    await expect(page.getByText(LEFT, { exact: true })).toHaveCount(0);
+
+    await page.getByPlaceholder('Email/Mobile').fill(DEMO.email);
+    await page.getByPlaceholder('Password').fill(DEMO.password);
+    await page.getByText('Sign In', { exact: true }).click();
+    await onScreen(page, 'dashboard');
+    await page.evaluate(() => (location.hash = '#/blogs'));
+    await onScreen(page, 'blogs');
+    // The back button keeps its rules: the articles go back home, and home asks before leaving.
+    await page.evaluate(() => history.back());
+    await onScreen(page, 'dashboard');
+    await page.evaluate(() => history.back());
+    await expect(page.locator('ion-alert')).toContainText('Are you sure you want to exit app?');
   });
 });

@@ -68,6 +68,11 @@ export interface Toaster {
 export interface BackButton {
   /** Registers the one handler of the hardware back button; returns its removal. */
   onBack(handler: () => void): () => void;
+  /**
+   * Registers the one handler of a new address (typed, or a link followed) where the app has one, in a
+   * browser; it gets the address's fragment. Returns its removal.
+   */
+  onAddress(handler: (hash: string) => void): () => void;
   exitApp(): void;
 }
 

@@ -145,7 +145,19 @@ export class FakeToaster implements Toaster {
 
 export class FakeBackButton implements BackButton {
   private handler: (() => void) | null = null;
+  private addressHandler: ((hash: string) => void) | null = null;
   exited = 0;
+  onAddress(handler: (hash: string) => void): () => void {
+    this.addressHandler = handler;
+    return () => {
+      this.addressHandler = null;
+    };
+  }
+  /** A new address, typed or followed: the location changes first, as in a browser. */
+  address(hash: string): void {
+    history.pushState(null, '', hash);
+    this.addressHandler?.(hash);
+  }
   onBack(handler: () => void): () => void {
     this.handler = handler;
     return () => {

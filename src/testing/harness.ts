@@ -56,6 +56,8 @@ export interface HarnessOptions {
    * `SIGNED_IN_UID`, since signed out the sign-in screen would open in its place.
    */
   signedOut?: boolean;
+  /** Keep the current screen in the location hash, as in a browser. */
+  useLocation?: boolean;
   /**
    * The server's clock ahead of the phone's by this many ms: its answers carry their `Date` and the app
    * keeps the server's time, as it does outside tests.
@@ -155,6 +157,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     outbox,
     host,
     kitReady: Promise.resolve(),
+    useLocation: options.useLocation ?? false,
   });
   onTestFinished(async () => {
     navigator.stop();

@@ -533,6 +533,40 @@ describe('the screen an address names', () => {
   });
 });
 
+describe('the address in a browser', () => {
+  const at = (hash: string) => history.replaceState(null, '', hash === '' ? location.pathname : hash);
+
+  it('names the screen shown, also when a signed-out start gives way to the sign-in screen', async () => {
+    at('#/myaccount');
+    const h = await openScreen('myaccount', { signedOut: true, useLocation: true });
+    expect([h.screen, location.hash]).toEqual(['index', '#/index']);
+    at('');
+    await openScreen('index', { useLocation: true, signedOut: true });
+    expect(location.hash).toBe('');
+  });
+
+  it('opens the screen a new address names, through the start guard, and never leaves for it', async () => {
+    at('#/index');
+    const h = await openScreen('index', { signedOut: true, useLocation: true });
+    const back = h.platform.back;
+    back.address('#/blogs');
+    await h.settle();
+    expect([h.screen, location.hash, back.exited]).toEqual(['index', '#/index', 0]);
+    expect(h.dialogs.open).toHaveLength(0);
+
+    h.setKey('uid', '9');
+    back.address('#/blogs');
+    await h.settle();
+    expect([h.screen, location.hash]).toEqual(['blogs', '#/blogs']);
+    back.address('#/nosuch');
+    await h.settle();
+    expect([h.screen, location.hash]).toEqual(['blogs', '#/blogs']);
+    // The back button keeps its rules: from the articles to the home screen.
+    await h.back();
+    expect([h.screen, location.hash]).toEqual(['dashboard', '#/dashboard']);
+  });
+});
+
 describe('back button and analytics', () => {
   it('follows the declared target, the override, or the previous screen', async () => {
     const h = await openScreen('testExam', {

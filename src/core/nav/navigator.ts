@@ -54,6 +54,18 @@ export class Navigator implements Moves {
 
   constructor(private readonly options: NavigatorOptions) {
     options.platform.back.onBack(() => this.back());
+    if (options.useLocation) options.platform.back.onAddress((hash) => this.address(hash));
+  }
+
+  /**
+   * A new address while the app runs opens the screen it names, through the same guard as a start; an
+   * address that names no screen, or the one shown, gets the shown screen's back.
+   */
+  private address(hash: string): void {
+    const name = Navigator.fromHash(hash);
+    const shown = name && screenToOpen(name, this.options.keys.signedIn() !== null);
+    if (!name || shown === this.current) this.syncLocation();
+    else this.move(name);
   }
 
   /** The screen named by the location hash, if any. */
@@ -167,7 +179,9 @@ export class Navigator implements Moves {
     // The sign-in screen is the app's first: back from there leaves, whatever came before (sign-out).
     if (name === FIRST_SCREEN) this.trail.length = 0;
     if (this.trail[this.trail.length - 1] !== name) this.trail.push(name);
-    if (moved || name !== 'index') this.syncLocation();
+    // The address names the screen shown, one given way to the sign-in screen included; the bare
+    // address of a first start stays as it is.
+    if (moved || name !== FIRST_SCREEN || location.hash !== '') this.syncLocation();
     if (def.chrome.windowTitle !== undefined) document.title = def.chrome.windowTitle;
 
     const ctx = createContext({
