@@ -25,7 +25,9 @@ void startKit().then(() => {
     if (!list || !open) throw new Error('no list');
     for (let i = 0; i < n; i++) {
       const quid = String(50000 + i);
-      list.append(new TestItem(`Bench test ${i + 1}`, open, ['downloadTest', quid, open.action]).item());
+      list.append(
+        new TestItem(quid, `Bench test ${i + 1}`, open, ['downloadTest', quid, open.action]).item(),
+      );
     }
   };
 });

@@ -18,32 +18,36 @@ export const CHECK_PLACE_MS = 10_000;
 
 /**
  * The tests of a list, of which only those near the screen have an item in the page. A test near the
- * screen is `seen` by the checks; a test whose marks change is shown again if it has an item.
+ * screen is `seen` by the checks; a test whose marks change is shown again if it has an item. A list
+ * shown again (the stored rows after a first screenful from the server's answer) gives its items to the
+ * new tests.
  */
-export function drawTests(
-  ctx: ScreenContext,
-  list: HTMLElement,
-  tests: readonly TestItem[],
-  options: { checks?: ListChecks; onDrawn?: () => void } = {},
-): WindowedList<TestItem> {
-  const drawn = new WindowedList<TestItem>(
-    ctx,
-    list,
-    () => new TestItemView(),
-    (test) => options.checks?.seen(test),
-  );
-  for (const test of tests) test.onChange = () => drawn.changed(test);
-  drawn.setEntries(tests, options.onDrawn);
-  return drawn;
+export class TestsView {
+  private readonly drawn: WindowedList<TestItem>;
+
+  constructor(ctx: ScreenContext, list: HTMLElement, checks?: ListChecks) {
+    this.drawn = new WindowedList<TestItem>(
+      ctx,
+      list,
+      () => new TestItemView(),
+      (test) => checks?.seen(test.key),
+    );
+  }
+
+  show(tests: readonly TestItem[], onDrawn?: () => void): void {
+    for (const test of tests) test.onChange = () => this.drawn.changed(test);
+    this.drawn.setEntries(tests, onDrawn);
+  }
 }
 
 /**
- * The screen's queue of per-test checks, keyed by their test, which moves up once it is near the
+ * The screen's queue of per-test checks, keyed by their test's id, which moves up once it is near the
  * screen. While the list is drawn only the checks of tests near the screen go out, so that the rest do
- * not hold the drawing.
+ * not hold the drawing. A test is checked once however often the list is drawn.
  */
 export class ListChecks {
-  private readonly queue = new CheckQueue<TestItem>(CHECKS_AT_ONCE);
+  private readonly queue = new CheckQueue<string>(CHECKS_AT_ONCE);
+  private readonly added = new Set<string>();
 
   constructor(private readonly ctx: ScreenContext) {
     ctx.own(() => this.queue.stop());
@@ -62,13 +66,15 @@ export class ListChecks {
   }
 
   /** The test has an item near the screen. */
-  seen(test: TestItem): void {
-    this.queue.seen(test);
+  seen(key: string): void {
+    this.queue.seen(key);
   }
 
   /** Queues the test's check; `send` calls `done` when its answer is handled or the request failed. */
-  add(test: TestItem, send: Send): void {
-    this.queue.add(test, (done) => {
+  add(key: string, send: Send): void {
+    if (this.added.has(key)) return;
+    this.added.add(key);
+    this.queue.add(key, (done) => {
       const cancel = this.ctx.setTimeout(done, CHECK_PLACE_MS);
       send(() => {
         cancel();

@@ -4,7 +4,7 @@ import type { ScreenDef } from '../core/nav/screen.ts';
 import { nowSeconds } from '../core/time.ts';
 import { liveState, type ActionState } from './availability.ts';
 import { element } from './items.ts';
-import { drawTests, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
+import { PENDING_ATTEMPTS, TestsView, resumeIfOne } from './list-drawing.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
@@ -40,6 +40,8 @@ export const liveTest: ScreenDef = {
       ctx.nav.pageLoad('viewResult');
     };
 
+    const view = new TestsView(ctx, list);
+
     const getQuiz = (tx: Tx) => {
       ctx.busy.hide();
       const now = nowSeconds(ctx.now());
@@ -50,17 +52,16 @@ export const liveTest: ScreenDef = {
           if (state) listed.push([row, state]);
         }
         const tests = listed.map(([row, state]) => {
-          const item = new TestItem(textOf(row.quiz_name), state, [
-            'downloadTest',
-            textOf(row.quid),
-            state.action,
-          ]);
+          const key = textOf(row.quid);
+          const item = new TestItem(key, textOf(row.quiz_name), state, ['downloadTest', key, state.action]);
           resumeIfOne(row, item, 'Resume');
           if (Number(row.finishedAttempts) > 0)
             item.result('Result', ['gotoresult', textOf(row.firstResult)]);
           return item;
         });
-        drawTests(ctx, list, tests);
+        view.show(tests);
+        // Drawn again after a refresh that was undone: one message at most.
+        list.querySelector('.no-tests')?.remove();
         if (listed.length === 0) list.append(element('p', 'no-tests ion-text-center', NO_LIVE_TEST));
         openNotifiedTest(ctx, 'NotificationLiveTestID');
       });

@@ -4,7 +4,7 @@
 // The page has no layout here: the list takes the window's height for the screen's and every item for
 // the estimated height, and a scroll is the scroller's offset set by the test.
 import { describe, expect, it } from 'vitest';
-import { resultRow, testRecord } from '../testing/catalogue-rows.ts';
+import { resultRow, testRecord, testRow } from '../testing/catalogue-rows.ts';
 import { openScreen, type Harness } from '../testing/harness.ts';
 import { CHECK_PLACE_MS, CHECKS_AT_ONCE } from './list-drawing.ts';
 import { bandOf, ITEM_ESTIMATE_PX, OVERSCAN_SCREENS } from './windowed-list.ts';
@@ -156,6 +156,53 @@ describe('a long test list', () => {
     expect(list.children).toHaveLength(drawnThen);
     expect(h.server.to('getRbtn')).toHaveLength(asked);
     expect(h.log.filter((l) => /failed/.test(l))).toEqual([]);
+  });
+});
+
+describe('a list drawn from the answer while it is stored', () => {
+  /** What the list shows (each test's name and action text), at each change. */
+  function watchList(h: Harness) {
+    const seen: string[][] = [];
+    const list = h.page().querySelector('[data-list]') as HTMLElement;
+    const shown = () =>
+      [...list.querySelectorAll('.test-item')].map(
+        (i) =>
+          `${i.querySelector('.test-name')?.textContent}:${i.querySelector('.action-slot')?.firstElementChild?.getAttribute('aria-label')}`,
+      );
+    new MutationObserver(() => {
+      const now = shown();
+      if (now.length > 0 && now.join() !== seen[seen.length - 1]?.join()) seen.push(now);
+    }).observe(list, { childList: true, subtree: true, characterData: true });
+    return seen;
+  }
+  const answer = JSON.stringify({ status: 200, examListLive: ids(5).map((q) => testRecord(q)) });
+
+  it('first shows the tests as they will be stored: with their resume buttons, without those stored elsewhere', async () => {
+    const h = await openScreen('test', {
+      keys: KEYS,
+      rows: { exams: [testRow('3', { did: '8', eid: '80' })], result: [resultRow('p1', '2', 'Pending')] },
+    });
+    const seen = watchList(h);
+    h.server.next('getExam').reply(answer);
+    await h.advance(20 * FRAME);
+    const stored = seen[seen.length - 1];
+    expect(stored?.map((t) => t.split(':')[0])).toEqual(['Test 1', 'Test 2', 'Test 4', 'Test 5']);
+    expect(stored?.slice(0, 2)).toEqual(['Test 1:Download', 'Test 2:Resume']);
+    // Every list shown on the way is a part of the stored one.
+    for (const shown of seen) expect(stored?.slice(0, shown.length)).toEqual(shown);
+  });
+
+  it('shows what the table holds when the storing is undone', async () => {
+    const h = await openScreen('test', { keys: KEYS, rows: { exams: [testRow('21'), testRow('22')] } });
+    await h.query(
+      "CREATE TRIGGER full BEFORE INSERT ON exams WHEN NEW.quid = '5' BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END",
+    );
+    const seen = watchList(h);
+    h.server.next('getExam').reply(answer);
+    await h.advance(20 * FRAME);
+    expect(seen[0]?.[0]).toMatch(/^Test 1:/);
+    expect(names(h)).toEqual(['Test 21', 'Test 22']);
+    expect((await h.rows('exams')).map((r) => r.quid)).toEqual(['21', '22']);
   });
 });
 

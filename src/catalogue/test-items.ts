@@ -60,6 +60,8 @@ export class TestItem {
   onChange: () => void = () => undefined;
 
   constructor(
+    /** The test's id. */
+    readonly key: string,
     readonly name: string,
     private readonly state: ActionState,
     private readonly onAction: ActionSpec,

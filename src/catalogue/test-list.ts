@@ -3,8 +3,8 @@ import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { asText, member, parseJsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
-import { practiceState, type ActionState } from './availability.ts';
-import { drawTests, ListChecks, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
+import { practiceState } from './availability.ts';
+import { ListChecks, TestsView, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
@@ -26,9 +26,12 @@ export const test: ScreenDef = {
     };
 
     const checks = new ListChecks(ctx);
+    const view = new TestsView(ctx, list, checks);
+    /** The tests drawn last, by id: a check's answer marks the one drawn when it comes. */
+    const current = new Map<string, TestItem>();
 
     /** Sent through the list's queue; the answer is read here so that a bad one still frees its place. */
-    const resultCheck = (row: Row, item: TestItem, done: () => void) => {
+    const resultCheck = (row: Row, key: string, done: () => void) => {
       const quid = row.quid ?? null;
       const fields = { uid: ctx.keys.get('uid'), quid };
       ctx.server.text(
@@ -37,6 +40,8 @@ export const test: ScreenDef = {
         (text) => {
           done();
           const answer = parseJsonObject(text);
+          const item = current.get(key);
+          if (!item) return;
           const rid = asText(member(answer, 'rid'));
           if (Number(rid) !== 0) item.result('', ['gotoresult', rid]);
           const count = whole(asText(member(answer, 'maximum_attempt')));
@@ -47,33 +52,39 @@ export const test: ScreenDef = {
       );
     };
 
-    const getQuiz = (tx: Tx) => {
+    /** Draws the rows; the stored ones (`stored`) also get their checks, and open a notified test. */
+    const drawRows = (rows: Row[], stored: boolean) => {
       ctx.busy.hide();
       const now = nowSeconds(ctx.now());
-      tx.executeLeaf(LIST_SQL, [did, eid], (rows) => {
-        const listed: [Row, ActionState][] = [];
-        for (const row of rows) {
-          const state = practiceState(row, now);
-          if (state) listed.push([row, state]);
-        }
-        const online = ctx.online();
+      const online = ctx.online();
+      const tests: TestItem[] = [];
+      if (stored) {
+        current.clear();
         checks.drawing();
-        const tests = listed.map(([row, state]) => {
-          const item = new TestItem(textOf(row.quiz_name), state, [
-            'downloadTest',
-            textOf(row.quid),
-            state.action,
-          ]);
-          resumeIfOne(row, item, '');
-          if (online) checks.add(item, (done) => resultCheck(row, item, done));
-          return item;
-        });
-        drawTests(ctx, list, tests, { checks, onDrawn: () => checks.drawn() });
-        openNotifiedTest(ctx, 'NotificationTestID');
-      });
+      }
+      for (const row of rows) {
+        const state = practiceState(row, now);
+        if (!state) continue;
+        const key = textOf(row.quid);
+        const item = new TestItem(key, textOf(row.quiz_name), state, ['downloadTest', key, state.action]);
+        resumeIfOne(row, item, '');
+        tests.push(item);
+        if (!stored) continue;
+        current.set(key, item);
+        if (online) checks.add(key, (done) => resultCheck(row, key, done));
+      }
+      view.show(tests, stored ? () => checks.drawn() : undefined);
+      if (stored) openNotifiedTest(ctx, 'NotificationTestID');
     };
 
-    refreshList(ctx, { did, eid, notifyKey: 'NotificationTestID', cap: 'maximum_attempts', draw: getQuiz });
+    refreshList(ctx, {
+      did,
+      eid,
+      notifyKey: 'NotificationTestID',
+      cap: 'maximum_attempts',
+      draw: (tx: Tx) => tx.executeLeaf(LIST_SQL, [did, eid], (rows) => drawRows(rows, true)),
+      preview: { columns: PENDING_ATTEMPTS, draw: (rows) => drawRows(rows, false) },
+    });
 
     return { ...listOperations(ctx), gotoresult };
   },

@@ -1,6 +1,7 @@
 // What the two test lists share: their markup, the refresh from the server, the opening of a test and
 // of a notified test (their drawing is in list-drawing.ts).
-import type { SqlValue, Tx } from '../core/db/api.ts';
+import type { Row, SqlValue, Tx } from '../core/db/api.ts';
+import { textOf } from '../core/db/values.ts';
 import { insertParams, insertSql } from '../core/db/schema.ts';
 import type { KeyName } from '../core/keys.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
@@ -37,7 +38,15 @@ export interface ListSetup {
   cap: CapMember;
   /** Draws the list from the table (then opens a notified test). */
   draw(tx: Tx): void;
+  /**
+   * Draws the first tests of the server's answer while it is being stored: their rows as they will be
+   * stored, each with the columns of `columns` (over `e.quid`) read from what the tables hold about it.
+   */
+  preview?: { columns: string; draw(rows: Row[]): void };
 }
+
+/** Tests of an answer drawn before it is stored: more than the screen and the band around it hold. */
+export const PREVIEW_ROWS = 40;
 
 export function downloadTest(ctx: ScreenContext, quid: string, action: Action): void {
   if (action === 'Upcoming') return;
@@ -70,16 +79,54 @@ export function refreshList(ctx: ScreenContext, setup: ListSetup): void {
   ctx.server.json('getExam', { args: [setup.did, setup.eid, notified] }, (answer: JsonObject) => {
     if (asText(answer.status) === '100') ctx.busy.hide();
     const records = withId(listMember(answer, 'examListLive'), 'quid');
-    ctx.db.transaction((tx) => {
-      tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [setup.did, setup.eid]);
-      for (const record of records) {
-        const row = examRow(record, setup.did, setup.eid, setup.cap);
-        // A test already stored under another pair stays there; this list just goes without it.
-        tx.executeSql(insertSql('exams'), insertParams('exams', row), undefined, (message) =>
-          ctx.log(message),
-        );
-      }
-      setup.draw(tx);
-    });
+    if (setup.preview && records.length > 0) drawPreview(ctx, setup, setup.preview, records);
+    ctx.db.transaction(
+      (tx) => {
+        tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [setup.did, setup.eid]);
+        for (const record of records) {
+          const row = examRow(record, setup.did, setup.eid, setup.cap);
+          // A test already stored under another pair stays there; this list just goes without it.
+          tx.executeSql(insertSql('exams'), insertParams('exams', row), undefined, (message) =>
+            ctx.log(message),
+          );
+        }
+        setup.draw(tx);
+      },
+      // Undone: the list is what the table holds, whatever was drawn meanwhile.
+      () => ctx.db.transaction(setup.draw),
+    );
   });
+}
+
+/**
+ * The answer's first tests as the list will show them once stored: without those stored under another
+ * pair (their inserts fail), each once, with what the tables hold about them. The read goes before the
+ * refresh, so it waits for no storing.
+ */
+function drawPreview(
+  ctx: ScreenContext,
+  setup: ListSetup,
+  preview: NonNullable<ListSetup['preview']>,
+  records: JsonObject[],
+): void {
+  const rows = new Map<string, Row>();
+  for (const record of records) {
+    if (rows.size >= PREVIEW_ROWS) break;
+    const row = examRow(record, setup.did, setup.eid, setup.cap);
+    const quid = textOf(row.quid);
+    if (!rows.has(quid)) rows.set(quid, row);
+  }
+  const sql = `SELECT e.quid, ${preview.columns},
+    EXISTS (SELECT 1 FROM exams AS x WHERE x.quid = e.quid AND NOT (x.did = ? AND x.eid = ?)) AS elsewhere
+    FROM (SELECT value AS quid FROM json_each(?)) AS e`;
+  ctx.db.transaction((tx) =>
+    tx.executeLeaf(sql, [setup.did, setup.eid, JSON.stringify([...rows.keys()])], (found) => {
+      const shown: Row[] = [];
+      for (const about of found) {
+        const row = rows.get(textOf(about.quid));
+        if (row && about.elsewhere !== 1) shown.push({ ...row, ...about });
+      }
+      preview.draw(shown);
+    }),
+  );
 }
