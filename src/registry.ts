@@ -18,6 +18,7 @@ import { attemptLive } from './engine/attempt-live.ts';
 import { dashboard } from './home/dashboard.ts';
 import { withStartServices } from './home/startup.ts';
 import { result } from './results/result.ts';
+import { reviseMistakes } from './results/revise-mistakes.ts';
 import { savedQuestion } from './results/saved-question.ts';
 import { solution } from './results/solution.ts';
 import { viewResult } from './results/view-result.ts';
@@ -47,4 +48,5 @@ export const registry: Registry = withStartServices({
   // A practice test is taken on the same attempt screen, with the same row, resumed where it stood.
   attemptPractise: { ...attemptLive, name: 'attemptPractise' },
   savedQuestion,
+  reviseMistakes,
 });

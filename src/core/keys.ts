@@ -22,6 +22,8 @@ export const KEY_NAMES = [
   'qdid',
   // The server's time minus the phone's, in ms (kept by the server clock).
   'serverTimeOffset',
+  // The test whose mistakes the revision list opens on; absent: all tests.
+  'reviseQuid',
 ] as const;
 
 export type KeyName = (typeof KEY_NAMES)[number];

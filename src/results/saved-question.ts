@@ -9,7 +9,9 @@ import { setAction } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { sanitize } from '../core/markup.ts';
 import { icon } from './controls.ts';
+import { REVISE } from './mistakes.ts';
 import './results.css';
+import './mistakes.css';
 
 export const NONE_SAVED = 'No saved questions yet.';
 export const NOT_ON_PHONE = 'This question is no longer on the phone.';
@@ -74,6 +76,7 @@ export const savedQuestion: ScreenDef = {
   chrome: { title: 'Saved Questions' },
   markup: `
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+    <ion-button class="revise-link" expand="block" fill="outline" data-action="reviseAll">${REVISE}</ion-button>
     <p class="saved-none ion-padding" data-none hidden>${NONE_SAVED}</p>
     <div class="saved-list" data-list></div>`,
   open(ctx: ScreenContext) {
@@ -91,6 +94,10 @@ export const savedQuestion: ScreenDef = {
     ctx.busy.show();
     read();
     return {
+      reviseAll() {
+        ctx.keys.remove('reviseQuid');
+        ctx.nav.move('reviseMistakes');
+      },
       removeSaved(bqid: unknown) {
         const id = argText(bqid);
         ctx.db.transaction(

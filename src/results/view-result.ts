@@ -25,7 +25,9 @@ import {
   type SectionFigures,
 } from './score-card.ts';
 import { sliderSetup } from './sliders.ts';
+import { REVISE } from './mistakes.ts';
 import './results.css';
+import './mistakes.css';
 
 export const ANALYSIS_TITLE = 'Sectionwise Analysis';
 export const VIEW_SOLUTIONS = 'View Solutions';
@@ -107,15 +109,25 @@ export const viewResult: ScreenDef = {
           ><span class="bar-key unattempted">Unattempted</span>
         </div>
       </ion-card-content>
-    </ion-card>`,
+    </ion-card>
+    <ion-button class="revise-link" expand="block" fill="outline" data-action="reviseMistakes" data-revise hidden
+      >${REVISE}</ion-button
+    >`,
   footer: `<div class="foot-action" role="button" tabindex="0" data-action="gotosolution">${VIEW_SOLUTIONS}</div>`,
   open(ctx: ScreenContext) {
     const area = ctx.el('[data-fragment]');
     const value = (place: string) => ctx.el(`[data-${place}]`);
     const sliders = sliderSetup(ctx);
+    /** The test of the result shown, whose mistakes the revision opens on. */
+    let revising: string | null = null;
     const ops = {
       changelang: () => changeLanguage(ctx.root, false),
       gotosolution: () => ctx.nav.pageLoad('solution'),
+      reviseMistakes: () => {
+        if (revising === null) return;
+        ctx.keys.set('reviseQuid', revising);
+        ctx.nav.move('reviseMistakes');
+      },
       home: () => ctx.nav.pageLoad('dashboard'),
     };
     homeInToolbar(ctx);
@@ -158,6 +170,8 @@ export const viewResult: ScreenDef = {
 
     const show = (row: Row) => {
       const quid = row.quid ?? null;
+      revising = textOf(row.quid);
+      value('revise').hidden = revising === '';
       const score = scoreText(row.score_obtained);
       ctx.server.json(
         'quizScore',

@@ -12,6 +12,7 @@ const WITH_MENU: ScreenName[] = [
   'liveTest',
   'myaccount',
   'result',
+  'reviseMistakes',
   'test',
   'testCategory',
   'testDetail',
@@ -29,6 +30,7 @@ const HIGHLIGHT: Partial<Record<ScreenName, string[]>> = {
   testExam: ['Test'],
   testDetail: ['Home', 'Quiz'],
   liveTest: [],
+  reviseMistakes: [],
 };
 
 const ANALYTICS: Partial<Record<ScreenName, string>> = {

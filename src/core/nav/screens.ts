@@ -20,6 +20,8 @@ export const SCREEN_NAMES = [
   'quiz',
   'attemptPractise',
   'savedQuestion',
+  // The questions to revise, from the finished results on the phone.
+  'reviseMistakes',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

@@ -1,0 +1,27 @@
+// The candidate's own mistakes, revised offline from what the phone keeps.
+import { expect, onScreen, signIn, test } from './support.ts';
+import { FULL_MOCK, openAttempt, option, shown, submit } from './roads.ts';
+
+test('a wrong answer and the skipped questions of a test are there to revise, offline', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await openAttempt(page);
+  // Option 2 of the first question, whichever is right: a right guess leaves the others to revise.
+  await option(page, 0, 2).click();
+  await submit(page);
+  await onScreen(page, 'viewResult');
+  await context.setOffline(true);
+  await shown(page).getByText('Revise mistakes', { exact: true }).click();
+  await onScreen(page, 'reviseMistakes');
+  const cards = shown(page).locator('.mistake');
+  await expect(cards.first()).toBeVisible();
+  // Every card names the right answer in words; the unanswered ones say so.
+  await expect(cards.first().locator('.mistake-right .mistake-mark')).toHaveText('Right answer');
+  await expect(shown(page).locator('.mistake-unanswered').first()).toHaveText('Not answered');
+  // Opened from the score card, the list holds that test's questions only.
+  await expect(shown(page).locator('.mistake-where').first()).toContainText(FULL_MOCK);
+  const places = await shown(page).locator('.mistake-where').allTextContents();
+  expect(places.every((p) => p.startsWith(`${FULL_MOCK} · `))).toBe(true);
+});

@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { SqlValue } from '../core/db/api.ts';
+import { openScreen } from '../testing/harness.ts';
+import { PAGE } from './revise-mistakes.ts';
+
+type Rows = Record<string, SqlValue>[];
+
+const question = (qid: string): Rows[number] => ({
+  qid,
+  para1: '',
+  question1: `<p>Question ${qid}</p>`,
+  options: 'Delhi,Mumbai,Chennai,Kolkata',
+  corrected: '1',
+  description1: `<p>Delhi since ${qid}</p>`,
+});
+
+/** Finished results of candidate 9 as the attempt screen writes them. */
+const result = (
+  rid: number,
+  quid: string,
+  name: string,
+  answers: string,
+  end: number,
+  over: Rows[number] = {},
+) => ({
+  rid,
+  quid,
+  uid: '9',
+  quiz_name: name,
+  r_qids: quid === '100' ? '11,12,13' : '21,22,23',
+  oids: answers,
+  score_individual: answers
+    .split(',')
+    .map((a) => (a === 'Not Answered' ? '0' : a === '1' ? '2' : '-0.5'))
+    .join(','),
+  answeredOids: '1,1,1',
+  categoryArr: 'GK,Maths',
+  categoryPos: '0,2',
+  result_status: 'Pass',
+  status: 'Uploaded to server',
+  end_time: end,
+  ...over,
+});
+
+const ROWS = {
+  qbank: ['11', '12', '13', '21', '22', '23'].map(question),
+  result: [
+    result(1, '100', 'Mock 1', '2,1,Not Answered', 1_000),
+    result(2, '200', 'Mock 2', '1,3,1', 2_000),
+    // An attempt under way is no result yet.
+    result(3, '200', 'Mock 2', '4,4,4', 3_000, { result_status: 'Pending' }),
+    // Another candidate's.
+    result(4, '100', 'Mock 1', '4,4,4', 4_000, { uid: '8' }),
+  ],
+};
+
+const cards = (h: Awaited<ReturnType<typeof openScreen>>) =>
+  h.all('.mistake').map((c) => {
+    const marks = [...c.querySelectorAll('.mistake-option')]
+      .filter((o) => o.querySelector('.mistake-mark'))
+      .map(
+        (o) =>
+          `${[...o.parentElement!.children].indexOf(o) + 1}:${o.querySelector('.mistake-mark')?.textContent}`,
+      );
+    return `${c.querySelector('.mistake-where')?.textContent} [${marks.join(' ')}]${c.querySelector('.mistake-unanswered') ? ' Not answered' : ''}`;
+  });
+
+describe('reviseMistakes', () => {
+  it('lists the mistakes of every finished test, newest first, marked in words, offline', async () => {
+    const h = await openScreen('reviseMistakes', { online: false, rows: ROWS });
+    expect(cards(h)).toEqual([
+      'Mock 2 · GK · Q2 [1:Right answer 3:Your answer]',
+      'Mock 1 · GK · Q1 [1:Right answer 2:Your answer]',
+      'Mock 1 · Maths · Q3 [1:Right answer] Not answered',
+    ]);
+    expect(h.all('.mistake')[0]?.querySelector('.mistake-solution')?.textContent).toBe(
+      'Solution: Delhi since 22',
+    );
+  });
+
+  it('narrows by test and by section', async () => {
+    const h = await openScreen('reviseMistakes', { rows: ROWS });
+    const [byTest, bySection] = h.all('[data-filters] select') as HTMLSelectElement[];
+    expect([...byTest!.options].map((o) => o.text)).toEqual(['All tests', 'Mock 2', 'Mock 1']);
+    bySection!.value = 'Maths';
+    bySection!.dispatchEvent(new Event('change'));
+    expect(cards(h)).toEqual(['Mock 1 · Maths · Q3 [1:Right answer] Not answered']);
+    bySection!.value = '';
+    bySection!.dispatchEvent(new Event('change'));
+    byTest!.value = '200';
+    byTest!.dispatchEvent(new Event('change'));
+    expect(cards(h)).toHaveLength(1);
+  });
+
+  it('opens on the test of the score card it came from, and says when nothing is to revise', async () => {
+    const h = await openScreen('reviseMistakes', { keys: { reviseQuid: '100' }, rows: ROWS });
+    expect(cards(h)).toHaveLength(2);
+    const clean = await openScreen('reviseMistakes', {
+      rows: { result: [result(1, '100', 'Mock 1', '1,1,1', 1)] },
+    });
+    expect(clean.byText('No mistakes to revise.')).toBeTruthy();
+  });
+
+  it('draws a long list a page at a time', async () => {
+    const many = Array.from({ length: 3 * PAGE }, (_, i) =>
+      result(10 + i, `t${i}`, `Test ${i}`, '2,1,1', i, { r_qids: '11,12,13' }),
+    );
+    const h = await openScreen('reviseMistakes', { rows: { qbank: ROWS.qbank, result: many } });
+    expect(h.all('.mistake')).toHaveLength(PAGE);
+    await h.tap({ text: 'Show more' });
+    expect(h.all('.mistake')).toHaveLength(2 * PAGE);
+  });
+
+  it.each([
+    ['viewResult', { viewResult: '2', redrid: '2' }, 'Revise mistakes', '200'],
+    ['savedQuestion', {}, 'Revise mistakes', null],
+  ] as const)('is reached from %s', async (from, keys, label, quid) => {
+    const h = await openScreen(from, { keys: { ...keys, reviseQuid: 'stale' }, rows: ROWS });
+    await h.tap({ text: label });
+    expect([h.screen, h.key('reviseQuid')]).toEqual(['reviseMistakes', quid]);
+  });
+});

@@ -1,0 +1,164 @@
+// `reviseMistakes`: the questions answered wrongly or left unanswered in the finished results kept on
+// the phone, newest test first, each with the answer given, the right one and the solution; offline.
+// Opened from a score card for its test (the key `reviseQuid`) or from the saved questions for all.
+
+import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
+import { setAction } from '../core/nav/actions.ts';
+import { sanitize } from '../core/markup.ts';
+import { numberText } from '../core/lists.ts';
+import { filterChoices, filterMistakes, readMistakes, type Mistake, type MistakeFilter } from './mistakes.ts';
+import './results.css';
+import './mistakes.css';
+
+export const NO_MISTAKES = 'No mistakes to revise.';
+export const ALL_TESTS = 'All tests';
+export const ALL_SECTIONS = 'All sections';
+export const YOUR_ANSWER = 'Your answer';
+export const RIGHT_ANSWER = 'Right answer';
+export const NOT_ANSWERED = 'Not answered';
+export const SOLUTION = 'Solution: ';
+export const SHOW_MORE = 'Show more';
+/** Drawn at a time: the first cards show at once however long the list is. */
+export const PAGE = 20;
+
+function block(tag: string, className: string, markup: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  el.innerHTML = sanitize(markup);
+  return el;
+}
+
+function text(tag: string, className: string, content: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  el.textContent = content;
+  return el;
+}
+
+function card(m: Mistake): HTMLElement {
+  const card = document.createElement('ion-card');
+  card.className = `mistake missed-${m.missed}`;
+  card.dataset.qid = m.qid;
+  const content = document.createElement('ion-card-content');
+  const where = [m.testName, m.section, `Q${numberText(m.k + 1)}`].filter((part) => part !== '').join(' · ');
+  content.append(text('p', 'mistake-where', where));
+  const q = m.question;
+  if (q.para.trim() !== '') content.append(block('div', 'mistake-para', q.para));
+  content.append(block('div', 'mistake-text', q.text));
+  const options = document.createElement('ol');
+  options.className = 'mistake-options';
+  q.options.forEach((option, i) => {
+    const n = i + 1;
+    const li = block('li', 'mistake-option', option);
+    // Marked by a word as well as a colour.
+    if (n === m.chosen) {
+      li.classList.add('mistake-chosen');
+      li.append(text('span', 'mistake-mark', YOUR_ANSWER));
+    }
+    if (n === q.right) {
+      li.classList.add('mistake-right');
+      li.append(text('span', 'mistake-mark', RIGHT_ANSWER));
+    }
+    options.append(li);
+  });
+  content.append(options);
+  if (m.chosen === null) content.append(text('p', 'mistake-unanswered', NOT_ANSWERED));
+  if (q.solution.trim() !== '') {
+    const solution = block('div', 'mistake-solution', q.solution);
+    solution.prepend(text('b', '', SOLUTION));
+    content.append(solution);
+  }
+  card.append(content);
+  return card;
+}
+
+function choice(label: string, all: string, entries: readonly [string, string][]): HTMLSelectElement {
+  const select = document.createElement('select');
+  select.setAttribute('aria-label', label);
+  select.append(new Option(all, ''));
+  for (const [value, name] of entries) select.append(new Option(name, value));
+  return select;
+}
+
+export const reviseMistakes: ScreenDef = {
+  name: 'reviseMistakes',
+  chrome: { title: 'Revise Mistakes', menu: true, bar: { highlight: [] } },
+  markup: `
+    <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+    <div class="mistake-filters" data-filters hidden></div>
+    <p class="mistake-none ion-padding" data-none hidden>${NO_MISTAKES}</p>
+    <div class="mistake-list" data-list></div>
+    <ion-button class="mistake-more" expand="block" fill="outline" data-more hidden>${SHOW_MORE}</ion-button>`,
+  open(ctx: ScreenContext) {
+    const list = ctx.el('[data-list]');
+    const none = ctx.el('[data-none]');
+    const more = ctx.el('[data-more]');
+    const filters = ctx.el('[data-filters]');
+    const only = ctx.keys.get('reviseQuid');
+    let all: Mistake[] = [];
+    let shown: Mistake[] = [];
+    let drawn = 0;
+    const filter: MistakeFilter = only ? { quid: only } : {};
+
+    const drawMore = () => {
+      const next = shown.slice(drawn, drawn + PAGE);
+      drawn += next.length;
+      const cards = next.map(card);
+      list.append(...cards);
+      more.hidden = drawn >= shown.length;
+      for (const c of cards) ctx.typeset(c);
+    };
+    const redraw = () => {
+      shown = filterMistakes(all, filter);
+      drawn = 0;
+      list.replaceChildren();
+      none.hidden = shown.length > 0;
+      drawMore();
+    };
+    const drawFilters = () => {
+      const { tests, sections } = filterChoices(all);
+      const byTest = choice('Test', ALL_TESTS, tests);
+      const bySection = choice(
+        'Section',
+        ALL_SECTIONS,
+        sections.map((s) => [s, s]),
+      );
+      byTest.value = filter.quid ?? '';
+      byTest.addEventListener(
+        'change',
+        ctx.guard(() => {
+          filter.quid = byTest.value === '' ? undefined : byTest.value;
+          redraw();
+        }),
+      );
+      bySection.addEventListener(
+        'change',
+        ctx.guard(() => {
+          filter.section = bySection.value === '' ? undefined : bySection.value;
+          redraw();
+        }),
+      );
+      filters.replaceChildren(byTest, bySection);
+      filters.hidden = all.length === 0;
+    };
+
+    ctx.busy.show();
+    readMistakes(
+      ctx.db,
+      ctx.keys.get('uid') ?? '',
+      (found) => {
+        ctx.busy.hide();
+        all = found;
+        drawFilters();
+        redraw();
+      },
+      (message) => {
+        ctx.busy.hide();
+        ctx.log(`mistakes not read: ${message}`);
+        none.hidden = false;
+      },
+    );
+    setAction(more, 'showMore');
+    return { showMore: drawMore };
+  },
+};
