@@ -1,5 +1,5 @@
 import type { Db, Tx } from '../core/db/api.ts';
-import { wipeTables } from '../core/db/schema.ts';
+import { rebuildFile, wipeTables } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import type { Keys } from '../core/keys.ts';
 import type { Chrome, ScreenContext } from '../core/nav/screen.ts';
@@ -48,6 +48,7 @@ function readHolder(tx: Tx, onHolder: (holder: string | null, tx: Tx) => void): 
 export function signOutStatements(tx: Tx): void {
   wipeTables(tx);
   recordHolder(tx, '');
+  rebuildFile(tx);
 }
 
 /**
@@ -58,8 +59,10 @@ export function claimTables(db: Db, uid: string, onDone: () => void, log: (text:
   db.transaction(
     (tx) =>
       readHolder(tx, (holder, inner) => {
-        if (holder !== null && holder !== '' && holder !== uid) wipeTables(inner);
+        const other = holder !== null && holder !== '' && holder !== uid;
+        if (other) wipeTables(inner);
         recordHolder(inner, uid);
+        if (other) rebuildFile(inner);
       }),
     (message) => {
       log(`sign-in: the tables were not claimed: ${message}`);

@@ -217,11 +217,18 @@ export function runCreation(db: Db): void {
   db.transaction(createTables);
 }
 
-// The file is rebuilt after each: a deleted row's text would stay in its free space, readable by the
-// next candidate of a shared phone, and so would that of the rows earlier refreshes replaced.
+/**
+ * The file rebuilt just after the transaction's commit (the last statement of it): a deleted row's text
+ * would stay in its free space, readable by the next candidate of a shared phone, and so would that of
+ * the rows earlier refreshes replaced. A failed rebuild leaves the committed change as it is.
+ */
+export function rebuildFile(tx: Tx): void {
+  tx.executeSql(VACUUM, [], undefined, () => undefined);
+}
+
 const rebuilt = (change: (tx: Tx) => void) => (tx: Tx) => {
   change(tx);
-  tx.executeSql(VACUUM, [], undefined, () => undefined);
+  rebuildFile(tx);
 };
 
 export function runWipe(db: Db): void {
