@@ -431,6 +431,16 @@ describe('per-section timing', () => {
     expect(a.toasts()).toContain('Time Over! 2000');
   });
 
+  it('takes the next section as the position the moment the clock moves into it', async () => {
+    const a = await openAttempt(sectioned('5,20'));
+    await a.h.advance(5000);
+    // The carousel is still on its way when the page is hidden.
+    a.h.lifecycle.background();
+    await a.h.settle();
+    expect([a.slider().index, a.slider().heading]).toEqual([0, 2]);
+    expect(await a.row()).toMatchObject({ lastQuestion: 2, timeonlastcat: 0 });
+  });
+
   it('holds the lock however fast "next" is tapped, and takes no answer past it', async () => {
     const a = await openAttempt(sectioned('60,60'));
     const { h } = a;

@@ -336,6 +336,7 @@ export const attemptLive: ScreenDef = {
       );
       record.indTimer = state.indTimer;
       record.timeonlastcat = state.timeonlastcat;
+      record.activeSlide = state.activeSlide;
       ccic = state.ccic;
       applyClock(effects);
     };

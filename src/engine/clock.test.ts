@@ -114,7 +114,7 @@ describe('per-section clock', () => {
     expect(tick(state, view).effects[0]).toEqual({ kind: 'remaining', text: '00:05' });
     state = { ...state, timeonlastcat: 19 };
     expect(tick(state, view)).toMatchObject({
-      state: { timeonlastcat: 0, ccic: 2 },
+      state: { timeonlastcat: 0, ccic: 2, activeSlide: 2 },
       effects: [{ kind: 'switchQuestion2', k: 2 }],
     });
     // In the last section, time over ends the test wherever the screen is.
@@ -142,5 +142,5 @@ describe('per-section clock', () => {
 it('changes nothing before the test’s row has been read', () => {
   const state: ClockState = { indTimer: [3], timeonlastcat: 3, ccic: 0 };
   const out = tick(state, { test: null, activeSlide: 0, catid: [], ctime: [], categoryPos: [] });
-  expect(out).toEqual({ state, effects: [] });
+  expect(out).toEqual({ state: { ...state, activeSlide: 0 }, effects: [] });
 });

@@ -37,7 +37,12 @@ export type ClockEffect =
   | { kind: 'submitTest' };
 
 export interface Tick {
-  state: { indTimer: Entry[]; timeonlastcat: number; ccic: number };
+  /**
+   * `activeSlide` is the question the record takes as current: on a move into the next section, that
+   * section's first question at once, so that nothing saved while the carousel still moves names the
+   * section just closed (a reopened attempt goes on in the section of its saved position).
+   */
+  state: { indTimer: Entry[]; timeonlastcat: number; ccic: number; activeSlide: number };
   effects: ClockEffect[];
 }
 
@@ -75,11 +80,15 @@ export function resumedSection(catid: readonly number[], position: number): numb
 
 export function tick(state: ClockState, paper: ClockPaper): Tick {
   const { test } = paper;
-  if (!test) return { state: { ...state, indTimer: [...state.indTimer] }, effects: [] };
+  if (!test)
+    return {
+      state: { ...state, indTimer: [...state.indTimer], activeSlide: paper.activeSlide },
+      effects: [],
+    };
   const k = paper.activeSlide;
   const indTimer = [...state.indTimer];
   indTimer[k] = wholeOrZero(indTimer[k]) + 1;
-  const next = { indTimer, timeonlastcat: state.timeonlastcat + 1, ccic: state.ccic };
+  const next = { indTimer, timeonlastcat: state.timeonlastcat + 1, ccic: state.ccic, activeSlide: k };
   const r = remaining(next, indTimer, paper, test.duration);
 
   // A limit that is not a number never runs out and is not shown.
@@ -87,12 +96,11 @@ export function tick(state: ClockState, paper: ClockPaper): Tick {
     // Always onward from the clock's own section: a section once left is never timed again.
     const following = state.ccic + 1;
     if (test.perSection && paper.ctime[following] !== undefined) {
+      const first = paper.categoryPos[following] ?? 0;
       next.timeonlastcat = 0;
       next.ccic = following;
-      return {
-        state: next,
-        effects: [{ kind: 'switchQuestion2', k: paper.categoryPos[following] ?? 0 }],
-      };
+      next.activeSlide = first;
+      return { state: next, effects: [{ kind: 'switchQuestion2', k: first }] };
     }
     return {
       state: next,
