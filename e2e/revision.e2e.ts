@@ -1,6 +1,6 @@
 // The candidate's own mistakes, revised offline from what the phone keeps.
 import { expect, onScreen, signIn, test } from './support.ts';
-import { FULL_MOCK, openAttempt, option, shown, submit } from './roads.ts';
+import { FULL_MOCK, openAttempt, openByAddress, option, shown, submit } from './roads.ts';
 
 test('a wrong answer and the skipped questions of a test are there to revise, offline', async ({
   page,
@@ -24,4 +24,21 @@ test('a wrong answer and the skipped questions of a test are there to revise, of
   await expect(shown(page).locator('.mistake-where').first()).toContainText(FULL_MOCK);
   const places = await shown(page).locator('.mistake-where').allTextContents();
   expect(places.every((p) => p.startsWith(`${FULL_MOCK} · `))).toBe(true);
+});
+
+test('the results history charts a test taken more than once, its values readable, then offline', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await openByAddress(page, 'result');
+  // The demo candidate took the Daily GK Quiz three times.
+  const card = shown(page).locator('.progress-card').filter({ hasText: 'Daily GK Quiz' });
+  await expect(card).toBeVisible();
+  await expect(card.locator('.progress-test')).toHaveText('Daily GK Quiz (3)');
+  await expect(card.locator('.progress-line').first().locator('.progress-value')).toHaveCount(3);
+  await context.setOffline(true);
+  await page.reload();
+  await onScreen(page, 'result');
+  await expect(shown(page).locator('.progress-card').filter({ hasText: 'Daily GK Quiz' })).toBeVisible();
 });

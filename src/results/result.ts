@@ -12,8 +12,10 @@ import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { whole } from '../core/time.ts';
 import { icon } from './controls.ts';
 import { addPage, isAwaitingUpload, mirrorFirstPage, PAGE_SIZE, readUnlisted } from './history.ts';
+import { readProgress, showProgress } from './progress.ts';
 import { awaitingUpload, listedKey } from './rows.ts';
 import './results.css';
+import './progress.css';
 
 export const REDIRECTING = 'Please wait! Redirecting to result...';
 export const NO_MORE = 'Sorry, No more results available!';
@@ -96,6 +98,7 @@ export const result: ScreenDef = {
   chrome: { title: 'Results', menu: true, bar: { highlight: ['Home'] } },
   markup: `
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+    <div class="progress-area" data-progress hidden></div>
     <ion-list class="result-list" data-list></ion-list>
     <div class="busy"><ion-spinner data-busy hidden></ion-spinner></div>
     <ion-card button class="load-more" data-load-more data-action="loadmore" hidden>
@@ -138,6 +141,7 @@ export const result: ScreenDef = {
       readUnlisted(ctx.db, listed, (rows) => {
         ctx.busy.hide();
         append(rows);
+        readProgress(ctx.db, uid ?? '', (progress) => showProgress(ctx.el('[data-progress]'), progress));
         if (rows.length > 0) more.hidden = false;
         forward(target);
       });
