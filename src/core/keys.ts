@@ -24,6 +24,8 @@ export const KEY_NAMES = [
   'serverTimeOffset',
   // The test whose mistakes the revision list opens on; absent: all tests.
   'reviseQuid',
+  // Results the database could not take, with their upload bodies (see outbox/held.ts).
+  'heldResults',
 ] as const;
 
 export type KeyName = (typeof KEY_NAMES)[number];

@@ -7,7 +7,9 @@ import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { carriedClock } from '../core/server-time.ts';
 import type { Slider } from '../platform/ports.ts';
 import { deliverSubmission } from '../outbox/screen.ts';
-import { queueUpload } from '../outbox/queue.ts';
+import { HeldResults, missingRowStatement, rowOfStatements, type HeldResult } from '../outbox/held.ts';
+import { queuedUpload, queueUpload } from '../outbox/queue.ts';
+import { isStorageFailure } from '../core/db/full.ts';
 import { REPORT_PANEL, reportOperations } from '../results/reports.ts';
 import { corec, requestStep, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
 import {
@@ -70,6 +72,19 @@ const NO_IDLE_MS = 250;
 const MOVE_MS = 7000;
 
 export const PLEASE_WAIT = 'Please wait...';
+
+/** Told once, at the first write of the attempt that the phone refuses. */
+export const ANSWERS_TITLE = 'Answers not kept';
+export const STORAGE_FULL_ANSWERS =
+  "The phone's storage is full, so your answers cannot be kept on this phone. Free some space on it. When you submit, your result is still sent to the server.";
+export const ANSWERS_NOT_KEPT =
+  'This phone refused to store your answers, so they cannot be kept on it. When you submit, your result is still sent to the server.';
+/** Told when the submitted result could not be stored. */
+export const RESULT_TITLE = 'Result not stored';
+export const STORAGE_FULL_RESULT =
+  "The phone's storage is full, so your result could not be stored on this phone. It is being sent to the server, and it is stored here once there is space, the next time the app or the results are opened.";
+export const RESULT_NOT_STORED =
+  'This phone could not store your result. It is being sent to the server, and it is stored here the next time the app or the results are opened.';
 
 export const SUBMIT_LABEL = 'Submit';
 export const SUBMIT_TITLE = 'Submit Test ?';
@@ -152,6 +167,27 @@ export const attemptLive: ScreenDef = {
     const log = (what: string) => (message?: string) =>
       ctx.log(message === undefined ? `attempt: ${what}` : `attempt: ${what} failed: ${message}`);
 
+    /** An alert being shown: the move to the results waits for it to be read. */
+    let telling = 0;
+    let moveWaiting: (() => void) | null = null;
+    const tell = (title: string, message: string) => {
+      telling += 1;
+      ctx.alert({ title, message }, () => {
+        telling -= 1;
+        if (telling > 0) return;
+        const move = moveWaiting;
+        moveWaiting = null;
+        move?.();
+      });
+    };
+    let answersUnkept = false;
+    /** The row's insert or a save refused: said once, the attempt goes on in memory. */
+    const unkept = (message: string) => {
+      if (answersUnkept) return;
+      answersUnkept = true;
+      tell(ANSWERS_TITLE, isStorageFailure(message) ? STORAGE_FULL_ANSWERS : ANSWERS_NOT_KEPT);
+    };
+
     /** One statement with the screen's two handlers: the outcome goes to the log. */
     const write = (statement: SqlStatement, what: string, onDone?: () => void) =>
       writeAll([[statement, what]], onDone);
@@ -161,7 +197,15 @@ export const attemptLive: ScreenDef = {
       ctx.db.transaction(
         (tx) => {
           for (const [statement, what] of statements)
-            tx.executeLeaf(statement.sql, statement.params, () => log(what)(), log(what));
+            tx.executeLeaf(
+              statement.sql,
+              statement.params,
+              () => log(what)(),
+              (message) => {
+                log(what)(message);
+                if (what === 'insert' || what === 'save') unkept(message);
+              },
+            );
         },
         done,
         done,
@@ -628,23 +672,50 @@ export const attemptLive: ScreenDef = {
         const scoring = scoreAttempt(record, quizDetail, nowMs);
         const request = insertResultRequest({ record, scoring, quizDetail, quid, uid });
         const rid = record.roughrid;
+        const statements = submitStatements(record, scoring, examNamer);
+        // The row as the submission leaves it, every column: made whole when its insert failed at the
+        // start, and kept outside the database when the database refuses it now.
+        const insert = rinsert(
+          { ...record, hasRow: false },
+          { quid, uid, quizDetail },
+          { next: () => Number(rid) },
+          [],
+        );
+        const held: HeldResult = {
+          ...queuedUpload(rid, request, nowMs),
+          row: rowOfStatements([...(insert ? [insert] : []), saveStatement(record), ...statements]),
+        };
+        const deliver = () => deliverSubmission(ctx, rid, (id) => (redrid = id));
         // The scored row and the upload's exact body land together, or neither does.
         ctx.db.transaction(
           (tx) => {
-            for (const statement of submitStatements(record, scoring, examNamer))
+            // Without a handler: a row that cannot be made fails the whole submission, which is then held.
+            const missing = missingRowStatement(held);
+            tx.executeSql(missing.sql, missing.params);
+            for (const statement of statements)
               tx.executeSql(statement.sql, statement.params, () => log('submission')(), log('submission'));
             queueUpload(tx, rid, request, nowMs);
           },
-          log('submission'),
-          () => deliverSubmission(ctx, rid, (id) => (redrid = id)),
+          (message) => {
+            log('submission')(message);
+            // Posted all the same, from where it is held; stored and queued once the database can.
+            new HeldResults(ctx.keys, ctx.log).hold(held);
+            tell(RESULT_TITLE, isStorageFailure(message) ? STORAGE_FULL_RESULT : RESULT_NOT_STORED);
+            deliver();
+          },
+          deliver,
         );
         ctx.toast(PLEASE_WAIT, MOVE_MS);
         ctx.setTimeout(() => {
-          ctx.keys.remove('start_time');
-          ctx.keys.remove('quid');
-          // Unconfirmed, the history opens the result's own row, whose card can be drawn.
-          ctx.keys.set('redrid', redrid ?? text(rid));
-          ctx.nav.pageLoad('result');
+          const move = () => {
+            ctx.keys.remove('start_time');
+            ctx.keys.remove('quid');
+            // Unconfirmed, the history opens the result's own row, whose card can be drawn.
+            ctx.keys.set('redrid', redrid ?? text(rid));
+            ctx.nav.pageLoad('result');
+          };
+          if (telling > 0) moveWaiting = move;
+          else move();
         }, MOVE_MS);
       },
       ...reports,

@@ -10,6 +10,7 @@ import type { EndpointName } from '../core/server/endpoints.ts';
 import { readUploadAnswer } from './answer.ts';
 import type { NetworkState } from '../platform/ports.ts';
 import { confirmStatements, entryOf, READ_QUEUE, triedStatement, type QueuedUpload } from './queue.ts';
+import { HeldResults, resultRow, storeHeldStatements } from './held.ts';
 import { attemptMark, findAttempt, HISTORY_PAGE, historyRecords, RECONCILE_PAGES } from './reconcile.ts';
 
 /**
@@ -24,6 +25,19 @@ export interface OutboxOptions {
   client: ServerClient;
   log(text: string): void;
   sendTimeoutMs?: number;
+  /** Results the database could not take, kept in the key store until it can. */
+  held?: HeldResults;
+  /**
+   * The database lives in memory only (no persistent storage): what waits in its queue is also held
+   * in the key store, so that a restart still sends it.
+   */
+  volatile?: () => boolean;
+}
+
+/** Where a result's tries and confirmation are written: the queue, or the held results. */
+interface Ledger {
+  mark(entry: QueuedUpload): Promise<string | null>;
+  confirm(entry: QueuedUpload, id: string): Promise<string | null>;
 }
 
 const ridText = (rid: QueuedUpload['rid']) =>
@@ -68,12 +82,70 @@ export class ResultOutbox implements ResultDelivery {
     return this.running;
   }
 
-  /** At app start with a connection, and each time the connection comes back. Returns the stop. */
+  /**
+   * At app start with a connection, and each time the connection comes back. Returns the stop. Without
+   * a connection, results held outside the database are still put into it.
+   */
   watch(network: NetworkState): () => void {
     const stop = network.onOnline(() => void this.deliver());
     if (network.online()) void this.deliver();
+    else if (!this.running) void this.storeHeld();
     return stop;
   }
+
+  /** Held results that this page has put into its database (one kept in memory holds them on). */
+  private readonly storedHere = new Set<string>();
+
+  /** Puts every held result the database can take into it, each in one transaction. */
+  private async storeHeld(): Promise<void> {
+    const held = this.options.held;
+    if (!held) return;
+    const volatile = this.options.volatile?.() ?? false;
+    for (const result of held.all()) {
+      const key = entryKey(result);
+      if (this.storedHere.has(key)) continue;
+      const failed = await this.apply(storeHeldStatements(result));
+      if (failed !== null) continue;
+      this.storedHere.add(key);
+      this.options.log(`outbox: held result ${ridText(result.rid)} stored`);
+      // A confirmed one is on the server; a waiting one stays held while the database is not kept.
+      if (!volatile || result.id !== undefined) held.forget(result);
+    }
+  }
+
+  /** With a database in memory, what waits in its queue is held beside it, rows and all. */
+  private async holdQueued(entries: readonly QueuedUpload[]): Promise<void> {
+    const held = this.options.held;
+    if (!held || !(this.options.volatile?.() ?? false)) return;
+    for (const entry of entries) {
+      if (held.has(entry)) continue;
+      const rows = await this.rows(entry.rid);
+      held.hold({ ...entry, row: resultRow(rows[0] ?? {}) });
+      this.storedHere.add(entryKey(entry));
+    }
+  }
+
+  private readonly queueLedger: Ledger = {
+    mark: (entry) => this.apply([triedStatement(entry)]),
+    confirm: async (entry, id) => {
+      const failed = await this.apply(confirmStatements(entry, id));
+      if (failed === null) this.options.held?.forget(entry);
+      return failed;
+    },
+  };
+
+  private readonly heldLedger: Ledger = {
+    mark: async (entry) => {
+      this.options.held?.update(entry, { tries: entry.tries + 1 });
+      return null;
+    },
+    confirm: async (entry, id) => {
+      this.options.held?.update(entry, { id });
+      // The confirmation goes into the database with the result, now or when it can take it.
+      await this.storeHeld();
+      return null;
+    },
+  };
 
   private async run(): Promise<DeliveryReport> {
     const report = new Map<QueuedUpload['rid'], DeliveryOutcome>();
@@ -83,11 +155,23 @@ export class ResultOutbox implements ResultDelivery {
     try {
       do {
         this.again = false;
-        for (const entry of await this.read()) {
+        await this.storeHeld();
+        const queued = await this.read();
+        await this.holdQueued(queued);
+        const inQueue = new Set(queued.map(entryKey));
+        // Results the database still cannot take are sent from where they are held.
+        const held = (this.options.held?.all() ?? []).filter(
+          (h) => h.id === undefined && !inQueue.has(entryKey(h)),
+        );
+        const work: [QueuedUpload, Ledger][] = [
+          ...queued.map((e): [QueuedUpload, Ledger] => [e, this.queueLedger]),
+          ...held.map((e): [QueuedUpload, Ledger] => [e, this.heldLedger]),
+        ];
+        for (const [entry, ledger] of work) {
           const key = entryKey(entry);
           if (sent.has(key)) continue;
           sent.add(key);
-          report.set(entry.rid, await this.send(entry, history));
+          report.set(entry.rid, await this.send(entry, history, ledger));
         }
       } while (this.again);
     } catch (err) {
@@ -99,12 +183,12 @@ export class ResultOutbox implements ResultDelivery {
     return report;
   }
 
-  private async send(entry: QueuedUpload, history: HistoryCache): Promise<DeliveryOutcome> {
+  private async send(entry: QueuedUpload, history: HistoryCache, ledger: Ledger): Promise<DeliveryOutcome> {
     const { log } = this.options;
     const name = `outbox: result ${ridText(entry.rid)}`;
     // Counted before the request leaves: a send cut off by the page's end, after the server stored
     // the result, still leaves the mark that sends the next delivery to the history first.
-    const marked = await this.apply([triedStatement(entry)]);
+    const marked = await ledger.mark(entry);
     if (marked !== null) return { kind: 'failed', reason: `try not stored: ${marked}` };
     if (entry.tries > 0) {
       const found = await this.reconcile(entry, history);
@@ -116,7 +200,7 @@ export class ResultOutbox implements ResultDelivery {
       }
       if (found.kind === 'stored') {
         log(`${name} found in the history as ${found.id}`);
-        return this.confirm(entry, found.id);
+        return this.confirm(entry, found.id, ledger);
       }
     }
     let text: string;
@@ -128,7 +212,7 @@ export class ResultOutbox implements ResultDelivery {
       return { kind: 'failed', reason };
     }
     const answer = readUploadAnswer(text);
-    if (answer.kind === 'id') return this.confirm(entry, answer.id);
+    if (answer.kind === 'id') return this.confirm(entry, answer.id, ledger);
     if (answer.kind === 'retry') {
       log(`${name} not confirmed (try ${entry.tries + 1}): TRY`);
       return answer;
@@ -137,15 +221,15 @@ export class ResultOutbox implements ResultDelivery {
     const found = await this.reconcile(entry, history.fresh());
     if (found.kind === 'stored') {
       log(`${name} answered with no id, found in the history as ${found.id}`);
-      return this.confirm(entry, found.id);
+      return this.confirm(entry, found.id, ledger);
     }
     log(`${name} not confirmed (try ${entry.tries + 1}): unreadable answer`);
     return answer;
   }
 
-  private async confirm(entry: QueuedUpload, id: string): Promise<DeliveryOutcome> {
+  private async confirm(entry: QueuedUpload, id: string, ledger: Ledger): Promise<DeliveryOutcome> {
     const name = `outbox: result ${ridText(entry.rid)}`;
-    const stored = await this.apply(confirmStatements(entry, id));
+    const stored = await ledger.confirm(entry, id);
     if (stored !== null) return { kind: 'failed', reason: `confirmation not stored: ${stored}` };
     this.options.log(`${name} uploaded as ${id}`);
     return { kind: 'uploaded', id };
@@ -214,6 +298,18 @@ export class ResultOutbox implements ResultDelivery {
           resolve([]);
         },
         () => resolve(rows.map(entryOf)),
+      );
+    });
+  }
+
+  /** The result row of a local rid; none when it cannot be read. */
+  private rows(rid: QueuedUpload['rid']): Promise<Row[]> {
+    return new Promise((resolve) => {
+      let rows: Row[] = [];
+      this.options.db.transaction(
+        (tx) => tx.executeLeaf('SELECT * FROM result WHERE rid = ?', [rid], (r) => (rows = r)),
+        () => resolve([]),
+        () => resolve(rows),
       );
     });
   }

@@ -13,6 +13,7 @@ import type { ScreenName } from '../core/nav/screens.ts';
 import { ServerClient } from '../core/server/client.ts';
 import { ServerTime, timedTransport } from '../core/server-time.ts';
 import type { Platform } from '../platform/ports.ts';
+import { HeldResults } from '../outbox/held.ts';
 import { ResultOutbox } from '../outbox/outbox.ts';
 import { chromeActions, registry } from '../registry.ts';
 import { FakeServer } from './fake-server.ts';
@@ -48,6 +49,13 @@ export interface HarnessOptions {
   now?: Date | number;
   /** Create the tables before opening (default yes). */
   tables?: boolean;
+  /**
+   * The database's page size, set before anything is stored: small pages make a row of some length
+   * need pages of its own, so that a database capped at its size (a full disk) refuses it.
+   */
+  pageSize?: number;
+  /** Runs once the rows are stored, before the screen opens (a trigger, a cap on the database). */
+  beforeOpen?: (query: (sql: string, params?: SqlValue[]) => Promise<Row[]>) => Promise<unknown>;
   random?: number[];
   /** Screens replacing the app's own, for tests of the screen framework. */
   screens?: Partial<Registry>;
@@ -131,6 +139,10 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     for (let i = 0; i < 20; i += 1) await vi.advanceTimersByTimeAsync(0);
   };
 
+  if (options.pageSize !== undefined) {
+    const size = Math.trunc(options.pageSize);
+    db.transaction((tx) => tx.executeSql(`PRAGMA page_size = ${size}`));
+  }
   if (options.tables ?? true) runCreation(db);
   for (const [table, rows] of Object.entries(options.rows ?? {})) {
     for (const row of rows) {
@@ -144,9 +156,15 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     }
   }
   await settle();
+  if (options.beforeOpen) await options.beforeOpen(query);
 
   const client = new ServerClient(platform.http, FakeServer.BASE);
-  const outbox = new ResultOutbox({ db, client, log: platform.log });
+  const outbox = new ResultOutbox({
+    db,
+    client,
+    log: platform.log,
+    held: new HeldResults(keys, platform.log),
+  });
   const navigator = new Navigator({
     platform,
     registry: { ...registry, ...options.screens },

@@ -1,0 +1,187 @@
+// Results held outside the database. When the submission's transaction fails (a full disk, a refused
+// statement) the scored result exists nowhere but in the screen's memory; it is kept here, in the key
+// store, with the exact upload body and the row as the submission meant to leave it, until the
+// database takes it again. A database kept in memory (no persistent storage) is lost at the end of the
+// page, so its waiting results are held here too. Nothing here is ever scored again.
+import type { SqlValue } from '../core/db/api.ts';
+import { columnsOf, insertParams, type TableRow } from '../core/db/schema.ts';
+import type { Keys } from '../core/keys.ts';
+import type { SqlStatement } from '../engine/record.ts';
+import { confirmStatements, type QueuedUpload } from './queue.ts';
+
+export const HELD_KEY = 'heldResults';
+
+export interface HeldResult extends QueuedUpload {
+  /** Every column of the result row as the submission leaves it, `rid` the local one. */
+  row: TableRow<'result'>;
+  /** The server's id once a send was confirmed. */
+  id?: string;
+}
+
+const isValue = (v: unknown): v is SqlValue =>
+  v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/** One held result as read back; null when it is not one (a damaged or foreign value). */
+function readHeld(value: unknown): HeldResult | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (!isValue(v.rid) || typeof v.uid !== 'string' || typeof v.body !== 'string') return null;
+  if (typeof v.tries !== 'number' || typeof v.queued !== 'number') return null;
+  if (typeof v.row !== 'object' || v.row === null) return null;
+  // Only the declared columns are taken; a name from elsewhere never reaches a statement.
+  const row: Record<string, SqlValue> = {};
+  for (const c of columnsOf('result')) {
+    const cell = (v.row as Record<string, unknown>)[c];
+    if (isValue(cell)) row[c] = cell;
+  }
+  const held: HeldResult = { rid: v.rid, uid: v.uid, body: v.body, tries: v.tries, queued: v.queued, row };
+  if (typeof v.id === 'string') held.id = v.id;
+  return held;
+}
+
+const sameEntry = (a: QueuedUpload, b: QueuedUpload) => a.rid === b.rid && a.body === b.body;
+
+/**
+ * This page's copy of every held result. When the key store refuses the write too (it is full as
+ * well), the screen's retries and the app's deliveries still find the result here while the page lives.
+ */
+const inMemory = new WeakMap<Keys, HeldResult[]>();
+
+/** The held results in the key store. */
+export class HeldResults {
+  constructor(
+    private readonly keys: Keys,
+    private readonly log: (text: string) => void = () => undefined,
+  ) {}
+
+  all(): HeldResult[] {
+    const stored = this.stored();
+    const memory = inMemory.get(this.keys) ?? [];
+    return [...stored, ...memory.filter((m) => !stored.some((h) => sameEntry(h, m)))];
+  }
+
+  private stored(): HeldResult[] {
+    const text = this.keys.get(HELD_KEY);
+    if (text === null || text === '') return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) return [];
+      return list.map(readHeld).filter((h): h is HeldResult => h !== null);
+    } catch {
+      this.log('outbox: held results unreadable');
+      return [];
+    }
+  }
+
+  /** Keeps the result (replacing an earlier copy of it). */
+  hold(result: HeldResult): void {
+    this.write([...this.all().filter((h) => !sameEntry(h, result)), result]);
+  }
+
+  /** What the entry has become: tried once more, or confirmed with the server's id. */
+  update(entry: QueuedUpload, change: { tries?: number; id?: string }): void {
+    const list = this.all();
+    const held = list.find((h) => sameEntry(h, entry));
+    if (!held) return;
+    if (change.tries !== undefined) held.tries = change.tries;
+    if (change.id !== undefined) held.id = change.id;
+    this.write(list);
+  }
+
+  has(entry: QueuedUpload): boolean {
+    return this.all().some((h) => sameEntry(h, entry));
+  }
+
+  forget(entry: QueuedUpload): void {
+    const list = this.all();
+    const rest = list.filter((h) => !sameEntry(h, entry));
+    if (rest.length !== list.length) this.write(rest);
+  }
+
+  private write(list: HeldResult[]): void {
+    inMemory.set(
+      this.keys,
+      list.map((h) => ({ ...h })),
+    );
+    try {
+      if (list.length === 0) this.keys.remove(HELD_KEY);
+      else this.keys.set(HELD_KEY, JSON.stringify(list));
+    } catch (err) {
+      this.log(
+        `outbox: held results kept in this page only: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    }
+  }
+}
+
+const RESULT_COLUMNS = columnsOf('result');
+
+/**
+ * The held result put into the database in one transaction: the row made when it is missing (its
+ * insert failed too), given the submitted columns when it is there, and the upload queued (once,
+ * however often this runs), or, when a send was already confirmed, the server's id applied.
+ */
+export function storeHeldStatements(held: HeldResult): SqlStatement[] {
+  const row = { ...held.row, rid: held.rid };
+  const columns = RESULT_COLUMNS.filter((c) => c !== 'rid' && row[c] !== undefined);
+  const statements: SqlStatement[] = [missingRowStatement(held)];
+  if (columns.length > 0)
+    statements.push({
+      sql: `UPDATE result SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE rid = ?`,
+      params: [...columns.map((c) => row[c] ?? null), held.rid],
+    });
+  if (held.id !== undefined) return [...statements, ...confirmStatements(held, held.id)];
+  return [...statements, ...queueOnceStatements(held)];
+}
+
+/** The held row inserted whole when the result has no row (its insert failed); else nothing. */
+export function missingRowStatement(held: HeldResult): SqlStatement {
+  return {
+    sql: `INSERT OR IGNORE INTO result (${RESULT_COLUMNS.join(', ')}) VALUES (${RESULT_COLUMNS.map(() => '?').join(', ')})`,
+    params: insertParams('result', { ...held.row, rid: held.rid }),
+  };
+}
+
+/** The entry queued unless the queue has it already. */
+export function queueOnceStatements(entry: QueuedUpload): SqlStatement[] {
+  return [
+    {
+      sql:
+        'INSERT INTO uploadQueue (rid, uid, body, tries, queued) SELECT ?, ?, ?, ?, ? ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM uploadQueue WHERE rid = ? AND body = ?)',
+      params: [entry.rid, entry.uid, entry.body, entry.tries, entry.queued, entry.rid, entry.body],
+    },
+  ];
+}
+
+/** A row as the database gave it, reduced to the result's declared columns. */
+export function resultRow(stored: Record<string, SqlValue>): TableRow<'result'> {
+  const row: Record<string, SqlValue> = {};
+  for (const c of RESULT_COLUMNS) if (c in stored) row[c] = stored[c] ?? null;
+  return row;
+}
+
+const INSERT = /^INSERT INTO result \(([^)]*)\) VALUES/;
+const UPDATE = /^UPDATE result SET (.*) WHERE rid = \?$/;
+
+/**
+ * The row that the attempt's own statements (its insert, a save, the submission's updates) leave,
+ * applied in order: the same columns and values as they would store, with nothing scored anew.
+ */
+export function rowOfStatements(statements: readonly SqlStatement[]): TableRow<'result'> {
+  const declared: readonly string[] = RESULT_COLUMNS;
+  const row: Record<string, SqlValue> = {};
+  for (const s of statements) {
+    const insert = INSERT.exec(s.sql);
+    const update = UPDATE.exec(s.sql);
+    const columns = insert
+      ? (insert[1] ?? '').split(', ')
+      : update
+        ? (update[1] ?? '').split(', ').map((a) => a.replace(/ = \?$/, ''))
+        : [];
+    columns.forEach((c, i) => {
+      if (declared.includes(c)) row[c] = s.params[i] ?? null;
+    });
+  }
+  return row;
+}
