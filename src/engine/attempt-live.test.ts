@@ -431,6 +431,24 @@ describe('per-section timing', () => {
     expect(a.toasts()).toContain('Time Over! 2000');
   });
 
+  it('sends a swipe back however often it comes, one during the move back included', async () => {
+    const a = await openAttempt(sectioned('60,60'));
+    const { h } = a;
+    await a.slider().swipe('next');
+    await h.advance(SLIDE_MS);
+    await a.slider().swipe('next');
+    await h.advance(SLIDE_MS);
+    // On its way back, the finger takes it onward again.
+    await h.advance(SLIDE_MS / 2);
+    a.slider().swipe('next');
+    await h.advance(3 * SLIDE_MS);
+    expect(a.slider().index).toBe(1);
+    expect(a.toasts()).toEqual([
+      'Please wait to automatically switch subject 3000',
+      'Please wait to automatically switch subject 3000',
+    ]);
+  });
+
   it('takes the next section as the position the moment the clock moves into it', async () => {
     const a = await openAttempt(sectioned('5,20'));
     await a.h.advance(5000);

@@ -107,7 +107,8 @@ export interface SliderOptions {
   arrows?: boolean;
   /**
    * Told the new slide once a move to it has ended, never while it runs and never for a move that
-   * ends where it began; always after the call or swipe that caused it has returned.
+   * ends where it began, unless a finger took over a move asked for and brought it back there;
+   * always after the call or swipe that caused it has returned.
    */
   onSlideChange?: (index: number) => void;
 }

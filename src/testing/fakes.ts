@@ -260,17 +260,27 @@ export class FakeSlider implements Slider {
   }
 
   slideTo(index: number, move?: { animate?: boolean }): void {
-    if (this.destroyed || !Number.isFinite(index)) return;
-    this.target = Math.min(Math.max(0, Math.trunc(index)), this.last());
-    if (this.moving !== null) clearTimeout(this.moving);
-    this.moving = null;
-    if (move?.animate === false) this.end();
-    else if (this.target !== this.settled) this.moving = setTimeout(() => this.end(), SLIDE_MS);
+    this.move(index, move);
+    this.asked = this.moving === null ? null : this.target;
   }
 
-  /** A finger's swipe to the next or the previous slide, animated. */
+  /** A finger's swipe to the next or the previous slide, animated; it takes over a move under way. */
   swipe(direction: 'next' | 'prev'): void {
-    this.slideTo(this.heading + (direction === 'next' ? 1 : -1));
+    this.move(this.heading + (direction === 'next' ? 1 : -1));
+  }
+
+  /** Where the last move asked for was heading, until a move ends. */
+  private asked: number | null = null;
+
+  private move(index: number, move?: { animate?: boolean }): void {
+    if (this.destroyed || !Number.isFinite(index)) return;
+    this.target = Math.min(Math.max(0, Math.trunc(index)), this.last());
+    // Taken over on its way, the carousel still has a way to go, even back to where it began.
+    const underWay = this.moving !== null;
+    if (underWay) clearTimeout(this.moving as ReturnType<typeof setTimeout>);
+    this.moving = null;
+    if (move?.animate === false) this.end();
+    else if (this.target !== this.settled || underWay) this.moving = setTimeout(() => this.end(), SLIDE_MS);
   }
 
   destroy(): void {
@@ -288,7 +298,9 @@ export class FakeSlider implements Slider {
   private end(): void {
     this.moving = null;
     const index = this.target;
-    if (index === this.settled) return;
+    const overtaken = this.asked !== null && this.asked !== index;
+    this.asked = null;
+    if (index === this.settled && !overtaken) return;
     this.settled = index;
     queueMicrotask(() => {
       if (this.destroyed) return;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The Swiper adapter and the tests' fake slider keep one contract; each case runs on both.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSliders, SLIDE_MS } from '../../testing/fakes.ts';
+import { FakeSliders, SLIDE_MS, type FakeSlider } from '../../testing/fakes.ts';
 import type { Slider, SliderOptions } from '../ports.ts';
 import { SwiperSliders } from './slider.ts';
 
@@ -9,6 +9,8 @@ interface Subject {
   make(container: HTMLElement, options: SliderOptions): Slider;
   /** Lets a running move reach its end. */
   finish(container: HTMLElement): Promise<void>;
+  /** A finger's swipe onward, taking over any move under way. */
+  swipeNext(container: HTMLElement, slider: Slider): void;
 }
 
 const SUBJECTS: [string, Subject][] = [
@@ -22,6 +24,13 @@ const SUBJECTS: [string, Subject][] = [
         wrapper.dispatchEvent(new Event('transitionend'));
         await Promise.resolve();
       },
+      // The finger moves Swiper itself, not through the adapter.
+      swipeNext(container) {
+        const swiper = (
+          container as HTMLElement & { swiper: { activeIndex: number; slideTo(i: number): void } }
+        ).swiper;
+        swiper.slideTo(swiper.activeIndex + 1);
+      },
     },
   ],
   [
@@ -31,6 +40,7 @@ const SUBJECTS: [string, Subject][] = [
       async finish() {
         await vi.advanceTimersByTimeAsync(SLIDE_MS);
       },
+      swipeNext: (_container, slider) => (slider as FakeSlider).swipe('next'),
     },
   ],
 ];
@@ -112,6 +122,17 @@ describe.each(SUBJECTS)('%s', (_name, subject) => {
     for (const to of moves) slider.slideTo(to);
     await subject.finish(container);
     expect([slider.index, reports]).toEqual([index, reported]);
+  });
+
+  it('reports a move asked for that a finger took back to where it began', async () => {
+    const { container, slider, reports } = open(5);
+    slider.slideTo(2);
+    await subject.finish(container);
+    // Sent back, and swiped onward again before it arrived.
+    slider.slideTo(1);
+    subject.swipeNext(container, slider);
+    await subject.finish(container);
+    expect([slider.index, reports]).toEqual([2, [2, 2]]);
   });
 
   it('reports nothing once destroyed', async () => {

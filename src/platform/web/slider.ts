@@ -31,10 +31,17 @@ export class SwiperSliders implements SliderFactory {
     // Swiper names the target slide as soon as a move starts; the slider's own index follows only once
     // the move has ended, so whatever is current stays current while the slides are still moving.
     let settled = swiper.activeIndex;
+    /** Where the last move asked for was heading, until a move ends. */
+    let asked: number | null = null;
+    let ends = 0;
     let destroyed = false;
     swiper.on('transitionEnd', () => {
+      ends += 1;
       const index = swiper.activeIndex;
-      if (index === settled) return;
+      // A finger that took over a move asked for is told, even where it began.
+      const overtaken = asked !== null && asked !== index;
+      asked = null;
+      if (index === settled && !overtaken) return;
       settled = index;
       // Never inside the call that moved: the caller finishes first, as with a swipe.
       queueMicrotask(() => {
@@ -45,7 +52,11 @@ export class SwiperSliders implements SliderFactory {
       update: () => swiper.update(),
       slideTo(index, move) {
         if (!Number.isFinite(index)) return;
+        const before = ends;
+        asked = null;
         swiper.slideTo(Math.max(0, Math.trunc(index)), move?.animate === false ? 0 : undefined);
+        // A move without animation has ended within the call.
+        if (ends === before) asked = swiper.activeIndex;
       },
       get index() {
         return settled;
