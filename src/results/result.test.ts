@@ -285,6 +285,30 @@ describe('result', () => {
     expect(h.server.pending('getResult').map((r) => r.path)).toEqual(['getResult/9/20', 'getResult/9/20']);
   });
 
+  it('a mirrored result’s card shows the times the server recorded for each question', async () => {
+    const { h } = await open();
+    h.server.next('getResult').reply(
+      answer({
+        ...record('120', 'Mock 120'),
+        r_qids: '11,12,13,14',
+        qn_answered: '1,Not Answered,3,2',
+        score_individual: '1,0,2,1',
+        individual_time: '30,35,600,60',
+        categories: 'Maths,English',
+        category_range: ',2,2',
+      }),
+    );
+    await h.settle();
+    await h.tap({ text: 'Mock 120' });
+    expect(h.screen).toBe('viewResult');
+    h.server.next('complete_sec').reply('');
+    await h.settle();
+    const slides = h
+      .all('.analysis-slide')
+      .map((s) => [...s.children].map((c) => c.textContent?.replace(/\s+/g, ' ')).at(-1));
+    expect(slides).toEqual(['Time Spent 1:5 mins', 'Time Spent 11:0 mins']);
+  });
+
   it('pages the held rows without a connection', async () => {
     const rows = Array.from({ length: 12 }, (_, i) => held(String(10 + i), `Held ${10 + i}`));
     const { h, titles } = await open({ online: false, rows: { result: rows } });
