@@ -10,7 +10,7 @@ import { deliverSubmission } from '../outbox/screen.ts';
 import { HeldResults, missingRowStatement, rowOfStatements, type HeldResult } from '../outbox/held.ts';
 import { queuedUpload, queueUpload } from '../outbox/queue.ts';
 import { isStorageFailure } from '../core/db/full.ts';
-import { REPORT_PANEL, reportOperations } from '../results/reports.ts';
+import { REPORT_PANEL, reportOperations } from './reports.ts';
 import { corec, requestStep, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
 import {
   fillSlide,

@@ -4,7 +4,7 @@ import type { SqlValue } from '../core/db/api.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
 import { CONNECTION_FAILED } from '../core/nav/failed-request.ts';
 import { FAILURES } from '../testing/fake-server.ts';
-import { SAVE_FAILED, UNSAVE_FAILED } from './reports.ts';
+import { SAVE_FAILED, UNSAVE_FAILED } from '../engine/reports.ts';
 import { solution } from './solution.ts';
 
 const ROW: Record<string, SqlValue> = {

@@ -8,8 +8,8 @@ import { argText, sanitizeFragment } from '../core/fragment.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { Slider } from '../platform/ports.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
-import { changeLanguage, firstLanguage, placesNamed, selectInside, show, toggle } from './places.ts';
-import { REPORT_PANEL, reportOperations } from './reports.ts';
+import { changeLanguage, firstLanguage, placesNamed, selectInside, show, toggle } from '../core/places.ts';
+import { REPORT_PANEL, reportOperations } from '../engine/reports.ts';
 import { ROW_BY_ID, rowByIdParams } from './rows.ts';
 import './results.css';
 

@@ -10,7 +10,7 @@ import { numberText, splitList } from '../core/lists.ts';
 import { asText, member, AnswerHalt, type JsonObject } from '../core/server/client.ts';
 import { chartModel, drawChart } from './chart.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
-import { changeLanguage, fill, firstLanguage, placesNamed } from './places.ts';
+import { changeLanguage, fill, firstLanguage, placesNamed } from '../core/places.ts';
 import { ROW_BY_ID, rowByIdParams } from './rows.ts';
 import {
   analysisSlides,

@@ -5,7 +5,7 @@
 import { argText } from '../core/fragment.ts';
 import { toldOnFailure } from '../core/nav/failed-request.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
-import { placesNamed, show } from './places.ts';
+import { placesNamed, show } from '../core/places.ts';
 
 export const REPORT_TITLE = 'Bug !';
 export const REPORT_LABEL = 'Bug Report';
