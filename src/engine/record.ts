@@ -3,6 +3,7 @@
 // are constants.
 import type { Row, SqlStatement, SqlValue } from '../core/db/api.ts';
 import { numberText, splitList } from '../core/lists.ts';
+import { NOT_ANSWERED } from '../core/outcome.ts';
 import { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 import { roundedSeconds, whole } from '../core/time.ts';
 import type { RandomSource } from '../platform/ports.ts';
@@ -10,7 +11,7 @@ import { amount, isBlank, sum, text, type Entry } from './values.ts';
 
 export type { Entry };
 
-export const NOT_ANSWERED = 'Not Answered';
+export { NOT_ANSWERED };
 export { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 
 export type { SqlStatement };

@@ -1,11 +1,11 @@
 // The submission's arithmetic and what it writes and sends: totals, per-question codes, percentage and
 // outcome, the two row updates and the upload's fields in order.
 import type { Row, SqlValue } from '../core/db/api.ts';
+import { outcomeCode } from '../core/outcome.ts';
 import type { Request } from '../core/server/client.ts';
 import { roundHalfUp, roundedSeconds } from '../core/time.ts';
 import {
   listText,
-  NOT_ANSWERED,
   PENDING_UPLOAD,
   SAVE_COLUMNS,
   saveValues,
@@ -14,7 +14,7 @@ import {
   type AttemptRecord,
   type SqlStatement,
 } from './record.ts';
-import { amount, decimal, isBlank, sum, text, wholeOrZero } from './values.ts';
+import { decimal, isBlank, sum, text, wholeOrZero } from './values.ts';
 
 export type Outcome = 'Pass' | 'Fail';
 
@@ -39,10 +39,7 @@ export function beginSubmission(record: AttemptRecord): boolean {
 
 /** Per-question codes: unanswered 0; a mark above 0 is right (1); any other answered mark wrong (2). */
 export function resultCodes(record: AttemptRecord): number[] {
-  return Array.from(record.scored, (mark, k) => {
-    if (record.answeredQ[k] === NOT_ANSWERED) return 0;
-    return amount(mark) > 0 ? 1 : 2;
-  });
+  return Array.from(record.scored, (mark, k) => outcomeCode(record.answeredQ[k], mark));
 }
 
 /** The total as a whole percentage of the paper's marks; 0 when the marks are 0, empty or not a number. */

@@ -5,12 +5,10 @@
 import type { Row, SqlValue } from '../core/db/api.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { numberText, splitList } from '../core/lists.ts';
+import { Outcome, outcomeCode } from '../core/outcome.ts';
 import { whole } from '../core/time.ts';
 
-/** Per-question outcome codes, as the server keeps them. */
-export const Outcome = { Unattempted: 0, Correct: 1, Incorrect: 2 } as const;
-
-const NOT_ANSWERED = 'Not Answered';
+export { Outcome };
 
 /** The score with exactly two decimals (12.5 → "12.50"); null leaves the placeholder. */
 export function scoreText(score: SqlValue | undefined): string | null {
@@ -49,11 +47,7 @@ export function outcomeCodes(row: Row): number[] {
   const entries = splitList(row.score_individual);
   if (!isEngineRow(row)) return entries.map((entry) => (entry.trim() === '' ? 0 : Number(entry)));
   const answers = splitList(row.oids);
-  return entries.map((mark, j) => {
-    if (answers[j] === NOT_ANSWERED) return Outcome.Unattempted;
-    const n = decimalOf(mark);
-    return n !== null && n > 0 ? Outcome.Correct : Outcome.Incorrect;
-  });
+  return entries.map((mark, j) => outcomeCode(answers[j], mark));
 }
 
 export interface Section {
