@@ -3,10 +3,9 @@
 // store, with the exact upload body and the row as the submission meant to leave it, until the
 // database takes it again. A database kept in memory (no persistent storage) is lost at the end of the
 // page, so its waiting results are held here too. Nothing here is ever scored again.
-import type { SqlValue } from '../core/db/api.ts';
+import type { SqlStatement, SqlValue } from '../core/db/api.ts';
 import { columnsOf, insertParams, type TableRow } from '../core/db/schema.ts';
 import type { Keys } from '../core/keys.ts';
-import type { SqlStatement } from '../engine/record.ts';
 import { confirmStatements, type QueuedUpload } from './queue.ts';
 
 export const HELD_KEY = 'heldResults';
