@@ -83,12 +83,12 @@ export function refreshList(ctx: ScreenContext, setup: ListSetup): void {
     ctx.db.transaction(
       (tx) => {
         tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [setup.did, setup.eid]);
+        const insert = insertSql('exams');
+        const log = (message: string) => ctx.log(message);
         for (const record of records) {
           const row = examRow(record, setup.did, setup.eid, setup.cap);
           // A test already stored under another pair stays there; this list just goes without it.
-          tx.executeSql(insertSql('exams'), insertParams('exams', row), undefined, (message) =>
-            ctx.log(message),
-          );
+          tx.executeSql(insert, insertParams('exams', row), undefined, log);
         }
         setup.draw(tx);
       },

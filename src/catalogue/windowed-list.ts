@@ -111,12 +111,29 @@ export class WindowedList<T> {
     this.entries = entries;
     this.at.clear();
     entries.forEach((e, i) => this.at.set(e, i));
+    const [heights, measured] = [this.heights, this.measured];
     this.heights = new Float64Array(entries.length).fill(this.estimate);
     this.measured = new Uint8Array(entries.length);
+    // An item kept measures what it measured (its size, if it changes, is measured again).
+    this.measuredSum = 0;
+    this.measuredCount = 0;
+    for (const index of this.views.keys()) {
+      if (index >= entries.length || measured[index] !== 1) continue;
+      this.heights[index] = heights[index] ?? this.estimate;
+      this.measured[index] = 1;
+      this.measuredSum += this.heights[index] ?? 0;
+      this.measuredCount += 1;
+    }
     this.list.dataset.count = String(entries.length);
-    // Every item is given back and handed out again from the top of the band.
-    for (const [index, view] of this.views) this.release(index, view);
-    this.start = this.end = 0;
+    // The items in the page stay where they are and show the entries now at their places: taking them
+    // out and back would have the kit set every part of them up again.
+    for (const [index, view] of this.views) {
+      if (index < entries.length) view.show(entries[index] as T);
+      else this.release(index, view);
+    }
+    this.end = Math.min(this.end, entries.length);
+    this.start = Math.min(this.start, this.end);
+    for (let i = this.start; i < this.end; i++) this.onShown(entries[i] as T);
     this.complete = false;
     this.onComplete = onComplete;
     this.update();
