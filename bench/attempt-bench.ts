@@ -26,7 +26,7 @@ import { placeQuestion, readTest, startAssembly } from '../src/engine/paper.ts';
 import { emptyRecord, fixStartTime, rinsert, saveStatement } from '../src/engine/record.ts';
 import { startKit } from '../src/kit.ts';
 import { ResultOutbox } from '../src/outbox/outbox.ts';
-import type { Platform } from '../src/platform/ports.ts';
+import type { Platform, Slider, SliderFactory, SliderOptions } from '../src/platform/ports.ts';
 import { IonicDialogs, IonicToaster } from '../src/platform/web/dialogs.ts';
 import { SystemBrowser } from '../src/platform/web/links.ts';
 import { KatexTypesetter } from '../src/platform/web/math.ts';
@@ -62,6 +62,18 @@ export interface OpenFigure {
   floorTrips: number;
   /** Slides drawn when the paper stands (the others are drawn as they come near). */
   drawn: number;
+  /** Reopened with its attempt under way (resumed), or a fresh attempt. */
+  resumed: boolean;
+}
+
+/** A swipe to the next question: the longest frame from the move until the page is quiet again. */
+export interface SwipeFigure {
+  storage: string;
+  questions: number;
+  longestMs: number;
+  floorLongestMs: number;
+  /** Median of each round's ratio. */
+  ratio: number;
 }
 
 export interface SaveFigure {
@@ -80,6 +92,7 @@ export interface AttemptFigures {
   isolated: boolean;
   opening: OpenFigure[];
   saves: SaveFigure[];
+  swipes: SwipeFigure[];
   error?: string;
 }
 
@@ -232,7 +245,7 @@ async function openBench(createWorker: (() => Worker) | undefined, kitReady: Pro
     ads: new CapacitorAds(log),
     push: new CapacitorPush(log),
     math: new KatexTypesetter(),
-    slider: new SwiperSliders(),
+    slider: new RecordingSliders(),
     random: new MathRandom(),
     clock: new SystemClock(),
     readiness: new PageReadiness(),
@@ -288,9 +301,13 @@ const check = (what: string, ok: boolean) => {
 const page = (b: Bench) => b.host.querySelector<HTMLElement>('.ion-page[data-screen="attemptLive"]');
 
 /** Opens the attempt screen of the paper; resolves with the moments the question and the paper stood. */
-async function openPaper(b: Bench, questions: number): Promise<{ first: number; whole: number; t0: number }> {
-  // A fresh attempt each time: no pending row to continue.
-  await b.txn((tx) => tx.executeSql('DELETE FROM result'));
+async function openPaper(
+  b: Bench,
+  questions: number,
+  resume = false,
+): Promise<{ first: number; whole: number; t0: number }> {
+  // A fresh attempt, or the one under way continued.
+  if (!resume) await b.txn((tx) => tx.executeSql('DELETE FROM result'));
   localStorage.setItem('quid', quidOf(questions));
   localStorage.removeItem('start_time');
   b.engine.trips = 0;
@@ -323,7 +340,7 @@ async function closePaper(b: Bench): Promise<void> {
   await b.rows('SELECT 1');
 }
 
-async function openingFigure(b: Bench, questions: number): Promise<OpenFigure> {
+async function openingFigure(b: Bench, questions: number, resume = false): Promise<OpenFigure> {
   const first: number[] = [];
   const whole: number[] = [];
   const floor: number[] = [];
@@ -333,8 +350,13 @@ async function openingFigure(b: Bench, questions: number): Promise<OpenFigure> {
   let drawn = 0;
   const ids = Array.from({ length: questions }, (_, k) => qidOf(questions, k));
 
+  // The attempt reopened: one under way first.
+  if (resume) {
+    await openPaper(b, questions);
+    await closePaper(b);
+  }
   const subject = async (counted: boolean) => {
-    const t = await openPaper(b, questions);
+    const t = await openPaper(b, questions, resume);
     const root = page(b);
     check('every slide placed', root?.querySelectorAll('.question-slide').length === questions);
     check('every palette button', root?.querySelectorAll('.palette-button[data-k]').length === questions);
@@ -347,7 +369,7 @@ async function openingFigure(b: Bench, questions: number): Promise<OpenFigure> {
     }
     await closePaper(b);
     const stored = await b.rows('SELECT answeredQ FROM result');
-    check('one inserted row', stored.length === 1);
+    check(resume ? 'the one row continued' : 'one inserted row', stored.length === 1);
   };
   const bare = async (counted: boolean) => {
     b.engine.trips = 0;
@@ -396,6 +418,103 @@ async function openingFigure(b: Bench, questions: number): Promise<OpenFigure> {
     trips: median(trips),
     floorTrips: median(floorTrips),
     drawn: drawn / 2,
+    resumed: resume,
+  };
+}
+
+/**
+ * Follows the frames from now until `done` holds and then `quietMs` pass without a frame longer than
+ * 20 ms; the longest frame.
+ */
+function longestFrameUntilQuiet(
+  quietMs: number,
+  done: () => boolean = () => true,
+  limitMs = 5000,
+): Promise<number> {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    let previous = t0;
+    let longest = 0;
+    let quietSince = t0;
+    const tick = () => {
+      const now = performance.now();
+      const gap = now - previous;
+      previous = now;
+      longest = Math.max(longest, gap);
+      if (gap > 20 || !done()) quietSince = now;
+      if (now - quietSince >= quietMs || now - t0 > limitMs) resolve(longest);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** The sliders the page made, the last one first: the bench swipes the attempt screen's. */
+const madeSliders: { container: HTMLElement; slider: Slider }[] = [];
+
+class RecordingSliders implements SliderFactory {
+  private readonly inner = new SwiperSliders();
+  create(container: HTMLElement, options: SliderOptions): Slider {
+    const slider = this.inner.create(container, options);
+    // Only sliders still in the page are kept: a left screen's would be held here and weigh as a leak.
+    const kept = madeSliders.filter((m) => m.container.isConnected);
+    madeSliders.splice(0, madeSliders.length, { container, slider }, ...kept);
+    return slider;
+  }
+}
+
+/**
+ * A swipe to the next question on the opened paper, against the same slides' markup under a slider
+ * alone in a bare element of the same page.
+ */
+async function swipeFigure(b: Bench, questions: number): Promise<SwipeFigure> {
+  const subject: number[] = [];
+  const floor: number[] = [];
+  const once = async (counted: boolean) => {
+    await openPaper(b, questions);
+    await longestFrameUntilQuiet(300);
+    const made = madeSliders.find(
+      (m) => page(b)?.contains(m.container) && m.container.querySelector('.question-slide') !== null,
+    );
+    if (!made) throw new Error('no slider on the attempt screen');
+    const markup = made.container.querySelector('.swiper-wrapper')?.innerHTML ?? '';
+    const from = made.slider.index;
+    made.slider.slideTo(from + 1);
+    const ms = await longestFrameUntilQuiet(300, () => made.slider.index === from + 1);
+    check(
+      `the swipe moved (${from} → ${made.slider.index} of ${made.slider.count}, ${made.container.clientWidth} px)`,
+      made.slider.index === from + 1,
+    );
+    await closePaper(b);
+
+    const box = document.createElement('div');
+    box.style.cssText = `width: ${made.container.clientWidth}px; height: ${made.container.clientHeight}px; overflow: hidden`;
+    const wrapper = document.createElement('div');
+    wrapper.className = 'swiper-wrapper';
+    wrapper.innerHTML = markup;
+    for (const slide of wrapper.children) slide.removeAttribute('style');
+    box.append(wrapper);
+    b.bare.replaceChildren(box);
+    const alone = new SwiperSliders().create(box, {});
+    await longestFrameUntilQuiet(300);
+    alone.slideTo(1);
+    const floorMs = await longestFrameUntilQuiet(300, () => alone.index === 1);
+    check('the floor swipe moved', alone.index === 1);
+    check('the same slides', box.querySelectorAll('.question-slide').length === questions);
+    alone.destroy();
+    b.bare.replaceChildren();
+    if (counted) {
+      subject.push(ms);
+      floor.push(floorMs);
+    }
+  };
+  for (let round = 0; round < WARMUP + ROUNDS; round++) await once(round >= WARMUP);
+  return {
+    storage: b.storage,
+    questions,
+    longestMs: median(subject),
+    floorLongestMs: median(floor),
+    ratio: median(subject.map((x, i) => x / (floor[i] ?? NaN))),
   };
 }
 
@@ -509,6 +628,7 @@ async function main(): Promise<void> {
     isolated: crossOriginIsolated,
     opening: [],
     saves: [],
+    swipes: [],
   };
   try {
     const kitReady = startKit();
@@ -519,6 +639,9 @@ async function main(): Promise<void> {
       const b = await openBench(createWorker, kitReady);
       last = b;
       for (const questions of SIZES) figures.opening.push(await openingFigure(b, questions));
+      const largest = Math.max(...SIZES);
+      figures.opening.push(await openingFigure(b, largest, true));
+      figures.swipes.push(await swipeFigure(b, largest));
       for (const questions of SIZES) figures.saves.push(await saveFigure(b, questions));
     }
     const b = last;

@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { AttemptFigures } from './attempt-bench.ts';
@@ -14,6 +14,7 @@ import type { AttemptFigures } from './attempt-bench.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);
 const CPU_SLOWDOWN = 4;
+const LEAK_CYCLES = 10;
 // The heap is weighed with the largest paper the page was asked to seed.
 const HEAP_PAPER = Math.max(...(process.env['BENCH_SIZES'] ?? '200').split(',').map(Number));
 
@@ -58,9 +59,20 @@ function print(f: AttemptFigures): void {
   );
   for (const o of f.opening) {
     console.log(
-      `  ${o.storage.padEnd(6)} ${String(o.questions).padStart(4)} questions: first ${ms(o.firstMs)} ` +
+      `  ${o.storage.padEnd(6)} ${String(o.questions).padStart(4)} questions${o.resumed ? ', reopened (resume)' : ''}: first ${ms(o.firstMs)} ` +
         `(x${o.firstRatio.toFixed(2)}), whole ${ms(o.wholeMs)} (x${o.wholeRatio.toFixed(2)}), ` +
         `floor ${ms(o.floorMs)}; round trips ${o.trips} (floor ${o.floorTrips}); slides drawn ${o.drawn}`,
+    );
+  }
+  console.log('Goals: first answerable ≤ 1.2×, whole paper ≤ 1.5×.');
+  console.log(
+    'A swipe to the next question on the opened paper: the longest frame until the page is quiet, against ' +
+      'the same slides under the slider alone (goal ≤ 1.3×):',
+  );
+  for (const w of f.swipes) {
+    console.log(
+      `  ${w.storage.padEnd(6)} ${String(w.questions).padStart(4)} questions: longest frame ${ms(w.longestMs)}, ` +
+        `slider alone ${ms(w.floorLongestMs)}, ratio ${w.ratio.toFixed(2)}`,
     );
   }
   console.log(
@@ -75,7 +87,8 @@ function print(f: AttemptFigures): void {
   }
 }
 
-async function main(): Promise<void> {
+/** Runs the attempt bench and prints its figures (also part of `npm run bench`). */
+export async function runAttemptBench(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'attempt-bench-'));
   try {
     await build({
@@ -138,6 +151,28 @@ async function main(): Promise<void> {
           `paper open (+${mib(open - before)}), ${mib(after)} once it is left.`,
       );
 
+      // The leak line: what ten more openings and closings of that paper leave behind.
+      const dom = async () =>
+        (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+      const heapThen = await heap();
+      const domThen = await dom();
+      const perCycle: number[] = [];
+      let previous = heapThen;
+      for (let i = 0; i < LEAK_CYCLES; i++) {
+        await page.evaluate((n) => window.attemptControl?.open(n), HEAP_PAPER);
+        await page.evaluate(() => window.attemptControl?.close());
+        const now = await heap();
+        perCycle.push(now - previous);
+        previous = now;
+      }
+      const domNow = await dom();
+      const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+      console.log(
+        `Leak line, ${LEAK_CYCLES} openings and closings of the ${HEAP_PAPER}-question paper: heap ${mib(heapThen)} → ` +
+          `${mib(previous)} (${kib(previous - heapThen)}; per cycle ${perCycle.map(kib).join(' ')}); ` +
+          `DOM nodes ${domThen.nodes} → ${domNow.nodes}, listeners ${domThen.jsEventListeners} → ${domNow.jsEventListeners}.`,
+      );
+
       // BENCH_TRACE=file.json: a trace of a few more openings of that paper, for the browser's
       // performance panel (each opening between the user timing marks "open" and "opened").
       const traceFile = process.env['BENCH_TRACE'];
@@ -169,7 +204,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runAttemptBench().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}

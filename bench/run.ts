@@ -11,7 +11,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
+import { runAttemptBench } from './attempt-run.ts';
 import { listFigures, ROUNDS, startupFigure, type Pair } from './browser-figures.ts';
+import { AUDIT_TOOL, auditFigures, type AuditFigures } from './lighthouse.ts';
 import type { BenchFigures } from './db-bench.ts';
 import { BENCH_DID, BENCH_UID, listFixtures } from './list-fixtures.ts';
 
@@ -22,8 +24,8 @@ const repo = dirname(here);
 const LIST_SIZES = (process.env['BENCH_LIST_SIZES'] ?? '100,1000,5000').split(',').map(Number);
 const CPU_RATES = [4, 1];
 
-/** BENCH_ONLY=startup,lists,database runs only those parts (while working on one of them). */
-const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'startup,lists,database').split(','));
+/** BENCH_ONLY=startup,lists,database,audit,attempt runs only those parts (while working on one of them). */
+const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'startup,lists,database,audit,attempt').split(','));
 
 function findChromium(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];
@@ -184,6 +186,22 @@ function saveLines(f: BenchFigures): string[] {
   return out;
 }
 
+/** Audits of the served client: a few, since each is a whole page load with its own variance. */
+const AUDIT_ROUNDS = Number(process.env['BENCH_AUDIT_ROUNDS'] ?? 3);
+
+function auditLines(audits: AuditFigures[]): string[] {
+  if (audits.length === 0) return [];
+  const m = (f: (a: AuditFigures) => number) => median(audits.map(f));
+  return [
+    '',
+    `Mobile performance audit (${AUDIT_TOOL}, its default phone and throttling) of the client as the reference ` +
+      `server serves it, compressed: score ${m((a) => a.score)} (rounds ${audits.map((a) => a.score).join(' ')}; ` +
+      `goal ≥ 95), first contentful paint ${fmtMs(m((a) => a.fcpMs))}, largest ${fmtMs(m((a) => a.lcpMs))}, ` +
+      `total blocking ${fmtMs(m((a) => a.tbtMs))}; text compression would still save ` +
+      `${(m((a) => a.compressionSavingsBytes) / 1024).toFixed(0)} KiB.`,
+  ];
+}
+
 async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'bench-'));
   const appDir = join(out, 'app');
@@ -275,6 +293,9 @@ async function main(): Promise<void> {
           note: `the sign-out's wipe of them: ${fmtMs(d.wipeRebuiltMs)} with the rebuild, ${fmtMs(d.wipeAloneMs)} without`,
         });
       }
+      const audits: AuditFigures[] = ONLY.has('audit')
+        ? await auditFigures(appDir, findChromium(), AUDIT_ROUNDS)
+        : [];
       const size = firstScreenJs(appDir);
       printTable(lines, [
         '',
@@ -286,6 +307,7 @@ async function main(): Promise<void> {
           `${ROUNDS} rounds after warm-up, subject and floor in every round, order alternating. ` +
           `CPU slow-down reaches the page only, not the database worker.`,
         ...saveLines(db),
+        ...auditLines(audits),
       ]);
     } finally {
       await browser.close();
@@ -296,7 +318,14 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+main()
+  .then(async () => {
+    if (ONLY.has('attempt')) {
+      console.log('');
+      await runAttemptBench();
+    }
+  })
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
