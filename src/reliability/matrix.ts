@@ -84,6 +84,8 @@ export interface Probe {
   handled: Check;
   /** What the screen shows while it waits, and still shows after a failure or a bad answer. */
   waiting: Check;
+  /** Where a failed request ends the wait (one the candidate started): what the screen shows then. */
+  failed?: Check;
   /** Offline: what the screen does instead of asking. */
   offline?: Check;
   outcomes?: Record<string, Check>;
@@ -94,6 +96,8 @@ export interface Probe {
   big?: string;
   /** Screens the probe's screen may move to by itself (a failure that still proceeds). */
   moves?: ScreenName[];
+  /** The toast a request the candidate started shows when it fails: the one toast allowed then. */
+  failureToast?: string;
 }
 
 export interface CellContext {
@@ -437,7 +441,10 @@ export async function runCell(probe: Probe, fault: Fault): Promise<CellResult> {
     const dialogs = h.dialogs.history.slice(dialogsBefore).map((d) => d.message);
     if (dialogs.length > 0)
       problems.push(`dialogs shown: ${dialogs.map((d) => JSON.stringify(d.slice(0, 60))).join(', ')}`);
-    const toasts = h.toasts.slice(toastsBefore).map((t) => t.message);
+    const toasts = h.toasts
+      .slice(toastsBefore)
+      .map((t) => t.message)
+      .filter((message) => message !== probe.failureToast);
     if (toasts.length > 0)
       problems.push(`toasts shown: ${toasts.map((t) => JSON.stringify(t.slice(0, 60))).join(', ')}`);
   }
@@ -482,6 +489,7 @@ async function outcomeCheck(h: Harness, probe: Probe, cell: CellContext, fault: 
   if (fault.offline) return probe.offline ? probe.offline(h, cell) : [];
   switch (fault.outcome) {
     case 'failed':
+      return (probe.failed ?? probe.waiting)(h, cell);
     case 'halted':
       return probe.waiting(h, cell);
     case 'left':

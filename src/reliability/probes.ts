@@ -1,6 +1,8 @@
 // Every endpoint the client calls, as the fault matrix drives it: the screen that sends it, how, what
 // a good answer looks like, which members the screen reads and which rows it may touch.
 
+import { CONNECTION_FAILED } from '../core/nav/failed-request.ts';
+import { SAVE_FAILED, UNSAVE_FAILED } from '../results/reports.ts';
 import type { SqlValue } from '../core/db/protocol.ts';
 import { questionRecord, testRecord, testRow } from '../testing/catalogue-rows.ts';
 import type { Harness } from '../testing/harness.ts';
@@ -18,6 +20,17 @@ function visible(el: Element): boolean {
 const busy = (h: Harness) => h.all('[data-busy]').some(visible);
 const texts = (h: Harness, selector: string) => h.all(selector).map((el) => el.textContent ?? '');
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** A request the candidate started failed: the wait ends and the screen says so. */
+function toldFailed(h: Harness, toast = CONNECTION_FAILED): Problems {
+  return [
+    ...expectThat(!busy(h), 'the busy indicator still turns'),
+    ...expectThat(
+      h.toasts.some((t) => t.message === toast),
+      'the failure was not told',
+    ),
+  ];
+}
 
 function busyStays(h: Harness): Problems {
   return expectThat(busy(h), 'the busy indicator stopped');
@@ -81,6 +94,8 @@ async function signInTap(h: Harness) {
 }
 
 const verifylogin: Probe = {
+  failureToast: CONNECTION_FAILED,
+  failed: (h) => [...toldFailed(h), ...expectThat(h.key('uid') === null, 'uid stored')],
   id: 'verifylogin (index)',
   endpoint: 'verifylogin',
   screen: 'index',
@@ -133,6 +148,8 @@ async function registerTap(h: Harness) {
 const REGISTERED = 'Account register successfully';
 
 const register: Probe = {
+  failureToast: CONNECTION_FAILED,
+  failed: (h) => [...toldFailed(h)],
   id: 'register (register)',
   endpoint: 'register',
   screen: 'register',
@@ -194,6 +211,8 @@ const MESSAGE_BODIES = {
 };
 
 const forgot: Probe = {
+  failureToast: CONNECTION_FAILED,
+  failed: (h) => [...toldFailed(h)],
   id: 'password reset (forgot)',
   endpoint: 'login/forgot2/',
   screen: 'forgot',
@@ -244,6 +263,8 @@ const getUser: Probe = {
 };
 
 const updateaccount: Probe = {
+  failureToast: CONNECTION_FAILED,
+  failed: (h) => [...toldFailed(h)],
   id: 'updateaccount (myaccount)',
   endpoint: 'updateaccount',
   screen: 'myaccount',
@@ -841,6 +862,8 @@ const shownById = (h: Harness, id: string) => {
 };
 
 const reportIssues: Probe = {
+  failureToast: CONNECTION_FAILED,
+  failed: (h) => [...toldFailed(h)],
   id: 'reportIssues (solution)',
   endpoint: 'reportIssues',
   screen: 'solution',
@@ -867,6 +890,15 @@ const reportIssues: Probe = {
 };
 
 const saveQ: Probe = {
+  failureToast: SAVE_FAILED,
+  // A failure puts the controls back and says so.
+  failed: (h) => [
+    ...expectThat(shownById(h, 'save11') && !shownById(h, 'unsave11'), 'still shown as saved'),
+    ...expectThat(
+      h.toasts.some((t) => t.message === SAVE_FAILED),
+      'the failure was not told',
+    ),
+  ],
   id: 'save_q (solution)',
   endpoint: 'save_q',
   screen: 'solution',
@@ -880,6 +912,14 @@ const saveQ: Probe = {
 };
 
 const unsaveQ: Probe = {
+  failureToast: UNSAVE_FAILED,
+  failed: (h) => [
+    ...expectThat(shownById(h, 'unsave11') && !shownById(h, 'save11'), 'still shown as unsaved'),
+    ...expectThat(
+      h.toasts.some((t) => t.message === UNSAVE_FAILED),
+      'the failure was not told',
+    ),
+  ],
   id: 'unsave_q (solution)',
   endpoint: 'unsave_q',
   screen: 'solution',
@@ -1012,6 +1052,8 @@ const reportMark = (h: Harness, name: string) => {
 };
 
 const attemptReport: Probe = {
+  failureToast: CONNECTION_FAILED,
+  failed: (h) => [...toldFailed(h)],
   ...reportIssues,
   id: 'reportIssues (attemptLive)',
   screen: 'attemptLive',
@@ -1027,6 +1069,7 @@ const attemptReport: Probe = {
 };
 
 const attemptSave: Probe = {
+  failureToast: SAVE_FAILED,
   id: 'save_q (attemptLive)',
   endpoint: 'save_q',
   screen: 'attemptLive',
@@ -1041,6 +1084,7 @@ const attemptSave: Probe = {
 const attemptUnsave: Probe = {
   ...attemptSave,
   id: 'unsave_q (attemptLive)',
+  failureToast: UNSAVE_FAILED,
   endpoint: 'unsave_q',
   trigger: (h) => h.call('unsave_q', '1'),
   handled: async (h) => {
