@@ -2,7 +2,7 @@
 // a good answer looks like, which members the screen reads and which rows it may touch.
 
 import { CONNECTION_FAILED } from '../core/nav/failed-request.ts';
-import { SAVE_FAILED, UNSAVE_FAILED } from '../results/reports.ts';
+import { SAVE_FAILED, UNSAVE_FAILED } from '../engine/reports.ts';
 import type { SqlValue } from '../core/db/protocol.ts';
 import { questionRecord, testRecord, testRow } from '../testing/catalogue-rows.ts';
 import type { Harness } from '../testing/harness.ts';
