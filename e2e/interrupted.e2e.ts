@@ -77,20 +77,14 @@ interface Choices {
   answers: Map<number, number>;
   tags: Set<number>;
   at: number;
-  /**
-   * Whether the first question has been come back to: until then it counts as not visited and its
-   * palette button keeps the unattempted look, answered or not.
-   */
-  backToFirst?: boolean;
 }
 
-/** The palette's attempted look: an answered question that counts as visited. */
-const looksAttempted = (choices: Choices, k: number) =>
-  choices.answers.has(k) && (k !== 0 || choices.backToFirst === true);
+/** The palette's attempted look: every answered question, the first one too. */
+const looksAttempted = (choices: Choices, k: number) => choices.answers.has(k);
 
 /**
  * The choices the screen no longer shows: answers by the palette, the position and the chosen option
- * in view. Restored tags are not drawn on the palette until toggled; the stored result shows them.
+ * in view, and the tags on the palette.
  */
 async function lostChoices(page: Page, choices: Choices): Promise<string[]> {
   await expect(shown(page).locator('.palette-button[data-k]')).toHaveCount(QUESTIONS, { timeout: 15_000 });
@@ -101,12 +95,15 @@ async function lostChoices(page: Page, choices: Choices): Promise<string[]> {
       buttons.map((b) => ({
         k: Number((b as HTMLElement).dataset.k),
         attempted: b.classList.contains('look-attempted'),
+        tagged: b.querySelector('ion-icon[name="bookmark"]') !== null,
       })),
     );
   const lost: string[] = [];
   for (const look of looks) {
     if (look.attempted !== looksAttempted(choices, look.k))
       lost.push(`answer of question ${look.k} (${look.attempted ? 'shown answered' : 'shown unanswered'})`);
+    if (look.tagged !== choices.tags.has(look.k))
+      lost.push(`tag of question ${look.k} (${look.tagged ? 'shown tagged' : 'shown untagged'})`);
   }
   const active = await shown(page).locator('.question-slide.swiper-slide-active').getAttribute('data-k');
   if (active !== String(choices.at)) lost.push(`position ${choices.at} (shows ${active})`);
@@ -150,7 +147,6 @@ async function step(page: Page, random: () => number, choices: Choices): Promise
     await shown(page).locator(`.palette-button[data-k="${target}"]`).click();
     choices.at = target;
   }
-  if (choices.at === 0 && k !== 0) choices.backToFirst = true;
   await inView(page, choices.at);
   // The screen takes a slide change when the slide has stopped moving (Swiper's 300 ms).
   await page.waitForTimeout(SLIDE_MS);
