@@ -59,6 +59,30 @@ describe('who holds the tables, at start', () => {
     expect(started.moves).toEqual(moves);
     expect(await holder(started.h)).toEqual([left === KEPT ? 'B' : '']);
   });
+  it('signs out even when the wipe fails, and the next sign-in still clears the rows', async () => {
+    const h = await openScreen('index', {
+      signedOut: true,
+      rows: { ...rowsOf('B'), holder: [{ uid: 'B' }] },
+    });
+    await h.query("CREATE TRIGGER refuse BEFORE DELETE ON result BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    h.keyStore.set('uid', 'A');
+    const moves: string[] = [];
+    checkHolder(
+      h.db,
+      new Keys(h.keyStore),
+      () => moves.push('index'),
+      (t) => h.log.push(t),
+    );
+    await h.settle();
+    expect([h.key('uid'), moves, await holder(h)]).toEqual(['', ['index'], ['B']]);
+    await h.query('DROP TRIGGER refuse');
+    await h.type('Email/Mobile', 'a@x.test');
+    await h.type('Password', 'pw');
+    await h.tap({ text: 'Sign In' });
+    h.server.next('verifylogin').reply('{"status":101,"uid":"A"}');
+    await h.settle();
+    expect([h.key('uid'), await holder(h), await counts(h)]).toEqual(['A', ['A'], WIPED]);
+  });
 });
 
 describe('a crash between a sign-out, a sign-in and the key store reaching the disk', () => {

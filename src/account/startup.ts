@@ -80,6 +80,14 @@ export function claimTables(db: Db, uid: string, onDone: () => void, log: (text:
  */
 export function checkHolder(db: Db, keys: Keys, onSignedOut: () => void, log: (text: string) => void): void {
   let signedOut = false;
+  // Signed out even when the wipe fails, as the sign-out is: the rows stay named for their candidate,
+  // and the next sign-in's claim wipes them.
+  const signOut = () => {
+    if (!signedOut) return;
+    const wasSignedIn = keys.signedIn() !== null;
+    keys.set('uid', '');
+    if (wasSignedIn) onSignedOut();
+  };
   db.transaction(
     (tx) =>
       readHolder(tx, (holder, inner) => {
@@ -91,12 +99,10 @@ export function checkHolder(db: Db, keys: Keys, onSignedOut: () => void, log: (t
           signedOut = true;
         }
       }),
-    (message) => log(`start: who holds the tables was not checked: ${message}`),
-    () => {
-      if (!signedOut) return;
-      const wasSignedIn = keys.signedIn() !== null;
-      keys.set('uid', '');
-      if (wasSignedIn) onSignedOut();
+    (message) => {
+      log(`start: who holds the tables was not checked: ${message}`);
+      signOut();
     },
+    signOut,
   );
 }
