@@ -30,7 +30,10 @@ import {
   WebNetwork,
 } from './platform/web/services.ts';
 import { SystemBrowser } from './platform/web/links.ts';
+import { WebPersistence } from './platform/web/persistence.ts';
+import { HeldResults } from './outbox/held.ts';
 import { ResultOutbox } from './outbox/outbox.ts';
+import { isStorageFailure } from './core/db/full.ts';
 import { chromeActions, registry } from './registry.ts';
 import { checkHolder } from './account/startup.ts';
 import './pwa.ts';
@@ -40,6 +43,12 @@ export const ALREADY_OPEN =
   'The app is already open in another tab or window. Close it there, then reload this page.';
 export const WEBVIEW_KEEPS_NOTHING =
   'This phone\'s web view cannot keep the app\'s data: downloaded tests and results waiting for the server are lost when the app closes. Update "Android System WebView" (or Chrome) from the Play Store, then open the app again.';
+/** The database fell back to memory for want of room (the site's quota, a full disk). */
+export const STORAGE_FULL_NOTICE =
+  "The phone's storage is full, so this app cannot keep anything on it: answers, downloaded tests and results waiting for the server are lost when the app closes. Free some space, then open the app again.";
+/** The database fell back to memory for any other reason. */
+export const NOTHING_KEPT_NOTICE =
+  "This browser cannot keep the app's data: answers, downloaded tests and results waiting for the server are lost when the page closes. Results are sent to the server as soon as there is a connection.";
 export const NEWER_DATA =
   "This app's data was saved by a newer version of the app. Update the app to open it; the data is kept as it is.";
 
@@ -117,13 +126,21 @@ async function boot(): Promise<void> {
   const { engine, started } = startDatabase(opening, log);
   // A phone whose web view has no file access in a worker runs on a database in memory: the candidate
   // is told what to update, above whichever screen is open, until the notice is tapped.
+  // Anywhere else a database in memory is never used without saying so, once, in plain words.
+  let volatile = false;
   void opening.then(
     ({ storage, detail }) => {
-      if (storage !== 'memory' || detail !== NO_SYNC_HANDLES || !Capacitor.isNativePlatform()) return;
+      if (storage !== 'memory') return;
+      volatile = true;
+      const webView = detail === NO_SYNC_HANDLES && Capacitor.isNativePlatform();
       const notice = document.createElement('p');
       notice.className = 'ion-padding storage-notice';
       notice.setAttribute('role', 'alert');
-      notice.textContent = WEBVIEW_KEEPS_NOTHING;
+      notice.textContent = webView
+        ? WEBVIEW_KEEPS_NOTHING
+        : isStorageFailure(detail)
+          ? STORAGE_FULL_NOTICE
+          : NOTHING_KEPT_NOTICE;
       notice.addEventListener('click', () => notice.remove());
       document.body.append(notice);
     },
@@ -182,12 +199,21 @@ async function boot(): Promise<void> {
     readiness: new PageReadiness(),
     lifecycle: new WebLifecycle(),
     links: new SystemBrowser(log),
+    persistence: new WebPersistence(log),
     log,
   };
   const db = new Database(engine, log);
   const client = new ServerClient(platform.http, serverBase());
-  const outbox = new ResultOutbox({ db, client, log });
   const appKeys = new Keys(platform.keys);
+  // Results the database could not take wait in the key store; with the database in memory, so does
+  // everything its queue holds, since the page's end would take it.
+  const outbox = new ResultOutbox({
+    db,
+    client,
+    log,
+    held: new HeldResults(appKeys, log),
+    volatile: () => volatile,
+  });
   const navigator = new Navigator({
     platform,
     registry: afterLoading(registry, loadParts, log),

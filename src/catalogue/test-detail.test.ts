@@ -193,13 +193,24 @@ describe('progress bar while storing', () => {
     ]);
   });
 
-  it('never shows full when the storing is undone (the disk full at the last question)', async () => {
+  it.each([
+    [
+      'the disk full at the last question',
+      'database or disk is full',
+      "Questions not downloaded: the phone's storage is full. Free some space on it and open the test again.",
+    ],
+    [
+      'a statement refused at the last question',
+      'refused',
+      'Questions not downloaded. Connect to the internet and open the test again.',
+    ],
+  ])('never shows full when the storing is undone (%s), and says why', async (_case, error, message) => {
     const { h, gate } = await openDetail({
       rows: { exams: [testRow('385')] },
       server: (s) => s.on('getmaxat', '{"maximum_attempt":0}'),
     });
     await h.query(
-      "CREATE TRIGGER full BEFORE INSERT ON qbank WHEN NEW.qid = '3' BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END",
+      `CREATE TRIGGER full BEFORE INSERT ON qbank WHEN NEW.qid = '3' BEGIN SELECT RAISE(ROLLBACK, '${error}'); END`,
     );
     const seen = watchBar(h);
     h.server.next('getQuestions').reply(questions('1', '2', '3'));
@@ -209,7 +220,7 @@ describe('progress bar while storing', () => {
       ['0', '0 / 3'],
     ]);
     expect(await h.rows('qbank')).toEqual([]);
-    expect(gate()).toBe('Questions not downloaded. Connect to the internet and open the test again.');
+    expect(gate()).toBe(message);
   });
 });
 

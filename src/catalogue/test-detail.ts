@@ -1,3 +1,4 @@
+import { isStorageFailure } from '../core/db/full.ts';
 import { insertParams, insertSql, type TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
@@ -16,6 +17,9 @@ export const LOADING_TITLE = 'Loading..';
 export const LOADING_INSTRUCTIONS = 'Loading, this may take few seconds..';
 export const ATTEMPT_NOW = 'Attempt Now  ';
 export const NOT_DOWNLOADED = 'Questions not downloaded. Connect to the internet and open the test again.';
+/** The questions arrived but the phone could not store them: a full disk, not the connection. */
+export const STORAGE_FULL_DOWNLOAD =
+  "Questions not downloaded: the phone's storage is full. Free some space on it and open the test again.";
 
 /** The bar's share while the received questions are being stored. */
 export const STORING = 0.9;
@@ -79,7 +83,7 @@ export const testDetail: ScreenDef = {
       // Questions missing from the local bank would give a paper with holes and a wrong score.
       const message =
         gateMessage(test, nowSeconds(ctx.now()), attemptsMade(count, finished)) ??
-        (missing > 0 ? NOT_DOWNLOADED : null);
+        (missing > 0 ? (storageFull ? STORAGE_FULL_DOWNLOAD : NOT_DOWNLOADED) : null);
       if (message !== null) {
         gate.replaceChildren(element('p', 'gate-message', message));
       } else {
@@ -137,6 +141,8 @@ export const testDetail: ScreenDef = {
      * its stored questions are read back, and the test is marked downloaded. What was read is shown
      * only once it has committed; a storing that is undone (a full disk) is read again without it.
      */
+    /** The received questions could not be stored for want of room. */
+    let storageFull = false;
     const prepare = (records: readonly JsonObject[]) => {
       let read: Parameters<typeof showRead> | null = null;
       const ignore = () => undefined;
@@ -164,12 +170,17 @@ export const testDetail: ScreenDef = {
             tx2.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]);
           });
         },
-        () => {
+        (message) => {
           ctx.busy.hide();
-          if (records.length > 0) prepare([]);
+          if (records.length > 0) {
+            storageFull = isStorageFailure(message);
+            prepare([]);
+          }
         },
         () => {
           ctx.busy.hide();
+          // A test now kept on the phone: the browser is asked not to evict what holds it.
+          if (records.length > 0) ctx.keepStorage();
           if (read) showRead(...read);
         },
       );

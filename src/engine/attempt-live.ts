@@ -705,6 +705,8 @@ export const attemptLive: ScreenDef = {
           },
           deliver,
         );
+        // A result now kept on the phone: the browser is asked not to evict what holds it.
+        ctx.keepStorage();
         ctx.toast(PLEASE_WAIT, MOVE_MS);
         ctx.setTimeout(() => {
           const move = () => {

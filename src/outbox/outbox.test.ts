@@ -10,6 +10,9 @@ import { ERROR_PAGE, FakeServer, type Reply } from '../testing/fake-server.ts';
 import { FakeNetwork } from '../testing/fakes.ts';
 import { queryRows } from '../testing/query.ts';
 import { submitAttempt, type SubmittedAttempt } from '../testing/submission.ts';
+import { Keys } from '../core/keys.ts';
+import { MemoryKeyStore } from '../testing/fakes.ts';
+import { HeldResults } from './held.ts';
 import { ResultOutbox } from './outbox.ts';
 import { queueStatements, queuedUpload } from './queue.ts';
 
@@ -295,6 +298,61 @@ describe('an earlier send that may have reached the server', () => {
       ]),
     );
     expect(uploads()).toHaveLength(2);
+  });
+});
+
+describe('a database kept in memory', () => {
+  it('holds what waits in its queue beside it, so the next start still stores and sends it', async () => {
+    const keys = new Keys(new MemoryKeyStore());
+    const inMemory = new ResultOutbox({
+      db,
+      client: new ServerClient(server, FakeServer.BASE),
+      log: (t) => log.push(t),
+      held: new HeldResults(keys),
+      volatile: () => true,
+    });
+    const { request } = await submit(0.25, '9');
+    server.on('insertResult', { fail: 'network' });
+    await inMemory.deliver();
+    expect(keys.get('heldResults')).toContain('Test 7');
+
+    // The page ends and its database with it; the next start has an empty one.
+    const next = new Database(await createMemoryEngine(), (t) => log.push(t));
+    runCreation(next);
+    const restarted = new ResultOutbox({
+      db: next,
+      client: new ServerClient(server, FakeServer.BASE),
+      log: (t) => log.push(t),
+      held: new HeldResults(keys),
+      volatile: () => true,
+    });
+    server.on('insertResult', (r) => history.store(r));
+    expect((await restarted.deliver()).get(0.25)).toEqual({ kind: 'uploaded', id: '100' });
+    // Sent twice in all, the second only after the history said it had not arrived.
+    expect(uploads().map((r) => r.body)).toEqual([
+      formBody('insertResult', request.fields),
+      formBody('insertResult', request.fields),
+    ]);
+    expect(await queryRows(next, 'SELECT rid, status, result_status, quiz_name FROM result')).toEqual([
+      { rid: '100', status: UPLOADED, result_status: 'Pass', quiz_name: 'Test 7' },
+    ]);
+    // On the server now: nothing is held any more.
+    expect(keys.get('heldResults')).toBeNull();
+  });
+
+  it('holds nothing when the database is kept', async () => {
+    const keys = new Keys(new MemoryKeyStore());
+    const kept = new ResultOutbox({
+      db,
+      client: new ServerClient(server, FakeServer.BASE),
+      log: (t) => log.push(t),
+      held: new HeldResults(keys),
+      volatile: () => false,
+    });
+    await submit();
+    server.on('insertResult', { fail: 'network' });
+    await kept.deliver();
+    expect(keys.get('heldResults')).toBeNull();
   });
 });
 

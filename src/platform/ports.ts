@@ -169,6 +169,12 @@ export interface Readiness {
   onReady(callback: () => void): void;
 }
 
+/** Asks the browser to keep the app's storage under pressure instead of evicting it. */
+export interface StoragePersistence {
+  /** Asks once (later calls do nothing); never waits and never fails. */
+  ask(): void;
+}
+
 export interface Platform {
   sql: SqlEngine;
   keys: KeyStorePort;
@@ -187,6 +193,8 @@ export interface Platform {
   readiness: Readiness;
   lifecycle: AppLifecycle;
   links: LinkOpener;
+  /** Absent where the storage is the app's own (nothing to ask for). */
+  persistence?: StoragePersistence;
   /** The diagnostic log: plain texts, never shown to the candidate. */
   log(text: string): void;
 }

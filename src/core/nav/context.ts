@@ -157,6 +157,7 @@ export function createContext(parts: ContextParts): ScreenContext {
     ads: platform.ads,
     push: platform.push,
     outbox: scopedOutbox(parts.outbox, scope, platform.log),
+    keepStorage: () => platform.persistence?.ask(),
     el<T extends HTMLElement = HTMLElement>(selector: string): T {
       const found = root.querySelector<T>(selector);
       if (!found) throw new Error(`${parts.name}: no element ${selector}`);

@@ -159,6 +159,11 @@ export interface ScreenContext {
   monotonic(): number;
   /** A random fraction in [0, 1). */
   random(): number;
+  /**
+   * Something the candidate will want to find again has just been kept (a downloaded test, a
+   * submitted result): the browser is asked, once, to keep the app's storage. It never waits.
+   */
+  keepStorage(): void;
 }
 
 export interface ScreenDef {
