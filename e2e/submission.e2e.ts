@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, onScreen, openApp, signIn, test, type Control } from './support.ts';
 
 const FULL_MOCK = 'SSC CGL Tier I Full Mock 1';
@@ -186,4 +188,58 @@ test('an option tapped while the submit dialog closes is not in the result', asy
   await expect.poll(async () => (await storedResults(control)).length).toBe(1);
   const [stored] = await storedResults(control);
   expect(stored?.qn_answered).toMatch(/^2,1,Not Answered,/);
+});
+
+/** The server stores every upload it is sent, repeats too, as one that does not drop them. */
+async function keepRepeats(control: Control): Promise<void> {
+  const response = await fetch(`${control.base}__control/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ storeRepeats: true }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+test('a server that keeps repeats stores the upload, the page closes before its answer: one copy, found again', async ({
+  page,
+  context,
+  control,
+}) => {
+  await signIn(page);
+  await keepRepeats(control);
+  // Stored at once, answered only later: the page is gone before the phone hears of it.
+  await control.fault('insertResult', { kind: 'delay', ms: 5000, after: true }, 1);
+  await openFullMock(page);
+  // The test is kept on the phone now: the browser has been asked to keep the app's storage.
+  await expect(page.locator('html[data-persisted]')).toHaveCount(1);
+  const persisted = await page.locator('html').getAttribute('data-persisted');
+  const dir = process.env.RELIABILITY_FIGURES;
+  if (dir) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'persistence.json'), JSON.stringify([{ asked: 'first download', persisted }]));
+  }
+  await answerTwo(page);
+  await submit(page);
+  await expect.poll(async () => (await storedResults(control)).length).toBe(1);
+  await page.close();
+
+  const later = await context.newPage();
+  await openApp(later);
+  // The reopened app settles the unanswered send: by the history, or (without it) by sending again.
+  const asked = async () => {
+    const requests = await control.requests();
+    const count = (name: string) => requests.filter((r) => r.endpoint === name).length;
+    return count('getResult') > 0 || count('insertResult') > 1;
+  };
+  await expect.poll(asked).toBe(true);
+  await later.waitForTimeout(1500);
+  expect(await storedResults(control)).toHaveLength(1);
+  expect((await control.requests()).filter((r) => r.endpoint === 'insertResult')).toHaveLength(1);
+  // And the history lists it once.
+  await later.goto('./#/result');
+  await onScreen(later, 'result');
+  const items = later.locator('.ion-page[data-screen="result"] ion-item').filter({ hasText: FULL_MOCK });
+  await expect(items).toHaveCount(1);
+  await later.waitForTimeout(1000);
+  await expect(items).toHaveCount(1);
 });

@@ -1,7 +1,8 @@
 // npm run reliability: the fault matrix, the hostile corpus and the value checks under the screen
-// harness, the interrupted-attempt, hostile-content and policy journeys (longer runs) in Chromium, and
-// a scan of the build for secrets; then one table of what was measured. Exits non-zero when any case
-// did not survive.
+// harness, the interrupted-attempt, submission, full-storage, hostile-content and policy journeys
+// (longer runs) in Chromium, the outbox figures (every server fault, and a server that does not drop
+// repeats with the page killed around the send), and a scan of the build for secrets; then one table of
+// what was measured. Exits non-zero when any case did not survive.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,10 +25,21 @@ const journeyStatus =
   buildStatus === 0
     ? run(
         'node',
-        ['--import', 'tsx', 'e2e/run.ts', 'e2e/interrupted.e2e.ts', 'e2e/hostile.e2e.ts', 'e2e/csp.e2e.ts'],
+        [
+          '--import',
+          'tsx',
+          'e2e/run.ts',
+          'e2e/interrupted.e2e.ts',
+          'e2e/submission.e2e.ts',
+          'e2e/storage-full.e2e.ts',
+          'e2e/hostile.e2e.ts',
+          'e2e/csp.e2e.ts',
+        ],
         { ...FIGURES, RELIABILITY_HEAVY: '1', E2E_DIST: dist, E2E_OUTPUT: join(root, 'results') },
       )
     : 1;
+// Result delivery against the reference server over HTTP; prints its own table.
+const outboxStatus = run('node', ['--import', 'tsx', 'bench/outbox-reliability.ts']);
 
 // ---- secrets in the build ----------------------------------------------------------------------
 
@@ -166,6 +178,20 @@ table(
   hostileRows,
 );
 
+interface Persistence {
+  asked: string;
+  persisted: string | null;
+}
+const persistence = read<Persistence>('persistence.json');
+console.log(
+  `\nPersistent storage (Chromium, asked at the ${persistence[0]?.asked ?? 'first download'}): ${
+    persistence.length === 0 ? 'not measured' : (persistence[0]?.persisted ?? 'no answer')
+  }`,
+);
+console.log(
+  `Outbox figures: ${outboxStatus === 0 ? 'every result delivered exactly once' : 'FAILURES (see its table)'}`,
+);
+
 console.log(`\nSecrets in the build: ${secrets.length === 0 ? 'none found' : secrets.join('; ')}`);
 const failing = [
   ...cells
@@ -180,6 +206,7 @@ if (failing.length > 0) console.log(`\nCases that did not survive:\n- ${failing.
 const ok =
   unitStatus === 0 &&
   journeyStatus === 0 &&
+  outboxStatus === 0 &&
   secrets.length === 0 &&
   failing.length === 0 &&
   journeys.every((j) => j.answersLost + j.resultsLost + j.resultsDuplicated === 0);
