@@ -21,6 +21,7 @@ const SCREENS = [
   'src/account/forgot',
   'src/account/myaccount',
   'src/core/nav/menu',
+  'src/catalogue/live-test',
   'src/catalogue/test-category',
   'src/catalogue/test-exam',
   'src/catalogue/test-list',
@@ -107,6 +108,34 @@ function zoneBlocks() {
   return blocks;
 }
 
+// Screens reach the database through their subsystem's store module, which holds the statements; a
+// string or template in a screen that reads as SQL is refused. The screens below still hold theirs
+// until their store takes them.
+const SQL_WORD = '/\\b(SELECT|INSERT|UPDATE|DELETE|CREATE|DROP)\\b/';
+const SQL_NOT_MOVED = [
+  'src/catalogue/live-test',
+  'src/catalogue/test-category',
+  'src/catalogue/test-detail',
+  'src/catalogue/test-exam',
+  'src/catalogue/test-list',
+  'src/results/saved-question',
+  'src/results/solution',
+];
+
+function screenSqlBlock() {
+  const message = "A screen holds no SQL: its statements go in its subsystem's store module.";
+  return {
+    files: SCREENS.filter((s) => !SQL_NOT_MOVED.includes(s)).map((s) => `${s}.ts`),
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${SQL_WORD}]`, message },
+        { selector: `TemplateElement[value.raw=${SQL_WORD}]`, message },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'android/**'] },
   js.configs.recommended,
@@ -119,4 +148,5 @@ export default tseslint.config(
   },
   // Tests, the test fakes and the wiring (registry, boot) may reach every layer.
   ...zoneBlocks(),
+  screenSqlBlock(),
 );
