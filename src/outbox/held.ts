@@ -6,6 +6,7 @@
 import type { SqlStatement, SqlValue } from '../core/db/api.ts';
 import { columnsOf, insertParams, type TableRow } from '../core/db/schema.ts';
 import type { Keys } from '../core/keys.ts';
+import { textOf } from '../core/db/values.ts';
 import { confirmStatements, type QueuedUpload } from './queue.ts';
 
 export const HELD_KEY = 'heldResults';
@@ -87,6 +88,11 @@ export class HeldResults {
     this.write(list);
   }
 
+  /** The candidate signed in now, whose tables a held row may join. */
+  signedIn(): string | null {
+    return this.keys.signedIn();
+  }
+
   has(entry: QueuedUpload): boolean {
     return this.all().some((h) => sameEntry(h, entry));
   }
@@ -120,7 +126,11 @@ const RESULT_COLUMNS = columnsOf('result');
  * insert failed too), given the submitted columns when it is there, and the upload queued (once,
  * however often this runs), or, when a send was already confirmed, the server's id applied.
  */
-export function storeHeldStatements(held: HeldResult): SqlStatement[] {
+export function storeHeldStatements(held: HeldResult, signedIn: string | null): SqlStatement[] {
+  // Another candidate's result (signed out, or someone else signed in since) gets no row among the
+  // signed-in candidate's: only its upload is queued, as the wipe keeps the queue for it.
+  if (signedIn === null || textOf(held.row.uid) !== signedIn)
+    return held.id !== undefined ? [] : queueOnceStatements(held);
   const row = { ...held.row, rid: held.rid };
   const columns = RESULT_COLUMNS.filter((c) => c !== 'rid' && row[c] !== undefined);
   const statements: SqlStatement[] = [missingRowStatement(held)];

@@ -304,6 +304,7 @@ describe('an earlier send that may have reached the server', () => {
 describe('a database kept in memory', () => {
   it('holds what waits in its queue beside it, so the next start still stores and sends it', async () => {
     const keys = new Keys(new MemoryKeyStore());
+    keys.set('uid', '9');
     const inMemory = new ResultOutbox({
       db,
       client: new ServerClient(server, FakeServer.BASE),
@@ -338,6 +339,37 @@ describe('a database kept in memory', () => {
     ]);
     // On the server now: nothing is held any more.
     expect(keys.get('heldResults')).toBeNull();
+  });
+
+  it('gives another candidate’s held result no row among the signed-in one’s, and still sends it', async () => {
+    const keys = new Keys(new MemoryKeyStore());
+    const held = new HeldResults(keys);
+    keys.set('uid', '9');
+    const memory = new ResultOutbox({
+      db,
+      client: new ServerClient(server, FakeServer.BASE),
+      log: (t) => log.push(t),
+      held,
+      volatile: () => true,
+    });
+    await submit(0.25, '9');
+    server.on('insertResult', { fail: 'network' });
+    await memory.deliver();
+    // Candidate 9 signs out, 4 signs in; the app starts again on an empty database.
+    keys.set('uid', '4');
+    const next = new Database(await createMemoryEngine(), (t) => log.push(t));
+    runCreation(next);
+    server.on('insertResult', (r) => history.store(r));
+    const report = await new ResultOutbox({
+      db: next,
+      client: new ServerClient(server, FakeServer.BASE),
+      log: (t) => log.push(t),
+      held,
+      volatile: () => true,
+    }).deliver();
+    expect(report.get(0.25)).toEqual({ kind: 'uploaded', id: '100' });
+    expect(uploads().map((r) => r.path)).toEqual(['insertResult/9', 'insertResult/9']);
+    expect(await queryRows(next, 'SELECT rid FROM result')).toEqual([]);
   });
 
   it('holds nothing when the database is kept', async () => {

@@ -104,7 +104,7 @@ export class ResultOutbox implements ResultDelivery {
     for (const result of held.all()) {
       const key = entryKey(result);
       if (this.storedHere.has(key)) continue;
-      const failed = await this.apply(storeHeldStatements(result));
+      const failed = await this.apply(storeHeldStatements(result, held.signedIn()));
       if (failed !== null) continue;
       this.storedHere.add(key);
       this.options.log(`outbox: held result ${ridText(result.rid)} stored`);
