@@ -49,10 +49,7 @@ export class IonicDialogs implements Dialogs {
         ...options,
         buttons: buttons.map((button) => ({
           ...button,
-          handler: () => {
-            entry.closing = true;
-            tapped(button.role);
-          },
+          handler: () => tapped(button.role),
         })),
       });
       if (entry.closing) return 'backdrop';
