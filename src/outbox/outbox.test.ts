@@ -316,6 +316,8 @@ describe('a database kept in memory', () => {
     server.on('insertResult', { fail: 'network' });
     await inMemory.deliver();
     expect(keys.get('heldResults')).toContain('Test 7');
+    // The held copy counts the send: the next start looks in the history before sending again.
+    expect(new HeldResults(keys).all()).toMatchObject([{ rid: 0.25, tries: 1 }]);
 
     // The page ends and its database with it; the next start has an empty one.
     const next = new Database(await createMemoryEngine(), (t) => log.push(t));

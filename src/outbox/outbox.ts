@@ -126,7 +126,11 @@ export class ResultOutbox implements ResultDelivery {
   }
 
   private readonly queueLedger: Ledger = {
-    mark: (entry) => this.apply([triedStatement(entry)]),
+    mark: (entry) => {
+      // A copy held beside a database in memory counts the send too: the next start must look first.
+      this.options.held?.update(entry, { tries: entry.tries + 1 });
+      return this.apply([triedStatement(entry)]);
+    },
     confirm: async (entry, id) => {
       const failed = await this.apply(confirmStatements(entry, id));
       if (failed === null) this.options.held?.forget(entry);
