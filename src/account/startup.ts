@@ -1,8 +1,8 @@
 import type { Db, Tx } from '../core/db/api.ts';
 import { rebuildFile, wipeTables } from '../core/db/schema.ts';
-import { textOf } from '../core/db/values.ts';
 import type { Keys } from '../core/keys.ts';
 import type { Chrome, ScreenContext } from '../core/nav/screen.ts';
+import { readHolder, recordHolder } from './store.ts';
 
 /** The window title of the three sign-in screens, which have no toolbar. */
 export const SIGN_IN_CHROME: Chrome = { windowTitle: 'DOVAN Login' };
@@ -30,19 +30,6 @@ export function openSignInScreen(ctx: ScreenContext): void {
 // Who is signed in lives in the key store, which may reach the disk seconds after the database does:
 // after a crash the two can disagree. So the database records whose rows it holds, written in the same
 // transactions as the rows' wipe, and before the key store at a sign-in.
-
-/** Records `uid` (the empty text: nobody) as whose rows the tables hold. */
-export function recordHolder(tx: Tx, uid: string): void {
-  tx.executeSql('DELETE FROM holder');
-  tx.executeSql('INSERT INTO holder (uid) VALUES (?)', [uid]);
-}
-
-/** Reads whose rows the tables hold: null for a database that has never recorded it. */
-function readHolder(tx: Tx, onHolder: (holder: string | null, tx: Tx) => void): void {
-  tx.executeSql('SELECT uid FROM holder LIMIT 1', [], (rows, inner) =>
-    onHolder(rows[0] === undefined ? null : textOf(rows[0].uid), inner),
-  );
-}
 
 /** The sign-out's statements: every candidate's table emptied (the upload queue kept), nobody's rows. */
 export function signOutStatements(tx: Tx): void {
