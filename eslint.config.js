@@ -31,8 +31,6 @@ const SCREENS = [
   'src/engine/attempt-live',
   'src/results/result',
   'src/results/view-result',
-  'src/results/solution',
-  'src/results/saved-question',
   'src/articles/blogs',
   'src/home/dashboard',
 ];
@@ -118,8 +116,6 @@ const SQL_NOT_MOVED = [
   'src/catalogue/test-detail',
   'src/catalogue/test-exam',
   'src/catalogue/test-list',
-  'src/results/saved-question',
-  'src/results/solution',
 ];
 
 function screenSqlBlock() {

@@ -3,11 +3,11 @@
 // the answer given and the right one from the downloaded question. A question answered rightly in a
 // later attempt of the same test has been learnt and leaves the list.
 
-import type { Db, Row } from '../core/db/api.ts';
+import type { Db } from '../core/db/api.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { optionTexts, splitList } from '../core/lists.ts';
-import { PENDING } from '../core/result-status.ts';
 import { Outcome, outcomeCodes, sections } from './score-card.ts';
+import { readMistakeRows, type MistakeQuestionRow, type MistakeResultRow } from './store.ts';
 
 /** The way to the list, from a score card and from the saved questions. */
 export const REVISE = 'Revise mistakes';
@@ -37,13 +37,8 @@ export interface Mistake {
   };
 }
 
-/** The finished results of the candidate, and the downloaded questions. */
-export const RESULTS_SQL = `SELECT rid, quid, quiz_name, oids, r_qids, score_individual, answeredOids, categoryArr,
-  categoryPos, end_time, start_time FROM result WHERE uid = ? AND result_status <> ?`;
-export const QUESTIONS_SQL = 'SELECT qid, para1, question1, options, corrected, description1 FROM qbank';
-
 /** Newer first: by end, then start, then id, each compared as a number where it is one. */
-function newerFirst(a: Row, b: Row): number {
+function newerFirst(a: MistakeResultRow, b: MistakeResultRow): number {
   for (const column of ['end_time', 'start_time', 'rid'] as const) {
     const x = decimalOf(a[column]) ?? -Infinity;
     const y = decimalOf(b[column]) ?? -Infinity;
@@ -52,7 +47,7 @@ function newerFirst(a: Row, b: Row): number {
   return 0;
 }
 
-function questionOf(row: Row | undefined): Mistake['question'] | null {
+function questionOf(row: MistakeQuestionRow | undefined): Mistake['question'] | null {
   if (!row) return null;
   const right = decimalOf(row.corrected);
   return {
@@ -65,7 +60,10 @@ function questionOf(row: Row | undefined): Mistake['question'] | null {
 }
 
 /** The mistakes of `results` (finished rows of one candidate), newest test first, in paper order. */
-export function mistakes(results: readonly Row[], questions: ReadonlyMap<string, Row>): Mistake[] {
+export function mistakes(
+  results: readonly MistakeResultRow[],
+  questions: ReadonlyMap<string, MistakeQuestionRow>,
+): Mistake[] {
   const seen = new Set<string>();
   const out: Mistake[] = [];
   for (const row of [...results].sort(newerFirst)) {
@@ -141,16 +139,14 @@ export function readMistakes(
   done: (list: Mistake[]) => void,
   failed: (e: string) => void,
 ) {
-  let results: Row[] = [];
-  const questions = new Map<string, Row>();
-  db.transaction(
-    (tx) => {
-      tx.executeLeaf(RESULTS_SQL, [uid, PENDING], (rows) => (results = rows));
-      tx.executeLeaf(QUESTIONS_SQL, [], (rows) => {
-        for (const q of rows) questions.set(textOf(q.qid).trim(), q);
-      });
+  readMistakeRows(
+    db,
+    uid,
+    (results, rows) => {
+      const questions = new Map<string, MistakeQuestionRow>();
+      for (const q of rows) questions.set(textOf(q.qid).trim(), q);
+      done(mistakes(results, questions));
     },
     failed,
-    () => done(mistakes(results, questions)),
   );
 }

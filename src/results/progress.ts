@@ -3,11 +3,11 @@
 // rows know their sections. Drawn from the stored rows as plain SVG, each value written beside its
 // point, so a phone shows it without hover; offline.
 
-import type { Db, Row } from '../core/db/api.ts';
+import type { Db } from '../core/db/api.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
-import { PENDING } from '../core/result-status.ts';
 import { Outcome, outcomeCodes, sections } from './score-card.ts';
+import { readProgressRows, type ProgressRow } from './store.ts';
 
 export const PROGRESS_TITLE = 'Your progress';
 export const SCORE = 'Score';
@@ -28,10 +28,6 @@ export interface TestProgress {
   lines: ProgressLine[];
 }
 
-export const PROGRESS_SQL = `SELECT rid, quid, quiz_name, oids, r_qids, score_individual, answeredOids,
-  score_obtained, percentage_obtained, categoryArr, categoryPos, end_time, start_time
-  FROM result WHERE uid = ? AND result_status <> ?`;
-
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
 /** Right answers out of those answered, as a percentage; null with nothing answered. */
@@ -41,7 +37,7 @@ function accuracy(codes: readonly number[]): number | null {
   return round1((100 * codes.filter((c) => c === Outcome.Correct).length) / answered);
 }
 
-function olderFirst(a: Row, b: Row): number {
+function olderFirst(a: ProgressRow, b: ProgressRow): number {
   for (const column of ['end_time', 'start_time', 'rid'] as const) {
     const x = decimalOf(a[column]) ?? Infinity;
     const y = decimalOf(b[column]) ?? Infinity;
@@ -51,8 +47,8 @@ function olderFirst(a: Row, b: Row): number {
 }
 
 /** The tests finished more than once, the most attempted first. */
-export function progressOf(rows: readonly Row[]): TestProgress[] {
-  const byTest = new Map<string, Row[]>();
+export function progressOf(rows: readonly ProgressRow[]): TestProgress[] {
+  const byTest = new Map<string, ProgressRow[]>();
   for (const row of rows) {
     const quid = textOf(row.quid);
     byTest.set(quid, [...(byTest.get(quid) ?? []), row]);
@@ -151,7 +147,7 @@ export function drawProgress(doc: Document, test: TestProgress): SVGSVGElement {
 
 /** Reads the candidate's finished results and hands over the progress of their repeated tests. */
 export function readProgress(db: Db, uid: string, done: (progress: TestProgress[]) => void): void {
-  db.transaction((tx) => tx.executeLeaf(PROGRESS_SQL, [uid, PENDING], (rows) => done(progressOf(rows))));
+  readProgressRows(db, uid, (rows) => done(progressOf(rows)));
 }
 
 /** Fills `area` with a card per repeated test; hidden when there is none. */

@@ -1,7 +1,6 @@
 // `savedQuestion`: the questions kept on the phone with "save", with their text and right answer from
 // the downloaded questions, so the list works offline; each can be removed.
 
-import type { Row } from '../core/db/api.ts';
 import { textOf, decimalOf } from '../core/db/values.ts';
 import { argText } from '../core/fragment.ts';
 import { optionTexts } from '../core/lists.ts';
@@ -10,6 +9,7 @@ import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { sanitize } from '../core/markup.ts';
 import { icon } from './controls.ts';
 import { REVISE } from './mistakes.ts';
+import { readSaved, removeSaved, type SavedRow } from './store.ts';
 import './results.css';
 import './mistakes.css';
 
@@ -17,10 +17,6 @@ export const NONE_SAVED = 'No saved questions yet.';
 export const NOT_ON_PHONE = 'This question is no longer on the phone.';
 export const RIGHT_ANSWER = 'Answer: ';
 export const REMOVE = 'Remove';
-
-const SAVED = `SELECT s.bqid, q.para1, q.question1, q.options, q.corrected
-  FROM savedQuestions s LEFT JOIN qbank q ON q.qid = s.bqid
-  WHERE s.buid = ? ORDER BY s.rowid DESC`;
 
 function block(className: string, markup: string): HTMLElement {
   const el = document.createElement('div');
@@ -30,14 +26,14 @@ function block(className: string, markup: string): HTMLElement {
 }
 
 /** The right option's text: the option numbered `corrected`, counting from 1. */
-export function rightAnswer(row: Row): string | null {
+export function rightAnswer(row: Pick<SavedRow, 'corrected' | 'options'>): string | null {
   const n = decimalOf(row.corrected);
   const options = optionTexts(textOf(row.options));
   if (n === null || !Number.isInteger(n) || n < 1) return null;
   return options[n - 1] ?? null;
 }
 
-function item(row: Row): HTMLElement {
+function item(row: SavedRow): HTMLElement {
   const card = document.createElement('ion-card');
   card.className = 'saved-question';
   const content = document.createElement('ion-card-content');
@@ -82,14 +78,13 @@ export const savedQuestion: ScreenDef = {
   open(ctx: ScreenContext) {
     const list = ctx.el('[data-list]');
     const none = ctx.el('[data-none]');
-    const draw = (rows: Row[]) => {
+    const draw = (rows: SavedRow[]) => {
       ctx.busy.hide();
       list.replaceChildren(...rows.map(item));
       none.hidden = rows.length > 0;
       ctx.typeset(list);
     };
-    const read = () =>
-      ctx.db.transaction((tx) => tx.executeLeaf(SAVED, [ctx.keys.get('uid')], (rows) => draw(rows)));
+    const read = () => readSaved(ctx.db, ctx.keys.get('uid'), draw);
 
     ctx.busy.show();
     read();
@@ -100,10 +95,7 @@ export const savedQuestion: ScreenDef = {
       },
       removeSaved(bqid: unknown) {
         const id = argText(bqid);
-        ctx.db.transaction(
-          (tx) => tx.executeSql('DELETE FROM savedQuestions WHERE bqid = ?', [id]),
-          (message) => ctx.log(`saved question not removed: ${message}`),
-        );
+        removeSaved(ctx.db, id, (message) => ctx.log(`saved question not removed: ${message}`));
         read();
       },
     };

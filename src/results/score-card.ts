@@ -2,7 +2,8 @@
 // (marks per question, section start positions) and rows mirrored from the server (outcome codes per
 // question, section counts).
 
-import type { Row, SqlValue } from '../core/db/api.ts';
+import type { SqlValue } from '../core/db/api.ts';
+import type { TableRow } from '../core/db/schema.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { numberText, splitList } from '../core/lists.ts';
 import { Outcome, outcomeCode } from '../core/outcome.ts';
@@ -38,12 +39,12 @@ export function attemptedText(oids: SqlValue | undefined, qids: SqlValue | undef
 }
 
 /** Whether the row was written by the attempt screen (it keeps the chosen options' ids). */
-export function isEngineRow(row: Row): boolean {
+export function isEngineRow(row: TableRow<'result'>): boolean {
   return textOf(row.answeredOids) !== '';
 }
 
 /** One outcome per question; codes compared as numbers, a blank entry counts as unattempted. */
-export function outcomeCodes(row: Row): number[] {
+export function outcomeCodes(row: TableRow<'result'>): number[] {
   const entries = splitList(row.score_individual);
   if (!isEngineRow(row)) return entries.map((entry) => (entry.trim() === '' ? 0 : Number(entry)));
   const answers = splitList(row.oids);
@@ -75,7 +76,7 @@ export function sectionStarts(categoryPos: SqlValue | undefined): number[] {
 }
 
 /** The sections of the analysis; null when the row has no section lists. */
-export function sections(row: Row): Section[] | null {
+export function sections(row: TableRow<'result'>): Section[] | null {
   if (row.categoryArr === null || row.categoryArr === undefined) return null;
   if (row.categoryPos === null || row.categoryPos === undefined) return null;
   const names = splitList(row.categoryArr);

@@ -1,7 +1,7 @@
 // `solution`: the worked solutions of one result, the server's fragment fetched once and kept in the
 // result's row, driven by the fragment's own controls and the bottom bar.
 
-import type { Row } from '../core/db/api.ts';
+import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { setAction } from '../core/nav/actions.ts';
 import { argText, sanitizeFragment } from '../core/fragment.ts';
@@ -10,7 +10,7 @@ import type { Slider } from '../platform/ports.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
 import { changeLanguage, firstLanguage, placesNamed, selectInside, show, toggle } from '../core/places.ts';
 import { REPORT_PANEL, reportOperations } from '../engine/reports.ts';
-import { ROW_BY_ID, rowByIdParams } from './rows.ts';
+import { keepSolutions, readResultById } from './store.ts';
 import './results.css';
 
 export const BACK_LABEL = 'Result';
@@ -123,7 +123,7 @@ export const solution: ScreenDef = {
       typesetLater();
     };
 
-    const fetch = (row: Row) => {
+    const fetch = (row: TableRow<'result'>) => {
       ctx.busy.show();
       const request = {
         fields: {
@@ -136,14 +136,7 @@ export const solution: ScreenDef = {
       ctx.server.text('getSolutions', request, (fragment) => {
         ctx.busy.hide();
         showFragment(fragment);
-        ctx.db.transaction((tx) =>
-          tx.executeLeaf(
-            'UPDATE result SET solutions = ? WHERE rid = ?',
-            [fragment, row.rid ?? null],
-            () => undefined,
-            (message) => ctx.log(`solutions not kept: ${message}`),
-          ),
-        );
+        keepSolutions(ctx.db, row.rid, fragment, (message) => ctx.log(`solutions not kept: ${message}`));
       });
     };
 
@@ -153,16 +146,13 @@ export const solution: ScreenDef = {
     ctx.busy.show();
     ctx.setTimeout(() => {
       const id = ctx.keys.get('viewResult') ?? '';
-      ctx.db.transaction((tx) =>
-        tx.executeLeaf(ROW_BY_ID, rowByIdParams(id), (rows) => {
-          ctx.busy.hide();
-          const row = rows[0];
-          if (!row) return;
-          const cached = textOf(row.solutions);
-          if (cached === '') fetch(row);
-          else showFragment(cached);
-        }),
-      );
+      readResultById(ctx.db, id, (row) => {
+        ctx.busy.hide();
+        if (!row) return;
+        const cached = textOf(row.solutions);
+        if (cached === '') fetch(row);
+        else showFragment(cached);
+      });
     }, START_MS);
 
     return ops;

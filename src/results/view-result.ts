@@ -11,7 +11,7 @@ import { asText, member, AnswerHalt, type JsonObject } from '../core/server/clie
 import { chartModel, drawChart } from './chart.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
 import { changeLanguage, fill, firstLanguage, placesNamed } from '../core/places.ts';
-import { ROW_BY_ID, rowByIdParams } from './rows.ts';
+import { readResultById } from './store.ts';
 import {
   analysisSlides,
   attemptedText,
@@ -203,13 +203,10 @@ export const viewResult: ScreenDef = {
         firstLanguage(area);
         sliders.setUp(area);
       });
-      ctx.db.transaction((tx) =>
-        tx.executeLeaf(ROW_BY_ID, rowByIdParams(id), (rows) => {
-          ctx.busy.hide();
-          const row = rows[0];
-          if (row) show(row);
-        }),
-      );
+      readResultById(ctx.db, id, (row) => {
+        ctx.busy.hide();
+        if (row) show(row);
+      });
     });
 
     return ops;
