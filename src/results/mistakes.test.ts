@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../core/db/api.ts';
+import type { TableRow } from '../core/db/schema.ts';
 import { filterChoices, filterMistakes, mistakes } from './mistakes.ts';
 
 /** A result written by the attempt screen: marks per question, answers as option numbers. */
-const engineRow = (over: Row): Row => ({
+const engineRow = (over: TableRow<'result'>): TableRow<'result'> => ({
   rid: 1,
   quid: '100',
   quiz_name: 'Mock 1',
@@ -18,7 +18,7 @@ const engineRow = (over: Row): Row => ({
 });
 
 /** A result mirrored from the server: codes 0 unanswered, 1 right, 2 wrong. */
-const serverRow = (over: Row): Row => ({
+const serverRow = (over: TableRow<'result'>): TableRow<'result'> => ({
   rid: '57',
   quid: '100',
   quiz_name: 'Mock 1',
@@ -32,7 +32,7 @@ const serverRow = (over: Row): Row => ({
   ...over,
 });
 
-const questions = new Map<string, Row>(
+const questions = new Map<string, TableRow<'qbank'>>(
   ['11', '12', '13'].map((qid) => [
     qid,
     {

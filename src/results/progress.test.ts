@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../core/db/api.ts';
+import type { TableRow } from '../core/db/schema.ts';
 import { openScreen } from '../testing/harness.ts';
 import { drawProgress, progressOf } from './progress.ts';
 
 /** A finished attempt of the quiz 500 as the attempt screen writes it (marks per question). */
-const engine = (rid: number, end: number, marks: string, score: number, pct: number): Row => ({
+const engine = (rid: number, end: number, marks: string, score: number, pct: number): TableRow<'result'> => ({
   rid,
   quid: '500',
   uid: '9',
@@ -27,7 +27,13 @@ const engine = (rid: number, end: number, marks: string, score: number, pct: num
 });
 
 /** The same quiz mirrored from the server: codes 1 right, 2 wrong, 0 unanswered; section counts. */
-const mirrored = (rid: string, end: string, codes: string, score: string, pct: string): Row => ({
+const mirrored = (
+  rid: string,
+  end: string,
+  codes: string,
+  score: string,
+  pct: string,
+): TableRow<'result'> => ({
   rid,
   quid: '500',
   uid: '9',

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { SqlValue } from '../core/db/api.ts';
+import type { TableRow } from '../core/db/schema.ts';
 import { openScreen } from '../testing/harness.ts';
 import { PAGE } from './revise-mistakes.ts';
 
-type Rows = Record<string, SqlValue>[];
-
-const question = (qid: string): Rows[number] => ({
+const question = (qid: string): TableRow<'qbank'> => ({
   qid,
   para1: '',
   question1: `<p>Question ${qid}</p>`,
@@ -22,8 +20,8 @@ const result = (
   name: string,
   answers: string,
   end: number,
-  over: Rows[number] = {},
-) => ({
+  over: TableRow<'result'> = {},
+): TableRow<'result'> => ({
   rid,
   quid,
   uid: '9',

@@ -4,7 +4,7 @@
 import { onTestFinished, vi } from 'vitest';
 import { Database } from '../core/db/database.ts';
 import { createMemoryEngine } from '../core/db/node-engine.ts';
-import { runCreation } from '../core/db/schema.ts';
+import { runCreation, type TableName, type TableRow } from '../core/db/schema.ts';
 import type { Row, SqlValue } from '../core/db/protocol.ts';
 import { Keys, type KeyName } from '../core/keys.ts';
 import { SIGNED_OUT_SCREENS } from '../core/nav/guard.ts';
@@ -39,7 +39,7 @@ import {
 export interface HarnessOptions {
   keys?: Partial<Record<KeyName, string>>;
   /** Rows stored before the screen opens (the tables are created first). */
-  rows?: Record<string, Record<string, SqlValue>[]>;
+  rows?: { [T in TableName]?: TableRow<T>[] };
   online?: boolean;
   /** Whether the platform's readiness event has already happened (default yes). */
   ready?: boolean;
@@ -150,7 +150,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
       db.transaction((tx) =>
         tx.executeSql(
           `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-          cols.map((c) => row[c] ?? null),
+          cols.map((c) => (row as Record<string, SqlValue | undefined>)[c] ?? null),
         ),
       );
     }
