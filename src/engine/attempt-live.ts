@@ -10,6 +10,7 @@ import { deliverSubmission } from '../outbox/screen.ts';
 import { HeldResults, missingRowStatement, rowOfStatements, type HeldResult } from '../outbox/held.ts';
 import { queuedUpload, queueUpload } from '../outbox/queue.ts';
 import { isStorageFailure } from '../core/db/full.ts';
+import { textOf } from '../core/db/values.ts';
 import { REPORT_PANEL, reportOperations } from './reports.ts';
 import { corec, requestStep, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
 import {
@@ -59,7 +60,6 @@ import {
 } from './record.ts';
 import { SaveScheduler } from './saver.ts';
 import { beginSubmission, insertResultRequest, scoreAttempt, submitStatements } from './scoring.ts';
-import { text } from './values.ts';
 import './attempt.css';
 
 const SAVE_MS = 3000;
@@ -594,7 +594,7 @@ export const attemptLive: ScreenDef = {
     const ops = {
       corec(k: unknown, n: unknown, oid: unknown) {
         if (!test) return;
-        apply(corec(record, test, Number(k), Number(n), text(oid as string), ccic));
+        apply(corec(record, test, Number(k), Number(n), textOf(oid as string), ccic));
       },
       /** The icon names its own question: during a move the one on the screen is still the one left. */
       tagQuestion(_qid?: unknown, k?: unknown) {
@@ -713,7 +713,7 @@ export const attemptLive: ScreenDef = {
             ctx.keys.remove('start_time');
             ctx.keys.remove('quid');
             // Unconfirmed, the history opens the result's own row, whose card can be drawn.
-            ctx.keys.set('redrid', redrid ?? text(rid));
+            ctx.keys.set('redrid', redrid ?? textOf(rid));
             ctx.nav.pageLoad('result');
           };
           if (telling > 0) moveWaiting = move;

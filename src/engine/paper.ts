@@ -2,10 +2,11 @@
 // the two language panels, its palette row, and the sections it begins. What is shown is described
 // here; the screen draws it.
 import type { Row, SqlValue } from '../core/db/api.ts';
+import { textOf } from '../core/db/values.ts';
 import { optionTexts, splitList } from '../core/lists.ts';
 import { whole } from '../core/time.ts';
 import { fillInitial, NOT_ANSWERED, type AttemptRecord, type SqlStatement } from './record.ts';
-import { decimal, isBlank, sameNumber, text } from './values.ts';
+import { decimal, isBlank, sameNumber } from './values.ts';
 
 export const DOVAN = 'Dovan';
 export const INCOMPLETE_PAPER = 'This test could not be opened completely. Go back and download it again.';
@@ -35,9 +36,9 @@ export function readTest(row: Row): Test {
   const noq = decimal(row.noq);
   return {
     quizDetail: row,
-    quid: text(row.quid),
-    quiz_name: text(row.quiz_name),
-    quiz_template: text(row.quiz_template),
+    quid: textOf(row.quid),
+    quiz_name: textOf(row.quiz_name),
+    quiz_template: textOf(row.quiz_template),
     duration: row.duration ?? null,
     // Positions 0, 1, … while below noq.
     noq: Number.isFinite(noq) ? Math.max(0, Math.ceil(noq)) : 0,
@@ -45,7 +46,7 @@ export function readTest(row: Row): Test {
     incorrect_score: splitList(row.incorrect_score),
     ctimeList: splitList(row.ctime),
     perSection: !isBlank(row.ctime),
-    complete_sec: text(row.complete_sec),
+    complete_sec: textOf(row.complete_sec),
     qids: splitList(row.qids),
   };
 }
@@ -66,7 +67,7 @@ export function examNameStatement(quid: string | null): SqlStatement {
 
 /** `examNamer`: the first matching exam's name; empty when there is none. */
 export function examNameOf(rows: readonly Row[]): string {
-  return text(rows[0]?.exam_name);
+  return textOf(rows[0]?.exam_name);
 }
 
 /** Every opening counts: the stored value as a whole number plus one, 1 when there is none. */
@@ -207,10 +208,10 @@ const BREAK: Block = { kind: 'break' };
 const passage = (html: string): Block[] => (html === '' ? [] : [...markup(html), { kind: 'rule' }]);
 
 function questionBlocks(template: string, q: Row): { first: Block[]; second: Block[] } {
-  const para1 = text(q.para1);
-  const para2 = text(q.para2);
-  const question1 = text(q.question1);
-  const question2 = text(q.question2);
+  const para1 = textOf(q.para1);
+  const para2 = textOf(q.para2);
+  const question1 = textOf(q.question1);
+  const question2 = textOf(q.question2);
   const passage1 = passage(para1);
   const passage2 = para2 === '' ? passage1 : passage(para2);
   const secondQuestion = question2 === '' ? question1 : question2;
@@ -224,8 +225,8 @@ function questionBlocks(template: string, q: Row): { first: Block[]; second: Blo
 }
 
 function optionViews(template: string, q: Row): { first: OptionView[]; second: OptionView[] } {
-  const options = optionTexts(text(q.options));
-  const options2 = optionTexts(text(q.options2));
+  const options = optionTexts(textOf(q.options));
+  const options2 = optionTexts(textOf(q.options2));
   const oids = splitList(q.oids);
   const both = template === DOVAN && !isBlank(q.question2);
   const first = options.map((option, i): OptionView => {
@@ -253,7 +254,7 @@ export function buildSlide(test: Test, record: AttemptRecord, q: Row, k: number)
   const options = optionViews(test.quiz_template, q);
   return {
     k,
-    qid: text(q.qid),
+    qid: textOf(q.qid),
     number: `Q${k + 1})`,
     marks: `+${test.correct_score[k] ?? ''} |  -${test.incorrect_score[k] ?? ''}`,
     first: { blocks: blocks.first, options: options.first },
@@ -307,7 +308,7 @@ export function placeQuestion(
   const slide = buildSlide(test, record, q, k);
   const look = initialLook(record, k);
 
-  const name = text(q.category_name);
+  const name = textOf(q.category_name);
   const combined = !isBlank(test.complete_sec);
   let section: SectionStart | null = null;
   if (name !== asm.previousName) {
@@ -337,7 +338,7 @@ export function placeQuestion(
     slide,
     look,
     tagged: isTagged(record, k),
-    preview: text(q.question1).slice(0, 40),
+    preview: textOf(q.question1).slice(0, 40),
     paletteTaps: !test.perSection,
     section,
     group: s,

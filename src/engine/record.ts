@@ -2,12 +2,13 @@
 // `result` that keeps them between openings. Every statement here binds its values; the column names
 // are constants.
 import type { Row, SqlStatement, SqlValue } from '../core/db/api.ts';
+import { textOf } from '../core/db/values.ts';
 import { numberText, splitList } from '../core/lists.ts';
 import { NOT_ANSWERED } from '../core/outcome.ts';
 import { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 import { roundedSeconds, whole } from '../core/time.ts';
 import type { RandomSource } from '../platform/ports.ts';
-import { amount, isBlank, sum, text, type Entry } from './values.ts';
+import { amount, isBlank, sum, type Entry } from './values.ts';
 
 export type { Entry };
 
@@ -155,7 +156,7 @@ export function restore(record: AttemptRecord, row: Row): void {
  */
 export function fixStartTime(record: AttemptRecord, nowMs: number): string {
   if (isBlank(record.start_time)) record.start_time = roundedSeconds(nowMs);
-  return text(record.start_time);
+  return textOf(record.start_time);
 }
 
 export function resumeStatement(quid: string | null): SqlStatement {

@@ -1,6 +1,7 @@
 // The submission's arithmetic and what it writes and sends: totals, per-question codes, percentage and
 // outcome, the two row updates and the upload's fields in order.
 import type { Row, SqlValue } from '../core/db/api.ts';
+import { textOf } from '../core/db/values.ts';
 import { outcomeCode } from '../core/outcome.ts';
 import type { Request } from '../core/server/client.ts';
 import { roundHalfUp, roundedSeconds } from '../core/time.ts';
@@ -14,7 +15,7 @@ import {
   type AttemptRecord,
   type SqlStatement,
 } from './record.ts';
-import { decimal, isBlank, sum, text, wholeOrZero } from './values.ts';
+import { decimal, isBlank, sum, wholeOrZero } from './values.ts';
 
 export type Outcome = 'Pass' | 'Fail';
 
@@ -113,14 +114,14 @@ export function insertResultRequest({ record, scoring, quizDetail, quid, uid }: 
     args: [uid],
     fields: {
       lqn_attempted: record.activeSlide,
-      quid: quid ?? text(quizDetail.quid),
+      quid: quid ?? textOf(quizDetail.quid),
       uid,
       result_status: scoring.outcome,
       start_time: record.start_time,
       end_time: scoring.endTime,
       categories: listText(record.categoryArr),
       category_range: listText(record.categoryRange),
-      r_qids: text(quizDetail.qids),
+      r_qids: textOf(quizDetail.qids),
       individual_time: listText(record.indTimer),
       total_time: scoring.timeSpent,
       score_obtained: scoring.total,

@@ -1,19 +1,14 @@
 // How the attempt reads the values it finds in rows and lists: stored values keep their kind (texts stay
 // texts, numbers stay numbers), and an absent value counts as the empty text.
 import type { SqlValue } from '../core/db/api.ts';
-import { numberText } from '../core/lists.ts';
+import { textOf } from '../core/db/values.ts';
 import { whole } from '../core/time.ts';
 
 /** An entry of an attempt list: a text read back from the row, or a number the attempt computed. */
 export type Entry = string | number;
 
-export function text(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'number' ? numberText(value) : value;
-}
-
 export function isBlank(value: SqlValue | undefined): boolean {
-  return text(value).trim() === '';
+  return textOf(value).trim() === '';
 }
 
 /** A value read as a decimal number; NaN when it is blank or not a number. */
