@@ -22,4 +22,9 @@ export interface ResultDelivery {
    * runs joins it (and what was queued meanwhile is sent before it ends); it never rejects.
    */
   deliver(): Promise<DeliveryReport>;
+  /**
+   * Puts the results held outside the database (it refused them) into it where it can now, sending
+   * nothing: for a screen that lists them without a connection. Never rejects.
+   */
+  store(): Promise<void>;
 }

@@ -82,6 +82,14 @@ export class ResultOutbox implements ResultDelivery {
     return this.running;
   }
 
+  store(): Promise<void> {
+    return this.storeHeld().catch((err: unknown) =>
+      this.options.log(
+        `outbox: held results not stored: ${err instanceof Error ? err.message : String(err)}`,
+      ),
+    );
+  }
+
   /**
    * At app start with a connection, and each time the connection comes back. Returns the stop. Without
    * a connection, results held outside the database are still put into it.

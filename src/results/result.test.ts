@@ -317,4 +317,21 @@ describe('result', () => {
     expect(titles().slice(10)).toEqual(['Held 11', 'Held 10']);
     expect(h.server.requests).toEqual([]);
   });
+
+  it('without a connection, stores a result the database refused before and lists it', async () => {
+    // What the attempt screen kept when its submission could not be stored.
+    const kept = {
+      rid: 0.375,
+      uid: '9',
+      body: 'quid=385&uid=9&start_time=1488697200&end_time=1488697800',
+      tries: 1,
+      queued: 1,
+      row: held(0.375, 'Kept aside', { uid: '9', quid: '385', status: 'Pending to upload server' }),
+    };
+    const { h, titles } = await open({ online: false, keys: { heldResults: JSON.stringify([kept]) } });
+    expect(titles()).toEqual(['Kept aside']);
+    expect(await h.query('SELECT rid, body FROM uploadQueue')).toEqual([{ rid: 0.375, body: kept.body }]);
+    expect(h.key('heldResults')).toBeNull();
+    expect(h.server.requests).toEqual([]);
+  });
 });

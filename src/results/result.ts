@@ -247,7 +247,8 @@ export const result: ScreenDef = {
           listFirstPage(target);
         },
       );
-    } else listFirstPage(null);
+      // Without a connection, a result the database refused before is stored first, so it is listed.
+    } else ctx.outbox.store(() => listFirstPage(null));
 
     return { gotoresult, loadmore };
   },

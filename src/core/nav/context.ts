@@ -92,6 +92,12 @@ function scopedOutbox(outbox: ResultDelivery, scope: Scope, log: (text: string) 
         (err: unknown) => reportHandlerError(log, err),
       );
     },
+    store(onStored) {
+      outbox.store().then(
+        () => scope.guard(onStored)(),
+        (err: unknown) => reportHandlerError(log, err),
+      );
+    },
   };
 }
 

@@ -86,6 +86,8 @@ export interface ScreenOutbox {
    * after the screen is left; `onReport`, which hears how each result fared, does not.
    */
   deliver(onReport?: (report: DeliveryReport) => void): void;
+  /** Puts the results held outside the database into it where it can, then calls `onStored`. */
+  store(onStored: () => void): void;
 }
 
 export interface ScreenContext {
