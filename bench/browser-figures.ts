@@ -113,43 +113,174 @@ async function startOnce(
   }
 }
 
-/** Runs `subject` and `floor` once per round, the order alternating; the first rounds only warm up. */
-async function paired(subject: () => Promise<number>, floor: () => Promise<number>): Promise<Pair[]> {
-  const pairs: Pair[] = [];
-  for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    let s: number;
-    let f: number;
-    if (round % 2 === 0) {
-      s = await subject();
-      f = await floor();
-    } else {
-      f = await floor();
-      s = await subject();
-    }
-    if (round >= WARMUP) pairs.push({ subject: s, floor: f });
-  }
-  return pairs;
-}
-
-export async function startupFigure(setup: BrowserSetup, cpuRate: number): Promise<PairedFigure> {
+export async function startupFigure(
+  setup: BrowserSetup,
+  cpuRate: number,
+): Promise<[oneInput: PairedFigure, sameMarkup: PairedFigure]> {
+  const markup = await settledMarkup(setup, {}, 'input[name=username]');
   const booted: number[] = [];
-  const pairs = await paired(
-    async () => {
-      const r = await startOnce(setup, setup.base, cpuRate);
-      if (r.booted !== null) booted.push(r.booted);
-      return r.usable;
-    },
-    async () => (await startOnce(setup, `${setup.floorBase}kit.html`, cpuRate)).usable,
-  );
+  const input: Pair[] = [];
+  const same: Pair[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    let subject = NaN;
+    let floorInput = NaN;
+    let floorSame = NaN;
+    const runs = [
+      async () => {
+        const r = await startOnce(setup, setup.base, cpuRate);
+        if (r.booted !== null && round >= WARMUP) booted.push(r.booted);
+        subject = r.usable;
+      },
+      async () => void (floorInput = (await startOnce(setup, `${setup.floorBase}kit.html`, cpuRate)).usable),
+      async () => void (floorSame = await markupOnce(setup, markup, cpuRate, WATCH_USABLE)),
+    ];
+    for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]?.();
+    if (round < WARMUP) continue;
+    input.push({ subject, floor: floorInput });
+    same.push({ subject, floor: floorSame });
+  }
   const sorted = [...booted].sort((a, b) => a - b);
   const mid = sorted[Math.floor(sorted.length / 2)];
+  return [
+    {
+      name: `navigation → sign-in field usable, ${cpuRate}× CPU`,
+      pairs: input,
+      notes:
+        mid === undefined
+          ? ['database never reported open']
+          : [`database open (median) ${mid.toFixed(0)} ms after navigation; worker not slowed`],
+    },
+    { name: `navigation → sign-in field usable, floor: same markup, ${cpuRate}× CPU`, pairs: same },
+  ];
+}
+
+/** A screen's final markup, for the same-markup floor: the kit's drawing marks taken off. */
+async function settledMarkup(
+  setup: BrowserSetup,
+  keys: Record<string, string>,
+  ready: string,
+): Promise<string> {
+  const { context, page } = await freshPage(setup, 1, keys);
+  try {
+    await page.goto(setup.base);
+    await page.locator(ready).first().waitFor();
+    await page.waitForTimeout(2000);
+    const markup = await page.evaluate(() => document.getElementById('app')?.innerHTML ?? '');
+    return markup.replace(/\bhydrated\b/g, '');
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same markup put into the floor page at once; resolves `window.benchUsable` like the app. */
+async function markupOnce(
+  setup: BrowserSetup,
+  markup: string,
+  cpuRate: number,
+  watch: string,
+): Promise<number> {
+  const { context, page } = await freshPage(setup, cpuRate);
+  try {
+    await page.addInitScript((m: string) => {
+      (window as { benchMarkup?: string }).benchMarkup = m;
+    }, markup);
+    await page.addInitScript(watch);
+    await page.goto(`${setup.floorBase}markup.html`, { waitUntil: 'commit' });
+    return (await page.evaluate('window.benchUsable')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Resolves `window.benchUsable` once the home screen's Live Test tile is drawn (its kit part defined)
+ * and is what a tap at its centre reaches; `window.benchActs` once a tap on it acts (the next screen
+ * is under way), tapping every frame from the moment it is drawn. The floor page never acts.
+ */
+const WATCH_HOME = `
+  window.benchUsable = new Promise((resolve) => {
+    function drawn() {
+      const tile = document.querySelector('.ion-page[data-screen="dashboard"] .tile[data-action="openLiveTest"]') ||
+        document.querySelector('.tile[data-action="openLiveTest"]');
+      if (!tile || !tile.classList.contains('hydrated')) return null;
+      const r = tile.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return null;
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit && tile.contains(hit) ? hit : null;
+    }
+    function tick() {
+      const hit = drawn();
+      if (hit) { window.benchTile = hit; resolve(performance.now()); } else requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+  });
+  window.benchActs = window.benchUsable.then(() => new Promise((resolve) => {
+    function acted() {
+      return location.hash.includes('liveTest') || document.querySelector('.ion-page[data-screen="liveTest"]');
+    }
+    function tick() {
+      if (acted()) { resolve(performance.now()); return; }
+      window.benchTile.click();
+      requestAnimationFrame(tick);
+    }
+    tick();
+  }));
+`;
+
+/** The scripts the page had fetched by `until` (page time): their addresses. */
+const SCRIPTS_BY = `((until) => performance.getEntriesByType('resource')
+  .filter((e) => e.startTime <= until && /\\.m?js(\\?|$)/.test(e.name)).map((e) => e.name))`;
+
+export interface HomeFigures {
+  sameMarkup: PairedFigure;
+  oneInput: PairedFigure;
+  /** The scripts fetched before the home screen was operable, in the median round. */
+  scripts: string[];
+}
+
+/**
+ * Signed in, navigation until the home screen acts on a tile's tap, against the home screen's final
+ * markup put into a page with the same kit and style sheets, and against a page with one field.
+ */
+export async function homeFigure(setup: BrowserSetup, cpuRate: number): Promise<HomeFigures> {
+  const keys = { uid: setup.uid };
+  const markup = await settledMarkup(setup, keys, '.ion-page[data-screen="dashboard"] .tile.hydrated');
+  if (!markup.includes('openLiveTest')) throw new Error('the home screen showed no Live Test tile');
+  const same: Pair[] = [];
+  const input: Pair[] = [];
+  const scripts: string[][] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    let subject = NaN;
+    let floorSame = NaN;
+    let floorInput = NaN;
+    const runs = [
+      async () => {
+        const { context, page } = await freshPage(setup, cpuRate, keys);
+        try {
+          await page.addInitScript(WATCH_HOME);
+          await page.goto(setup.base, { waitUntil: 'commit' });
+          subject = (await page.evaluate('window.benchActs')) as number;
+          scripts.push((await page.evaluate(`${SCRIPTS_BY}(${subject})`)) as string[]);
+        } finally {
+          await context.close();
+        }
+      },
+      async () => void (floorSame = await markupOnce(setup, markup, cpuRate, WATCH_HOME)),
+      async () => void (floorInput = (await startOnce(setup, `${setup.floorBase}kit.html`, cpuRate)).usable),
+    ];
+    for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]?.();
+    if (round < WARMUP) continue;
+    same.push({ subject, floor: floorSame });
+    input.push({ subject, floor: floorInput });
+  }
+  const slow = `, ${cpuRate}× CPU`;
   return {
-    name: `navigation → sign-in field usable, ${cpuRate}× CPU`,
-    pairs,
-    notes:
-      mid === undefined
-        ? ['database never reported open']
-        : [`database open (median) ${mid.toFixed(0)} ms after navigation; worker not slowed`],
+    sameMarkup: {
+      name: `signed in: navigation → home operable (a tile's tap acts), floor: same markup${slow}`,
+      pairs: same,
+    },
+    oneInput: { name: `signed in: navigation → home operable, floor: a one-input page${slow}`, pairs: input },
+    scripts: scripts[Math.floor(scripts.length / 2)] ?? [],
   };
 }
 

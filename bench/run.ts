@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
 import { runAttemptBench } from './attempt-run.ts';
-import { listFigures, ROUNDS, startupFigure, type Pair } from './browser-figures.ts';
+import { homeFigure, listFigures, ROUNDS, startupFigure, type Pair } from './browser-figures.ts';
 import { AUDIT_TOOL, auditFigures, type AuditFigures } from './lighthouse.ts';
 import type { BenchFigures } from './db-bench.ts';
 import { BENCH_DID, BENCH_UID, listFixtures } from './list-fixtures.ts';
@@ -24,8 +24,8 @@ const repo = dirname(here);
 const LIST_SIZES = (process.env['BENCH_LIST_SIZES'] ?? '100,1000,5000').split(',').map(Number);
 const CPU_RATES = [4, 1];
 
-/** BENCH_ONLY=startup,lists,database,audit,attempt runs only those parts (while working on one of them). */
-const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'startup,lists,database,audit,attempt').split(','));
+/** BENCH_ONLY=startup,home,lists,database,audit,attempt runs only those parts (while working on one of them). */
+const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'startup,home,lists,database,audit,attempt').split(','));
 
 function findChromium(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];
@@ -129,6 +129,29 @@ function firstScreenJs(appDir: string): {
   return { js, jsGzip, css: cssGzip, wasm, files: seen.size };
 }
 
+/** The JavaScript fetched before the home screen was operable, weighed gzipped from the built files. */
+function homeJsLines(appDir: string, base: string, scripts: string[]): string[] {
+  if (scripts.length === 0) return [];
+  let gzip = 0;
+  let raw = 0;
+  const names: string[] = [];
+  for (const url of new Set(scripts)) {
+    // The database worker's own script runs on its thread, not the page's.
+    if (!url.startsWith(base) || /\/worker-[^/]+\.js$/.test(url)) continue;
+    const file = join(appDir, decodeURIComponent(new URL(url).pathname));
+    if (!existsSync(file)) continue;
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    names.push(new URL(url).pathname.split('/').pop() ?? '');
+  }
+  return [
+    '',
+    `JavaScript fetched before the home screen was operable (4× CPU, median round): ${(gzip / 1024).toFixed(1)} KiB gzip ` +
+      `(${(raw / 1024).toFixed(0)} KiB raw) in ${names.length} files (${names.join(', ')}; the database worker's script not counted); goal ≤ 160 KiB.`,
+  ];
+}
+
 function serveIsolated(dir: string): Promise<{ url: string; close: () => void }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
@@ -226,12 +249,13 @@ async function main(): Promise<void> {
             db: join(here, 'index.html'),
             kit: join(here, 'pages', 'kit.html'),
             list: join(here, 'pages', 'list.html'),
+            markup: join(here, 'pages', 'markup.html'),
           },
         },
       },
     });
     // The floor pages are served beside the app, at the same origin and by the same server.
-    for (const page of ['kit', 'list'])
+    for (const page of ['kit', 'list', 'markup'])
       if (!existsSync(join(benchDir, 'pages', `${page}.html`))) throw new Error(`no ${page} page built`);
 
     const { fixtures, exams } = listFixtures(LIST_SIZES);
@@ -259,8 +283,16 @@ async function main(): Promise<void> {
         floorBase: `${base}bench/pages/`,
       };
       for (const rate of ONLY.has('startup') ? CPU_RATES : []) {
-        const f = await startupFigure(setup, rate);
-        lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×', note: f.notes?.join('; ') });
+        const [input, same] = await startupFigure(setup, rate);
+        lines.push({ figure: input.name, pairs: input.pairs, goal: '≤ 1.2×', note: input.notes?.join('; ') });
+        lines.push({ figure: same.name, pairs: same.pairs, goal: '–' });
+      }
+      let homeScripts: string[] = [];
+      for (const rate of ONLY.has('home') ? [4] : []) {
+        const f = await homeFigure(setup, rate);
+        lines.push({ figure: f.sameMarkup.name, pairs: f.sameMarkup.pairs, goal: '≤ 1.2×' });
+        lines.push({ figure: f.oneInput.name, pairs: f.oneInput.pairs, goal: '–' });
+        homeScripts = f.scripts;
       }
       for (const rate of ONLY.has('lists') ? CPU_RATES : []) {
         for (const n of LIST_SIZES) {
@@ -298,6 +330,7 @@ async function main(): Promise<void> {
         : [];
       const size = firstScreenJs(appDir);
       printTable(lines, [
+        ...homeJsLines(appDir, base, homeScripts),
         '',
         `First-screen JavaScript (entry and its static imports, ${size.files} files): ` +
           `${(size.jsGzip / 1024).toFixed(1)} KB gzip (${(size.js / 1024).toFixed(0)} KB raw); goal ≤ 150 KB gzip. ` +

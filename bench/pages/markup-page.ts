@@ -1,0 +1,18 @@
+// The same-markup floor: a screen's final markup, as the app showed it, put into a page with the same
+// kit and style sheets at once, with no script of the app's own. The runner hands the markup over
+// before the page loads.
+import { startKit } from '../../src/kit.ts';
+import '../../src/styles.css';
+import '../../src/home/home.css';
+import '../../src/account/account.css';
+
+declare global {
+  interface Window {
+    /** The markup of the app's root, set by the runner. */
+    benchMarkup?: string;
+  }
+}
+
+void startKit();
+const host = document.getElementById('app');
+if (host && window.benchMarkup !== undefined) host.innerHTML = window.benchMarkup;
