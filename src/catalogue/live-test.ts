@@ -4,7 +4,7 @@ import type { ScreenDef } from '../core/nav/screen.ts';
 import { nowSeconds } from '../core/time.ts';
 import { liveState, type ActionState } from './availability.ts';
 import { element } from './items.ts';
-import { PENDING_ATTEMPTS, TestsView, resumeIfOne } from './list-drawing.ts';
+import { LISTED_COLUMNS, PENDING_ATTEMPTS, TestsView, resumeIfOne } from './list-drawing.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
@@ -16,7 +16,7 @@ const LIVE_PAIR = 0;
 // With each test, its resume check and its result check: the stored finished attempts, and the first
 // of them in table order (a row without any status is neither under way nor finished).
 const FINISHED = "FROM result AS r WHERE r.quid = e.quid AND r.result_status <> 'Pending'";
-const LIST_SQL = `SELECT e.*, ${PENDING_ATTEMPTS},
+const LIST_SQL = `SELECT ${LISTED_COLUMNS}, ${PENDING_ATTEMPTS},
   (SELECT count(*) ${FINISHED}) AS finishedAttempts,
   (SELECT r.rid ${FINISHED} ORDER BY r.rowid LIMIT 1) AS firstResult
   FROM exams AS e WHERE e.q_type = '4' ORDER BY e.rowid`;

@@ -192,6 +192,26 @@ describe('a list drawn from the answer while it is stored', () => {
     for (const shown of seen) expect(stored?.slice(0, shown.length)).toEqual(shown);
   });
 
+  it('stores the answer before a test tapped in its first screenful is read', async () => {
+    // The storing waits for an idle moment; this page has none until the test says.
+    const idle: (() => void)[] = [];
+    window.requestIdleCallback = (fn: IdleRequestCallback) => idle.push(() => fn({} as IdleDeadline));
+    try {
+      const h = await openScreen('test', { keys: KEYS });
+      h.server.next('getExam').reply(answer);
+      await h.settle();
+      expect(names(h)).toContain('Test 4');
+      expect(await h.rows('exams')).toEqual([]);
+      await h.tap(itemOf(h, '4')?.querySelector('.action-slot')?.firstElementChild as HTMLElement);
+      h.server.next('getQuestions').reply('{"examQuestions":[]}');
+      await h.settle();
+      expect([h.screen, h.page().querySelector('ion-title')?.textContent]).toEqual(['testDetail', 'Test 4']);
+      expect((await h.rows('exams')).map((r) => r.quid)).toEqual(ids(5));
+    } finally {
+      delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
+  });
+
   it('shows what the table holds when the storing is undone', async () => {
     const h = await openScreen('test', { keys: KEYS, rows: { exams: [testRow('21'), testRow('22')] } });
     await h.query(

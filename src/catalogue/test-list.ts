@@ -4,11 +4,11 @@ import type { ScreenDef } from '../core/nav/screen.ts';
 import { asText, member, parseJsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
 import { practiceState } from './availability.ts';
-import { ListChecks, TestsView, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
+import { LISTED_COLUMNS, ListChecks, TestsView, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
 
-const LIST_SQL = `SELECT e.*, ${PENDING_ATTEMPTS} FROM exams AS e WHERE e.did = ? AND e.eid = ? ORDER BY e.rowid`;
+const LIST_SQL = `SELECT ${LISTED_COLUMNS}, ${PENDING_ATTEMPTS} FROM exams AS e WHERE e.did = ? AND e.eid = ? ORDER BY e.rowid`;
 
 export const test: ScreenDef = {
   name: 'test',

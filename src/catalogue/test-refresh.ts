@@ -79,35 +79,57 @@ export function refreshList(ctx: ScreenContext, setup: ListSetup): void {
   ctx.server.json('getExam', { args: [setup.did, setup.eid, notified] }, (answer: JsonObject) => {
     if (asText(answer.status) === '100') ctx.busy.hide();
     const records = withId(listMember(answer, 'examListLive'), 'quid');
-    if (setup.preview && records.length > 0) drawPreview(ctx, setup, setup.preview, records);
-    ctx.db.transaction(
-      (tx) => {
-        tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [setup.did, setup.eid]);
-        const insert = insertSql('exams');
-        const log = (message: string) => ctx.log(message);
-        for (const record of records) {
-          const row = examRow(record, setup.did, setup.eid, setup.cap);
-          // A test already stored under another pair stays there; this list just goes without it.
-          tx.executeSql(insert, insertParams('exams', row), undefined, log);
-        }
-        setup.draw(tx);
-      },
-      // Undone: the list is what the table holds, whatever was drawn meanwhile.
-      () => ctx.db.transaction(setup.draw),
-    );
+    const store = () =>
+      ctx.db.transaction(
+        (tx) => {
+          tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [setup.did, setup.eid]);
+          const insert = insertSql('exams');
+          const log = (message: string) => ctx.log(message);
+          for (const record of records) {
+            const row = examRow(record, setup.did, setup.eid, setup.cap);
+            // A test already stored under another pair stays there; this list just goes without it.
+            tx.executeSql(insert, insertParams('exams', row), undefined, log);
+          }
+          setup.draw(tx);
+        },
+        // Undone: the list is what the table holds, whatever was drawn meanwhile.
+        () => ctx.db.transaction(setup.draw),
+      );
+    if (!setup.preview || records.length === 0) {
+      store();
+      return;
+    }
+    // Building and handing over thousands of inserts holds the page for a while: they wait until the
+    // first tests are painted and the page is idle, but never past the screen's end, so that a test
+    // tapped meanwhile is read once it is stored.
+    let pending: (() => void) | null = store;
+    // Run by the screen's end, or earlier (at most once).
+    const storeNow = ctx.own(() => {
+      const run = pending;
+      pending = null;
+      run?.();
+    });
+    drawPreview(ctx, setup, setup.preview, records, () => afterPaint(storeNow));
   });
+}
+
+/** Runs `fn` once the page is idle, the first tests painted (soon, in a page that has no idle time). */
+function afterPaint(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 100 });
+  else setTimeout(fn, 0);
 }
 
 /**
  * The answer's first tests as the list will show them once stored: without those stored under another
  * pair (their inserts fail), each once, with what the tables hold about them. The read goes before the
- * refresh, so it waits for no storing.
+ * refresh, so it waits for no storing; `then` runs once it has been drawn or has failed.
  */
 function drawPreview(
   ctx: ScreenContext,
   setup: ListSetup,
   preview: NonNullable<ListSetup['preview']>,
   records: JsonObject[],
+  then: () => void,
 ): void {
   const rows = new Map<string, Row>();
   for (const record of records) {
@@ -119,14 +141,17 @@ function drawPreview(
   const sql = `SELECT e.quid, ${preview.columns},
     EXISTS (SELECT 1 FROM exams AS x WHERE x.quid = e.quid AND NOT (x.did = ? AND x.eid = ?)) AS elsewhere
     FROM (SELECT value AS quid FROM json_each(?)) AS e`;
-  ctx.db.transaction((tx) =>
-    tx.executeLeaf(sql, [setup.did, setup.eid, JSON.stringify([...rows.keys()])], (found) => {
-      const shown: Row[] = [];
-      for (const about of found) {
-        const row = rows.get(textOf(about.quid));
-        if (row && about.elsewhere !== 1) shown.push({ ...row, ...about });
-      }
-      preview.draw(shown);
-    }),
+  ctx.db.transaction(
+    (tx) =>
+      tx.executeLeaf(sql, [setup.did, setup.eid, JSON.stringify([...rows.keys()])], (found) => {
+        const shown: Row[] = [];
+        for (const about of found) {
+          const row = rows.get(textOf(about.quid));
+          if (row && about.elsewhere !== 1) shown.push({ ...row, ...about });
+        }
+        preview.draw(shown);
+      }),
+    then,
+    then,
   );
 }
