@@ -107,21 +107,13 @@ function zoneBlocks() {
 }
 
 // Screens reach the database through their subsystem's store module, which holds the statements; a
-// string or template in a screen that reads as SQL is refused. The screens below still hold theirs
-// until their store takes them.
+// string or template in a screen that reads as SQL is refused.
 const SQL_WORD = '/\\b(SELECT|INSERT|UPDATE|DELETE|CREATE|DROP)\\b/';
-const SQL_NOT_MOVED = [
-  'src/catalogue/live-test',
-  'src/catalogue/test-category',
-  'src/catalogue/test-detail',
-  'src/catalogue/test-exam',
-  'src/catalogue/test-list',
-];
 
 function screenSqlBlock() {
   const message = "A screen holds no SQL: its statements go in its subsystem's store module.";
   return {
-    files: SCREENS.filter((s) => !SQL_NOT_MOVED.includes(s)).map((s) => `${s}.ts`),
+    files: SCREENS.map((s) => `${s}.ts`),
     rules: {
       'no-restricted-syntax': [
         'error',

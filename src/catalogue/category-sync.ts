@@ -1,8 +1,8 @@
 import type { Tx } from '../core/db/api.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { listMember } from '../core/server/client.ts';
-import { insertParams, insertSql } from '../core/db/schema.ts';
 import { categoryRow, withId } from './rows.ts';
+import { replaceCategories } from './store.ts';
 
 export interface CategorySyncHandlers {
   /** Runs inside the inserting transaction, after the inserts, so its reads see the new rows. */
@@ -26,9 +26,7 @@ export function syncCategories(ctx: ScreenContext, handlers: CategorySyncHandler
   ctx.server.json('getExamCate', { fields: { uid: ctx.keys.get('uid') } }, (answer) => {
     const records = withId(listMember(answer, 'examCategory'), 'did');
     ctx.db.transaction((tx) => {
-      tx.executeSql('DELETE FROM categoryName');
-      for (const record of records)
-        tx.executeSql(insertSql('categoryName'), insertParams('categoryName', categoryRow(record)));
+      replaceCategories(tx, records.map(categoryRow));
       handlers.rowsIn(tx);
     });
   });

@@ -84,17 +84,6 @@ export class ListChecks {
   }
 }
 
-/**
- * The columns a listed test is drawn and checked from: a list of thousands reads no more, since every
- * row read crosses from the database's thread (a test's instructions alone can be kilobytes).
- */
-export const LISTED_COLUMNS =
-  'e.quid, e.quiz_name, e.q_type, e.attempted, e.start_date, e.end_date, e.start_sec, e.end_sec, e.dstatus';
-
-/** With each listed row, its test's stored unfinished attempts: exactly one gives a resume button. */
-export const PENDING_ATTEMPTS =
-  "(SELECT count(*) FROM result AS r WHERE r.quid = e.quid AND r.result_status = 'Pending') AS pendingAttempts";
-
 /** The resume check of either list, from the count read with the row. */
 export function resumeIfOne(row: Row, item: TestItem, text: string): void {
   if (row.pendingAttempts === 1) item.resume(text, ['goQuiz', textOf(row.quid), textOf(row.q_type)]);

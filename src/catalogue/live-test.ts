@@ -1,25 +1,18 @@
-import type { Row, Tx } from '../core/db/api.ts';
+import type { Tx } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { nowSeconds } from '../core/time.ts';
 import { liveState, type ActionState } from './availability.ts';
 import { element } from './items.ts';
-import { LISTED_COLUMNS, PENDING_ATTEMPTS, TestsView, resumeIfOne } from './list-drawing.ts';
+import { TestsView, resumeIfOne } from './list-drawing.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
+import { readLiveTests, type LiveTest } from './store.ts';
 
 export const NO_LIVE_TEST = 'Sorry! Currently no upcoming live test available.';
 
 /** Live tests are stored under this pair, whatever their exam. */
 const LIVE_PAIR = 0;
-
-// With each test, its resume check and its result check: the stored finished attempts, and the first
-// of them in table order (a row without any status is neither under way nor finished).
-const FINISHED = "FROM result AS r WHERE r.quid = e.quid AND r.result_status <> 'Pending'";
-const LIST_SQL = `SELECT ${LISTED_COLUMNS}, ${PENDING_ATTEMPTS},
-  (SELECT count(*) ${FINISHED}) AS finishedAttempts,
-  (SELECT r.rid ${FINISHED} ORDER BY r.rowid LIMIT 1) AS firstResult
-  FROM exams AS e WHERE e.q_type = '4' ORDER BY e.rowid`;
 
 export const liveTest: ScreenDef = {
   name: 'liveTest',
@@ -45,8 +38,9 @@ export const liveTest: ScreenDef = {
     const getQuiz = (tx: Tx) => {
       ctx.busy.hide();
       const now = nowSeconds(ctx.now());
-      tx.executeLeaf(LIST_SQL, [], (rows) => {
-        const listed: [Row, ActionState][] = [];
+      // With each test, its resume check and its result check.
+      readLiveTests(tx, (rows) => {
+        const listed: [LiveTest, ActionState][] = [];
         for (const row of rows) {
           const state = liveState(row, now);
           if (state) listed.push([row, state]);

@@ -1,9 +1,9 @@
 import type { Tx } from '../core/db/api.ts';
-import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { syncCategories } from './category-sync.ts';
 import { arrowItem } from './items.ts';
+import { readCategories } from './store.ts';
 
 export const testCategory: ScreenDef = {
   name: 'testCategory',
@@ -28,7 +28,7 @@ export const testCategory: ScreenDef = {
 
     const draw = (tx: Tx) => {
       ctx.busy.hide();
-      tx.executeLeaf('SELECT * FROM categoryName ORDER BY rowid', [], (rows: TableRow<'categoryName'>[]) => {
+      readCategories(tx, (rows) => {
         for (const row of rows) {
           const did = textOf(row.did);
           list.append(arrowItem(textOf(row.dlogo_url), textOf(row.category_name), ['goToExamName', did]));

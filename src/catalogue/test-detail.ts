@@ -1,9 +1,8 @@
 import { isStorageFailure } from '../core/db/full.ts';
-import { insertParams, insertSql, type TableRow } from '../core/db/schema.ts';
+import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
 import { safeHtml } from '../core/markup.ts';
-import { PENDING } from '../core/result-status.ts';
 import { setAction } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
@@ -11,7 +10,8 @@ import { asText, listMember, parseJsonObject, type JsonObject } from '../core/se
 import { nowSeconds, whole } from '../core/time.ts';
 import { attemptsMade, gateMessage } from './availability.ts';
 import { element } from './items.ts';
-import { questionIds, questionRow, withId } from './rows.ts';
+import { questionRow, withId } from './rows.ts';
+import { storeTestQuestions } from './store.ts';
 
 export const LOADING_TITLE = 'Loading..';
 export const LOADING_INSTRUCTIONS = 'Loading, this may take few seconds..';
@@ -145,31 +145,11 @@ export const testDetail: ScreenDef = {
     let storageFull = false;
     const prepare = (records: readonly JsonObject[]) => {
       let read: Parameters<typeof showRead> | null = null;
-      const ignore = () => undefined;
       ctx.db.transaction(
-        (tx) => {
-          // A question already stored stays as it is: its duplicate insert fails and is ignored.
-          for (const record of records)
-            tx.executeSql(insertSql('qbank'), insertParams('qbank', questionRow(record)), undefined, ignore);
-          tx.executeSql('SELECT * FROM exams WHERE quid = ?', [quid], (rows: TableRow<'exams'>[], tx2) => {
-            const test = rows[0];
-            if (!test) return;
-            const ids = [...new Set(questionIds(test.qids))];
-            let stored = 0;
-            tx2.executeLeaf(
-              'SELECT COUNT(*) AS stored FROM qbank WHERE qid IN (SELECT value FROM json_each(?))',
-              [JSON.stringify(ids)],
-              (counted) => (stored = Number(counted[0]?.stored ?? 0)),
-            );
-            // An id stored as a number still names the test.
-            tx2.executeLeaf(
-              'SELECT COUNT(*) AS finished FROM result WHERE CAST(quid AS TEXT) = ? AND result_status <> ?',
-              [quid, PENDING],
-              (counted) => (read = [test, ids, stored, Number(counted[0]?.finished ?? 0)]),
-            );
-            tx2.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]);
-          });
-        },
+        (tx) =>
+          storeTestQuestions(tx, quid, records.map(questionRow), (got) => {
+            read = [got.test, got.ids, got.stored, got.finished];
+          }),
         (message) => {
           ctx.busy.hide();
           if (records.length > 0) {

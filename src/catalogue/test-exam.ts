@@ -1,10 +1,10 @@
 import type { Tx } from '../core/db/api.ts';
-import { insertParams, insertSql, type TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { listMember } from '../core/server/client.ts';
 import { arrowItem, element } from './items.ts';
 import { examNameRow } from './rows.ts';
+import { readExamNames, replaceExamNames } from './store.ts';
 
 export const testExam: ScreenDef = {
   name: 'testExam',
@@ -25,21 +25,15 @@ export const testExam: ScreenDef = {
 
     const draw = (tx: Tx) => {
       ctx.busy.hide();
-      tx.executeLeaf(
-        'SELECT * FROM examName WHERE edid = ? ORDER BY rowid',
-        [did],
-        (rows: TableRow<'examName'>[]) => {
-          for (const row of rows) {
-            const eid = textOf(row.eid);
-            const name = textOf(row.exam_name);
-            const subtitle = element('p', 'item-subtitle', '');
-            const other = element('p', 'item-note', textOf(row.oth));
-            list.append(
-              arrowItem(textOf(row.elogo_url), name, ['goToExamName', eid, name], [subtitle, other]),
-            );
-          }
-        },
-      );
+      readExamNames(tx, did, (rows) => {
+        for (const row of rows) {
+          const eid = textOf(row.eid);
+          const name = textOf(row.exam_name);
+          const subtitle = element('p', 'item-subtitle', '');
+          const other = element('p', 'item-note', textOf(row.oth));
+          list.append(arrowItem(textOf(row.elogo_url), name, ['goToExamName', eid, name], [subtitle, other]));
+        }
+      });
     };
 
     ctx.busy.show();
@@ -48,9 +42,7 @@ export const testExam: ScreenDef = {
         // Read before anything is deleted; the delete and the inserts stand or fall together.
         const records = listMember(answer, 'examName');
         ctx.db.transaction((tx) => {
-          tx.executeSql('DELETE FROM examName WHERE edid = ?', [did]);
-          for (const record of records)
-            tx.executeSql(insertSql('examName'), insertParams('examName', examNameRow(record)));
+          replaceExamNames(tx, did, records.map(examNameRow));
           draw(tx);
         });
       });

@@ -4,11 +4,10 @@ import type { ScreenDef } from '../core/nav/screen.ts';
 import { asText, member, parseJsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
 import { practiceState } from './availability.ts';
-import { LISTED_COLUMNS, ListChecks, TestsView, PENDING_ATTEMPTS, resumeIfOne } from './list-drawing.ts';
+import { ListChecks, TestsView, resumeIfOne } from './list-drawing.ts';
+import { readTests } from './store.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
-
-const LIST_SQL = `SELECT ${LISTED_COLUMNS}, ${PENDING_ATTEMPTS} FROM exams AS e WHERE e.did = ? AND e.eid = ? ORDER BY e.rowid`;
 
 export const test: ScreenDef = {
   name: 'test',
@@ -82,8 +81,8 @@ export const test: ScreenDef = {
       eid,
       notifyKey: 'NotificationTestID',
       cap: 'maximum_attempts',
-      draw: (tx: Tx) => tx.executeLeaf(LIST_SQL, [did, eid], (rows) => drawRows(rows, true)),
-      preview: { columns: PENDING_ATTEMPTS, draw: (rows) => drawRows(rows, false) },
+      draw: (tx: Tx) => readTests(tx, did, eid, (rows) => drawRows(rows, true)),
+      preview: { draw: (rows) => drawRows(rows, false) },
     });
 
     return { ...listOperations(ctx), gotoresult };

@@ -2,13 +2,13 @@
 // of a notified test (their drawing is in list-drawing.ts).
 import type { Row, SqlValue, Tx } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
-import { insertParams, insertSql } from '../core/db/schema.ts';
 import type { KeyName } from '../core/keys.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import type { JsonObject } from '../core/server/client.ts';
 import { asText, listMember } from '../core/server/client.ts';
 import type { Action } from './availability.ts';
 import { examRow, withId, type CapMember } from './rows.ts';
+import { readAboutTests, replaceTests, type TestAbout } from './store.ts';
 
 export const LOADING_TEST = 'Please wait while loading test..';
 
@@ -40,9 +40,9 @@ export interface ListSetup {
   draw(tx: Tx): void;
   /**
    * Draws the first tests of the server's answer while it is being stored: their rows as they will be
-   * stored, each with the columns of `columns` (over `e.quid`) read from what the tables hold about it.
+   * stored, each with what the tables hold about it (its unfinished attempts).
    */
-  preview?: { columns: string; draw(rows: Row[]): void };
+  preview?: { draw(rows: Row[]): void };
 }
 
 /** Tests of an answer drawn before it is stored: more than the screen and the band around it hold. */
@@ -82,14 +82,8 @@ export function refreshList(ctx: ScreenContext, setup: ListSetup): void {
     const store = () =>
       ctx.db.transaction(
         (tx) => {
-          tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [setup.did, setup.eid]);
-          const insert = insertSql('exams');
-          const log = (message: string) => ctx.log(message);
-          for (const record of records) {
-            const row = examRow(record, setup.did, setup.eid, setup.cap);
-            // A test already stored under another pair stays there; this list just goes without it.
-            tx.executeSql(insert, insertParams('exams', row), undefined, log);
-          }
+          const rows = records.map((record) => examRow(record, setup.did, setup.eid, setup.cap));
+          replaceTests(tx, setup.did, setup.eid, rows, (message) => ctx.log(message));
           setup.draw(tx);
         },
         // Undone: the list is what the table holds, whatever was drawn meanwhile.
@@ -138,20 +132,13 @@ function drawPreview(
     const quid = textOf(row.quid);
     if (!rows.has(quid)) rows.set(quid, row);
   }
-  const sql = `SELECT e.quid, ${preview.columns},
-    EXISTS (SELECT 1 FROM exams AS x WHERE x.quid = e.quid AND NOT (x.did = ? AND x.eid = ?)) AS elsewhere
-    FROM (SELECT value AS quid FROM json_each(?)) AS e`;
-  ctx.db.transaction(
-    (tx) =>
-      tx.executeLeaf(sql, [setup.did, setup.eid, JSON.stringify([...rows.keys()])], (found) => {
-        const shown: Row[] = [];
-        for (const about of found) {
-          const row = rows.get(textOf(about.quid));
-          if (row && about.elsewhere !== 1) shown.push({ ...row, ...about });
-        }
-        preview.draw(shown);
-      }),
-    then,
-    then,
-  );
+  const draw = (found: TestAbout[]) => {
+    const shown: Row[] = [];
+    for (const about of found) {
+      const row = rows.get(textOf(about.quid));
+      if (row && about.elsewhere !== 1) shown.push({ ...row, ...about });
+    }
+    preview.draw(shown);
+  };
+  readAboutTests(ctx.db, setup.did, setup.eid, [...rows.keys()], draw, then);
 }

@@ -1,0 +1,157 @@
+// The catalogue's statements: the categories, the exams of a category, the tests of a list and what
+// the test screen stores and reads back. Rows are typed from the table declaration; a replacement
+// deletes and inserts in the caller's transaction, so a refresh stands or falls as one.
+
+import type { Db, ErrorHandler, SqlValue, Tx } from '../core/db/api.ts';
+import { insertParams, insertSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
+import { PENDING } from '../core/result-status.ts';
+import { questionIds } from './rows.ts';
+
+export function replaceCategories(tx: Tx, rows: readonly TableRow<'categoryName'>[]): void {
+  tx.executeSql('DELETE FROM categoryName');
+  for (const row of rows) tx.executeSql(insertSql('categoryName'), insertParams('categoryName', row));
+}
+
+export function readCategories(tx: Tx, onRows: (rows: TableRow<'categoryName'>[]) => void): void {
+  tx.executeLeaf('SELECT * FROM categoryName ORDER BY rowid', [], onRows);
+}
+
+/** The exams of the category `edid` replaced by `rows`. */
+export function replaceExamNames(tx: Tx, edid: SqlValue, rows: readonly TableRow<'examName'>[]): void {
+  tx.executeSql('DELETE FROM examName WHERE edid = ?', [edid]);
+  for (const row of rows) tx.executeSql(insertSql('examName'), insertParams('examName', row));
+}
+
+export function readExamNames(tx: Tx, edid: SqlValue, onRows: (rows: TableRow<'examName'>[]) => void): void {
+  tx.executeLeaf('SELECT * FROM examName WHERE edid = ? ORDER BY rowid', [edid], onRows);
+}
+
+/**
+ * The tests stored under the pair replaced by `rows`. A test already stored under another pair stays
+ * there: its insert fails, `onError` hears of it, and the list goes without it.
+ */
+export function replaceTests(
+  tx: Tx,
+  did: SqlValue,
+  eid: SqlValue,
+  rows: readonly TableRow<'exams'>[],
+  onError: ErrorHandler,
+): void {
+  tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [did, eid]);
+  const insert = insertSql('exams');
+  for (const row of rows) tx.executeSql(insert, insertParams('exams', row), undefined, onError);
+}
+
+/**
+ * The columns a listed test is drawn and checked from: a list of thousands reads no more, since every
+ * row read crosses from the database's thread (a test's instructions alone can be kilobytes).
+ */
+const LISTED = [
+  'quid',
+  'quiz_name',
+  'q_type',
+  'attempted',
+  'start_date',
+  'end_date',
+  'start_sec',
+  'end_sec',
+  'dstatus',
+] as const satisfies readonly ColumnOf<'exams'>[];
+const LISTED_COLUMNS = LISTED.map((c) => `e.${c}`).join(', ');
+
+/** A listed test with its stored unfinished attempts: exactly one gives a resume button. */
+export type ListedTest = Pick<TableRow<'exams'>, (typeof LISTED)[number]> & { pendingAttempts?: SqlValue };
+
+/** With each listed row, its test's stored unfinished attempts. */
+const PENDING_ATTEMPTS =
+  "(SELECT count(*) FROM result AS r WHERE r.quid = e.quid AND r.result_status = 'Pending') AS pendingAttempts";
+
+const PRACTICE_TESTS = `SELECT ${LISTED_COLUMNS}, ${PENDING_ATTEMPTS} FROM exams AS e WHERE e.did = ? AND e.eid = ? ORDER BY e.rowid`;
+
+/** The tests stored under the pair, in stored order. */
+export function readTests(tx: Tx, did: SqlValue, eid: SqlValue, onRows: (rows: ListedTest[]) => void): void {
+  tx.executeLeaf(PRACTICE_TESTS, [did, eid], onRows);
+}
+
+/** A live test with its finished attempts and the first of them in table order. */
+export type LiveTest = ListedTest & { finishedAttempts?: SqlValue; firstResult?: SqlValue };
+
+// A row without any status is neither under way nor finished.
+const FINISHED = "FROM result AS r WHERE r.quid = e.quid AND r.result_status <> 'Pending'";
+const LIVE_TESTS = `SELECT ${LISTED_COLUMNS}, ${PENDING_ATTEMPTS},
+  (SELECT count(*) ${FINISHED}) AS finishedAttempts,
+  (SELECT r.rid ${FINISHED} ORDER BY r.rowid LIMIT 1) AS firstResult
+  FROM exams AS e WHERE e.q_type = '4' ORDER BY e.rowid`;
+
+export function readLiveTests(tx: Tx, onRows: (rows: LiveTest[]) => void): void {
+  tx.executeLeaf(LIVE_TESTS, [], onRows);
+}
+
+/** What the tables hold about a test of an answer not yet stored. */
+export type TestAbout = Pick<ListedTest, 'quid' | 'pendingAttempts'> & {
+  /** 1 when the test is stored under another pair than the list's. */
+  elsewhere?: SqlValue;
+};
+
+const ABOUT_TESTS = `SELECT e.quid, ${PENDING_ATTEMPTS},
+    EXISTS (SELECT 1 FROM exams AS x WHERE x.quid = e.quid AND NOT (x.did = ? AND x.eid = ?)) AS elsewhere
+    FROM (SELECT value AS quid FROM json_each(?)) AS e`;
+
+/**
+ * For each of `quids`, what the tables hold about it; read on its own, it waits for no storing. `then`
+ * runs once the read has ended, read or failed.
+ */
+export function readAboutTests(
+  db: Db,
+  did: SqlValue,
+  eid: SqlValue,
+  quids: readonly string[],
+  onRows: (rows: TestAbout[]) => void,
+  then: () => void,
+): void {
+  db.transaction((tx) => tx.executeLeaf(ABOUT_TESTS, [did, eid, JSON.stringify(quids)], onRows), then, then);
+}
+
+/** The test's row read back after its questions were stored, with what the gate counts. */
+export interface StoredTest {
+  test: TableRow<'exams'>;
+  /** Its questions' ids, each once. */
+  ids: string[];
+  /** How many of them are stored. */
+  stored: number;
+  finished: number;
+}
+
+/**
+ * Stores the received questions (one already stored stays as it is: its duplicate insert fails and is
+ * ignored), reads the test's row and counts its stored questions and finished attempts, and marks the
+ * test downloaded. `onRead` runs when the test has a row.
+ */
+export function storeTestQuestions(
+  tx: Tx,
+  quid: SqlValue,
+  questions: readonly TableRow<'qbank'>[],
+  onRead: (read: StoredTest) => void,
+): void {
+  const ignore = () => undefined;
+  for (const row of questions)
+    tx.executeSql(insertSql('qbank'), insertParams('qbank', row), undefined, ignore);
+  tx.executeSql('SELECT * FROM exams WHERE quid = ?', [quid], (rows: TableRow<'exams'>[], tx2) => {
+    const test = rows[0];
+    if (!test) return;
+    const ids = [...new Set(questionIds(test.qids))];
+    let stored = 0;
+    tx2.executeLeaf(
+      'SELECT COUNT(*) AS stored FROM qbank WHERE qid IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+      (counted) => (stored = Number(counted[0]?.stored ?? 0)),
+    );
+    // An id stored as a number still names the test.
+    tx2.executeLeaf(
+      'SELECT COUNT(*) AS finished FROM result WHERE CAST(quid AS TEXT) = ? AND result_status <> ?',
+      [quid, PENDING],
+      (counted) => onRead({ test, ids, stored, finished: Number(counted[0]?.finished ?? 0) }),
+    );
+    tx2.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]);
+  });
+}
