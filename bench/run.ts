@@ -16,6 +16,7 @@ import { homeFigure, listFigures, ROUNDS, startupFigure, type Pair } from './bro
 import { AUDIT_TOOL, auditFigures, type AuditFigures } from './lighthouse.ts';
 import type { BenchFigures } from './db-bench.ts';
 import { BENCH_DID, BENCH_UID, listFixtures } from './list-fixtures.ts';
+import { revisionFigures } from './revision-figures.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);
@@ -24,8 +25,10 @@ const repo = dirname(here);
 const LIST_SIZES = (process.env['BENCH_LIST_SIZES'] ?? '100,1000,5000').split(',').map(Number);
 const CPU_RATES = [4, 1];
 
-/** BENCH_ONLY=startup,home,lists,database,audit,attempt runs only those parts (while working on one of them). */
-const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'startup,home,lists,database,audit,attempt').split(','));
+/** BENCH_ONLY=startup,home,lists,database,audit,revision,attempt runs only those parts (while working on one of them). */
+const ONLY = new Set(
+  (process.env['BENCH_ONLY'] ?? 'startup,home,lists,database,audit,revision,attempt').split(','),
+);
 
 function findChromium(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];
@@ -250,12 +253,13 @@ async function main(): Promise<void> {
             kit: join(here, 'pages', 'kit.html'),
             list: join(here, 'pages', 'list.html'),
             markup: join(here, 'pages', 'markup.html'),
+            revision: join(here, 'pages', 'revision.html'),
           },
         },
       },
     });
     // The floor pages are served beside the app, at the same origin and by the same server.
-    for (const page of ['kit', 'list', 'markup'])
+    for (const page of ['kit', 'list', 'markup', 'revision'])
       if (!existsSync(join(benchDir, 'pages', `${page}.html`))) throw new Error(`no ${page} page built`);
 
     const { fixtures, exams } = listFixtures(LIST_SIZES);
@@ -304,6 +308,16 @@ async function main(): Promise<void> {
             note: full.notes?.join('; '),
           });
           lines.push({ figure: first.name, pairs: first.pairs, goal: '≤ 1.3×' });
+        }
+      }
+      for (const rate of ONLY.has('revision') ? CPU_RATES : []) {
+        for (const f of await revisionFigures(browser, `${base}bench/pages/revision.html`, rate, ROUNDS)) {
+          lines.push({
+            figure: f.name,
+            pairs: f.pairs,
+            goal: rate === 4 && f.name.startsWith('mistakes') ? '≤ 100 ms' : '–',
+            note: f.note,
+          });
         }
       }
       const db: BenchFigures = ONLY.has('database')

@@ -47,14 +47,18 @@ function newerFirst(a: MistakeResultRow, b: MistakeResultRow): number {
   return 0;
 }
 
-function questionOf(row: MistakeQuestionRow | undefined): Mistake['question'] | null {
-  if (!row) return null;
+/** The right option of a downloaded question, from 1; null when it does not say. */
+function rightOf(row: MistakeQuestionRow): number | null {
   const right = decimalOf(row.corrected);
+  return right !== null && Number.isInteger(right) && right >= 1 ? right : null;
+}
+
+function questionOf(row: MistakeQuestionRow, right: number | null): Mistake['question'] {
   return {
     para: textOf(row.para1),
     text: textOf(row.question1),
     options: optionTexts(textOf(row.options)),
-    right: right !== null && Number.isInteger(right) && right >= 1 ? right : null,
+    right,
     solution: textOf(row.description1),
   };
 }
@@ -64,35 +68,44 @@ export function mistakes(
   results: readonly MistakeResultRow[],
   questions: ReadonlyMap<string, MistakeQuestionRow>,
 ): Mistake[] {
+  return [...eachMistake(results, questions)];
+}
+
+/** The same, one at a time: the first ones are known long before the last rows have been read. */
+export function* eachMistake(
+  results: readonly MistakeResultRow[],
+  questions: ReadonlyMap<string, MistakeQuestionRow>,
+): Generator<Mistake, void, undefined> {
   const seen = new Set<string>();
-  const out: Mistake[] = [];
   for (const row of [...results].sort(newerFirst)) {
     const quid = textOf(row.quid);
     const qids = splitList(row.r_qids);
     const codes = outcomeCodes(row);
     const answers = splitList(row.oids);
     const list = sections(row);
-    qids.forEach((rawQid, k) => {
-      const qid = rawQid.trim();
+    for (let k = 0; k < qids.length; k += 1) {
+      const qid = (qids[k] ?? '').trim();
       // Only the latest attempt of a test speaks for each of its questions.
       const key = `${quid}\u0000${qid}`;
-      if (qid === '' || seen.has(key)) return;
+      if (qid === '' || seen.has(key)) continue;
       seen.add(key);
-      const question = questionOf(questions.get(qid));
+      const downloaded = questions.get(qid);
       // A question no longer on the phone (a result mirrored from the server, its test never
       // downloaded here) has nothing to revise from.
-      if (!question) return;
+      if (!downloaded) continue;
+      const right = rightOf(downloaded);
       const answer = decimalOf(answers[k]);
       const chosen = answer !== null && answer >= 1 ? answer : null;
       // The downloaded right answer decides where it is known: a right answer worth no marks is right.
       const code =
-        chosen !== null && question.right !== null
-          ? chosen === question.right
+        chosen !== null && right !== null
+          ? chosen === right
             ? Outcome.Correct
             : Outcome.Incorrect
           : codes[k];
-      if (code === Outcome.Correct) return;
-      out.push({
+      if (code === Outcome.Correct) continue;
+      const question = questionOf(downloaded, right);
+      yield {
         quid,
         testName: textOf(row.quiz_name),
         rid: textOf(row.rid),
@@ -102,10 +115,9 @@ export function mistakes(
         missed: code === Outcome.Incorrect ? 'wrong' : 'unanswered',
         chosen: code === Outcome.Incorrect ? chosen : null,
         question,
-      });
-    });
+      };
+    }
   }
-  return out;
 }
 
 export interface MistakeFilter {
@@ -136,7 +148,7 @@ export function filterChoices(all: readonly Mistake[]): { tests: [string, string
 export function readMistakes(
   db: Db,
   uid: string,
-  done: (list: Mistake[]) => void,
+  done: (source: Generator<Mistake, void, undefined>) => void,
   failed: (e: string) => void,
 ) {
   readMistakeRows(
@@ -145,7 +157,7 @@ export function readMistakes(
     (results, rows) => {
       const questions = new Map<string, MistakeQuestionRow>();
       for (const q of rows) questions.set(textOf(q.qid).trim(), q);
-      done(mistakes(results, questions));
+      done(eachMistake(results, questions));
     },
     failed,
   );

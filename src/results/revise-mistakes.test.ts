@@ -105,7 +105,9 @@ describe('reviseMistakes', () => {
       result(10 + i, `t${i}`, `Test ${i}`, '2,1,1', i, { r_qids: '11,12,13' }),
     );
     const h = await openScreen('reviseMistakes', { rows: { qbank: ROWS.qbank, result: many } });
+    // The first page is drawn before the rest of the list is made.
     expect(h.all('.mistake')).toHaveLength(PAGE);
+    await h.settle();
     await h.tap({ text: 'Show more' });
     expect(h.all('.mistake')).toHaveLength(2 * PAGE);
   });

@@ -20,6 +20,8 @@ export const SOLUTION = 'Solution: ';
 export const SHOW_MORE = 'Show more';
 /** Drawn at a time: the first cards show at once however long the list is. */
 export const PAGE = 20;
+/** Of a page, drawn in the first frame (a phone's screen holds about two cards); the rest just after. */
+export const SCREENFUL = 4;
 
 function block(tag: string, className: string, markup: string): HTMLElement {
   const el = document.createElement(tag);
@@ -35,7 +37,8 @@ function text(tag: string, className: string, content: string): HTMLElement {
   return el;
 }
 
-function card(m: Mistake): HTMLElement {
+/** The card of one mistake. */
+export function mistakeCard(m: Mistake): HTMLElement {
   const card = document.createElement('ion-card');
   card.className = `mistake missed-${m.missed}`;
   card.dataset.qid = m.qid;
@@ -95,18 +98,22 @@ export const reviseMistakes: ScreenDef = {
     const more = ctx.el('[data-more]');
     const filters = ctx.el('[data-filters]');
     const only = ctx.keys.get('reviseQuid');
-    let all: Mistake[] = [];
+    const all: Mistake[] = [];
     let shown: Mistake[] = [];
     let drawn = 0;
     const filter: MistakeFilter = only ? { quid: only } : {};
 
+    const put = (page: readonly Mistake[]) => {
+      const cards = page.map(mistakeCard);
+      list.append(...cards);
+      for (const c of cards) ctx.typeset(c);
+    };
     const drawMore = () => {
       const next = shown.slice(drawn, drawn + PAGE);
       drawn += next.length;
-      const cards = next.map(card);
-      list.append(...cards);
       more.hidden = drawn >= shown.length;
-      for (const c of cards) ctx.typeset(c);
+      put(next.slice(0, SCREENFUL));
+      if (next.length > SCREENFUL) ctx.setTimeout(() => put(next.slice(SCREENFUL)), 0);
     };
     const redraw = () => {
       shown = filterMistakes(all, filter);
@@ -146,11 +153,23 @@ export const reviseMistakes: ScreenDef = {
     readMistakes(
       ctx.db,
       ctx.keys.get('uid') ?? '',
-      (found) => {
+      (source) => {
         ctx.busy.hide();
-        all = found;
-        drawFilters();
+        // The first page as soon as it is known; the rest, the choices and "Show more" a moment later.
+        // Taken by hand: leaving a for-of early would close the source.
+        let shownSoon = 0;
+        for (let next = source.next(); !next.done; next = source.next()) {
+          all.push(next.value);
+          if (filterMistakes([next.value], filter).length > 0 && ++shownSoon >= PAGE) break;
+        }
         redraw();
+        ctx.setTimeout(() => {
+          for (const m of source) all.push(m);
+          shown = filterMistakes(all, filter);
+          none.hidden = shown.length > 0;
+          more.hidden = drawn >= shown.length;
+          drawFilters();
+        }, 0);
       },
       (message) => {
         ctx.busy.hide();
