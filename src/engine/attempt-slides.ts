@@ -1,0 +1,176 @@
+// The attempt's slides: one per question, in the slider, drawn around the one in view. A slide not
+// drawn yet keeps what it is to show (its language, tag look, time) and shows it once drawn.
+
+import type { Slider, SliderOptions } from '../platform/ports.ts';
+import { fillSlide, markChosen, setTagLook, showLanguage, type SlideState } from './attempt-view.ts';
+import type { PlacedQuestion } from './paper.ts';
+
+/** The longest a slide's other language waits for an idle moment to be typeset. */
+const IDLE_MS = 2000;
+const NO_IDLE_MS = 250;
+
+/** What the slides need of the screen. */
+export interface SlidesHost {
+  typeset(element: HTMLElement): void;
+  setTimeout(fn: () => void, ms: number): () => void;
+  /** The callback, run only while the screen is open. */
+  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
+  slider(container: HTMLElement, options: SliderOptions): Slider;
+}
+
+export class SlidesView {
+  private readonly slides: HTMLElement[] = [];
+  private readonly built: boolean[] = [];
+  private readonly states: SlideState[] = [];
+  /** The language panels of each drawn slide whose math has been typeset: bit 1 the first, bit 2 the second. */
+  private readonly typesetPanels: number[] = [];
+  private language: 1 | 2 = 1;
+  private slider: Slider | null = null;
+  /** The slide last asked for: a tap during a move steps on from there, not from the slide left. */
+  aim = 0;
+
+  /** `questions` is the placed paper; `chosenOf` the option chosen for a question, when one is. */
+  constructor(
+    private readonly host: SlidesHost,
+    private readonly box: HTMLElement,
+    private readonly questions: readonly PlacedQuestion[],
+    private readonly chosenOf: (k: number) => number | null,
+  ) {}
+
+  get count(): number {
+    return this.slides.length;
+  }
+
+  stateOf(k: number): SlideState {
+    this.states[k] ??= { language: this.language, tag: null, time: null };
+    return this.states[k];
+  }
+
+  /**
+   * Makes the slider over the empty carousel, then puts in a slide per question, each at the width the
+   * slider will give it: the slider then finds nothing to change, instead of restyling and measuring
+   * every slide one after the other. Made while the page is still laid out as it was painted and the
+   * carousel is empty, there is little to measure or restyle, and nothing resizes it later (the
+   * section bar keeps its height; a resize would redo every slide).
+   */
+  place(carousel: HTMLElement, onSlideChange: (k: number) => void): void {
+    const width = carousel.clientWidth;
+    const style = width > 0 ? ` style="width: ${width}px"` : '';
+    this.slider = this.host.slider(carousel, {
+      onSlideChange: (k) => {
+        this.aim = k;
+        this.near(k);
+        onSlideChange(k);
+      },
+    });
+    let html = '';
+    for (const { k } of this.questions) {
+      html += `<div class="swiper-slide question-slide" data-k="${k}"${style}></div>`;
+    }
+    this.box.insertAdjacentHTML('beforeend', html);
+    this.slides.push(...this.box.querySelectorAll<HTMLElement>(':scope > .question-slide'));
+  }
+
+  /**
+   * The question in view first, and the slider taking in the slides: the first frame shows a question
+   * that can be answered and swiped. Its neighbours are drawn by `drawNeighbours`, after that frame.
+   */
+  start(target: number): void {
+    this.aim = target;
+    this.build(target, true);
+    this.slider?.update();
+    if (target !== 0) this.slider?.slideTo(target, { animate: false });
+  }
+
+  drawNeighbours(): void {
+    this.build(this.aim - 1, true);
+    this.build(this.aim + 1, true);
+  }
+
+  /** Moves to slide k (clamped to the paper), drawing it and its neighbours first. */
+  show(k: number, animate = true): void {
+    if (!Number.isFinite(k)) return;
+    this.aim = this.clamp(k);
+    this.near(this.aim);
+    this.slider?.slideTo(this.aim, { animate });
+  }
+
+  clamp(k: number): number {
+    return Math.min(Math.max(0, Math.trunc(k)), Math.max(0, this.slides.length - 1));
+  }
+
+  markChosen(k: number, n: number): void {
+    const el = this.drawn(k);
+    if (el) markChosen(el, n);
+  }
+
+  setTag(k: number, tagged: boolean): void {
+    this.stateOf(k).tag = tagged ? 'tagged' : 'untagged';
+    const el = this.drawn(k);
+    if (el) setTagLook(el, tagged);
+  }
+
+  setTime(k: number, text: string): void {
+    this.stateOf(k).time = text;
+    const box = this.drawn(k)?.querySelector('[data-qtime]');
+    if (box) box.textContent = text;
+  }
+
+  switchLanguage(): void {
+    this.language = this.language === 1 ? 2 : 1;
+    for (const [k, el] of this.slides.entries()) {
+      this.stateOf(k).language = this.language;
+      if (!this.built[k]) continue;
+      showLanguage(el, this.language);
+      this.typesetPanel(k, this.language);
+    }
+  }
+
+  private drawn(k: number): HTMLElement | undefined {
+    return this.built[k] ? this.slides[k] : undefined;
+  }
+
+  private near(k: number): void {
+    this.build(k, true);
+    this.build(k - 1, false);
+    this.build(k + 1, false);
+  }
+
+  /**
+   * Draws slide k if it is not drawn yet. Its math is typeset before it can be read: the language
+   * shown `now` for the slide coming into view, just after the next paint for a neighbour, which is
+   * not in view yet; the other language when the page is idle, or at the latest when the language is
+   * switched.
+   */
+  private build(k: number, now: boolean): void {
+    const el = this.slides[k];
+    const question = this.questions[k];
+    if (!el || !question || this.built[k]) return;
+    this.built[k] = true;
+    const state = this.stateOf(k);
+    state.language = this.language;
+    fillSlide(el, { ...question.slide, chosen: this.chosenOf(k) }, state);
+    if (now) this.typesetPanel(k, this.language);
+    else this.host.setTimeout(() => this.typesetPanel(k, this.language), 0);
+    this.whenIdle(() => {
+      this.typesetPanel(k, 1);
+      this.typesetPanel(k, 2);
+    });
+  }
+
+  private typesetPanel(k: number, which: 1 | 2): void {
+    const done = this.typesetPanels[k] ?? 0;
+    if (!this.built[k] || done & which) return;
+    const panel = this.slides[k]?.querySelector<HTMLElement>(`:scope > .lang${which}`);
+    if (!panel) return;
+    this.typesetPanels[k] = done | which;
+    this.host.typeset(panel);
+  }
+
+  // Where the page has no idle moments to offer, a moment after the opening's frames.
+  private whenIdle(fn: () => void): void {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(this.host.guard(fn), { timeout: IDLE_MS });
+    else this.host.setTimeout(fn, NO_IDLE_MS);
+  }
+}
