@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
@@ -9,31 +9,40 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The import zones of the client. Each layer may use the ones below it, never the ones above:
 // platform (ports, adapters) < core < subsystems < the app's wiring (registry, boot).
-const SUBSYSTEMS = ['account', 'catalogue', 'engine', 'results', 'articles', 'home', 'outbox'].map(
-  (s) => `src/${s}`,
-);
 const WIRING = ['src/registry', 'src/main'];
 
-/** Every screen module, by its screen; only the wiring and the tests import them. */
-const SCREENS = [
-  'src/account/index',
-  'src/account/register',
-  'src/account/forgot',
-  'src/account/myaccount',
-  'src/core/nav/menu',
-  'src/catalogue/live-test',
-  'src/catalogue/test-category',
-  'src/catalogue/test-exam',
-  'src/catalogue/test-list',
-  'src/catalogue/live-test',
-  'src/catalogue/test-detail',
-  'src/catalogue/quiz',
-  'src/engine/attempt-live',
-  'src/results/result',
-  'src/results/view-result',
-  'src/articles/blogs',
-  'src/home/dashboard',
-];
+/**
+ * The subsystems and the others each may import; every other edge between them is refused. A new edge
+ * is declared here, and one that closes a cycle stops the lint itself.
+ */
+const EDGES = {
+  account: [],
+  catalogue: [],
+  engine: ['outbox'],
+  results: ['engine'],
+  articles: [],
+  home: ['articles', 'catalogue'],
+  outbox: [],
+};
+const SUBSYSTEMS = Object.keys(EDGES).map((s) => `src/${s}`);
+
+/** Throws when the edges lead from a subsystem back to itself. */
+function checkAcyclic(edges) {
+  const done = new Set();
+  const visit = (name, path) => {
+    if (path.includes(name)) {
+      throw new Error(`eslint.config.js: the subsystem edges form a cycle: ${[...path, name].join(' → ')}`);
+    }
+    if (done.has(name)) return;
+    for (const next of edges[name] ?? []) {
+      if (!(next in edges)) throw new Error(`eslint.config.js: ${name} → ${next}: no subsystem ${next}`);
+      visit(next, [...path, name]);
+    }
+    done.add(name);
+  };
+  for (const name of Object.keys(edges)) visit(name, []);
+}
+checkAcyclic(EDGES);
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -48,6 +57,7 @@ function zone(dir, targets, message) {
   return { regex: targets.map((t) => reaching(dir, t)).join('|'), message };
 }
 
+/** Every folder of the app's source; the test support is not part of the app. */
 function sourceFolders() {
   const found = ['src'];
   for (const entry of readdirSync(posix.join(root, 'src'), { recursive: true, withFileTypes: true })) {
@@ -57,6 +67,26 @@ function sourceFolders() {
   }
   return found.filter((dir) => dir !== 'src/testing' && !dir.startsWith('src/testing/'));
 }
+
+// A screen module is one that exports a screen: `export const name: ScreenDef` or a function returning
+// one. Found in the source, so a new screen is checked without being listed anywhere.
+const SCREEN_EXPORT = /^export (?:const \w+: ScreenDef\b|function \w+\([^)]*\): ScreenDef\b)/m;
+
+/** Every screen module, without its extension; only the wiring and the tests import them. */
+function screenModules(folders) {
+  const screens = [];
+  for (const dir of folders) {
+    for (const entry of readdirSync(posix.join(root, dir), { withFileTypes: true })) {
+      if (!entry.isFile() || !entry.name.endsWith('.ts') || entry.name.endsWith('.test.ts')) continue;
+      const file = posix.join(dir, entry.name);
+      if (SCREEN_EXPORT.test(readFileSync(posix.join(root, file), 'utf8'))) screens.push(file.slice(0, -3));
+    }
+  }
+  return screens.sort();
+}
+
+const FOLDERS = sourceFolders();
+const SCREENS = screenModules(FOLDERS);
 
 const ADAPTERS = {
   group: ['**/platform/web/*', '**/platform/web'],
@@ -77,6 +107,20 @@ function forbidden(dir, screen) {
       zone(dir, [...SUBSYSTEMS, ...WIRING], 'Core knows no subsystem: the registry wires them in.'),
     );
   }
+  const subsystem = SUBSYSTEMS.find((sub) => dir === sub || dir.startsWith(`${sub}/`));
+  if (subsystem) {
+    const name = subsystem.slice('src/'.length);
+    const allowed = EDGES[name];
+    const refused = SUBSYSTEMS.filter((sub) => sub !== subsystem && !allowed.includes(sub.slice(4)));
+    const reach = allowed.length > 0 ? `only ${allowed.join(', ')}` : 'no other subsystem';
+    patterns.push(
+      zone(
+        dir,
+        refused,
+        `The ${name} subsystem imports ${reach}: declare an edge in eslint.config.js, with no cycle.`,
+      ),
+    );
+  }
   if (screen) {
     const others = SCREENS.filter((s) => s !== screen);
     patterns.push(
@@ -88,7 +132,7 @@ function forbidden(dir, screen) {
 
 function zoneBlocks() {
   const blocks = [];
-  for (const dir of sourceFolders()) {
+  for (const dir of FOLDERS) {
     const screensHere = SCREENS.filter((s) => posix.dirname(s) === dir).map((s) => `${s}.ts`);
     const wiringHere = dir === 'src' ? WIRING.map((w) => `${w}.ts`) : [];
     blocks.push({
