@@ -16,18 +16,10 @@ import { PaletteView } from './attempt-palette.ts';
 import { SlidesView } from './attempt-slides.ts';
 import { legendMarkup, sectionButton } from './attempt-view.ts';
 import { NO_TIME_YET, type ClockEffect } from './clock.ts';
-import {
-  attemptedStatement,
-  INCOMPLETE_PAPER,
-  paletteTitle,
-  questionIds,
-  paperRows,
-  readTest,
-  type Test,
-} from './paper.ts';
+import { INCOMPLETE_PAPER, paletteTitle, questionIds, paperRows, readTest, type Test } from './paper.ts';
 import { fixStartTime, saveStatement, type SqlStatement } from './record.ts';
 import { SaveScheduler } from './saver.ts';
-import { readAttempt, readQuestions, storeSubmission, writeEach } from './store.ts';
+import { attemptedStatement, readAttempt, readQuestions, storeSubmission, writeEach } from './store.ts';
 import { textOf } from '../core/db/values.ts';
 import './attempt.css';
 

@@ -8,7 +8,8 @@ import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { insertParams, insertSql, runCreation } from '../core/db/schema.ts';
 import { splitList } from '../core/lists.ts';
 import { queryRows } from '../testing/query.ts';
-import { paperRows, paperStatement, questionStatement } from './paper.ts';
+import { paperRows } from './paper.ts';
+import { paperStatement, questionStatement } from './store.ts';
 
 const BANK: Record<string, SqlValue>[] = [
   '1',

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../core/db/api.ts';
 import {
-  attemptedStatement,
   examNameOf,
   paletteTitle,
   paperComplete,
@@ -13,6 +12,7 @@ import {
   type PlacedQuestion,
 } from './paper.ts';
 import { emptyRecord, listText, type AttemptRecord } from './record.ts';
+import { attemptedStatement } from './store.ts';
 
 const q = (qid: string, fields: Row = {}): Row => ({
   qid,

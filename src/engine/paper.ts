@@ -4,8 +4,7 @@
 import type { Row, SqlValue } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import { optionTexts, splitList } from '../core/lists.ts';
-import { whole } from '../core/time.ts';
-import { fillInitial, NOT_ANSWERED, type AttemptRecord, type SqlStatement } from './record.ts';
+import { fillInitial, NOT_ANSWERED, type AttemptRecord } from './record.ts';
 import { decimal, isBlank, sameNumber } from './values.ts';
 
 export const DOVAN = 'Dovan';
@@ -51,50 +50,9 @@ export function readTest(row: Row): Test {
   };
 }
 
-export function testStatement(quid: string | null): SqlStatement {
-  return { sql: 'SELECT * FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1', params: [quid] };
-}
-
-/** The exam's name, found through the test's row, so that it is read in the same batch as the row. */
-export function examNameStatement(quid: string | null): SqlStatement {
-  return {
-    sql:
-      'SELECT exam_name FROM examName WHERE eid = ' +
-      '(SELECT eid FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1) ORDER BY rowid',
-    params: [quid],
-  };
-}
-
 /** `examNamer`: the first matching exam's name; empty when there is none. */
 export function examNameOf(rows: readonly Row[]): string {
   return textOf(rows[0]?.exam_name);
-}
-
-/** Every opening counts: the stored value as a whole number plus one, 1 when there is none. */
-export function attemptedStatement(quid: string | null, quizDetail: Row): SqlStatement {
-  const raised = (whole(quizDetail.attempted) ?? 0) + 1;
-  return { sql: 'UPDATE exams SET attempted = ? WHERE quid = ?', params: [raised, quid] };
-}
-
-export function questionStatement(qid: string): SqlStatement {
-  return { sql: 'SELECT * FROM qbank WHERE qid = ? LIMIT 1', params: [qid] };
-}
-
-/**
- * Every question the test's `qids` names, read in the same batch as the test's row: the list is split
- * at its commas in SQL and each id looked up as `questionStatement` looks it up (a text matches only
- * the same text). The rows come in no particular order; `paperRows` places them.
- */
-export function paperStatement(quid: string | null): SqlStatement {
-  return {
-    sql:
-      'WITH RECURSIVE ids(id, rest) AS (' +
-      "SELECT NULL, (SELECT qids FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1) || ',' " +
-      'UNION ALL ' +
-      "SELECT substr(rest, 1, instr(rest, ',') - 1), substr(rest, instr(rest, ',') + 1) FROM ids WHERE rest <> ''" +
-      ') SELECT qbank.* FROM ids JOIN qbank ON qbank.qid = ids.id',
-    params: [quid],
-  };
 }
 
 /**

@@ -11,13 +11,12 @@ import {
   listText,
   provisionalRid,
   restore,
-  resumeStatement,
   rinsert,
   saveStatement,
-  STORED_RIDS,
   type AttemptRecord,
   type SqlStatement,
 } from './record.ts';
+import { resumeStatement, STORED_RIDS } from './store.ts';
 
 const source = (...values: number[]) => {
   let i = 0;

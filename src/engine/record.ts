@@ -2,12 +2,14 @@
 // `result` that keeps them between openings. Every statement here binds its values; the column names
 // are constants.
 import type { Row, SqlStatement, SqlValue } from '../core/db/api.ts';
+import type { ColumnOf } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { numberText, splitList } from '../core/lists.ts';
 import { NOT_ANSWERED } from '../core/outcome.ts';
 import { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 import { roundedSeconds, whole } from '../core/time.ts';
 import type { RandomSource } from '../platform/ports.ts';
+import { insertResultStatement, updateByRid } from './store.ts';
 import { amount, isBlank, sum, type Entry } from './values.ts';
 
 export type { Entry };
@@ -159,22 +161,6 @@ export function fixStartTime(record: AttemptRecord, nowMs: number): string {
   return textOf(record.start_time);
 }
 
-export function resumeStatement(quid: string | null): SqlStatement {
-  return {
-    sql: 'SELECT * FROM result WHERE quid = ? AND result_status = ? ORDER BY rowid',
-    params: [quid, PENDING],
-  };
-}
-
-/** Every stored `rid`, read with the resume so that a new provisional one can avoid them. */
-export const STORED_RIDS: SqlStatement = { sql: 'SELECT rid FROM result', params: [] };
-
-/**
- * Local ids of results still waiting for upload: a wipe empties `result` but keeps them queued, and a
- * new attempt taking one of their ids would be renamed by that result's confirmation.
- */
-export const QUEUED_RIDS: SqlStatement = { sql: 'SELECT rid FROM uploadQueue', params: [] };
-
 // Enough for any real source; past it a free fraction is worked out instead of drawn.
 const MAX_DRAWS = 32;
 
@@ -229,7 +215,7 @@ export const INSERT_COLUMNS = [
   'indTimer',
   'duration',
   'tags',
-] as const;
+] as const satisfies readonly ColumnOf<'result'>[];
 
 export const SAVE_COLUMNS = [
   'score_obtained',
@@ -246,17 +232,7 @@ export const SAVE_COLUMNS = [
   'timeonlastcat',
   'answeredOids',
   'tags',
-] as const;
-
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-
-/** `UPDATE result SET a = ?, b = ? WHERE rid = ?` for constant column names. */
-export function updateByRid(columns: readonly string[], values: SqlValue[], rid: SqlValue): SqlStatement {
-  return {
-    sql: `UPDATE result SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE rid = ?`,
-    params: [...values, rid],
-  };
-}
+] as const satisfies readonly ColumnOf<'result'>[];
 
 const stored = (row: Row, column: string): SqlValue => row[column] ?? null;
 
@@ -300,10 +276,7 @@ export function rinsert(
     duration: stored(test, 'duration'),
     tags: listText(record.tags),
   };
-  return {
-    sql: `INSERT INTO result (${INSERT_COLUMNS.join(', ')}) VALUES (${placeholders(INSERT_COLUMNS.length)})`,
-    params: INSERT_COLUMNS.map((c) => values[c]),
-  };
+  return insertResultStatement(INSERT_COLUMNS, values);
 }
 
 /** The sum of the marks, each read as a decimal number. */

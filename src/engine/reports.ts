@@ -6,6 +6,7 @@ import { argText } from '../core/fragment.ts';
 import { toldOnFailure } from '../core/nav/failed-request.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { placesNamed, show } from '../core/places.ts';
+import { saveQuestionStatement } from './store.ts';
 
 export const REPORT_TITLE = 'Bug !';
 export const REPORT_LABEL = 'Bug Report';
@@ -155,13 +156,8 @@ export function reportOperations(
     saveQuestion(qid) {
       const id = argText(qid);
       // No handler: a question saved before fails the insert, which is all that should happen then.
-      ctx.db.transaction((tx) =>
-        tx.executeSql('INSERT INTO savedQuestions (bqid, buid, bquid) VALUES (?, ?, ?)', [
-          id,
-          uid(),
-          ctx.keys.get('quid'),
-        ]),
-      );
+      const saved = saveQuestionStatement({ bqid: id, buid: uid(), bquid: ctx.keys.get('quid') });
+      ctx.db.transaction((tx) => tx.executeSql(saved.sql, saved.params));
       ctx.toast(SAVED_LOCALLY, TOAST_MS);
       for (const icon of control('faq', id)) icon.classList.toggle('faq-dark');
     },

@@ -1,6 +1,7 @@
 // The submission's arithmetic and what it writes and sends: totals, per-question codes, percentage and
 // outcome, the two row updates and the upload's fields in order.
 import type { Row, SqlValue } from '../core/db/api.ts';
+import type { ColumnOf } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { outcomeCode } from '../core/outcome.ts';
 import type { Request } from '../core/server/client.ts';
@@ -11,10 +12,10 @@ import {
   SAVE_COLUMNS,
   saveValues,
   totalScore,
-  updateByRid,
   type AttemptRecord,
   type SqlStatement,
 } from './record.ts';
+import { updateByRid } from './store.ts';
 import { decimal, isBlank, sum, wholeOrZero } from './values.ts';
 
 export type Outcome = 'Pass' | 'Fail';
@@ -74,7 +75,7 @@ export function scoreAttempt(record: AttemptRecord, quizDetail: Row, nowMs: numb
  * writes whatever else the save writes, so a result submitted before its first save is whole.
  */
 export function submitStatements(record: AttemptRecord, scoring: Scoring, examNamer: string): SqlStatement[] {
-  const submitted: [string, SqlValue][] = [
+  const submitted: [ColumnOf<'result'>, SqlValue][] = [
     ['score_obtained', scoring.total],
     ['percentage_obtained', scoring.percentage],
     ['total_time', scoring.timeSpent],

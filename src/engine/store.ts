@@ -1,12 +1,100 @@
 // The attempt's statements as the database takes them: the opening's one batch of reads, the questions
-// it did not find, the attempt's own writes and the submission's transaction.
+// it did not find, the attempt's own writes and the submission's transaction; and the statements
+// themselves (the test, its exam's name and questions, the opening counted, the row found, inserted,
+// saved and submitted, a question saved for later).
 
-import type { Db, ErrorHandler, Row } from '../core/db/api.ts';
+import type { Db, ErrorHandler, Row, SqlStatement, SqlValue } from '../core/db/api.ts';
+import { insertParams, insertSql, updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
+import { PENDING } from '../core/result-status.ts';
+import { whole } from '../core/time.ts';
 import { missingRowStatement } from '../outbox/held.ts';
 import { queueUpload } from '../outbox/queue.ts';
 import type { Attempt, Submission } from './attempt.ts';
-import { examNameOf, examNameStatement, paperStatement, questionStatement, testStatement } from './paper.ts';
-import { resumeStatement, restore, QUEUED_RIDS, STORED_RIDS, type SqlStatement } from './record.ts';
+import { examNameOf } from './paper.ts';
+import { restore } from './record.ts';
+
+export function testStatement(quid: string | null): SqlStatement {
+  return { sql: 'SELECT * FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1', params: [quid] };
+}
+
+/** The exam's name, found through the test's row, so that it is read in the same batch as the row. */
+export function examNameStatement(quid: string | null): SqlStatement {
+  return {
+    sql:
+      'SELECT exam_name FROM examName WHERE eid = ' +
+      '(SELECT eid FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1) ORDER BY rowid',
+    params: [quid],
+  };
+}
+
+/** Every opening counts: the stored value as a whole number plus one, 1 when there is none. */
+export function attemptedStatement(quid: string | null, quizDetail: Row): SqlStatement {
+  const raised = (whole(quizDetail.attempted) ?? 0) + 1;
+  return { sql: 'UPDATE exams SET attempted = ? WHERE quid = ?', params: [raised, quid] };
+}
+
+export function questionStatement(qid: string): SqlStatement {
+  return { sql: 'SELECT * FROM qbank WHERE qid = ? LIMIT 1', params: [qid] };
+}
+
+/**
+ * Every question the test's `qids` names, read in the same batch as the test's row: the list is split
+ * at its commas in SQL and each id looked up as `questionStatement` looks it up (a text matches only
+ * the same text). The rows come in no particular order; the paper places them.
+ */
+export function paperStatement(quid: string | null): SqlStatement {
+  return {
+    sql:
+      'WITH RECURSIVE ids(id, rest) AS (' +
+      "SELECT NULL, (SELECT qids FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1) || ',' " +
+      'UNION ALL ' +
+      "SELECT substr(rest, 1, instr(rest, ',') - 1), substr(rest, instr(rest, ',') + 1) FROM ids WHERE rest <> ''" +
+      ') SELECT qbank.* FROM ids JOIN qbank ON qbank.qid = ids.id',
+    params: [quid],
+  };
+}
+
+/** The test's attempts under way, in stored order. */
+export function resumeStatement(quid: string | null): SqlStatement {
+  return {
+    sql: 'SELECT * FROM result WHERE quid = ? AND result_status = ? ORDER BY rowid',
+    params: [quid, PENDING],
+  };
+}
+
+/** Every stored `rid`, read with the resume so that a new provisional one can avoid them. */
+export const STORED_RIDS: SqlStatement = { sql: 'SELECT rid FROM result', params: [] };
+
+/**
+ * Local ids of results still waiting for upload: a wipe empties `result` but keeps them queued, and a
+ * new attempt taking one of their ids would be renamed by that result's confirmation.
+ */
+export const QUEUED_RIDS: SqlStatement = { sql: 'SELECT rid FROM uploadQueue', params: [] };
+
+/** The attempt's row given its first values, by column. */
+export function insertResultStatement<const C extends ColumnOf<'result'>>(
+  columns: readonly C[],
+  values: Record<C, SqlValue>,
+): SqlStatement {
+  return {
+    sql: `INSERT INTO result (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: columns.map((c) => values[c]),
+  };
+}
+
+/** The given columns of the attempt's row written, the values in the columns' order. */
+export function updateByRid(
+  columns: readonly ColumnOf<'result'>[],
+  values: SqlValue[],
+  rid: SqlValue,
+): SqlStatement {
+  return { sql: updateSql('result', columns, 'rid'), params: [...values, rid] };
+}
+
+/** A question kept for later; a question saved before fails the insert. */
+export function saveQuestionStatement(row: TableRow<'savedQuestions'>): SqlStatement {
+  return { sql: insertSql('savedQuestions'), params: insertParams('savedQuestions', row) };
+}
 
 /**
  * The opening, with the resume: one batch reads the pending row, the stored ids, the test's row, the
