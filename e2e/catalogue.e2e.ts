@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openTestList } from './roads.ts';
 import { expect, onScreen, signIn, test } from './support.ts';
 
 /** The listed test of that name on the shown list. */
@@ -83,3 +84,28 @@ for (const [phone, shiftDays] of [
     await expect(action(page, 'All India SSC Live Mock')).toHaveText('Attempt');
   });
 }
+
+test.describe('a library that does not load', () => {
+  // The page's own requests, so that one of them can be refused.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the test page says so, keeps its gate, and loads it on "Try again"', async ({ page }) => {
+    let refused = true;
+    await page.route(/\/assets\/purify[^/]*\.js$/, (route) => (refused ? route.abort() : route.continue()));
+    await signIn(page);
+    await openTestList(page);
+    await listed(page, 'SSC CGL Tier I Full Mock 1').locator('.action-slot > *').first().click();
+    await onScreen(page, 'testDetail');
+    const notice = page.locator('.ion-page [data-not-loaded]');
+    await expect(notice).toContainText('Part of this screen could not be loaded.');
+    // The instructions as plain text, the gate and the start as ever.
+    await expect(page.locator('.ion-page [data-instructions]')).toContainText('The paper has 100 questions');
+    await expect(page.locator('.ion-page [data-gate] ion-button')).toHaveText('Attempt Now  ', {
+      useInnerText: false,
+    });
+    refused = false;
+    await notice.getByText('Try again', { exact: true }).click();
+    await expect(page.locator('.ion-page [data-not-loaded]')).toHaveCount(0);
+    await expect(page.locator('.ion-page [data-instructions] p').first()).toBeVisible();
+  });
+});

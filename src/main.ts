@@ -7,9 +7,8 @@ import { NO_SYNC_HANDLES } from './core/db/protocol.ts';
 import { openWorkerEngine } from './core/db/worker-engine.ts';
 import { Keys } from './core/keys.ts';
 import { loadSanitizer } from './core/markup.ts';
-import type { Operations } from './core/nav/actions.ts';
-import { SIGNED_OUT_SCREENS } from './core/nav/guard.ts';
-import { Navigator, type Registry } from './core/nav/navigator.ts';
+import type { Libraries, Library } from './core/nav/libraries.ts';
+import { Navigator } from './core/nav/navigator.ts';
 import { ServerClient } from './core/server/client.ts';
 import { ServerTime, timedTransport } from './core/server-time.ts';
 import { serverBase } from './config.ts';
@@ -58,39 +57,6 @@ function sessionStore(): Storage | undefined {
   } catch {
     return undefined;
   }
-}
-
-/**
- * The typesetter, the slider and the sanitizer stay out of the first screen's files. A screen other
- * than the signed-out ones opens once they are here; it shows its page meanwhile and its operations
- * arrive with its opening steps.
- */
-function afterLoading(
-  registry: Registry,
-  load: () => Promise<void> | null,
-  log: (t: string) => void,
-): Registry {
-  const wrapped = { ...registry };
-  for (const name of Object.keys(registry) as (keyof Registry)[]) {
-    if (SIGNED_OUT_SCREENS.includes(name)) continue;
-    const def = registry[name];
-    wrapped[name] = {
-      ...def,
-      open(ctx) {
-        const loading = load();
-        if (!loading) return def.open(ctx);
-        const operations: Operations = {};
-        const open = ctx.guard(() => Object.assign(operations, def.open(ctx) ?? {}));
-        loading.then(open, (e: unknown) => {
-          // Offline before the files were kept: the screen opens, and what needs them fails alone.
-          log(`screen parts did not load: ${e instanceof Error ? e.message : String(e)}`);
-          open();
-        });
-        return operations;
-      },
-    };
-  }
-  return wrapped;
 }
 
 /** Runs `fn` once the page has nothing better to do. */
@@ -161,21 +127,22 @@ async function boot(): Promise<void> {
 
   const math = new LazyTypesetter();
   const slider = new LazySliders();
-  let partsLoaded = false;
-  let partsLoading: Promise<void> | null = null;
-  const loadParts = (): Promise<void> | null => {
-    if (partsLoaded) return null;
-    partsLoading ??= Promise.all([math.load(), slider.load(), loadSanitizer()]).then(
-      () => {
-        partsLoaded = true;
-      },
-      (e: unknown) => {
-        partsLoading = null;
-        throw e;
-      },
-    );
-    return partsLoading;
+  // The typesetter, the slider and the sanitizer stay out of the first screen's files: each screen
+  // waits for those it uses, and each is loaded once (a failed load is tried again when asked).
+  const loaders: Record<Library, () => Promise<void>> = {
+    sanitizer: loadSanitizer,
+    slider: () => slider.load(),
+    typesetter: () => math.load(),
   };
+  const done = new Set<Library>();
+  const libraries: Libraries = {
+    loaded: (names) => names.every((n) => done.has(n)),
+    load: (names) =>
+      Promise.all(
+        names.map((n) => (done.has(n) ? undefined : loaders[n]().then(() => void done.add(n)))),
+      ).then(() => undefined),
+  };
+  const loadParts = () => void libraries.load(['sanitizer', 'slider', 'typesetter']).catch(() => undefined);
 
   const keys = new WebKeyStore();
   // Availability and the instants an attempt uploads follow the server's time, not the phone's clock.
@@ -216,7 +183,8 @@ async function boot(): Promise<void> {
   });
   const navigator = new Navigator({
     platform,
-    registry: afterLoading(registry, loadParts, log),
+    registry,
+    libraries,
     actions: chromeActions,
     keys: appKeys,
     db,
@@ -229,9 +197,8 @@ async function boot(): Promise<void> {
   // Queued before the first screen's statements, so none of them reads another candidate's rows.
   checkHolder(db, appKeys, () => navigator.move('index'), log);
   navigator.start(Navigator.fromHash(location.hash) ?? 'index');
-  // A signed-in candidate is on the way to the home screen, which needs them at once.
-  if (platform.keys.get('uid')) void loadParts()?.catch(() => undefined);
-  else whenIdle(() => void loadParts()?.catch(() => undefined));
+  // Kept ready for the screens after the first, once the first has what it needs.
+  whenIdle(loadParts);
   // Results still waiting for the server go out at start when online, and whenever the connection
   // returns; at readiness, so that the first screen's table creation is queued before.
   platform.readiness.onReady(() => outbox.watch(platform.network));

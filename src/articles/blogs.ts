@@ -45,6 +45,7 @@ class FullViews {
 
 export const blogs: ScreenDef = {
   name: 'blogs',
+  uses: ['sanitizer'],
   analytics: 'Blog',
   chrome: {
     title: 'Job Alerts',

@@ -9,7 +9,10 @@ import { articlesOf, homeCards, LATEST_ARTICLES, LATEST_PDFS, PAPER_CATEGORY } f
 /** `getBlogs`: cards of the first articles, appended to the area (it is not emptied first). */
 export function loadLatestArticles(ctx: ScreenContext, area: HTMLElement): void {
   ctx.server.json('getBlog', { args: [''] }, (answer) => {
-    for (const card of homeCards(articlesOf(answer), LATEST_ARTICLES)) area.append(latestCard(card));
+    const cards = homeCards(articlesOf(answer), LATEST_ARTICLES);
+    ctx.whenLoaded(['sanitizer'], () => {
+      for (const card of cards) area.append(latestCard(card));
+    });
   });
 }
 
@@ -17,14 +20,17 @@ export function loadLatestArticles(ctx: ScreenContext, area: HTMLElement): void 
 export function loadLatestPdfs(ctx: ScreenContext, area: HTMLElement): void {
   ctx.server.json('getBlog', { args: [PAPER_CATEGORY] }, (answer) => {
     const cards = homeCards(articlesOf(answer), LATEST_PDFS);
-    const carousel = document.createElement('div');
-    carousel.className = 'papers-carousel';
-    const wrapper = document.createElement('div');
-    wrapper.className = 'swiper-wrapper';
-    wrapper.append(...cards.map(paperSlide), readMoreSlide());
-    carousel.append(wrapper);
-    area.replaceChildren(carousel);
-    ctx.slider(carousel, { slidesPerView: 2, dots: false });
+    // The home screen's tiles act at once; its carousels wait for what they are made with.
+    ctx.whenLoaded(['sanitizer', 'slider'], () => {
+      const carousel = document.createElement('div');
+      carousel.className = 'papers-carousel';
+      const wrapper = document.createElement('div');
+      wrapper.className = 'swiper-wrapper';
+      wrapper.append(...cards.map(paperSlide), readMoreSlide());
+      carousel.append(wrapper);
+      area.replaceChildren(carousel);
+      ctx.slider(carousel, { slidesPerView: 2, dots: false });
+    });
   });
 }
 

@@ -34,6 +34,8 @@ export function backTarget(type: string): ScreenName {
 
 export const testDetail: ScreenDef = {
   name: 'testDetail',
+  // The instructions are server markup; without the sanitizer they are shown as plain text.
+  uses: ['sanitizer'],
   analytics: 'Test Details',
   chrome: { title: LOADING_TITLE, menu: true, bar: { highlight: ['Home', 'Quiz'] }, back: 'test' },
   markup: `

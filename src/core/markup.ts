@@ -86,9 +86,15 @@ function dropLayoutNames(el: Element): void {
   if (el.getAttribute('class') === '') el.removeAttribute('class');
 }
 
+/** The markup's text, escaped: parsed where nothing runs, its handlers renamed before the parse. */
+function plainText(markup: string): string {
+  const text = new DOMParser().parseFromString(inertHandlers(markup), 'text/html').body.textContent ?? '';
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
-  // Never shown unsanitized: without the library there is nothing to show.
-  if (!library) throw new Error('the sanitizer has not loaded yet (loadSanitizer)');
+  // Never shown unsanitized: without the library (it did not load) only the text is shown, as text.
+  if (!library) return plainText(markup);
   purifier ??= library(window);
   const p = purifier;
   const { before, after } = hooks;

@@ -50,6 +50,8 @@ export const PAUSE_TITLE = 'Pause Test ?';
 
 export const attemptLive: ScreenDef = {
   name: 'attemptLive',
+  uses: ['sanitizer', 'slider', 'typesetter'],
+  essential: true,
   analytics: 'Attempt Test',
   chrome: { title: '', back: 'dashboard' },
   markup: `

@@ -85,6 +85,7 @@ function choice(label: string, all: string, entries: readonly [string, string][]
 
 export const reviseMistakes: ScreenDef = {
   name: 'reviseMistakes',
+  uses: ['sanitizer', 'typesetter'],
   chrome: { title: 'Revise Mistakes', menu: true, bar: { highlight: [] } },
   markup: `
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>

@@ -69,6 +69,7 @@ function item(row: SavedRow): HTMLElement {
 
 export const savedQuestion: ScreenDef = {
   name: 'savedQuestion',
+  uses: ['sanitizer', 'typesetter'],
   chrome: { title: 'Saved Questions' },
   markup: `
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>

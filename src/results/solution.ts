@@ -28,6 +28,8 @@ function toolbarControls(ctx: ScreenContext): void {
 
 export const solution: ScreenDef = {
   name: 'solution',
+  uses: ['sanitizer', 'slider', 'typesetter'],
+  essential: true,
   analytics: 'Solutions ',
   chrome: { title: '', back: 'viewResult' },
   markup: `

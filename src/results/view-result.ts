@@ -75,6 +75,8 @@ function analysisCard(slides: SectionFigures[]): HTMLElement {
 
 export const viewResult: ScreenDef = {
   name: 'viewResult',
+  uses: ['sanitizer', 'slider'],
+  essential: true,
   analytics: 'View Result',
   chrome: { title: '', back: 'dashboard' },
   markup: `

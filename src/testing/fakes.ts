@@ -1,5 +1,6 @@
 // Small working stand-ins for the phone's services, for screen and unit tests.
 
+import type { Libraries, Library } from '../core/nav/libraries.ts';
 import type {
   AppLifecycle,
   AlertOptions,
@@ -389,5 +390,27 @@ export class FakeLinks implements LinkOpener {
   readonly opened: string[] = [];
   open(url: string): void {
     this.opened.push(url);
+  }
+}
+
+/** Libraries loaded apart: each loads on request unless it is made to fail, or held back. */
+export class FakeLibraries implements Libraries {
+  readonly failing = new Set<Library>();
+  /** While true, loads wait (the page before the files came). */
+  held = false;
+  readonly requested: Library[][] = [];
+  private readonly done = new Set<Library>();
+
+  loaded(names: readonly Library[]): boolean {
+    return names.every((n) => this.done.has(n));
+  }
+
+  load(names: readonly Library[]): Promise<void> {
+    this.requested.push([...names]);
+    if (this.held) return new Promise<void>(() => undefined);
+    const bad = names.find((n) => this.failing.has(n));
+    if (bad) return Promise.reject(new Error(`${bad}: failed to fetch`));
+    for (const n of names) this.done.add(n);
+    return Promise.resolve();
   }
 }

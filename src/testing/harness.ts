@@ -8,6 +8,7 @@ import { runCreation, type TableName, type TableRow } from '../core/db/schema.ts
 import type { Row, SqlValue } from '../core/db/protocol.ts';
 import { Keys, type KeyName } from '../core/keys.ts';
 import { SIGNED_OUT_SCREENS } from '../core/nav/guard.ts';
+import type { Libraries } from '../core/nav/libraries.ts';
 import { Navigator, type Registry } from '../core/nav/navigator.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { ServerClient } from '../core/server/client.ts';
@@ -66,6 +67,8 @@ export interface HarnessOptions {
   signedOut?: boolean;
   /** Keep the current screen in the location hash, as in a browser. */
   useLocation?: boolean;
+  /** The libraries loaded apart from the first screen; absent, all are there. */
+  libraries?: Libraries;
   /**
    * The server's clock ahead of the phone's by this many ms: its answers carry their `Date` and the app
    * keeps the server's time, as it does outside tests.
@@ -176,6 +179,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     host,
     kitReady: Promise.resolve(),
     useLocation: options.useLocation ?? false,
+    ...(options.libraries ? { libraries: options.libraries } : {}),
   });
   onTestFinished(async () => {
     navigator.stop();

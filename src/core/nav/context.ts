@@ -8,6 +8,7 @@ import { AnswerHalt, parseJsonObject, type ServerClient } from '../server/client
 import type { Busy, Moves, ScreenContext, ScreenOutbox, ScreenServer } from './screen.ts';
 import type { ScreenName } from './screens.ts';
 import type { Scope } from './scope.ts';
+import { notLoadedNotice, type Libraries, type Library } from './libraries.ts';
 
 export interface ContextParts {
   name: ScreenName;
@@ -21,7 +22,40 @@ export interface ContextParts {
   outbox: ResultDelivery;
   nav: Moves;
   kitReady: Promise<void>;
+  libraries: Libraries;
   setBack(handler: () => void): void;
+}
+
+/** Loads the libraries for a screen; when one fails, the screen's notice tries again on a tap. */
+export function loadForScreen(
+  libraries: Libraries,
+  names: readonly Library[],
+  root: HTMLElement,
+  scope: Scope,
+  log: (text: string) => void,
+  onLoaded: () => void,
+  onFailed: () => void = () => undefined,
+): void {
+  if (libraries.loaded(names)) {
+    onLoaded();
+    return;
+  }
+  const failed = (e: unknown) => {
+    // Offline before the files were kept, or a file that failed: the rest of the screen goes on.
+    log(`${names.join(', ')} did not load: ${e instanceof Error ? e.message : String(e)}`);
+    const content = root.querySelector<HTMLElement>('ion-content.screen-content') ?? root;
+    notLoadedNotice(content, (done) =>
+      libraries.load(names).then(
+        scope.guard(() => {
+          done(true);
+          onLoaded();
+        }),
+        scope.guard(() => done(false)),
+      ),
+    );
+    onFailed();
+  };
+  libraries.load(names).then(scope.guard(onLoaded), scope.guard(failed));
 }
 
 /** Logs what ends a handler early: a halted answer quietly, anything else with its stack. */
@@ -190,6 +224,9 @@ export function createContext(parts: ContextParts): ScreenContext {
     setInterval: (fn, ms) => scope.setInterval(fn, ms),
     on: (target, type, handler) => scope.on(target, type, handler as (event: Event) => void),
     own: (dispose) => scope.own(dispose),
+    whenLoaded(names, fn) {
+      loadForScreen(parts.libraries, names, root, scope, platform.log, fn);
+    },
     slider: (container, options) => scopedSlider(platform, scope, container, options),
     online: () => platform.network.online(),
     onPlatformReady(fn) {

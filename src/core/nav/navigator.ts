@@ -7,7 +7,8 @@ import type { ServerClient } from '../server/client.ts';
 import { actionCall, actionControls, keyedControl, runOperation, type Operations } from './actions.ts';
 import { decorate } from './chrome.ts';
 import { screenToOpen } from './guard.ts';
-import { createContext, reportHandlerError } from './context.ts';
+import { createContext, loadForScreen, reportHandlerError } from './context.ts';
+import { ALL_LOADED, type Libraries } from './libraries.ts';
 import type { ChromeActions, Moves, ScreenContext, ScreenDef } from './screen.ts';
 import { isScreenName, type ScreenName } from './screens.ts';
 import { Scope } from './scope.ts';
@@ -31,6 +32,8 @@ export interface NavigatorOptions {
   kitReady: Promise<void>;
   /** Keep the current screen in the location hash (in a browser). */
   useLocation?: boolean;
+  /** The libraries loaded apart from the first screen; absent, everything is there. */
+  libraries?: Libraries;
 }
 
 /** The screen the app opens with. */
@@ -195,6 +198,7 @@ export class Navigator implements Moves {
       outbox: this.options.outbox,
       nav: this,
       kitReady: this.options.kitReady,
+      libraries: this.options.libraries ?? ALL_LOADED,
       setBack: (handler) => {
         if (scope.alive) this.backOverride = handler;
       },
@@ -241,9 +245,26 @@ export class Navigator implements Moves {
       event.preventDefault();
       control.click();
     });
-    scope.guard(() => {
-      this.operations = def.open(ctx) ?? {};
-    })();
+    // The page is shown at once; its opening steps wait for the libraries it uses, and its operations
+    // arrive with them.
+    const operations: Operations = {};
+    this.operations = operations;
+    const openSteps = scope.guard(() => Object.assign(operations, def.open(ctx) ?? {}));
+    const uses = def.uses ?? [];
+    let failed = false;
+    loadForScreen(
+      this.options.libraries ?? ALL_LOADED,
+      uses,
+      page,
+      scope,
+      platform.log,
+      // Once "Try again" has loaded what failed, the screen opens anew with it.
+      () => (failed ? this.reload() : openSteps()),
+      () => {
+        failed = true;
+        if (!def.essential) openSteps();
+      },
+    );
   }
 
   /** Runs a named operation of the current screen, as a tap on its control would. */

@@ -12,6 +12,7 @@ import type {
 import type { JsonObject, Request } from '../server/client.ts';
 import type { EndpointName, JsonEndpoint, StatusEndpoint } from '../server/endpoints.ts';
 import type { Operations } from './actions.ts';
+import type { Library } from './libraries.ts';
 import type { ScreenName } from './screens.ts';
 
 /** Items of the bottom bar, in their order. */
@@ -132,6 +133,11 @@ export interface ScreenContext {
   ): () => void;
   /** Hands a disposal to the screen (observers, foreign listeners); runs when the screen is left. */
   own(dispose: () => void): () => void;
+  /**
+   * Runs `fn` once the libraries have loaded (at once when they have), while the screen is open; when
+   * one does not load, the screen says so with a way to try again, which runs `fn` once they are here.
+   */
+  whenLoaded(names: readonly Library[], fn: () => void): void;
   /** A slider over `container`, destroyed with the screen; its reports are guarded. */
   slider(container: HTMLElement, options: SliderOptions): Slider;
   online(): boolean;
@@ -177,6 +183,13 @@ export interface ScreenDef {
   markup: string;
   /** Static markup of the page footer, above the bottom bar. */
   footer?: string;
+  /**
+   * The libraries loaded apart from the first screen that the opening steps wait for. When one does
+   * not load, the screen says so with a way to try again, and opens without it.
+   */
+  uses?: readonly Library[];
+  /** The screen cannot work without `uses`: when one does not load, its opening steps do not run. */
+  essential?: boolean;
   /**
    * The opening steps. What it returns is the screen's table of named operations, which its
    * `data-action` controls and the server's fragments call.
