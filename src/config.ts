@@ -21,6 +21,8 @@ export interface ServiceSettings {
   ads: AdSettings;
   /** The application id at the push-notification service. */
   pushAppId: string;
+  /** The application id at the analytics service; without it no screen name is sent. */
+  analyticsAppId: string | null;
 }
 
 /** A setting that is set and not blank, else null. */
@@ -46,5 +48,6 @@ export function serviceSettings(): ServiceSettings {
       },
     },
     pushAppId: setting('VITE_PUSH_APP_ID') ?? '',
+    analyticsAppId: setting('VITE_ANALYTICS_APP_ID'),
   };
 }

@@ -11,7 +11,8 @@ import type { Libraries, Library } from './core/nav/libraries.ts';
 import { Navigator } from './core/nav/navigator.ts';
 import { ServerClient } from './core/server/client.ts';
 import { ServerTime, timedTransport } from './core/server-time.ts';
-import { serverBase } from './config.ts';
+import { serverBase, serviceSettings } from './config.ts';
+import { PluginAnalytics } from './platform/web/analytics.ts';
 import { startKit } from './kit.ts';
 import type { Platform } from './platform/ports.ts';
 import { IonicDialogs, IonicToaster } from './platform/web/dialogs.ts';
@@ -20,7 +21,6 @@ import {
   CapacitorAds,
   CapacitorPush,
   FetchTransport,
-  LogAnalytics,
   MathRandom,
   PageReadiness,
   WebBackButton,
@@ -156,7 +156,7 @@ async function boot(): Promise<void> {
     dialogs: new IonicDialogs(),
     toaster: new IonicToaster(),
     back: new WebBackButton(log),
-    analytics: new LogAnalytics(log),
+    analytics: new PluginAnalytics(serviceSettings().analyticsAppId, log),
     ads: new CapacitorAds(log),
     push: new CapacitorPush(log),
     math,

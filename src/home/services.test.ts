@@ -5,6 +5,7 @@ import { showInterstitial, startServices, type ServiceSettings } from './service
 const settings = (publisherId: string | null, interstitialId: string | null): ServiceSettings => ({
   ads: { publisherId, interstitialId, second: { publisherId: null, interstitialId: null, share: 0.5 } },
   pushAppId: 'push-app',
+  analyticsAppId: null,
 });
 
 /** Advertising whose every call fails, as a phone without the service does. */

@@ -33,11 +33,15 @@ Object.assign(globalThis, {
 });
 const { CapacitorPush } = await import('./services.ts');
 
+const APP_ID = '1:1234567890:android:0a1b2c3d4e5f';
+
 describe('the push client on the phone', () => {
   it.each([
     ['no application id', '', 'granted', [], 'no application id set'],
-    ['permission refused', 'app-1', 'denied', ['requestPermissions'], 'permission not granted'],
-    ['permission given', 'app-1', 'granted', ['requestPermissions', 'addListener', 'register'], null],
+    // Not the id of the build's configuration file: push is left out before anything is asked.
+    ['an id of another form', 'push-app', 'granted', [], 'is not of the form 1:<number>:android:<hex>'],
+    ['permission refused', APP_ID, 'denied', ['requestPermissions'], 'permission not granted'],
+    ['permission given', APP_ID, 'granted', ['requestPermissions', 'addListener', 'register'], null],
   ] as const)('%s', async (_label, appId, permission, methods, logged) => {
     phone.calls = [];
     phone.permission = permission;

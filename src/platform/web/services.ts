@@ -202,6 +202,9 @@ export function pushData(raw: unknown): PushData {
  * on `window` (which the service worker forwards when a notification is tapped). Every screen starts
  * the client; the listener is added once and the latest screen's handler is the one told.
  */
+/** An application id at the push service, as its configuration file for Android writes it. */
+export const PUSH_APP_ID = /^\d+:\d+:android:[0-9a-f]+$/;
+
 export class CapacitorPush implements PushClient {
   private handler: ((data: PushData) => void) | null = null;
   private started = false;
@@ -221,6 +224,13 @@ export class CapacitorPush implements PushClient {
     // registering without it stops the app, so without an id push is left out.
     if (!appId) {
       this.log('push notifications: no application id set; no push notifications');
+      return;
+    }
+    // The plugin reads its configuration from the build's google-services.json, whose id this is.
+    if (!PUSH_APP_ID.test(appId)) {
+      this.log(
+        `push notifications: the application id ${appId} is not of the form 1:<number>:android:<hex>; no push notifications`,
+      );
       return;
     }
     // On Android 13 and later this asks for the notification permission.
