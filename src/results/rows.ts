@@ -2,6 +2,7 @@
 // their listing order, and the lookup of one result by the id the score card is given.
 
 import type { Row, SqlValue } from '../core/db/api.ts';
+import type { ColumnOf } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { PENDING, PENDING_UPLOAD as AWAITING_UPLOAD, UPLOADED } from '../core/result-status.ts';
 import { AnswerHalt, asText, isRecord, type JsonObject } from '../core/server/client.ts';
@@ -12,7 +13,7 @@ export { AWAITING_UPLOAD, PENDING, UPLOADED };
 type Source = { field: string } | { id: string } | { constant: string } | { oidsOr: string };
 
 /** The columns a server record fills, in insert order, and where each value comes from. */
-export const MIRROR: readonly (readonly [column: string, source: Source])[] = [
+export const MIRROR: readonly (readonly [column: ColumnOf<'result'>, source: Source])[] = [
   ['rid', { id: 'rid' }],
   ['quid', { id: 'quid' }],
   ['uid', { id: 'uid' }],
