@@ -27,7 +27,7 @@ import { runCreation } from '../src/core/db/schema.ts';
 import { textOf } from '../src/core/db/values.ts';
 import { parseJsonObject, ServerClient } from '../src/core/server/client.ts';
 import { RETRY_ANSWER } from '../src/outbox/answer.ts';
-import { uploadedStatement } from '../src/outbox/queue.ts';
+import { uploadedStatement } from '../src/outbox/store.ts';
 import { ResultOutbox } from '../src/outbox/outbox.ts';
 import { deliverSubmission } from '../src/outbox/screen.ts';
 import type { HttpAnswer, HttpTransport } from '../src/platform/ports.ts';

@@ -6,7 +6,7 @@ import type { Row, SqlValue } from '../core/db/api.ts';
 import type { Request } from '../core/server/client.ts';
 import type { RandomSource } from '../platform/ports.ts';
 import { rowOfStatements, type HeldResult } from '../outbox/held.ts';
-import { queuedUpload } from '../outbox/queue.ts';
+import { queuedUpload } from '../outbox/store.ts';
 import { corec, requestStep, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
 import { resumedSection, tick, type ClockEffect } from './clock.ts';
 import { paperComplete, placeQuestion, startAssembly, type PlacedQuestion, type Test } from './paper.ts';

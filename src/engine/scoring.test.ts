@@ -4,7 +4,7 @@ import { Database } from '../core/db/database.ts';
 import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { createTables } from '../core/db/schema.ts';
 import { endpointUrl, formBody } from '../core/server/address.ts';
-import { uploadedStatement } from '../outbox/queue.ts';
+import { uploadedStatement } from '../outbox/store.ts';
 import { queryRows } from '../testing/query.ts';
 import { corec } from './answering.ts';
 import { placeQuestion, readTest, startAssembly } from './paper.ts';

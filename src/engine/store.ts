@@ -7,8 +7,7 @@ import type { Db, ErrorHandler, Row, SqlStatement, SqlValue } from '../core/db/a
 import { insertParams, insertSql, updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING } from '../core/result-status.ts';
 import { whole } from '../core/time.ts';
-import { missingRowStatement } from '../outbox/held.ts';
-import { queueUpload } from '../outbox/queue.ts';
+import { missingRowStatement, queueUpload } from '../outbox/store.ts';
 import type { Attempt, Submission } from './attempt.ts';
 import { examNameOf } from './paper.ts';
 import { restore } from './record.ts';

@@ -4,10 +4,16 @@
 // database takes it again. A database kept in memory (no persistent storage) is lost at the end of the
 // page, so its waiting results are held here too. Nothing here is ever scored again.
 import type { SqlStatement, SqlValue } from '../core/db/api.ts';
-import { columnsOf, insertParams, type TableRow } from '../core/db/schema.ts';
+import { columnsOf, type TableRow } from '../core/db/schema.ts';
 import type { Keys } from '../core/keys.ts';
 import { textOf } from '../core/db/values.ts';
-import { confirmStatements, type QueuedUpload } from './queue.ts';
+import {
+  confirmStatements,
+  missingRowStatement,
+  queueOnceStatements,
+  resultUpdateStatement,
+  type QueuedUpload,
+} from './store.ts';
 
 export const HELD_KEY = 'heldResults';
 
@@ -134,33 +140,9 @@ export function storeHeldStatements(held: HeldResult, signedIn: string | null): 
   const row = { ...held.row, rid: held.rid };
   const columns = RESULT_COLUMNS.filter((c) => c !== 'rid' && row[c] !== undefined);
   const statements: SqlStatement[] = [missingRowStatement(held)];
-  if (columns.length > 0)
-    statements.push({
-      sql: `UPDATE result SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE rid = ?`,
-      params: [...columns.map((c) => row[c] ?? null), held.rid],
-    });
+  if (columns.length > 0) statements.push(resultUpdateStatement(columns, row, held.rid));
   if (held.id !== undefined) return [...statements, ...confirmStatements(held, held.id)];
   return [...statements, ...queueOnceStatements(held)];
-}
-
-/** The held row inserted whole when the result has no row (its insert failed); else nothing. */
-export function missingRowStatement(held: HeldResult): SqlStatement {
-  return {
-    sql: `INSERT OR IGNORE INTO result (${RESULT_COLUMNS.join(', ')}) VALUES (${RESULT_COLUMNS.map(() => '?').join(', ')})`,
-    params: insertParams('result', { ...held.row, rid: held.rid }),
-  };
-}
-
-/** The entry queued unless the queue has it already. */
-export function queueOnceStatements(entry: QueuedUpload): SqlStatement[] {
-  return [
-    {
-      sql:
-        'INSERT INTO uploadQueue (rid, uid, body, tries, queued) SELECT ?, ?, ?, ?, ? ' +
-        'WHERE NOT EXISTS (SELECT 1 FROM uploadQueue WHERE rid = ? AND body = ?)',
-      params: [entry.rid, entry.uid, entry.body, entry.tries, entry.queued, entry.rid, entry.body],
-    },
-  ];
 }
 
 /** A row as the database gave it, reduced to the result's declared columns. */

@@ -14,7 +14,7 @@ import { Keys } from '../core/keys.ts';
 import { MemoryKeyStore } from '../testing/fakes.ts';
 import { HeldResults } from './held.ts';
 import { ResultOutbox } from './outbox.ts';
-import { queueStatements, queuedUpload } from './queue.ts';
+import { queueStatements, queuedUpload } from './store.ts';
 
 let db: Database;
 let server: FakeServer;

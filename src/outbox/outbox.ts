@@ -9,7 +9,14 @@ import type { JsonObject, ServerClient } from '../core/server/client.ts';
 import type { EndpointName } from '../core/server/endpoints.ts';
 import { readUploadAnswer } from './answer.ts';
 import type { NetworkState } from '../platform/ports.ts';
-import { confirmStatements, entryOf, READ_QUEUE, triedStatement, type QueuedUpload } from './queue.ts';
+import {
+  confirmStatements,
+  entryOf,
+  READ_QUEUE,
+  resultRowStatement,
+  triedStatement,
+  type QueuedUpload,
+} from './store.ts';
 import { HeldResults, resultRow, storeHeldStatements } from './held.ts';
 import { attemptMark, findAttempt, HISTORY_PAGE, historyRecords, RECONCILE_PAGES } from './reconcile.ts';
 
@@ -319,7 +326,10 @@ export class ResultOutbox implements ResultDelivery {
     return new Promise((resolve) => {
       let rows: Row[] = [];
       this.options.db.transaction(
-        (tx) => tx.executeLeaf('SELECT * FROM result WHERE rid = ?', [rid], (r) => (rows = r)),
+        (tx) => {
+          const read = resultRowStatement(rid);
+          tx.executeLeaf(read.sql, read.params, (r) => (rows = r));
+        },
         () => resolve([]),
         () => resolve(rows),
       );

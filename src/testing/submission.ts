@@ -6,7 +6,7 @@ import { corec } from '../engine/answering.ts';
 import { placeQuestion, readTest, startAssembly } from '../engine/paper.ts';
 import { emptyRecord, fixStartTime, rinsert } from '../engine/record.ts';
 import { beginSubmission, insertResultRequest, scoreAttempt, submitStatements } from '../engine/scoring.ts';
-import { queueUpload } from '../outbox/queue.ts';
+import { queueUpload } from '../outbox/store.ts';
 
 export interface SubmittedAttempt {
   /** The row's local rid. */

@@ -1,13 +1,23 @@
-// The statements of the upload queue: an entry stored with the submission, read back in the order
-// queued, a try counted, and the confirmation that gives the result row the server's id.
+// The outbox's statements: an entry of the upload queue stored with the submission, read back in the
+// order queued, a try counted, and the confirmation that gives the result row the server's id; a held
+// result's row made or brought up to date, and a result row read by its local id.
 import type { Row, SqlStatement, SqlValue, Tx } from '../core/db/api.ts';
-import { updateParams, updateSql } from '../core/db/schema.ts';
+import {
+  columnsOf,
+  insertParams,
+  insertSql,
+  updateParams,
+  updateSql,
+  type ColumnOf,
+  type TableRow,
+} from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
 import { fieldText, formBody } from '../core/server/address.ts';
 import type { Request } from '../core/server/client.ts';
 import { whole } from '../core/time.ts';
 import { UPLOADED } from '../core/result-status.ts';
+import type { HeldResult } from './held.ts';
 
 /** One result waiting for the server's confirmation. */
 export interface QueuedUpload {
@@ -35,12 +45,7 @@ export function queuedUpload(rid: SqlValue, request: Request, nowMs: number): Qu
 
 /** Stores the entry; issued in the submission's own transaction, so both land or neither does. */
 export function queueStatements(entry: QueuedUpload): SqlStatement[] {
-  return [
-    {
-      sql: 'INSERT INTO uploadQueue (rid, uid, body, tries, queued) VALUES (?, ?, ?, ?, ?)',
-      params: [entry.rid, entry.uid, entry.body, entry.tries, entry.queued],
-    },
-  ];
+  return [{ sql: insertSql('uploadQueue'), params: insertParams('uploadQueue', entry) }];
 }
 
 /** `queueStatements` issued on the submission's transaction. */
@@ -108,4 +113,40 @@ export function confirmStatements(entry: QueuedUpload, id: string): SqlStatement
     uploadedStatement(entry.rid, id),
     { sql: `DELETE FROM uploadQueue WHERE ${THIS_ENTRY}`, params: [entry.rid, entry.body] },
   ];
+}
+
+const RESULT_COLUMNS = columnsOf('result');
+
+/** The held row inserted whole when the result has no row (its insert failed); else nothing. */
+export function missingRowStatement(held: HeldResult): SqlStatement {
+  return {
+    sql: `INSERT OR IGNORE INTO result (${RESULT_COLUMNS.join(', ')}) VALUES (${RESULT_COLUMNS.map(() => '?').join(', ')})`,
+    params: insertParams('result', { ...held.row, rid: held.rid }),
+  };
+}
+
+/** The entry queued unless the queue has it already. */
+export function queueOnceStatements(entry: QueuedUpload): SqlStatement[] {
+  return [
+    {
+      sql:
+        'INSERT INTO uploadQueue (rid, uid, body, tries, queued) SELECT ?, ?, ?, ?, ? ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM uploadQueue WHERE rid = ? AND body = ?)',
+      params: [entry.rid, entry.uid, entry.body, entry.tries, entry.queued, entry.rid, entry.body],
+    },
+  ];
+}
+
+/** The given columns of the result row `rid` written from `row`. */
+export function resultUpdateStatement(
+  columns: readonly ColumnOf<'result'>[],
+  row: TableRow<'result'>,
+  rid: SqlValue,
+): SqlStatement {
+  return { sql: updateSql('result', columns, 'rid'), params: updateParams(columns, row, rid) };
+}
+
+/** The result row of a local rid. */
+export function resultRowStatement(rid: SqlValue): SqlStatement {
+  return { sql: 'SELECT * FROM result WHERE rid = ?', params: [rid] };
 }
