@@ -3,19 +3,15 @@
 
 import type { Db, Row, Tx } from '../core/db/api.ts';
 import { asText, type JsonObject } from '../core/server/client.ts';
+import { AWAITING_UPLOAD, awaitingUpload, listedKey, mirrorValues, resultRecords } from './rows.ts';
 import {
-  AWAITING_UPLOAD,
-  awaitingUpload,
   FINISHED_ROWS,
   FINISHED_ROWS_PARAMS,
-  listedKey,
   MIRROR_INSERT,
-  mirrorValues,
   REMOVE_MIRRORED,
-  resultRecords,
   ROW_BY_ID,
   rowByIdParams,
-} from './rows.ts';
+} from './store.ts';
 
 export const PAGE_SIZE = 10;
 

@@ -5,18 +5,15 @@ import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { runCreation } from '../core/db/schema.ts';
 import { parseJsonObject } from '../core/server/client.ts';
 import { queryRows } from '../testing/query.ts';
+import { AWAITING_UPLOAD, MIRROR, mirrorValues, resultRecords } from './rows.ts';
 import {
-  AWAITING_UPLOAD,
   FINISHED_ROWS,
   FINISHED_ROWS_PARAMS,
-  MIRROR,
   MIRROR_INSERT,
-  mirrorValues,
   REMOVE_MIRRORED,
-  resultRecords,
   ROW_BY_ID,
   rowByIdParams,
-} from './rows.ts';
+} from './store.ts';
 
 const RECORD = {
   rid: '120',

@@ -1,5 +1,5 @@
-// The `result` rows of the results history: server records mirrored into rows, the finished rows in
-// their listing order, and the lookup of one result by the id the score card is given.
+// The `result` rows of the results history: server records mirrored into rows (their statements are
+// in the results' store).
 
 import type { Row, SqlValue } from '../core/db/api.ts';
 import type { ColumnOf } from '../core/db/schema.ts';
@@ -44,10 +44,6 @@ export const MIRROR: readonly (readonly [column: ColumnOf<'result'>, source: Sou
   ['timeonlastcat', { constant: '0' }],
 ];
 
-export const MIRROR_INSERT = `INSERT INTO result (${MIRROR.map(([c]) => c).join(', ')}) VALUES (${MIRROR.map(
-  () => '?',
-).join(', ')})`;
-
 /** A value of the answer as it is stored: texts and numbers unchanged, anything else as its JSON. */
 function stored(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
@@ -86,40 +82,9 @@ export function resultRecords(answer: JsonObject): { records: JsonObject[]; skip
   return { records, skipped: list.length - records.length };
 }
 
-/**
- * Finished rows in listing order, with what an item shows. Results waiting for their upload come first,
- * newest attempt first: they are the latest. Then ids that are numbers (as the server pages them,
- * whether stored as numbers or as texts of digits) by value, newest first; any other id after them.
- */
-export const FINISHED_ROWS = `SELECT rid, quiz_name, start_time, status FROM result
-  WHERE result_status <> 'Pending'
-  ORDER BY status IS ? DESC,
-    CASE WHEN status IS ? THEN CAST(start_time AS REAL) END DESC,
-    (typeof(rid) IN ('integer', 'real') OR (rid <> '' AND rid NOT GLOB '*[^0-9]*')) DESC,
-    CAST(rid AS REAL) DESC,
-    rid DESC`;
-export const FINISHED_ROWS_PARAMS: SqlValue[] = [AWAITING_UPLOAD, AWAITING_UPLOAD];
-
 /** What names a listed row across pages: its id with the id's kind. */
 export function listedKey(row: Row): string {
   return `${typeof row.rid}:${textOf(row.rid)}`;
-}
-
-/** What the refresh replaces: finished rows, except those still waiting for their upload. */
-export const REMOVE_MIRRORED =
-  "DELETE FROM result WHERE result_status <> 'Pending' AND (status IS NULL OR status <> ?)";
-
-/**
- * The row of a result id as written to `viewResult`: the row whose `rid` is that text, or else a
- * finished row whose `rid` is still the attempt's own number written that way.
- */
-export const ROW_BY_ID =
-  "SELECT * FROM result WHERE rid = ? OR (rid = ? AND result_status <> 'Pending') ORDER BY typeof(rid) = 'text' DESC LIMIT 1";
-
-/** The parameters of `ROW_BY_ID`: the text, and the number it writes (null when it writes none). */
-export function rowByIdParams(id: string): SqlValue[] {
-  const n = id.trim() === '' ? NaN : Number(id);
-  return [id, Number.isFinite(n) ? n : null];
 }
 
 /** Whether a row's `rid` is still the local number of an attempt the server has not confirmed. */

@@ -1,10 +1,46 @@
-// The results' statements: the saved questions, the solutions kept in a result's row, and the finished
-// results the revision list and the progress charts are drawn from.
+// The results' statements: the history's mirrored rows, its finished rows in listing order and the
+// lookup of one result by the id the score card is given; the saved questions, the solutions kept in a
+// result's row, and the finished results the revision list and the progress charts are drawn from.
 
-import type { Db, ErrorHandler, Tx } from '../core/db/api.ts';
+import type { Db, ErrorHandler, SqlValue, Tx } from '../core/db/api.ts';
 import { updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
-import { PENDING } from '../core/result-status.ts';
-import { ROW_BY_ID, rowByIdParams } from './rows.ts';
+import { PENDING, PENDING_UPLOAD as AWAITING_UPLOAD } from '../core/result-status.ts';
+import { MIRROR } from './rows.ts';
+
+export const MIRROR_INSERT = `INSERT INTO result (${MIRROR.map(([c]) => c).join(', ')}) VALUES (${MIRROR.map(
+  () => '?',
+).join(', ')})`;
+
+/**
+ * Finished rows in listing order, with what an item shows. Results waiting for their upload come first,
+ * newest attempt first: they are the latest. Then ids that are numbers (as the server pages them,
+ * whether stored as numbers or as texts of digits) by value, newest first; any other id after them.
+ */
+export const FINISHED_ROWS = `SELECT rid, quiz_name, start_time, status FROM result
+  WHERE result_status <> 'Pending'
+  ORDER BY status IS ? DESC,
+    CASE WHEN status IS ? THEN CAST(start_time AS REAL) END DESC,
+    (typeof(rid) IN ('integer', 'real') OR (rid <> '' AND rid NOT GLOB '*[^0-9]*')) DESC,
+    CAST(rid AS REAL) DESC,
+    rid DESC`;
+export const FINISHED_ROWS_PARAMS: SqlValue[] = [AWAITING_UPLOAD, AWAITING_UPLOAD];
+
+/** What the refresh replaces: finished rows, except those still waiting for their upload. */
+export const REMOVE_MIRRORED =
+  "DELETE FROM result WHERE result_status <> 'Pending' AND (status IS NULL OR status <> ?)";
+
+/**
+ * The row of a result id as written to `viewResult`: the row whose `rid` is that text, or else a
+ * finished row whose `rid` is still the attempt's own number written that way.
+ */
+export const ROW_BY_ID =
+  "SELECT * FROM result WHERE rid = ? OR (rid = ? AND result_status <> 'Pending') ORDER BY typeof(rid) = 'text' DESC LIMIT 1";
+
+/** The parameters of `ROW_BY_ID`: the text, and the number it writes (null when it writes none). */
+export function rowByIdParams(id: string): SqlValue[] {
+  const n = id.trim() === '' ? NaN : Number(id);
+  return [id, Number.isFinite(n) ? n : null];
+}
 
 /** A saved question with what the downloaded question says of it (nothing when it is not stored). */
 export type SavedRow = TableRow<'savedQuestions'> &
