@@ -4,7 +4,7 @@ import { textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
 import { safeHtml } from '../core/markup.ts';
 import { setAction } from '../core/nav/actions.ts';
-import type { ScreenDef } from '../core/nav/screen.ts';
+import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { asText, listMember, parseJsonObject, type JsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
@@ -66,16 +66,6 @@ export const testDetail: ScreenDef = {
 
     ctx.setBack(() => ctx.nav.pageLoad(backTarget(type)));
 
-    /**
-     * Share of the test's questions received and stored; never beyond the work done. A test without
-     * questions (unknown to the server, or empty) has nothing done: an empty bar and no count.
-     */
-    const showProgress = (done: number, total: number) => {
-      const shown = Math.min(done, total);
-      progress.setAttribute('value', numberText(total === 0 ? 0 : shown / total));
-      progressCount.textContent = total === 0 ? '' : `${shown} / ${total}`;
-    };
-
     const startQuiz = () => ctx.nav.pageLoad('attemptLive');
 
     const decide = () => {
@@ -86,54 +76,19 @@ export const testDetail: ScreenDef = {
       const message =
         gateMessage(test, nowSeconds(ctx.now()), attemptsMade(count, finished)) ??
         (missing > 0 ? (storageFull ? STORAGE_FULL_DOWNLOAD : NOT_DOWNLOADED) : null);
-      if (message !== null) {
-        gate.replaceChildren(element('p', 'gate-message', message));
-      } else {
-        const button = document.createElement('ion-button');
-        button.setAttribute('expand', 'block');
-        button.className = 'attempt-now';
-        button.textContent = ATTEMPT_NOW;
-        setAction(button, 'startQuiz');
-        gate.replaceChildren(button);
-        ctx.busy.hide();
-      }
+      drawGate(gate, message);
+      if (message === null) ctx.busy.hide();
       // The test was marked downloaded in the transaction that read it.
       if (message === null && type === '1') startQuiz();
-    };
-
-    const showTest = (test: TableRow<'exams'>) => {
-      const name = textOf(test.quiz_name);
-      ctx.setTitle(name);
-      const table = element('table', 'test-figures');
-      const heading = element('th', undefined, name);
-      heading.colSpan = 2;
-      table.append(element('tr'));
-      table.rows[0]?.append(heading);
-      const figures: [string, string][] = [
-        ['Duration', asText(test.duration)],
-        ['Marks', textOf(whole(test.score))],
-        ['Questions', textOf(whole(test.noq))],
-      ];
-      for (const [label, value] of figures) {
-        const tr = element('tr');
-        const th = element('td');
-        th.append(element('b', undefined, label));
-        const td = element('td');
-        td.append(element('b', undefined, value));
-        tr.append(th, td);
-        table.append(tr);
-      }
-      ctx.el('[data-figures]').replaceChildren(table);
-      safeHtml(ctx.el('[data-instructions]'), asText(test.description));
     };
 
     /** What the transaction read: the test's row and how many of its questions are stored. */
     const showRead = (test: TableRow<'exams'>, ids: string[], stored: number, done: number) => {
       finished = done;
-      showTest(test);
+      showTest(ctx, test);
       type = textOf(test.q_type);
       missing = ids.length - stored;
-      showProgress(stored, ids.length);
+      showProgress(progress, progressCount, stored, ids.length);
       row = test;
       decide();
     };
@@ -181,23 +136,11 @@ export const testDetail: ScreenDef = {
       prepare(records);
     };
 
-    const countKnownNow = () => {
+    askAttempts(ctx, quid, (made) => {
+      count = made;
       countKnown = true;
       decide();
-    };
-    ctx.server.text(
-      'getmaxat',
-      { fields: { uid: ctx.keys.get('uid'), quid } },
-      (text) => {
-        try {
-          count = whole(asText(parseJsonObject(text).maximum_attempt)) ?? 0;
-        } catch {
-          count = 0;
-        }
-        countKnownNow();
-      },
-      { onFailure: countKnownNow },
-    );
+    });
 
     if (ctx.keys.get('download') === 'Start-Test') {
       readRow();
@@ -211,3 +154,72 @@ export const testDetail: ScreenDef = {
     return { startQuiz };
   },
 };
+
+/**
+ * Share of the test's questions received and stored; never beyond the work done. A test without
+ * questions (unknown to the server, or empty) has nothing done: an empty bar and no count.
+ */
+function showProgress(progress: HTMLElement, count: HTMLElement, done: number, total: number): void {
+  const shown = Math.min(done, total);
+  progress.setAttribute('value', numberText(total === 0 ? 0 : shown / total));
+  count.textContent = total === 0 ? '' : `${shown} / ${total}`;
+}
+
+/** The gate under the test: why it cannot be taken, or the button that starts it. */
+function drawGate(gate: HTMLElement, message: string | null): void {
+  if (message !== null) {
+    gate.replaceChildren(element('p', 'gate-message', message));
+    return;
+  }
+  const button = document.createElement('ion-button');
+  button.setAttribute('expand', 'block');
+  button.className = 'attempt-now';
+  button.textContent = ATTEMPT_NOW;
+  setAction(button, 'startQuiz');
+  gate.replaceChildren(button);
+}
+
+/** The test's name, its figures and its instructions. */
+function showTest(ctx: ScreenContext, test: TableRow<'exams'>): void {
+  const name = textOf(test.quiz_name);
+  ctx.setTitle(name);
+  const table = element('table', 'test-figures');
+  const heading = element('th', undefined, name);
+  heading.colSpan = 2;
+  table.append(element('tr'));
+  table.rows[0]?.append(heading);
+  const figures: [string, string][] = [
+    ['Duration', asText(test.duration)],
+    ['Marks', textOf(whole(test.score))],
+    ['Questions', textOf(whole(test.noq))],
+  ];
+  for (const [label, value] of figures) {
+    const tr = element('tr');
+    const th = element('td');
+    th.append(element('b', undefined, label));
+    const td = element('td');
+    td.append(element('b', undefined, value));
+    tr.append(th, td);
+    table.append(tr);
+  }
+  ctx.el('[data-figures]').replaceChildren(table);
+  safeHtml(ctx.el('[data-instructions]'), asText(test.description));
+}
+
+/** The attempts the server counts for the candidate at this test: 0 when it fails or its answer is unreadable. */
+function askAttempts(ctx: ScreenContext, quid: string | null, onCount: (made: number) => void): void {
+  ctx.server.text(
+    'getmaxat',
+    { fields: { uid: ctx.keys.get('uid'), quid } },
+    (text) => {
+      let made = 0;
+      try {
+        made = whole(asText(parseJsonObject(text).maximum_attempt)) ?? 0;
+      } catch {
+        // Unreadable: none counted.
+      }
+      onCount(made);
+    },
+    { onFailure: () => onCount(0) },
+  );
+}
