@@ -26,6 +26,28 @@ function toolbarControls(ctx: ScreenContext): void {
   toolbarButtons(ctx, 'end', setAction(language, 'changelang'));
 }
 
+/** The result's solutions from the server, shown and then kept in its row. */
+function fetchSolutions(
+  ctx: ScreenContext,
+  row: TableRow<'result'>,
+  onFragment: (fragment: string) => void,
+): void {
+  ctx.busy.show();
+  const request = {
+    fields: {
+      qids: textOf(row.r_qids),
+      oids: textOf(row.oids),
+      indt: textOf(row.indTimer),
+      rid: textOf(row.rid),
+    },
+  };
+  ctx.server.text('getSolutions', request, (fragment) => {
+    ctx.busy.hide();
+    onFragment(fragment);
+    keepSolutions(ctx.db, row.rid, fragment, (message) => ctx.log(`solutions not kept: ${message}`));
+  });
+}
+
 export const solution: ScreenDef = {
   name: 'solution',
   uses: ['sanitizer', 'slider', 'typesetter'],
@@ -125,23 +147,6 @@ export const solution: ScreenDef = {
       typesetLater();
     };
 
-    const fetch = (row: TableRow<'result'>) => {
-      ctx.busy.show();
-      const request = {
-        fields: {
-          qids: textOf(row.r_qids),
-          oids: textOf(row.oids),
-          indt: textOf(row.indTimer),
-          rid: textOf(row.rid),
-        },
-      };
-      ctx.server.text('getSolutions', request, (fragment) => {
-        ctx.busy.hide();
-        showFragment(fragment);
-        keepSolutions(ctx.db, row.rid, fragment, (message) => ctx.log(`solutions not kept: ${message}`));
-      });
-    };
-
     toolbarControls(ctx);
     ctx.on(ctx.el('[data-prev]'), 'click', () => slider?.slideTo(slider.index - 1));
     ctx.on(ctx.el('[data-next]'), 'click', () => slider?.slideTo(slider.index + 1));
@@ -152,7 +157,7 @@ export const solution: ScreenDef = {
         ctx.busy.hide();
         if (!row) return;
         const cached = textOf(row.solutions);
-        if (cached === '') fetch(row);
+        if (cached === '') fetchSolutions(ctx, row, showFragment);
         else showFragment(cached);
       });
     }, START_MS);
