@@ -92,6 +92,65 @@ function item(row: Row): HTMLElement {
   return setAction(el, 'gotoresult', textOf(row.rid));
 }
 
+/** A readable answer, or null: an unreadable one is logged and the held rows are listed instead. */
+function readable(text: string, log: (text: string) => void) {
+  try {
+    return parseJsonObject(text);
+  } catch (err) {
+    reportHandlerError(log, err);
+    return null;
+  }
+}
+
+/**
+ * The history's first page, asked for once the results still waiting for their upload have gone out
+ * (or have failed to): an answer the server gave before it stored an upload would replace the uploaded
+ * row, and the result would be missing here until the next refresh. A server that fails, hangs or
+ * answers nonsense leaves the history as it is held, listed as offline. `done` has the id to open in
+ * place of `redirect`, and whether the page was mirrored.
+ */
+function refreshFirstPage(
+  ctx: ScreenContext,
+  redirect: string | null,
+  done: (target: string | null, mirrored: boolean) => void,
+): void {
+  const uid = ctx.keys.get('uid');
+  const log = (text: string) => ctx.log(text);
+  let target: string | null = null;
+  askWithin(
+    ctx,
+    HISTORY_WAIT_MS,
+    (onText, onFailure, over) =>
+      ctx.outbox.deliver((report) => {
+        if (over()) return;
+        // A result handed over by its local id is opened under the server's once confirmed; one
+        // still local is no id the server knows.
+        target = redirect === null ? null : confirmedId(report, redirect);
+        const ask = (named: string | number) =>
+          ctx.server.text('getResult', { args: [uid, 0, named] }, onText, { onFailure });
+        if (redirect === null || target !== null) ask(target ?? 0);
+        else isAwaitingUpload(ctx.db, redirect, (local) => ask(local ? 0 : redirect));
+      }),
+    (text) => {
+      const answer = readable(text, log);
+      let mirrored = false;
+      try {
+        if (answer) {
+          mirrorFirstPage(ctx.db, answer, log);
+          mirrored = true;
+        }
+      } catch (err) {
+        reportHandlerError(log, err);
+      }
+      done(target, mirrored);
+    },
+    (reason) => {
+      log(`results not refreshed: ${reason}`);
+      done(target, false);
+    },
+  );
+}
+
 export const result: ScreenDef = {
   name: 'result',
   analytics: 'All Result',
@@ -159,16 +218,6 @@ export const result: ScreenDef = {
         }
       });
 
-    /** A readable answer, or null: an unreadable one is logged and the held rows are listed instead. */
-    const readable = (text: string) => {
-      try {
-        return parseJsonObject(text);
-      } catch (err) {
-        reportHandlerError(log, err);
-        return null;
-      }
-    };
-
     const loadmore = () => {
       if (asking) {
         tapsWaiting += 1;
@@ -186,7 +235,7 @@ export const result: ScreenDef = {
         HISTORY_WAIT_MS,
         (onText, onFailure) => ctx.server.text('getResult', { args: [uid, at] }, onText, { onFailure }),
         (text) => {
-          const answer = readable(text);
+          const answer = readable(text, log);
           let arrived = false;
           try {
             if (answer) {
@@ -210,45 +259,13 @@ export const result: ScreenDef = {
     const redrid = ctx.keys.get('redrid');
     const redirect = redrid !== null && redrid !== '' ? redrid : null;
     if (redirect !== null) ctx.toast(REDIRECTING, 5000);
-    if (ctx.online()) {
-      // Results still waiting for their upload go out first, and the history is asked for once they
-      // have (or have failed to): an answer the server gave before it stored an upload would replace
-      // the uploaded row, and the result would be missing here until the next refresh. A server that
-      // fails, hangs or answers nonsense leaves the history as it is held, listed as offline.
-      let target: string | null = null;
-      askWithin(
-        ctx,
-        HISTORY_WAIT_MS,
-        (onText, onFailure, over) =>
-          ctx.outbox.deliver((report) => {
-            if (over()) return;
-            // A result handed over by its local id is opened under the server's once confirmed; one
-            // still local is no id the server knows.
-            target = redirect === null ? null : confirmedId(report, redirect);
-            const ask = (named: string | number) =>
-              ctx.server.text('getResult', { args: [uid, 0, named] }, onText, { onFailure });
-            if (redirect === null || target !== null) ask(target ?? 0);
-            else isAwaitingUpload(ctx.db, redirect, (local) => ask(local ? 0 : redirect));
-          }),
-        (text) => {
-          const answer = readable(text);
-          try {
-            if (answer) {
-              mirrorFirstPage(ctx.db, answer, log);
-              nextOffset = PAGE_SIZE;
-            }
-          } catch (err) {
-            reportHandlerError(log, err);
-          }
-          listFirstPage(target);
-        },
-        (reason) => {
-          log(`results not refreshed: ${reason}`);
-          listFirstPage(target);
-        },
-      );
-      // Without a connection, a result the database refused before is stored first, so it is listed.
-    } else ctx.outbox.store(() => listFirstPage(null));
+    // Without a connection, a result the database refused before is stored first, so it is listed.
+    if (ctx.online())
+      refreshFirstPage(ctx, redirect, (target, mirrored) => {
+        if (mirrored) nextOffset = PAGE_SIZE;
+        listFirstPage(target);
+      });
+    else ctx.outbox.store(() => listFirstPage(null));
 
     return { gotoresult, loadmore };
   },
