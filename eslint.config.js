@@ -168,6 +168,26 @@ function screenSqlBlock() {
   };
 }
 
+// A screen's functions stay short: a screen wires its parts (the keys, its views, its operations
+// table) while what decides lives in the modules beside it. 100 lines of code, blanks and comments not
+// counted: every screen's open fits it with room (the longest is the history's, at 92), while an open
+// that takes in its state's rules or a view's drawing, as the attempt's once did at 528, is refused
+// long before that. A lower figure would cut the history's paging and the score card into pieces
+// that share their few variables through parameters, which reads worse, not better.
+const SCREEN_FUNCTION_LINES = 100;
+
+function screenLengthBlock() {
+  return {
+    files: SCREENS.map((s) => `${s}.ts`),
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: SCREEN_FUNCTION_LINES, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'android/**'] },
   js.configs.recommended,
@@ -181,4 +201,5 @@ export default tseslint.config(
   // Tests, the test fakes and the wiring (registry, boot) may reach every layer.
   ...zoneBlocks(),
   screenSqlBlock(),
+  screenLengthBlock(),
 );
