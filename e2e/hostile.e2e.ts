@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ADDRESSES, FLAG, MARKUP, TEX } from '../src/reliability/hostile.ts';
+import { ADDRESSES, FLAG, MARKUP, TEX } from '../src/testing/reliability/hostile.ts';
 import { expect, onScreen, signIn, test, type Control } from './support.ts';
 import { FULL_MOCK, listed, openTestList, shown, submit } from './roads.ts';
 

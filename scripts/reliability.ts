@@ -19,7 +19,7 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 }
 
 const FIGURES = { RELIABILITY_FIGURES: figures };
-const unitStatus = run('npx', ['vitest', 'run', 'src/reliability'], FIGURES);
+const unitStatus = run('npx', ['vitest', 'run', 'src/testing/reliability'], FIGURES);
 const buildStatus = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir']);
 const journeyStatus =
   buildStatus === 0

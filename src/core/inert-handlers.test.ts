@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { MARKUP } from '../reliability/hostile.ts';
+import { MARKUP } from '../testing/reliability/hostile.ts';
 import { defaultFixtures } from '../../server/fixtures/index.ts';
 import { scoreCardFragment, solutionsFragment } from '../../server/fragments.ts';
 import { Store } from '../../server/store.ts';

@@ -6,7 +6,7 @@
 /** Set (counted up) by any payload that runs. */
 export const FLAG = '__hostile';
 
-export { pageWindow } from '../testing/page-window.ts';
+export { pageWindow } from '../page-window.ts';
 const RUN = `window.${FLAG}=(window.${FLAG}||0)+1`;
 
 export interface Payload {

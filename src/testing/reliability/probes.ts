@@ -1,11 +1,11 @@
 // Every endpoint the client calls, as the fault matrix drives it: the screen that sends it, how, what
 // a good answer looks like, which members the screen reads and which rows it may touch.
 
-import { CONNECTION_FAILED } from '../core/nav/failed-request.ts';
-import { SAVE_FAILED, UNSAVE_FAILED } from '../engine/reports.ts';
-import type { SqlValue } from '../core/db/protocol.ts';
-import { questionRecord, testRecord, testRow } from '../testing/catalogue-rows.ts';
-import type { Harness } from '../testing/harness.ts';
+import { CONNECTION_FAILED } from '../../core/nav/failed-request.ts';
+import { SAVE_FAILED, UNSAVE_FAILED } from '../../engine/reports.ts';
+import type { SqlValue } from '../../core/db/protocol.ts';
+import { questionRecord, testRecord, testRow } from '../catalogue-rows.ts';
+import type { Harness } from '../harness.ts';
 import { columnTexts, expectThat, type Member, type Probe, type Problems } from './matrix.ts';
 
 // ---- what the screens show ------------------------------------------------------------------------
@@ -752,7 +752,7 @@ const CARD_FRAGMENT = '<div class="summary"><span class="rank">--</span><div cla
 const SCORES = { topScore: '7.5', avgScore: '4.25', rank: '3', accuracy: '66.67', percentile: '80' };
 
 function cardServer(except: 'quizScore' | 'complete_sec' | 'getother2') {
-  return (s: import('../testing/fake-server.ts').FakeServer) => {
+  return (s: import('../fake-server.ts').FakeServer) => {
     if (except !== 'quizScore') s.on('quizScore', JSON.stringify({ scores: SCORES }));
     if (except !== 'complete_sec') s.on('complete_sec', '');
     if (except !== 'getother2') s.on('getother2', CARD_FRAGMENT);

@@ -2,8 +2,8 @@
 // The hostile corpus in every place where the server's text reaches a screen: nothing of it runs,
 // no form, overlay or hook of the client appears, and texts stay texts.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { testRecord, testRow } from '../testing/catalogue-rows.ts';
-import { openScreen, type Harness } from '../testing/harness.ts';
+import { testRecord, testRow } from '../catalogue-rows.ts';
+import { openScreen, type Harness } from '../harness.ts';
 import { ADDRESSES, FLAG, MARKUP, brought, census, pageWindow, provoke, type Payload } from './hostile.ts';
 import { recordCells } from './figures.ts';
 

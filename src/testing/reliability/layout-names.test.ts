@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LAYOUT_CLASSES, LAYOUT_IDS, sanitize } from '../core/markup.ts';
+import { LAYOUT_CLASSES, LAYOUT_IDS, sanitize } from '../../core/markup.ts';
 
 function sheets(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

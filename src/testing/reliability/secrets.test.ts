@@ -2,9 +2,9 @@
 // No password, code or token reaches the key store, the database or the log, on any screen: every
 // answer the screens read carries them beside the members the screens use, and the passwords are typed.
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../core/server/endpoints.ts';
-import type { EndpointKey } from '../testing/fake-server.ts';
-import { openScreen, type Harness } from '../testing/harness.ts';
+import { ENDPOINTS } from '../../core/server/endpoints.ts';
+import type { EndpointKey } from '../fake-server.ts';
+import { openScreen, type Harness } from '../harness.ts';
 import { PROBES } from './probes.ts';
 
 const TYPED = ['demo1234', 'secret1', 'n3w-Passw0rd'];

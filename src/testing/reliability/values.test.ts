@@ -3,10 +3,10 @@
 // that goes into an address or a query: no statement is made of them, no address changes, and what is
 // stored is the text as it came.
 import { describe, expect, it } from 'vitest';
-import type { KeyName } from '../core/keys.ts';
-import type { ScreenName } from '../core/nav/screens.ts';
-import { testRow } from '../testing/catalogue-rows.ts';
-import { openScreen } from '../testing/harness.ts';
+import type { KeyName } from '../../core/keys.ts';
+import type { ScreenName } from '../../core/nav/screens.ts';
+import { testRow } from '../catalogue-rows.ts';
+import { openScreen } from '../harness.ts';
 import { runCell, withMember, type Fault, type Probe } from './matrix.ts';
 import { PROBES } from './probes.ts';
 

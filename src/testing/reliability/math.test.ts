@@ -2,7 +2,7 @@
 // TeX from the server goes through the real typesetter: expansion and sizes stay within bounds, and the
 // commands that would need trust (links, styles, classes, pictures) stay inert.
 import { describe, expect, it } from 'vitest';
-import { KatexTypesetter } from '../platform/web/math.ts';
+import { KatexTypesetter } from '../../platform/web/math.ts';
 import { FLAG, TEX, pageWindow, provoke } from './hostile.ts';
 
 /** The largest length in em that the typeset markup gives any box. */

@@ -3,18 +3,13 @@
 // opens the screen under the harness, delivers the fault and checks what the candidate sees and what
 // is stored against the outcome the cell expects. Cells are data; `runCell` is the only code path.
 
-import type { SqlValue } from '../core/db/protocol.ts';
-import type { ScreenName } from '../core/nav/screens.ts';
-import type { ScreenDef } from '../core/nav/screen.ts';
-import {
-  ERROR_PAGE,
-  type EndpointKey,
-  type FakeServer,
-  type PendingRequest,
-} from '../testing/fake-server.ts';
-import { openScreen, type Harness, type HarnessOptions } from '../testing/harness.ts';
-import { ENDPOINTS } from '../core/server/endpoints.ts';
-import { SIGNED_OUT_SCREENS } from '../core/nav/guard.ts';
+import type { SqlValue } from '../../core/db/protocol.ts';
+import type { ScreenName } from '../../core/nav/screens.ts';
+import type { ScreenDef } from '../../core/nav/screen.ts';
+import { ERROR_PAGE, type EndpointKey, type FakeServer, type PendingRequest } from '../fake-server.ts';
+import { openScreen, type Harness, type HarnessOptions } from '../harness.ts';
+import { ENDPOINTS } from '../../core/server/endpoints.ts';
+import { SIGNED_OUT_SCREENS } from '../../core/nav/guard.ts';
 
 export type Form = 'json' | 'status' | 'message' | 'fragment' | 'ignored';
 
