@@ -45,8 +45,11 @@ function blocksHtml(blocks: readonly Block[]): string {
 }
 
 function optionHtml(k: number, option: OptionView, chosen: boolean): string {
+  // A translation that reads the same as the first language ("₹1,000") is not printed twice.
   const below =
-    option.below === undefined ? '' : `<span class="q-option-below">${shownMarkup(option.below)}</span>`;
+    option.below === undefined || option.below.trim() === option.text.trim()
+      ? ''
+      : `<span class="q-option-below">${shownMarkup(option.below)}</span>`;
   return (
     `<button type="button" class="q-option${chosen ? ' chosen' : ''}" data-n="${option.n}" ` +
     `${actionAttrs('corec', k, option.n, option.oid)}>` +
