@@ -77,6 +77,8 @@ export function fullView(article: Article): HTMLElement {
   const view = block('article', 'blog-full');
   view.dataset.article = article.id;
   view.setAttribute('slot', 'fixed');
+  // It scrolls by itself: the keyboard reaches it to scroll an article without links.
+  view.tabIndex = 0;
   view.hidden = true;
   const heading = block('h1', 'blog-full-title', article.title);
   const date = block('p', 'blog-date');
