@@ -62,7 +62,8 @@ export interface Dialogs {
 }
 
 export interface Toaster {
-  toast(message: string, durationMs: number): void;
+  /** Returns the toast's early removal. */
+  toast(message: string, durationMs: number): () => void;
 }
 
 export interface BackButton {

@@ -53,13 +53,20 @@ export function chartModel(
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
-/** Bars fill about a phone's width when there are few questions, and stay readable when many. */
-const WIDTH = 320;
-const barWidth = (count: number) => Math.min(24, Math.max(6, Math.floor(WIDTH / Math.max(1, count)) - 2));
-const GAP = 2;
-const GROUP_GAP = 12;
+/**
+ * Every bar carries its seconds above it and its question's number beneath, readable without a
+ * pointer to hover (a phone has none): bars are wide enough for three digits, and a long paper
+ * scrolls sideways in its card instead of shrinking them.
+ */
+const BAR = 22;
+const GAP = 3;
+const GROUP_GAP = 14;
 const HEIGHT = 120;
+const VALUE = 14;
+const NUMBER = 14;
 const LABEL = 16;
+/** About the advance of one character of a section's name at the label's size. */
+const CHAR = 6;
 
 function svg<K extends keyof SVGElementTagNameMap>(
   doc: Document,
@@ -72,16 +79,27 @@ function svg<K extends keyof SVGElementTagNameMap>(
   return el;
 }
 
+function text(doc: Document, content: string, attrs: Record<string, string | number>): SVGTextElement {
+  const el = svg(doc, 'text', attrs);
+  el.textContent = content;
+  return el;
+}
+
+/** A group is as wide as its bars, or as its section's name where that is longer. */
+const groupWidth = (group: ChartGroup) =>
+  Math.max(group.bars.length * (BAR + GAP) - GAP, group.name.length * CHAR);
+
 /** The chart as an SVG element; texts go in as text, never as markup. */
 export function drawChart(doc: Document, model: ChartModel): SVGSVGElement {
-  const BAR = barWidth(model.groups.reduce((n, g) => n + g.bars.length, 0));
   let width = 0;
-  for (const group of model.groups) width += group.bars.length * (BAR + GAP) + GROUP_GAP;
+  for (const group of model.groups) width += groupWidth(group) + GROUP_GAP;
   width = Math.max(width - GROUP_GAP, BAR);
+  const named = model.groups.some((g) => g.name !== '');
+  const height = VALUE + HEIGHT + NUMBER + (named ? LABEL : 0);
   const root = svg(doc, 'svg', {
-    viewBox: `0 0 ${numberText(width)} ${numberText(HEIGHT + LABEL)}`,
+    viewBox: `0 0 ${numberText(width)} ${numberText(height)}`,
     width,
-    height: HEIGHT + LABEL,
+    height,
     role: 'img',
     class: 'time-chart',
   });
@@ -89,6 +107,7 @@ export function drawChart(doc: Document, model: ChartModel): SVGSVGElement {
   title.textContent = 'Time per question';
   root.append(title);
   const scale = model.maxSeconds > 0 ? HEIGHT / model.maxSeconds : 0;
+  const base = VALUE + HEIGHT;
   let x = 0;
   for (const group of model.groups) {
     const g = svg(doc, 'g', { class: 'time-chart-section' });
@@ -97,7 +116,7 @@ export function drawChart(doc: Document, model: ChartModel): SVGSVGElement {
       const h = Math.max(bar.seconds * scale, bar.seconds > 0 ? 1 : 0);
       const rect = svg(doc, 'rect', {
         x,
-        y: HEIGHT - h,
+        y: base - h,
         width: BAR,
         height: h,
         class: `bar ${bar.kind}`,
@@ -106,16 +125,29 @@ export function drawChart(doc: Document, model: ChartModel): SVGSVGElement {
       const tip = svg(doc, 'title', {});
       tip.textContent = `Q${numberText(bar.number)}: ${numberText(bar.seconds)} s`;
       rect.append(tip);
-      g.append(rect);
+      const middle = x + BAR / 2;
+      g.append(
+        rect,
+        text(doc, numberText(bar.seconds), {
+          x: middle,
+          y: base - h - 3,
+          class: 'time-chart-value',
+          'text-anchor': 'middle',
+        }),
+        text(doc, numberText(bar.number), {
+          x: middle,
+          y: base + NUMBER - 3,
+          class: 'time-chart-number',
+          'text-anchor': 'middle',
+        }),
+      );
       x += BAR + GAP;
     }
     if (group.name !== '') {
-      const label = svg(doc, 'text', { x: start, y: HEIGHT + LABEL - 4, class: 'time-chart-label' });
-      label.textContent = group.name;
-      g.append(label);
+      g.append(text(doc, group.name, { x: start, y: height - 4, class: 'time-chart-label' }));
     }
     root.append(g);
-    x += GROUP_GAP;
+    x = start + groupWidth(group) + GROUP_GAP;
   }
   return root;
 }

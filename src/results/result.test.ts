@@ -102,9 +102,12 @@ describe('result', () => {
     expect(h.key('redrid')).toBe('');
     await h.advance(999);
     expect(h.screen).toBe('result');
+    expect(h.removedToasts).toEqual([]);
     await h.advance(1);
     expect(h.screen).toBe('viewResult');
     expect(h.key('viewResult')).toBe('120');
+    // The toast goes with the history: it stays neither over the score card nor after it.
+    expect(h.removedToasts).toEqual(['Please wait! Redirecting to result...']);
   });
 
   // The server is up but its history fails: what is held is listed as offline, a result waiting for

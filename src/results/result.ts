@@ -258,7 +258,8 @@ export const result: ScreenDef = {
     ctx.busy.show();
     const redrid = ctx.keys.get('redrid');
     const redirect = redrid !== null && redrid !== '' ? redrid : null;
-    if (redirect !== null) ctx.toast(REDIRECTING, 5000);
+    // The toast speaks of this screen's forwarding: it goes with the screen, not over the score card.
+    if (redirect !== null) ctx.own(ctx.toast(REDIRECTING, 5000));
     // Without a connection, a result the database refused before is stored first, so it is listed.
     if (ctx.online())
       refreshFirstPage(ctx, redirect, (target, mirrored) => {

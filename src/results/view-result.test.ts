@@ -140,6 +140,25 @@ describe('viewResult', () => {
     expect(h.page().querySelector('.dname')?.textContent).toBe('');
   });
 
+  it.each([
+    ['a live test, without an exam', '', false],
+    ['a test of an exam', 'SSC CGL', true],
+  ] as const)('%s: the line "Exam:" shown: %s', async (_case, exam, shown) => {
+    const { h } = await open({ ...ENGINE, examName: exam });
+    // The server's own line: a label in each language, then the place.
+    h.server
+      .next('getother2')
+      .reply(
+        '<p class="exam-line"><span class="lang1">Exam: </span><span class="lang2">परीक्षा: </span>' +
+          `<span class="dname">${exam}</span></p><p class="mixed">Exam <span class="dname"></span> · ` +
+          '<span class="rank">--</span></p>',
+      );
+    await h.settle();
+    expect(h.shown('.exam-line')).toBe(shown);
+    // A line with more in it than the exam's name stays, filled or not.
+    expect(h.shown('.mixed')).toBe(true);
+  });
+
   it.each(['not json', '{"other":1}', '{"scores":"7"}'])(
     'keeps NA when the scores answer is %j',
     async (text) => {

@@ -183,6 +183,7 @@ export const viewResult: ScreenDef = {
       ctx.setTitle(textOf(row.quiz_name));
       const exam = textOf(row.examName);
       fill(ctx.root, 'dname', exam);
+      examLines(area);
       value('exam').textContent = exam;
       value('exam').hidden = exam === '';
       if (score !== null) value('score').textContent = score;
@@ -203,6 +204,7 @@ export const viewResult: ScreenDef = {
       ctx.server.text('getother2', { args: [id] }, (fragment) => {
         area.innerHTML = sanitizeFragment(fragment, Object.keys(ops));
         firstLanguage(area);
+        examLines(area);
         sliders.setUp(area);
       });
       readResultById(ctx.db, id, (row) => {
@@ -214,6 +216,25 @@ export const viewResult: ScreenDef = {
     return ops;
   },
 };
+
+/**
+ * A test without an exam (a live test) has no exam name: the fragment's line that would show it,
+ * "Exam:" and nothing after it, is left out rather than shown blank. A line that holds anything but
+ * the place and its label (in either language) stays.
+ */
+function examLines(area: HTMLElement): void {
+  for (const place of placesNamed(area, 'dname')) {
+    const line = place.parentElement;
+    if (!line || line === area) continue;
+    const onlyLabel = [...line.children].every(
+      (child) =>
+        child === place ||
+        ((child.classList.contains('lang1') || child.classList.contains('lang2')) &&
+          child.children.length === 0),
+    );
+    if (onlyLabel) line.hidden = (place.textContent ?? '').trim() === '';
+  }
+}
 
 /** The toolbar's left part, a close symbol and the test's name, leads home. */
 function homeInToolbar(ctx: ScreenContext): void {

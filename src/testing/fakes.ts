@@ -139,8 +139,11 @@ export class FakeDialogs implements Dialogs {
 
 export class FakeToaster implements Toaster {
   readonly shown: { message: string; durationMs: number }[] = [];
-  toast(message: string, durationMs: number): void {
+  /** The messages of the toasts taken away before their time. */
+  readonly removed: string[] = [];
+  toast(message: string, durationMs: number): () => void {
     this.shown.push({ message, durationMs });
+    return () => this.removed.push(message);
   }
 }
 

@@ -215,6 +215,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     server,
     dialogs: platform.dialogs,
     toasts: platform.toaster.shown,
+    removedToasts: platform.toaster.removed,
     analytics: platform.analytics.names,
     network: platform.network,
     readiness,

@@ -215,7 +215,7 @@ export function createContext(parts: ContextParts): ScreenContext {
       platform.dialogs.confirm(shown).then(scope.guard(onChoice));
     },
     toast(message, durationMs) {
-      if (scope.alive) platform.toaster.toast(shownMessage(message), durationMs);
+      return scope.alive ? platform.toaster.toast(shownMessage(message), durationMs) : () => undefined;
     },
     typeset(element) {
       if (scope.alive) platform.math.typeset(element);

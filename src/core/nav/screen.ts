@@ -115,7 +115,8 @@ export interface ScreenContext {
   /** Dialogs, shown only while the screen is open; a left screen's dialogs close with it. */
   alert(options: AlertOptions, onClose?: () => void): void;
   confirm(options: ConfirmOptions, onChoice: (choice: 0 | 1 | 2) => void): void;
-  toast(message: string, durationMs: number): void;
+  /** Returns the toast's early removal. */
+  toast(message: string, durationMs: number): () => void;
   /** Typesets the inline math under the element; what it cannot read stays as written. */
   typeset(element: HTMLElement): void;
   /** Returns a function that cancels the timer. */

@@ -110,8 +110,12 @@ export class IonicToaster implements Toaster {
   private readonly shown = new Set<HTMLIonToastElement>();
   private stopWatching: (() => void) | null = null;
 
-  toast(message: string, durationMs: number): void {
+  toast(message: string, durationMs: number): () => void {
+    let removed = false;
+    let made: HTMLIonToastElement | null = null;
     void toastController.create({ message, duration: durationMs, position: 'bottom' }).then((toast) => {
+      made = toast;
+      if (removed) return undefined;
       this.shown.add(toast);
       place(toast);
       this.watch();
@@ -121,6 +125,10 @@ export class IonicToaster implements Toaster {
       });
       return toast.present();
     });
+    return () => {
+      removed = true;
+      void made?.dismiss();
+    };
   }
 
   private placeAll(): void {
