@@ -176,6 +176,20 @@ describe('solution', () => {
     expect(visibleSlides()).toEqual(['slide11', 'slide12', 'slide13']);
   });
 
+  it('shows which filter is in force: "all" at first, the one tapped after; a bad one changes nothing', async () => {
+    const { h } = await shown();
+    const pressed = () => h.all('[aria-pressed="true"]').map((c) => c.className);
+    expect(pressed()).toEqual(['f-all']);
+    await h.tap('.f-correct');
+    expect(pressed()).toEqual(['f-correct']);
+    await h.tap('.f-bad');
+    expect(pressed()).toEqual(['f-correct']);
+    await h.call('switchQuestion', 1);
+    expect(pressed()).toEqual(['f-all']);
+    // Each filter names what it keeps, for the palette's legend to draw its look.
+    expect(h.page().querySelector<HTMLElement>('.f-correct')?.dataset.solFilter).toBe('.sol-correct');
+  });
+
   it('swaps both languages and the language control, and back', async () => {
     const { h } = await shown();
     const state = () =>

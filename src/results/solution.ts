@@ -3,7 +3,7 @@
 
 import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
-import { setAction } from '../core/nav/actions.ts';
+import { actionCall, setAction } from '../core/nav/actions.ts';
 import { argText, sanitizeFragment } from '../core/fragment.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { Slider } from '../platform/ports.ts';
@@ -84,6 +84,19 @@ export const solution: ScreenDef = {
 
     const reports = reportOperations(ctx, 'solution', area);
 
+    // The fragment's filter controls, each with the selector it applies; the one in force is pressed.
+    const filters = (): [HTMLElement, unknown][] =>
+      [...area.querySelectorAll<HTMLElement>('[data-action="filterans"]')].map((c) => [
+        c,
+        actionCall(c).args[0],
+      ]);
+    const markFilter = (selector: unknown) => {
+      for (const [control, applied] of filters()) {
+        if (typeof applied === 'string') control.dataset.solFilter = applied;
+        control.setAttribute('aria-pressed', String(applied === selector));
+      }
+    };
+
     const ops = {
       switchQuestion(position: unknown) {
         const k = Number(position);
@@ -122,6 +135,7 @@ export const solution: ScreenDef = {
           show(all, false);
           show(chosen, true);
         }
+        markFilter(selector);
         slider?.update();
         slider?.slideTo(0);
       },
@@ -140,7 +154,10 @@ export const solution: ScreenDef = {
     const showFragment = (fragment: string) => {
       area.innerHTML = sanitizeFragment(fragment, Object.keys(ops));
       firstLanguage(area);
+      // The palette lies over the solutions while it is shown, as on the attempt screen.
+      for (const place of panel()) place.dataset.solPalette = '';
       show(panel(), false);
+      markFilter('all');
       bar.hidden = false;
       sliderBox = area.querySelector<HTMLElement>('.swiper');
       if (sliderBox) slider = ctx.slider(sliderBox, { slidesPerView: 1 });
