@@ -1,0 +1,241 @@
+// Every screen at phone and tablet widths, in both schemes: a picture of each kept in the journey's
+// output folder, and on each the checks that hold whatever the picture shows: nothing reaches past the
+// window's width, no two texts are drawn over each other, and axe finds nothing serious.
+import type { Page, TestInfo } from '@playwright/test';
+import { accessibilityFindings } from './a11y.ts';
+import { FULL_MOCK, listed, openByAddress, openTestList, shown } from './roads.ts';
+import { expect, onScreen, openApp, signIn, test } from './support.ts';
+
+const WIDTHS = [360, 412, 768] as const;
+const HEIGHT: Record<(typeof WIDTHS)[number], number> = { 360: 780, 412: 915, 768: 1024 };
+
+interface LayoutFault {
+  kind: 'past the width' | 'texts overlap';
+  what: string;
+}
+
+/**
+ * Runs in the page: elements whose visible part reaches past the window's width, and pairs of text
+ * boxes drawn over each other. Only what the candidate can reach counts: a part inside a scroller or
+ * a slider (the other slides, a wide table) is left out, and so is a text that something else covers
+ * wholly (the page under a dialog). A part cut off by any other clipping box (the page's own edge)
+ * is a fault: nothing brings it into view.
+ */
+function layoutFaults(): LayoutFault[] {
+  const width = document.documentElement.clientWidth;
+  const describe = (el: Element) => {
+    const cls =
+      typeof el.className === 'string' && el.className !== ''
+        ? `.${el.className.trim().split(/\s+/).join('.')}`
+        : '';
+    const text = (el.textContent ?? '').trim().slice(0, 30);
+    return `${el.tagName.toLowerCase()}${cls} "${text}"`;
+  };
+  const parentOf = (el: Element): Element | null =>
+    el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+  /** The element's box cut by every ancestor that clips its overflow; null when nothing is left. */
+  const visibleBox = (el: Element, box: DOMRect): DOMRect | null => {
+    let { left, right, top, bottom } = box;
+    for (let at = parentOf(el); at; at = parentOf(at)) {
+      const style = getComputedStyle(at);
+      if (style.display === 'contents') continue;
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      const slider = at.classList.contains('swiper');
+      const clip = at.getBoundingClientRect();
+      if (slider || scrolls(style.overflowX))
+        [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+      if (slider || scrolls(style.overflowY))
+        [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
+    }
+    if (right - left < 1 || bottom - top < 1) return null;
+    return new DOMRect(left, top, right - left, bottom - top);
+  };
+  const drawn = (el: Element) => {
+    const style = getComputedStyle(el);
+    return style.visibility !== 'hidden' && Number(style.opacity) > 0.05;
+  };
+
+  const faults: LayoutFault[] = [];
+  const all = [...document.querySelectorAll('body *')].filter(
+    (el) => !['SCRIPT', 'STYLE', 'TEMPLATE'].includes(el.tagName),
+  );
+  for (const el of all) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || !drawn(el)) continue;
+    const shownBox = visibleBox(el, box);
+    if (shownBox && (shownBox.right > width + 1 || shownBox.left < -1)) {
+      faults.push({
+        kind: 'past the width',
+        what: `${describe(el)} spans ${Math.round(shownBox.left)}..${Math.round(shownBox.right)} of ${width}`,
+      });
+    }
+  }
+
+  // Text boxes: each line of each text, where it can be seen.
+  interface TextBox {
+    owner: Element;
+    box: DOMRect;
+  }
+  const boxes: TextBox[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if ((node.textContent ?? '').trim() === '') continue;
+    const owner = node.parentElement;
+    if (!owner || !drawn(owner)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const line of range.getClientRects()) {
+      const box = visibleBox(owner, line);
+      if (!box) continue;
+      // Seen when the topmost element at some point of the line is the text's own or one around it.
+      const points = [
+        [box.left + box.width / 2, box.top + box.height / 2],
+        [box.left + 2, box.top + box.height / 2],
+        [box.right - 2, box.top + box.height / 2],
+      ] as const;
+      const seen = points.some(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (hit === owner || hit.contains(owner) || owner.contains(hit));
+      });
+      if (seen) boxes.push({ owner, box });
+    }
+  }
+  const reported = new Set<string>();
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i] as TextBox;
+      const b = boxes[j] as TextBox;
+      if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+      const dx = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+      const dy = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+      if (dx > 2 && dy > 3) {
+        const what = `${describe(a.owner)} and ${describe(b.owner)}`;
+        if (!reported.has(what)) faults.push({ kind: 'texts overlap', what });
+        reported.add(what);
+      }
+    }
+  }
+  return faults;
+}
+
+/** The pictures of one run, numbered in the order taken. */
+function camera(page: Page, info: TestInfo, folder: string) {
+  let n = 0;
+  return async (name: string) => {
+    // Whatever moves (a slider's slide, a dialog coming in) comes to rest first.
+    await page.waitForTimeout(400);
+    await expect(page.locator('.ion-page ion-spinner:visible')).toHaveCount(0);
+    n += 1;
+    const path = info.outputPath(folder, `${String(n).padStart(2, '0')}-${name}.png`);
+    await page.screenshot({ path });
+    expect.soft(await page.evaluate(layoutFaults), `layout of ${name}`).toEqual([]);
+    expect.soft(await accessibilityFindings(page), `accessibility of ${name}`).toEqual([]);
+  };
+}
+
+const dialog = (page: Page) => page.locator('ion-alert');
+const resultItem = (page: Page, name: string) =>
+  shown(page).locator('.result-item').filter({ hasText: name }).first();
+
+for (const width of WIDTHS) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${width} px, ${colorScheme}`, () => {
+      test.use({ viewport: { width, height: HEIGHT[width] }, colorScheme });
+
+      test('every screen', async ({ page }, info) => {
+        test.setTimeout(180_000);
+        const look = camera(page, info, `${width}-${colorScheme}`);
+
+        await openApp(page);
+        await look('index');
+        await page.getByText('Sign Up', { exact: true }).click();
+        await onScreen(page, 'register');
+        await look('register');
+        await openByAddress(page, 'forgot');
+        await look('forgot');
+        await openByAddress(page, 'index');
+
+        await signIn(page);
+        await expect(shown(page).locator('.latest-card').first()).toBeVisible();
+        await look('dashboard');
+        await shown(page).locator('ion-menu-button').click();
+        await expect(page.locator('ion-menu [data-menu-screen]')).toBeVisible();
+        await look('menu');
+        await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+        await expect(dialog(page)).toHaveCount(1);
+        await look('dialog-sign-out');
+        await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+        await expect(dialog(page)).toHaveCount(0);
+
+        await openByAddress(page, 'myaccount');
+        await expect(shown(page).locator('[name=first_name]')).not.toHaveValue('');
+        await look('myaccount');
+        // Both choices of the gender lie on the screen and take a tap.
+        await shown(page).locator('ion-radio[value="Female"]').click();
+        await expect(shown(page).locator('ion-radio-group[name=gender]')).toHaveJSProperty('value', 'Female');
+
+        await openTestList(page);
+        await look('test');
+        await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
+        await onScreen(page, 'testDetail');
+        await expect(shown(page).locator('[data-gate] ion-button')).toBeVisible();
+        await look('testDetail');
+        await shown(page).locator('[data-gate] ion-button').click();
+        await onScreen(page, 'attemptLive');
+        await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+        await look('attemptLive');
+        await shown(page).locator('[data-attempt-bar] [data-action="openpallet"]').click();
+        await expect(shown(page).locator('[data-palette]')).toBeVisible();
+        await look('attemptLive-palette');
+
+        await openByAddress(page, 'result');
+        await look('result');
+        // A live test's score card, then a two-section paper's with every outcome and tagged questions.
+        await resultItem(page, 'Sunday Live Quiz').click();
+        await onScreen(page, 'viewResult');
+        await expect(shown(page).locator('.analysis-slide').first()).toBeVisible();
+        await look('viewResult-live');
+        await shown(page).locator('.analysis-card').scrollIntoViewIfNeeded();
+        await look('viewResult-live-analysis');
+        await shown(page).locator('.analysis-card .swiper-pagination-bullet').nth(1).click();
+        await look('viewResult-live-analysis-2');
+        await openByAddress(page, 'result');
+        await resultItem(page, 'SSC CGL 2024 Previous Year Paper').click();
+        await onScreen(page, 'viewResult');
+        await expect(shown(page).locator('.analysis-slide').first()).toBeVisible();
+        await look('viewResult');
+        await shown(page).locator('.analysis-card').scrollIntoViewIfNeeded();
+        await look('viewResult-analysis');
+        await shown(page).locator('.chart-card').scrollIntoViewIfNeeded();
+        await look('viewResult-chart');
+        await shown(page).locator('.foot-action').click();
+        await onScreen(page, 'solution');
+        await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
+        await look('solution');
+        await shown(page).locator('.solution-palette').click();
+        await expect(shown(page).locator('#control-panel')).toBeVisible();
+        await look('solution-palette');
+        await shown(page).locator('.cp-filter').filter({ hasText: 'Incorrect' }).first().click();
+        await look('solution-filter-incorrect');
+        await shown(page).locator('.cp-close').click();
+        // The slider moves over the slides kept: the first wrong answer is the one in view.
+        await expect(shown(page).locator('.solution-slider .sol-incorrect').first()).toBeInViewport();
+        await look('solution-incorrect');
+
+        await openByAddress(page, 'savedQuestion');
+        await look('savedQuestion');
+
+        await openByAddress(page, 'blogs');
+        await expect(shown(page).locator('.blog-card').first()).toBeVisible();
+        await look('blogs');
+        await shown(page).locator('.blog-card-title').first().click();
+        await expect(shown(page).locator('.blog-full:not([hidden])')).toBeVisible();
+        await look('blogs-article');
+
+        await openByAddress(page, 'liveTest');
+        await expect(shown(page).locator('.test-item').first()).toBeVisible();
+        await look('liveTest');
+      });
+    });
+  }
+}
