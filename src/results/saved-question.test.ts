@@ -48,6 +48,16 @@ describe('savedQuestion', () => {
     expect((await h.rows('savedQuestions')).map((r) => r.bqid)).toEqual(['12', '99', '13']);
   });
 
+  it('leads back to the solutions from its toolbar, besides its menu and bottom bar', async () => {
+    const h = await openScreen('savedQuestion', { keys: { uid: '9' }, screens: { savedQuestion } });
+    expect(h.page().querySelector('ion-menu-button')).not.toBeNull();
+    expect(h.all('.bottom-bar .bar-item')).toHaveLength(4);
+    const back = h.page().querySelector<HTMLElement>('ion-toolbar .back-button');
+    expect(back?.getAttribute('aria-label')).toBe('Back');
+    await h.tap(back as HTMLElement);
+    expect(h.screen).toBe('solution');
+  });
+
   it('says when nothing is saved', async () => {
     const h = await openScreen('savedQuestion', { keys: { uid: '9' }, screens: { savedQuestion } });
     expect(h.byText('No saved questions yet.')).toBeTruthy();

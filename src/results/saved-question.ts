@@ -7,7 +7,7 @@ import { optionTexts } from '../core/lists.ts';
 import { setAction } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { sanitize } from '../core/markup.ts';
-import { icon } from './controls.ts';
+import { icon, iconButton, toolbarButtons } from './controls.ts';
 import { REVISE } from './mistakes.ts';
 import { readSaved, removeSaved, type SavedRow } from './store.ts';
 import './results.css';
@@ -17,6 +17,7 @@ export const NONE_SAVED = 'No saved questions yet.';
 export const NOT_ON_PHONE = 'This question is no longer on the phone.';
 export const RIGHT_ANSWER = 'Answer: ';
 export const REMOVE = 'Remove';
+const BACK = 'Back';
 
 function block(className: string, markup: string): HTMLElement {
   const el = document.createElement('div');
@@ -70,7 +71,8 @@ function item(row: SavedRow): HTMLElement {
 export const savedQuestion: ScreenDef = {
   name: 'savedQuestion',
   uses: ['sanitizer', 'typesetter'],
-  chrome: { title: 'Saved Questions' },
+  // Opened from the solutions, and led back to them; the menu and the bar lead anywhere else.
+  chrome: { title: 'Saved Questions', menu: true, bar: { highlight: [] }, back: 'solution' },
   markup: `
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>
     <ion-button class="revise-link" expand="block" fill="outline" data-action="reviseAll">${REVISE}</ion-button>
@@ -87,9 +89,13 @@ export const savedQuestion: ScreenDef = {
     };
     const read = () => readSaved(ctx.db, ctx.keys.get('uid'), draw);
 
+    toolbarButtons(ctx, 'start', setAction(iconButton('back-button', 'chevron-back', BACK), 'back'));
     ctx.busy.show();
     read();
     return {
+      back() {
+        ctx.nav.pageLoad('solution');
+      },
       reviseAll() {
         ctx.keys.remove('reviseQuid');
         ctx.nav.move('reviseMistakes');

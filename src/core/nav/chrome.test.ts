@@ -13,6 +13,7 @@ const WITH_MENU: ScreenName[] = [
   'myaccount',
   'result',
   'reviseMistakes',
+  'savedQuestion',
   'test',
   'testCategory',
   'testDetail',
@@ -31,6 +32,7 @@ const HIGHLIGHT: Partial<Record<ScreenName, string[]>> = {
   testDetail: ['Home', 'Quiz'],
   liveTest: [],
   reviseMistakes: [],
+  savedQuestion: [],
 };
 
 const ANALYTICS: Partial<Record<ScreenName, string>> = {
@@ -184,6 +186,7 @@ describe('back button', () => {
     ['attemptLive', 'dashboard'],
     ['viewResult', 'dashboard'],
     ['solution', 'viewResult'],
+    ['savedQuestion', 'solution'],
   ] as const)('%s goes to %s with the busy indicator', async (name, target) => {
     const h = await openScreen(name, { keys: keysFor(name) });
     const spinners = h.all('[data-busy]');
