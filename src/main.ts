@@ -15,6 +15,7 @@ import { serverBase, serviceSettings } from './config.ts';
 import { PluginAnalytics } from './platform/web/analytics.ts';
 import { startKit } from './kit.ts';
 import type { Platform } from './platform/ports.ts';
+import { OneDialogAtATime } from './platform/dialog-queue.ts';
 import { IonicDialogs, IonicToaster } from './platform/web/dialogs.ts';
 import { LazySliders, LazyTypesetter } from './platform/web/lazy.ts';
 import {
@@ -153,7 +154,7 @@ async function boot(): Promise<void> {
     keys,
     http: timedTransport(new FetchTransport(), serverTime, mono),
     network: new WebNetwork(),
-    dialogs: new IonicDialogs(),
+    dialogs: new OneDialogAtATime(new IonicDialogs()),
     toaster: new IonicToaster(),
     back: new WebBackButton(log),
     analytics: new PluginAnalytics(serviceSettings().analyticsAppId, log),

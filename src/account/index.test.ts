@@ -132,6 +132,11 @@ describe('handleLogin', () => {
     second?.reply('{"status":102,"status_description":"Try again"}');
     await h.settle();
     expect(h.dialogs.top.message).toBe('Try again');
+    // A later refusal takes the earlier one's place: one dialog, the newest answer.
+    await h.tap({ text: 'Sign In' });
+    h.server.pending('verifylogin').at(-1)?.reply('{"status":102,"status_description":"Still wrong"}');
+    await h.settle();
+    expect(h.dialogs.top.message).toBe('Still wrong');
     first?.reply(OK);
     await h.settle();
     expect(h.screen).toBe('dashboard');

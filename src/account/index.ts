@@ -40,7 +40,9 @@ export const index: ScreenDef = {
         name,
         secret,
         (description) => {
-          ctx.alert({ message: description });
+          // Each tap of "Sign In" is answered: the latest answer is the one that holds, so it takes
+          // the place of an earlier one still shown instead of waiting behind it.
+          ctx.alert({ message: description, replaces: true });
           ctx.busy.hide();
         },
         toldOnFailure(ctx),

@@ -40,12 +40,16 @@ export interface AlertOptions {
   message: string;
   title?: string;
   button?: string;
+  /** Takes the place of the dialog shown, instead of waiting for it to close. */
+  replaces?: boolean;
 }
 
 export interface ConfirmOptions {
   message: string;
   title?: string;
   buttons: [string, string];
+  /** Takes the place of the dialog shown, instead of waiting for it to close. */
+  replaces?: boolean;
 }
 
 export interface Dialogs {

@@ -13,6 +13,7 @@ import { Navigator, type Registry } from '../core/nav/navigator.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { ServerClient } from '../core/server/client.ts';
 import { ServerTime, timedTransport } from '../core/server-time.ts';
+import { OneDialogAtATime } from '../platform/dialog-queue.ts';
 import type { Platform } from '../platform/ports.ts';
 import { HeldResults } from '../outbox/held.ts';
 import { ResultOutbox } from '../outbox/outbox.ts';
@@ -113,12 +114,14 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   const serverTime = new ServerTime({ wall: () => Date.now(), mono }, keyStore);
   const readiness = new FakeReadiness(options.ready ?? true);
   const engine = await createMemoryEngine();
+  const dialogs = new FakeDialogs();
   const platform = {
     sql: engine,
     keys: keyStore,
     http: timed ? timedTransport(server, serverTime, mono) : server,
     network: new FakeNetwork(options.online ?? true),
-    dialogs: new FakeDialogs(),
+    // The app shows one dialog at a time; the test answers the one shown.
+    dialogs: new OneDialogAtATime(dialogs),
     toaster: new FakeToaster(),
     back: new FakeBackButton(),
     analytics: new FakeAnalytics(),
@@ -213,7 +216,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   return {
     platform,
     server,
-    dialogs: platform.dialogs,
+    dialogs,
     toasts: platform.toaster.shown,
     removedToasts: platform.toaster.removed,
     analytics: platform.analytics.names,

@@ -264,6 +264,16 @@ describe('offline alert', () => {
     },
   );
 
+  it('waits for the sign-out question shown when it comes, instead of lying over it', async () => {
+    const h = await openScreen('dashboard', { keys: SIGNED_IN, online: false });
+    await h.tap('ion-menu [data-menu-item="5"]');
+    await h.advance(2000);
+    expect(h.dialogs.top.title).toBe('Log Out');
+    h.dialogs.top.press('Cancel');
+    await h.settle();
+    expect(h.dialogs.top.title).toBe('No Internet');
+  });
+
   it('is not shown when the phone is online', async () => {
     const h = await openScreen('dashboard', { keys: SIGNED_IN });
     await h.advance(5000);
