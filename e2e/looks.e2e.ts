@@ -1,12 +1,27 @@
 // Every screen at phone and tablet widths, in both schemes: a picture of each kept in the journey's
 // output folder, and on each the checks that hold whatever the picture shows: nothing reaches past the
 // window's width, no two texts are drawn over each other, and axe finds nothing serious.
-import type { Page, TestInfo } from '@playwright/test';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { accessibilityFindings } from './a11y.ts';
-import { FULL_MOCK, listed, openByAddress, openTestList, shown } from './roads.ts';
+import { FULL_MOCK, listed, openByAddress, shown } from './roads.ts';
 import { expect, onScreen, openApp, signIn, test } from './support.ts';
 
 const WIDTHS = [360, 412, 768] as const;
+
+/** The bottom bar's items drawn in the accent colour, by screen; a screen absent has no bar. */
+const BAR_LIGHTS: Record<string, string[]> = {
+  blogs: ['Jobs'],
+  dashboard: ['Home'],
+  myaccount: ['Home'],
+  result: ['Home'],
+  test: ['Test'],
+  testCategory: ['Test'],
+  testExam: ['Test'],
+  testDetail: ['Home', 'Quiz'],
+  liveTest: [],
+  reviseMistakes: [],
+  savedQuestion: [],
+};
 const HEIGHT: Record<(typeof WIDTHS)[number], number> = { 360: 780, 412: 915, 768: 1024 };
 
 interface LayoutFault {
@@ -130,10 +145,47 @@ function camera(page: Page, info: TestInfo, folder: string) {
     await page.screenshot({ path });
     expect.soft(await page.evaluate(layoutFaults), `layout of ${name}`).toEqual([]);
     expect.soft(await accessibilityFindings(page), `accessibility of ${name}`).toEqual([]);
+    // The bar lights the screen's own section, in the colour that the eye sees.
+    const { screen, lit } = await page.evaluate(() => {
+      const shownPage = [...document.querySelectorAll<HTMLElement>('.ion-page[data-screen]')].find(
+        (p) => !p.classList.contains('ion-page-hidden') && p.getBoundingClientRect().width > 0,
+      );
+      const accent = getComputedStyle(document.documentElement).getPropertyValue('--accent').trim();
+      const probe = document.createElement('span');
+      probe.style.color = accent;
+      document.body.append(probe);
+      const accentColour = getComputedStyle(probe).color;
+      probe.remove();
+      const items = [...(shownPage?.querySelectorAll<HTMLElement>('.bottom-bar .bar-item') ?? [])];
+      return {
+        screen: shownPage?.dataset.screen ?? '',
+        lit:
+          items.length === 0
+            ? null
+            : items
+                .filter((item) => {
+                  const icon = item.querySelector('ion-icon');
+                  return icon !== null && getComputedStyle(icon).color === accentColour;
+                })
+                .map((item) => item.dataset.bar ?? ''),
+      };
+    });
+    expect.soft(lit, `the bottom bar of ${screen}`).toEqual(BAR_LIGHTS[screen] ?? null);
   };
 }
 
 const dialog = (page: Page) => page.locator('ion-alert');
+
+/** Starts the app offline on a screen, the way a phone without a connection opens it. */
+async function startOffline(page: Page, context: BrowserContext, name: string): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  // Chromium's emulation calls a page loaded while offline online; a phone says it is not.
+  await context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+  );
+  await openByAddress(page, name);
+}
 const resultItem = (page: Page, name: string) =>
   shown(page).locator('.result-item').filter({ hasText: name }).first();
 
@@ -142,7 +194,7 @@ for (const width of WIDTHS) {
     test.describe(`${width} px, ${colorScheme}`, () => {
       test.use({ viewport: { width, height: HEIGHT[width] }, colorScheme });
 
-      test('every screen', async ({ page }, info) => {
+      test('every screen', async ({ page, context }, info) => {
         test.setTimeout(180_000);
         const look = camera(page, info, `${width}-${colorScheme}`);
 
@@ -174,7 +226,14 @@ for (const width of WIDTHS) {
         await shown(page).locator('ion-radio[value="Female"]').click();
         await expect(shown(page).locator('ion-radio-group[name=gender]')).toHaveJSProperty('value', 'Female');
 
-        await openTestList(page);
+        await shown(page).locator('[data-bar="Test"]').click();
+        await onScreen(page, 'testCategory');
+        await look('testCategory');
+        await page.getByText('SSC Exams', { exact: true }).click();
+        await onScreen(page, 'testExam');
+        await look('testExam');
+        await page.getByText('SSC CGL', { exact: true }).click();
+        await onScreen(page, 'test');
         await look('test');
         await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
         await onScreen(page, 'testDetail');
@@ -224,10 +283,36 @@ for (const width of WIDTHS) {
 
         await openByAddress(page, 'savedQuestion');
         await look('savedQuestion');
+        // No dead end: a way back to the solutions, the side menu and the bottom bar.
+        await expect(shown(page).locator('ion-menu-button')).toBeVisible();
+        await expect(shown(page).locator('.bottom-bar')).toBeVisible();
+        await shown(page).locator('ion-toolbar .back-button').click();
+        await onScreen(page, 'solution');
+        await openByAddress(page, 'savedQuestion');
+        await shown(page).getByText('Revise mistakes', { exact: true }).click();
+        await onScreen(page, 'reviseMistakes');
+        await look('reviseMistakes');
 
         await openByAddress(page, 'blogs');
         await expect(shown(page).locator('.blog-card').first()).toBeVisible();
         await look('blogs');
+        // A Hindi article's title is drawn with the bundled face, off the attempt screens too.
+        const hindi = shown(page)
+          .locator('.blog-card-title')
+          .filter({ hasText: /[\u0900-\u097F]/ })
+          .first();
+        await hindi.scrollIntoViewIfNeeded();
+        await look('blogs-hindi');
+        expect(
+          await hindi.evaluate(async (title) => {
+            await document.fonts.ready;
+            const loaded = [...document.fonts].some(
+              (f) => f.family.includes('Paper Devanagari') && f.status === 'loaded',
+            );
+            return loaded && getComputedStyle(title).fontFamily.includes('Paper Devanagari');
+          }),
+        ).toBe(true);
+        await shown(page).locator('.blog-card-title').first().scrollIntoViewIfNeeded();
         await shown(page).locator('.blog-card-title').first().click();
         await expect(shown(page).locator('.blog-full:not([hidden])')).toBeVisible();
         await look('blogs-article');
@@ -235,6 +320,20 @@ for (const width of WIDTHS) {
         await openByAddress(page, 'liveTest');
         await expect(shown(page).locator('.test-item').first()).toBeVisible();
         await look('liveTest');
+
+        // One dialog at a time: the offline alert, due while the sign-out question is shown, waits.
+        await startOffline(page, context, 'dashboard');
+        await shown(page).locator('ion-menu-button').click();
+        await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+        await expect(dialog(page)).toHaveCount(1);
+        await page.waitForTimeout(2500);
+        await expect(dialog(page)).toHaveCount(1);
+        await expect(dialog(page)).toContainText('Log Out');
+        await look('dialog-sign-out-offline');
+        await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+        await expect(dialog(page).filter({ hasText: 'No Internet' })).toBeVisible();
+        await expect(dialog(page)).toHaveCount(1);
+        await look('dialog-offline');
       });
     });
   }
