@@ -101,6 +101,11 @@ async function answerAndSubmit(h: Harness) {
   }
   await h.tap(slideOption(h, 3, 1) as HTMLElement);
   await h.tap('.submit-button');
+  // One dialog at a time: a message shown meanwhile (the answers could not be kept) is read first.
+  for (let d = h.dialogs.open[0]; d && d.title !== 'Submit Test ?'; d = h.dialogs.open[0]) {
+    d.press(d.buttons[0] ?? 'OK');
+    await h.settle();
+  }
   const confirm = h.dialogs.open.find((d) => d.title === 'Submit Test ?');
   confirm?.press('Submit');
   await h.settle();
