@@ -1,29 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { FULL_MOCK, listed, openAttempt, openTestList } from './roads.ts';
 import { expect, onScreen, signIn, test } from './support.ts';
 
-const FULL_MOCK = 'SSC CGL Tier I Full Mock 1';
 const SPEED_DRILL = 'SSC CGL Speed Drill';
-
-const listed = (page: Page, name: string) =>
-  page.locator('.ion-page .test-item').filter({ has: page.getByRole('heading', { name, exact: true }) });
-
-/** From the home screen through the SSC CGL list to the attempt of the named test. */
-async function openTest(page: Page, name: string): Promise<void> {
-  await toList(page);
-  await listed(page, name).locator('.action-slot > *').first().click();
-  await onScreen(page, 'testDetail');
-  await page.locator('.ion-page [data-gate] ion-button').click();
-  await onScreen(page, 'attemptLive');
-}
-
-async function toList(page: Page): Promise<void> {
-  await page.locator('.ion-page [data-bar="Test"]').click();
-  await onScreen(page, 'testCategory');
-  await page.getByText('SSC Exams', { exact: true }).click();
-  await onScreen(page, 'testExam');
-  await page.getByText('SSC CGL', { exact: true }).click();
-  await onScreen(page, 'test');
-}
 
 const attempt = (page: Page) => page.locator('.ion-page[data-screen="attemptLive"]');
 /** The slide of question k (from 0), and its first-language panel. */
@@ -60,7 +39,7 @@ test('a whole-test paper: answer, swipe, tag, palette, both languages, commas an
   page,
 }) => {
   await signIn(page);
-  await openTest(page, FULL_MOCK);
+  await openAttempt(page, FULL_MOCK);
   await inView(page, 0);
   await expect(panel(page, 0).locator('.q-number')).toHaveText('Q1)');
   await expect(panel(page, 0).locator('.q-marks')).toHaveText('+2 |  -0.5', { useInnerText: false });
@@ -108,7 +87,7 @@ test('a whole-test paper: answer, swipe, tag, palette, both languages, commas an
 
 test('pause, then resume from the list: same question, answers, tags and clock', async ({ page }) => {
   await signIn(page);
-  await openTest(page, FULL_MOCK);
+  await openAttempt(page, FULL_MOCK);
   await option(page, 0, 2).click();
   await attempt(page).locator('[data-attempt-bar] [data-action="next"]').click();
   await inView(page, 1);
@@ -121,7 +100,7 @@ test('pause, then resume from the list: same question, answers, tags and clock',
   await dialog.getByRole('button', { name: 'Pause', exact: true }).click();
   await onScreen(page, 'dashboard');
 
-  await toList(page);
+  await openTestList(page);
   await listed(page, FULL_MOCK).getByRole('button', { name: 'Resume' }).click();
   await onScreen(page, 'attemptLive');
   await inView(page, 1);
@@ -138,7 +117,7 @@ test('pause, then resume from the list: same question, answers, tags and clock',
 
 test("per-section limits: the lock holds the clock's section, however quick the taps", async ({ page }) => {
   await signIn(page);
-  await openTest(page, SPEED_DRILL);
+  await openAttempt(page, SPEED_DRILL);
   const bar = attempt(page).locator('[data-attempt-bar]');
   const next = bar.locator('[data-action="next"]');
   await next.click();
@@ -165,7 +144,7 @@ test("per-section limits: the lock holds the clock's section, however quick the 
 
 test('reloading one second after an answer keeps the answer', async ({ page }) => {
   await signIn(page);
-  await openTest(page, FULL_MOCK);
+  await openAttempt(page, FULL_MOCK);
   await option(page, 0, 4).click();
   await expect(option(page, 0, 4)).toHaveClass(/chosen/);
   await page.waitForTimeout(1000);

@@ -14,13 +14,7 @@ test('from the test menu to a downloaded test, then the same list offline', asyn
   control,
 }) => {
   await signIn(page);
-  // The home screen is not built yet: its bottom bar's "Test" item opens the test menu.
-  await page.locator('.ion-page [data-bar="Test"]').click();
-  await onScreen(page, 'testCategory');
-  await page.getByText('SSC Exams', { exact: true }).click();
-  await onScreen(page, 'testExam');
-  await page.getByText('SSC CGL', { exact: true }).click();
-  await onScreen(page, 'test');
+  await openTestList(page);
 
   await expect(action(page, 'SSC CGL Tier I Full Mock 2')).toHaveText(
     /^Live On \d{1,2} [A-Z][a-z]{2} \d{4}$/,

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { FULL_MOCK, openTestList } from './roads.ts';
 import { expect, onScreen, signIn, test, type Control } from './support.ts';
 
 interface HistoryRecord {
@@ -24,18 +25,6 @@ async function serverHistory(control: Control): Promise<HistoryRecord[]> {
 }
 
 const screen = (page: Page) => page.locator('.ion-page');
-
-const FULL_MOCK = 'SSC CGL Tier I Full Mock 1';
-
-/** From the bottom bar's "Test" to the test list of SSC CGL. */
-async function openTestList(page: Page): Promise<void> {
-  await page.locator('.ion-page [data-bar="Test"]').click();
-  await onScreen(page, 'testCategory');
-  await page.getByText('SSC Exams', { exact: true }).click();
-  await onScreen(page, 'testExam');
-  await page.getByText('SSC CGL', { exact: true }).click();
-  await onScreen(page, 'test');
-}
 
 /** Downloads the full mock, answers its first two questions and submits it. */
 async function takeFullMock(page: Page): Promise<void> {

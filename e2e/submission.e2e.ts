@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { openTestList } from './roads.ts';
 import { expect, onScreen, openApp, signIn, test, type Control } from './support.ts';
 
 const FULL_MOCK = 'SSC CGL Tier I Full Mock 1';
@@ -14,12 +15,7 @@ async function storedResults(control: Control): Promise<Record<string, string>[]
 }
 
 async function openFullMock(page: Page): Promise<void> {
-  await page.locator('.ion-page [data-bar="Test"]').click();
-  await onScreen(page, 'testCategory');
-  await page.getByText('SSC Exams', { exact: true }).click();
-  await onScreen(page, 'testExam');
-  await page.getByText('SSC CGL', { exact: true }).click();
-  await onScreen(page, 'test');
+  await openTestList(page);
   await page
     .locator('.ion-page .test-item')
     .filter({ has: page.getByRole('heading', { name: FULL_MOCK, exact: true }) })
