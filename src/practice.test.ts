@@ -1,18 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { testRow } from './testing/catalogue-rows.ts';
+import { questionRow as question, testRow } from './testing/catalogue-rows.ts';
 import { openScreen } from './testing/harness.ts';
-
-const question = (qid: string) => ({
-  qid,
-  question1: `Question ${qid}`,
-  question2: `प्रश्न ${qid}`,
-  options: 'a,b',
-  options2: 'क,ख',
-  corrected: '1',
-  category_name: 'General',
-  oids: `${qid}1,${qid}2`,
-});
 
 describe('a practice test', () => {
   it('resumes from the test list on the attempt screen, in its own row where it stood', async () => {

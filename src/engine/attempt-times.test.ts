@@ -1,21 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { testRow } from '../testing/catalogue-rows.ts';
+import { questionRow, testRow } from '../testing/catalogue-rows.ts';
 import { openScreen } from '../testing/harness.ts';
 
 const OPENED_MS = Date.parse('2026-06-15T10:00:00Z');
 const DAY_MS = 86_400_000;
 
-const qbank = ['1', '2', '3'].map((qid) => ({
-  qid,
-  question1: `Question ${qid}`,
-  question2: `प्रश्न ${qid}`,
-  options: 'a,b',
-  options2: 'क,ख',
-  corrected: '1',
-  category_name: 'General',
-  oids: `${qid}1,${qid}2`,
-}));
+const qbank = ['1', '2', '3'].map((qid) => questionRow(qid));
 
 describe('the instants an attempt uploads', () => {
   it.each([

@@ -84,6 +84,21 @@ export function questionRecord(qid: string, over: Record<string, unknown> = {}):
   };
 }
 
+/** A stored `qbank` row: two options in both languages, the first right, in section `General`. */
+export function questionRow(qid: string, over: Record<string, SqlValue> = {}): Record<string, SqlValue> {
+  return {
+    qid,
+    question1: `Question ${qid}`,
+    question2: `प्रश्न ${qid}`,
+    options: 'a,b',
+    options2: 'क,ख',
+    corrected: '1',
+    category_name: 'General',
+    oids: `${qid}1,${qid}2`,
+    ...over,
+  };
+}
+
 /** A stored `result` row of a test. */
 export function resultRow(rid: string, quid: string, status: string): Record<string, SqlValue> {
   return { rid, quid, uid: '9', result_status: status };
