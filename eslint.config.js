@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The import zones of the client. Each layer may use the ones below it, never the ones above:
 // platform (ports, adapters) < core < subsystems < the app's wiring (registry, boot).
-const WIRING = ['src/registry', 'src/main'];
+const WIRING = ['src/registry', 'src/main', 'src/web-platform'];
 
 /**
  * The subsystems and the others each may import; every other edge between them is refused. A new edge
@@ -90,7 +90,7 @@ const SCREENS = screenModules(FOLDERS);
 
 const ADAPTERS = {
   group: ['**/platform/web/*', '**/platform/web'],
-  message: 'Adapters are wired in src/main.ts only.',
+  message: 'Adapters are wired in src/web-platform.ts and src/main.ts only.',
 };
 
 /** The forbidden imports of a module in `dir` (a screen module when `screen` is its path). */

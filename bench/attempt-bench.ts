@@ -26,24 +26,10 @@ import { placeQuestion, readTest, startAssembly } from '../src/engine/paper.ts';
 import { emptyRecord, fixStartTime, rinsert, saveStatement } from '../src/engine/record.ts';
 import { startKit } from '../src/kit.ts';
 import { ResultOutbox } from '../src/outbox/outbox.ts';
-import type { Platform, Slider, SliderFactory, SliderOptions } from '../src/platform/ports.ts';
-import { IonicDialogs, IonicToaster } from '../src/platform/web/dialogs.ts';
-import { SystemBrowser } from '../src/platform/web/links.ts';
+import type { Slider, SliderFactory, SliderOptions } from '../src/platform/ports.ts';
 import { KatexTypesetter } from '../src/platform/web/math.ts';
-import {
-  CapacitorAds,
-  CapacitorPush,
-  FetchTransport,
-  LogAnalytics,
-  MathRandom,
-  PageReadiness,
-  SystemClock,
-  WebBackButton,
-  WebKeyStore,
-  WebLifecycle,
-  WebNetwork,
-} from '../src/platform/web/services.ts';
 import { SwiperSliders } from '../src/platform/web/slider.ts';
+import { webPlatform } from '../src/web-platform.ts';
 import { chromeActions, registry } from '../src/registry.ts';
 import '../src/styles.css';
 
@@ -233,26 +219,12 @@ async function openBench(createWorker: (() => Worker) | undefined, kitReady: Pro
   const opened = await openWorkerEngine(log, createWorker);
   const engine = new CountingEngine(opened.engine);
   const db = new Database(engine, log);
-  const platform: Platform = {
+  const platform = webPlatform({
     sql: engine,
-    keys: new WebKeyStore(),
-    http: new FetchTransport(),
-    network: new WebNetwork(),
-    dialogs: new IonicDialogs(),
-    toaster: new IonicToaster(),
-    back: new WebBackButton(log),
-    analytics: new LogAnalytics(log),
-    ads: new CapacitorAds(log),
-    push: new CapacitorPush(log),
     math: new KatexTypesetter(),
     slider: new RecordingSliders(),
-    random: new MathRandom(),
-    clock: new SystemClock(),
-    readiness: new PageReadiness(),
-    lifecycle: new WebLifecycle(),
-    links: new SystemBrowser(log),
     log,
-  };
+  });
   const host = document.createElement('div');
   host.className = 'bench-host';
   const bare = document.createElement('div');

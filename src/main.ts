@@ -10,31 +10,14 @@ import { loadSanitizer } from './core/markup.ts';
 import type { Libraries, Library } from './core/nav/libraries.ts';
 import { Navigator } from './core/nav/navigator.ts';
 import { ServerClient } from './core/server/client.ts';
-import { ServerTime, timedTransport } from './core/server-time.ts';
-import { serverBase, serviceSettings } from './config.ts';
-import { PluginAnalytics } from './platform/web/analytics.ts';
+import { serverBase } from './config.ts';
 import { startKit } from './kit.ts';
-import type { Platform } from './platform/ports.ts';
-import { OneDialogAtATime } from './platform/dialog-queue.ts';
-import { IonicDialogs, IonicToaster } from './platform/web/dialogs.ts';
 import { LazySliders, LazyTypesetter } from './platform/web/lazy.ts';
-import {
-  CapacitorAds,
-  CapacitorPush,
-  FetchTransport,
-  MathRandom,
-  PageReadiness,
-  WebBackButton,
-  WebKeyStore,
-  WebLifecycle,
-  WebNetwork,
-} from './platform/web/services.ts';
-import { SystemBrowser } from './platform/web/links.ts';
-import { WebPersistence } from './platform/web/persistence.ts';
 import { HeldResults } from './outbox/held.ts';
 import { ResultOutbox } from './outbox/outbox.ts';
 import { isStorageFailure } from './core/db/full.ts';
 import { chromeActions, registry } from './registry.ts';
+import { webPlatform } from './web-platform.ts';
 import { checkHolder } from './account/startup.ts';
 import './pwa.ts';
 import './styles.css';
@@ -145,31 +128,7 @@ async function boot(): Promise<void> {
   };
   const loadParts = () => void libraries.load(['sanitizer', 'slider', 'typesetter']).catch(() => undefined);
 
-  const keys = new WebKeyStore();
-  // Availability and the instants an attempt uploads follow the server's time, not the phone's clock.
-  const mono = () => performance.now();
-  const serverTime = new ServerTime({ wall: () => Date.now(), mono }, keys);
-  const platform: Platform = {
-    sql: engine,
-    keys,
-    http: timedTransport(new FetchTransport(), serverTime, mono),
-    network: new WebNetwork(),
-    dialogs: new OneDialogAtATime(new IonicDialogs()),
-    toaster: new IonicToaster(),
-    back: new WebBackButton(log),
-    analytics: new PluginAnalytics(serviceSettings().analyticsAppId, log),
-    ads: new CapacitorAds(log),
-    push: new CapacitorPush(log),
-    math,
-    slider,
-    random: new MathRandom(),
-    clock: serverTime,
-    readiness: new PageReadiness(),
-    lifecycle: new WebLifecycle(),
-    links: new SystemBrowser(log),
-    persistence: new WebPersistence(log),
-    log,
-  };
+  const platform = webPlatform({ sql: engine, math, slider, log });
   const db = new Database(engine, log);
   const client = new ServerClient(platform.http, serverBase());
   const appKeys = new Keys(platform.keys);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { WebNetwork } from './services.ts';
+import { WebNetwork } from './network.ts';
 
 describe('the web network state', () => {
   it('tells its listeners when the connection comes back, once per return, until removed', () => {

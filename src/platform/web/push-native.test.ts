@@ -31,7 +31,7 @@ Object.assign(globalThis, {
     },
   },
 });
-const { CapacitorPush } = await import('./services.ts');
+const { CapacitorPush } = await import('./push.ts');
 
 const APP_ID = '1:1234567890:android:0a1b2c3d4e5f';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { PushData } from '../ports.ts';
-import { CapacitorPush, NOTIFICATION_OPENED, pushData } from './services.ts';
+import { CapacitorPush, NOTIFICATION_OPENED, pushData } from './push.ts';
 
 const tap = (detail: unknown) => window.dispatchEvent(new CustomEvent(NOTIFICATION_OPENED, { detail }));
 
