@@ -8,6 +8,13 @@ import type { PlacedQuestion } from './paper.ts';
 /** The longest a slide's other language waits for an idle moment to be typeset. */
 const IDLE_MS = 2000;
 const NO_IDLE_MS = 250;
+/**
+ * How far on each side of the slide in view slides are drawn ahead, when the page is idle: a swipe
+ * then lands next to a slide drawn already, and even a second quick swipe shows a drawn question.
+ */
+const AHEAD = 2;
+/** An idle moment shorter than this is left to the page: a step may take that long on a slow phone. */
+const STEP_MS = 8;
 
 /** What the slides need of the screen. */
 export interface SlidesHost {
@@ -28,6 +35,7 @@ export class SlidesView {
   private slider: Slider | null = null;
   /** The slide last asked for: a tap during a move steps on from there, not from the slide left. */
   aim = 0;
+  private aheadAsked = false;
 
   /** `questions` is the placed paper; `chosenOf` the option chosen for a question, when one is. */
   constructor(
@@ -59,8 +67,10 @@ export class SlidesView {
     this.slider = this.host.slider(carousel, {
       onSlideChange: (k) => {
         this.aim = k;
+        // Drawn ahead already unless the swipes outran the idle moments.
         this.near(k);
         onSlideChange(k);
+        this.drawAhead();
       },
     });
     let html = '';
@@ -85,6 +95,7 @@ export class SlidesView {
   drawNeighbours(): void {
     this.build(this.aim - 1, true);
     this.build(this.aim + 1, true);
+    this.drawAhead();
   }
 
   /** Moves to slide k (clamped to the paper), drawing it and its neighbours first. */
@@ -93,6 +104,7 @@ export class SlidesView {
     this.aim = this.clamp(k);
     this.near(this.aim);
     this.slider?.slideTo(this.aim, { animate });
+    this.drawAhead();
   }
 
   clamp(k: number): number {
@@ -143,19 +155,56 @@ export class SlidesView {
    * switched.
    */
   private build(k: number, now: boolean): void {
+    if (!this.fill(k)) return;
+    if (now) this.typesetPanel(k, this.language);
+    else this.host.setTimeout(() => this.typesetPanel(k, this.language), 0);
+    this.drawAhead();
+  }
+
+  /**
+   * Asks for the drawing ahead: in idle moments, one step at a time while the moment lasts, the
+   * slides around the one in view are drawn, then typeset in the language shown, then in the other.
+   */
+  private drawAhead(): void {
+    if (this.aheadAsked) return;
+    this.aheadAsked = true;
+    this.whenIdle((deadline) => {
+      this.aheadAsked = false;
+      // Without an idle moment's measure (none offered, or its time out), every step at once.
+      const more = () => !deadline || deadline.didTimeout || deadline.timeRemaining() > STEP_MS;
+      for (let step = this.nextStep(); step; step = this.nextStep()) {
+        step();
+        if (more()) continue;
+        if (this.nextStep()) this.drawAhead();
+        return;
+      }
+    });
+  }
+
+  /** The next piece of drawing ahead, nearest the slide in view first; null when all is done. */
+  private nextStep(): (() => void) | null {
+    const order = [this.aim];
+    for (let d = 1; d <= AHEAD; d++) order.push(this.aim + d, this.aim - d);
+    const near = order.filter((k) => this.slides[k] !== undefined && this.questions[k] !== undefined);
+    const unbuilt = near.find((k) => !this.built[k]);
+    if (unbuilt !== undefined) return () => this.fill(unbuilt);
+    for (const which of [this.language, this.language === 1 ? 2 : 1] as const) {
+      const k = near.find((j) => !((this.typesetPanels[j] ?? 0) & which));
+      if (k !== undefined) return () => this.typesetPanel(k, which);
+    }
+    return null;
+  }
+
+  /** Draws slide k's panels, untypeset, if it is not drawn yet; false when there was nothing to draw. */
+  private fill(k: number): boolean {
     const el = this.slides[k];
     const question = this.questions[k];
-    if (!el || !question || this.built[k]) return;
+    if (!el || !question || this.built[k]) return false;
     this.built[k] = true;
     const state = this.stateOf(k);
     state.language = this.language;
     fillSlide(el, { ...question.slide, chosen: this.chosenOf(k) }, state);
-    if (now) this.typesetPanel(k, this.language);
-    else this.host.setTimeout(() => this.typesetPanel(k, this.language), 0);
-    this.whenIdle(() => {
-      this.typesetPanel(k, 1);
-      this.typesetPanel(k, 2);
-    });
+    return true;
   }
 
   private typesetPanel(k: number, which: 1 | 2): void {
@@ -168,9 +217,9 @@ export class SlidesView {
   }
 
   // Where the page has no idle moments to offer, a moment after the opening's frames.
-  private whenIdle(fn: () => void): void {
+  private whenIdle(fn: (deadline?: IdleDeadline) => void): void {
     if (typeof requestIdleCallback === 'function')
       requestIdleCallback(this.host.guard(fn), { timeout: IDLE_MS });
-    else this.host.setTimeout(fn, NO_IDLE_MS);
+    else this.host.setTimeout(() => fn(), NO_IDLE_MS);
   }
 }
