@@ -86,7 +86,12 @@ declare global {
   interface Window {
     attemptFigures?: AttemptFigures;
     /** For the runner's heap figures: opens and closes the paper of that many questions. */
-    attemptControl?: { open(questions: number): Promise<void>; close(): Promise<void> };
+    attemptControl?: {
+      open(questions: number): Promise<void>;
+      close(): Promise<void>;
+      /** A swipe to the next question on the open paper, once the page is quiet; until it is quiet again. */
+      swipe(): Promise<void>;
+    };
   }
 }
 
@@ -621,6 +626,13 @@ async function main(): Promise<void> {
       window.attemptControl = {
         open: async (questions) => void (await openPaper(b, questions)),
         close: () => closePaper(b),
+        swipe: async () => {
+          await longestFrameUntilQuiet(300);
+          const made = madeSliders.find((m) => page(b)?.contains(m.container));
+          const from = made?.slider.index ?? 0;
+          made?.slider.slideTo(from + 1);
+          await longestFrameUntilQuiet(300, () => made?.slider.index === from + 1);
+        },
       };
   } catch (e) {
     figures.error = e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e);

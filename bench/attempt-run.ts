@@ -165,8 +165,9 @@ export async function runAttemptBench(): Promise<void> {
           `DOM nodes ${domThen.nodes} → ${domNow.nodes}, listeners ${domThen.jsEventListeners} → ${domNow.jsEventListeners}.`,
       );
 
-      // BENCH_TRACE=file.json: a trace of a few more openings of that paper, for the browser's
-      // performance panel (each opening between the user timing marks "open" and "opened").
+      // BENCH_TRACE=file.json: a trace of a few more openings of that paper and a swipe on each, for
+      // the browser's performance panel (each opening between the user timing marks "open" and
+      // "opened", each swipe between "swipe" and "swiped").
       const traceFile = process.env['BENCH_TRACE'];
       if (traceFile) {
         const events: unknown[] = [];
@@ -179,13 +180,16 @@ export async function runAttemptBench(): Promise<void> {
           await page.evaluate(() => performance.mark('open'));
           await page.evaluate((n) => window.attemptControl?.open(n), HEAP_PAPER);
           await page.evaluate(() => performance.mark('opened'));
+          await page.evaluate(() => performance.mark('swipe'));
+          await page.evaluate(() => window.attemptControl?.swipe());
+          await page.evaluate(() => performance.mark('swiped'));
           await page.evaluate(() => window.attemptControl?.close());
         }
         const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
         await cdp.send('Tracing.end');
         await complete;
         writeFileSync(traceFile, JSON.stringify({ traceEvents: events }));
-        console.log(`Trace of 3 openings written to ${traceFile}.`);
+        console.log(`Trace of 3 openings and swipes written to ${traceFile}.`);
       }
     } finally {
       await browser.close();

@@ -199,6 +199,8 @@ describe('a fresh attempt', () => {
 });
 
 describe('typesetting', () => {
+  /** Long enough for the page's idle moments to have come, however few. */
+  const IDLE_WAIT_MS = 3000;
   /** Idle moments that come only when the test lets them. */
   function heldIdle() {
     const waiting: (() => void)[] = [];
@@ -224,6 +226,20 @@ describe('typesetting', () => {
     ]);
     idle.run();
     expect([typeset(a, 0, 2), typeset(a, 1, 2)]).toEqual([true, true]);
+  });
+
+  it('draws the slides two on each side ahead in idle moments, with their answers, for a swipe to land by', async () => {
+    const a = await openAttempt({
+      exams: [testRow('385', { noq: '6', qids: '1,2,3,4,5,6' })],
+      qbank: questions(6),
+      result: [{ quid: '385', uid: '9', rid: 7, result_status: 'Pending', answeredQ: ',,,2,,' }],
+    });
+    const drawn = () => [0, 1, 2, 3, 4, 5].filter((k) => a.panel(k, 1) !== null);
+    await a.h.advance(IDLE_WAIT_MS);
+    expect([drawn(), typeset(a, 2, 1), typeset(a, 2, 2)]).toEqual([[0, 1, 2], true, true]);
+    await a.slider().swipe('next');
+    await a.h.advance(SLIDE_MS + IDLE_WAIT_MS);
+    expect([drawn(), a.chosen(3), typeset(a, 3, 1)]).toEqual([[0, 1, 2, 3], ['2'], true]);
   });
 
   it('typesets the other language before showing it when the page has not been idle', async () => {
