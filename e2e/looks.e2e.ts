@@ -176,6 +176,36 @@ function camera(page: Page, info: TestInfo, folder: string) {
 
 const dialog = (page: Page) => page.locator('ion-alert');
 
+/** The solutions' controls that a finger meets (a control inside another is part of it) under 44 px. */
+const smallTargets = (page: Page) =>
+  shown(page)
+    .locator('.solutions-area')
+    .evaluate((area) =>
+      [...area.querySelectorAll<HTMLElement>('[data-action]')]
+        .filter((c) => c.parentElement?.closest('[data-action]') === null && c.getClientRects().length > 0)
+        .map((c) => ({ c, box: c.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+        .map(({ c, box }) => `${c.className} ${Math.round(box.width)}x${Math.round(box.height)}`),
+    );
+
+/** How an option of the solution in view tells the candidate what it is, beyond its colour. */
+const optionMarks = (page: Page) =>
+  shown(page)
+    .locator('.solution-slider .sol-slide')
+    .evaluateAll((slides) => {
+      const slide = slides.find((s) => {
+        const box = s.getBoundingClientRect();
+        return box.width > 0 && box.left >= 0 && box.left < window.innerWidth / 2;
+      });
+      const list = slide?.querySelector('.lang1 .sol-options');
+      return {
+        numbering: list ? getComputedStyle(list).listStyleType : '',
+        marks: [...(list?.querySelectorAll<HTMLElement>('.sol-option-mark') ?? [])].map((m) =>
+          `${getComputedStyle(m, '::before').content} ${m.textContent ?? ''}`.trim(),
+        ),
+      };
+    });
+
 /** Starts the app offline on a screen, the way a phone without a connection opens it. */
 async function startOffline(page: Page, context: BrowserContext, name: string): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -256,6 +286,16 @@ for (const width of WIDTHS) {
         await look('viewResult-live');
         await shown(page).locator('.analysis-card').scrollIntoViewIfNeeded();
         await look('viewResult-live-analysis');
+        // The dots lie under the slide's rows, not over "Time Spent".
+        const [dotsTop, rowsBottom] = await shown(page)
+          .locator('.analysis-card')
+          .evaluate((card) => [
+            card.querySelector('.swiper-pagination')?.getBoundingClientRect().top ?? 0,
+            Math.max(
+              ...[...card.querySelectorAll('.analysis-row')].map((r) => r.getBoundingClientRect().bottom),
+            ),
+          ]);
+        expect(dotsTop).toBeGreaterThanOrEqual(rowsBottom);
         await shown(page).locator('.analysis-card .swiper-pagination-bullet').nth(1).click();
         await look('viewResult-live-analysis-2');
         await openByAddress(page, 'result');
@@ -271,15 +311,23 @@ for (const width of WIDTHS) {
         await onScreen(page, 'solution');
         await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
         await look('solution');
+        // Numbered once; the right answer and the candidate's are told by a sign and a word too.
+        expect(await optionMarks(page)).toEqual({ numbering: 'none', marks: ['"✓ " Your answer · correct'] });
+        expect(await smallTargets(page)).toEqual([]);
         await shown(page).locator('.solution-palette').click();
         await expect(shown(page).locator('#control-panel')).toBeVisible();
         await look('solution-palette');
+        expect(await smallTargets(page)).toEqual([]);
         await shown(page).locator('.cp-filter').filter({ hasText: 'Incorrect' }).first().click();
         await look('solution-filter-incorrect');
         await shown(page).locator('.cp-close').click();
         // The slider moves over the slides kept: the first wrong answer is the one in view.
         await expect(shown(page).locator('.solution-slider .sol-incorrect').first()).toBeInViewport();
         await look('solution-incorrect');
+        expect(await optionMarks(page)).toEqual({
+          numbering: 'none',
+          marks: ['"✗ " Your answer', '"✓ " Correct answer'],
+        });
 
         await openByAddress(page, 'savedQuestion');
         await look('savedQuestion');
