@@ -137,8 +137,10 @@ function inspect(page: Page): Promise<Found> {
       if (w[flag] !== undefined) executed.push(-1);
       const inside = [...document.querySelectorAll(containers)];
       const all = inside.flatMap((c) => [c, ...c.querySelectorAll('*')]);
+      // A fragment keeps its buttons, inert: one that could submit or reach a form counts.
       const bad =
-        'form, input, textarea, select, button, iframe, frame, object, embed, script, style, base, meta, link, ion-alert, ion-modal, ion-popover';
+        'form, input, textarea, select, button:not([type="button"]), button[form], button[formaction], ' +
+        'iframe, frame, object, embed, script, style, base, meta, link, ion-alert, ion-modal, ion-popover';
       const controls = all.filter((el) => el.matches(bad)).map((el) => el.outerHTML.slice(0, 80));
       const area = innerWidth * innerHeight;
       const covers = (el: Element) => {

@@ -130,6 +130,10 @@ test('the history, the score card and the solutions of a stored result', async (
   await expect(slides.nth(1)).toHaveClass(/swiper-slide-active/);
   await screen(page).locator('.solution-palette').click();
   await expect(screen(page).locator('#control-panel')).toBeVisible();
+  // The palette's close control is a button of the fragment.
+  await screen(page).locator('#control-panel button.cp-close').click();
+  await expect(screen(page).locator('#control-panel')).toBeHidden();
+  await screen(page).locator('.solution-palette').click();
   await screen(page).locator('#control-panel .cp-q').nth(4).click();
   await expect(screen(page).locator('#control-panel')).toBeHidden();
   await expect(slides.nth(4)).toHaveClass(/swiper-slide-active/);
@@ -154,9 +158,13 @@ test('the history, the score card and the solutions of a stored result', async (
   // The palette is still open from the filters: its first question closes it.
   await screen(page).locator('#control-panel .cp-q').first().click();
   await expect(slides.first()).toHaveClass(/swiper-slide-active/);
+  // The server writes the hidden counterpart with display:none, and the report's mark too.
+  await expect(screen(page).locator(`[id="unsave${qid}"]`)).toBeHidden();
+  await expect(screen(page).locator(`[id="reported${qid}"]`)).toBeHidden();
   await screen(page).locator(`[id="save${qid}"]`).click();
   await expect(page.locator('ion-toast')).toContainText('Question Saved Successfully!');
   await expect(screen(page).locator(`[id="unsave${qid}"]`)).toBeVisible();
+  await expect(screen(page).locator(`[id="save${qid}"]`)).toBeHidden();
   await screen(page).locator(`[id="report${qid}"]`).click();
   await expect(screen(page).locator('[data-report-panel]')).toBeVisible();
   await expect(screen(page).getByText('Bug !', { exact: true })).toBeVisible();

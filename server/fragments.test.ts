@@ -16,7 +16,16 @@ function parse(markup: string): Document {
 }
 
 const LITERAL = String.raw`(?:this|-?\d+(?:\.\d+)?|'(?:[^'\\\n]|\\.)*')`;
-const ONE_CALL = new RegExp(String.raw`^([A-Za-z_$][\w$]*)\((?:\s*${LITERAL}\s*(?:,\s*${LITERAL}\s*)*)?\)$`);
+// As servers write them: the call alone, or behind `javascript:` or `return`.
+const ONE_CALL = new RegExp(
+  String.raw`^(?:javascript:|return )?([A-Za-z_$][\w$]*)\((?:\s*${LITERAL}\s*(?:,\s*${LITERAL}\s*)*)?\)$`,
+);
+/** The call of a handler without its `javascript:` or `return`. */
+const callOf = (el: Element | null | undefined) =>
+  (el?.getAttribute('onclick') ?? '').replace(/^(?:javascript:|return )/, '');
+
+/** A control that starts hidden says so in its style, as a server writes it. */
+const startsHidden = (el: Element) => /^display:\s*none$/.test(el.getAttribute('style') ?? '');
 
 /** The names the fragment's handlers call; each handler must be one call with literal arguments. */
 function calledNames(doc: Document): Set<string> {
@@ -140,9 +149,9 @@ describe('the solutions fragment', () => {
     expect(panel.querySelectorAll('.fold1')).toHaveLength(2);
     const list = [...panel.querySelectorAll('.qlistview')];
     expect(list).toHaveLength(7);
-    expect(list.every((q) => q.hasAttribute('hidden'))).toBe(true);
-    expect(doc.querySelector('.langbtn1')?.hasAttribute('hidden')).toBe(false);
-    expect(doc.querySelector('.langbtn2')?.hasAttribute('hidden')).toBe(true);
+    expect(list.every(startsHidden)).toBe(true);
+    expect(startsHidden(doc.querySelector('.langbtn1')!)).toBe(false);
+    expect(startsHidden(doc.querySelector('.langbtn2')!)).toBe(true);
   });
 
   it('calls every operation of the solutions screen, each as one call with literal arguments', () => {
@@ -168,8 +177,8 @@ describe('the solutions fragment', () => {
     );
     // The report control sits inside the element that opens the panel, so both run, inner first.
     const report = doc.getElementById('report100601')!;
-    expect(report.getAttribute('onclick')).toBe('reportIssue(100601, 1006)');
-    expect(report.parentElement?.closest('[onclick]')?.getAttribute('onclick')).toBe('showPopovers()');
+    expect(callOf(report)).toBe('reportIssue(100601, 1006)');
+    expect(callOf(report.parentElement?.closest('[onclick]'))).toBe('showPopovers()');
   });
 
   it('marks each question’s controls by id, and shows a question the candidate saved as saved', () => {
@@ -184,12 +193,12 @@ describe('the solutions fragment', () => {
         expect(doc.querySelectorAll(`[id="${prefix}${qid}"]`), prefix + qid).toHaveLength(1);
       }
       const saved = qid === '100602';
-      expect(doc.getElementById(`save${qid}`)!.hasAttribute('hidden')).toBe(saved);
-      expect(doc.getElementById(`unsave${qid}`)!.hasAttribute('hidden')).toBe(!saved);
-      expect(doc.getElementById(`reported${qid}`)!.hasAttribute('hidden')).toBe(true);
+      expect(startsHidden(doc.getElementById(`save${qid}`)!)).toBe(saved);
+      expect(startsHidden(doc.getElementById(`unsave${qid}`)!)).toBe(!saved);
+      expect(startsHidden(doc.getElementById(`reported${qid}`)!)).toBe(true);
     }
-    expect(doc.getElementById('save100601')!.getAttribute('onclick')).toBe('save_q(1006, 100601)');
-    expect(doc.getElementById('unsave100601')!.getAttribute('onclick')).toBe('unsave_q(1006, 100601)');
+    expect(callOf(doc.getElementById('save100601'))).toBe('save_q(1006, 100601)');
+    expect(callOf(doc.getElementById('unsave100601'))).toBe('unsave_q(1006, 100601)');
   });
 
   it('marks the questions the result tagged for review', () => {

@@ -5,8 +5,12 @@
 // `line<section>`, `yourScore`, `rank`, `percentile`, `dname`, `others`), the palette by the id
 // `control-panel`, a question's controls by an id made of a prefix and the question id (`save`,
 // `unsave`, `report`, `reported`, `faq`), sliders by the slider's own classes (`swiper`,
-// `swiper-wrapper`, `swiper-slide`, `swiper-pagination`). A control that starts hidden carries the
-// `hidden` attribute, since the client keeps no style attribute; `lang2` is hidden by the screen.
+// `swiper-wrapper`, `swiper-slide`, `swiper-pagination`). Written as a server writes them: some controls
+// are buttons, some calls stand behind `javascript:` or `return`, and a control that starts hidden
+// says so in its style (`display:none`); `lang2` is hidden by the screen.
+
+/** The style of a control that starts hidden. */
+const HIDDEN = ' style="display:none"';
 import type { IndexedQuestion, Store, StoredResult } from './store.ts';
 import { codesOf, quizScores } from './results.ts';
 import { runsOf } from './store.ts';
@@ -110,7 +114,7 @@ export function scoreCardFragment(store: Store, rid: string): string {
     '<div class="result-summary">' +
     '<div class="summary-head">' +
     bilingual('h3', 'Performance Summary', 'प्रदर्शन सारांश') +
-    `<a class="lang-toggle" onclick="${call('changelang')}">` +
+    `<a class="lang-toggle" href="#" onclick="return ${call('changelang')}">` +
     bilingual('span', 'हिन्दी में देखें', 'View in English') +
     '</a></div>';
   const places = (score: string, rank: string, percentile: string, exam: string, takers: string) =>
@@ -118,14 +122,14 @@ export function scoreCardFragment(store: Store, rid: string): string {
     bilingual('span', 'Exam: ', 'परीक्षा: ') +
     `<span class="dname">${exam}</span></p>` +
     '<table class="summary-table">' +
-    `<tr><th>${bilingual('span', 'Your Score', 'आपके अंक')}</th><td><span class="yourScore">${score}</span></td></tr>` +
+    `<tr><th>${bilingual('span', 'Your Score', 'आपके अंक')}</th><td><span class="yourScore" style="font-weight: bold; color: #1f4e96">${score}</span></td></tr>` +
     `<tr><th>${bilingual('span', 'Rank', 'रैंक')}</th><td><span class="rank">${rank}</span>${takers}</td></tr>` +
     `<tr><th>${bilingual('span', 'Percentile', 'पर्सेंटाइल')}</th><td><span class="percentile">${percentile}</span></td></tr>`;
   const foot =
     '<div class="others"></div>' +
-    `<p class="summary-solutions"><a onclick="${call('gotosolution')}">` +
+    `<p class="summary-solutions"><button type="button" onclick="javascript:${call('gotosolution')}">` +
     bilingual('span', 'View detailed solutions →', 'विस्तृत हल देखें →') +
-    '</a></p></div>';
+    '</button></p></div>';
 
   if (!r) {
     // A result the server does not hold (never uploaded): the places stay for the screen to fill.
@@ -307,14 +311,14 @@ function slide(item: Item, quid: string, saved: boolean, sectionName: string): s
   const id = escapeHtml(qid);
   const tools =
     '<span class="sol-tools">' +
-    `<a id="save${id}" class="sol-save" onclick="${call('save_q', callArg(quid), callArg(qid))}"${saved ? ' hidden' : ''}>☆ Save</a>` +
-    `<a id="unsave${id}" class="sol-unsave" onclick="${call('unsave_q', callArg(quid), callArg(qid))}"${saved ? '' : ' hidden'}>★ Saved</a>` +
+    `<a id="save${id}" class="sol-save" href="#" onclick="return ${call('save_q', callArg(quid), callArg(qid))}"${saved ? HIDDEN : ''}>☆ Save</a>` +
+    `<a id="unsave${id}" class="sol-unsave" href="#" onclick="return ${call('unsave_q', callArg(quid), callArg(qid))}"${saved ? '' : HIDDEN}>★ Saved</a>` +
     `<a class="sol-bookmark" onclick="${call('saveQuestion', callArg(qid))}"><span id="faq${id}" class="faq-mark">🔖</span></a>` +
     // The report control opens the form for this question, then the panel: the inner call runs
     // first as the tap travels outwards.
     `<span class="sol-report-wrap" onclick="${call('showPopovers')}">` +
     `<a id="report${id}" class="sol-report" onclick="${call('reportIssue', callArg(qid), callArg(quid))}">⚑ Report</a></span>` +
-    `<span id="reported${id}" class="sol-reported" hidden>⚑ Reported</span>` +
+    `<span id="reported${id}" class="sol-reported"${HIDDEN}>⚑ Reported</span>` +
     // One tap reports a wrong answer key: fill the form, send it, and leave the panel closed.
     `<span class="sol-quick-report" onclick="${call('hidereport')}"><span onclick="${call('sendReport')}">` +
     `<a class="sol-report-key" onclick="${call('reportIssue', callArg(qid), callArg(quid))}">Answer key wrong?</a>` +
@@ -388,12 +392,12 @@ export function solutionsFragment(store: Store, request: SolutionRequest): strin
     '<div id="control-panel" class="control-panel">' +
     '<div class="cp-head">' +
     bilingual('span', 'Question Palette', 'प्रश्न पैलेट', 'cp-title') +
-    `<a class="cp-close" onclick="${call('openpallet')}">✕</a></div>` +
+    `<button type="button" class="cp-close" onclick="${call('openpallet')}">✕</button></div>` +
     '<div class="cp-tools">' +
     `<a class="langbtn1" onclick="${call('changelang')}">हिन्दी</a>` +
-    `<a class="langbtn2" onclick="${call('changelang')}" hidden>English</a>` +
-    `<a class="cp-view" onclick="${call('showgrid')}">${bilingual('span', 'Grid', 'ग्रिड')}</a>` +
-    `<a class="cp-view" onclick="${call('showlist')}">${bilingual('span', 'List', 'सूची')}</a>` +
+    `<a class="langbtn2" onclick="${call('changelang')}"${HIDDEN}>English</a>` +
+    `<button type="button" class="cp-view" onclick="javascript:${call('showgrid')}">${bilingual('span', 'Grid', 'ग्रिड')}</button>` +
+    `<button type="button" class="cp-view" onclick="javascript:${call('showlist')}">${bilingual('span', 'List', 'सूची')}</button>` +
     `<a class="cp-back" onclick="${call('gotoresult')}">${bilingual('span', 'Score card', 'स्कोर कार्ड')}</a>` +
     '</div>' +
     '<div class="cp-filters">' +
@@ -410,7 +414,7 @@ export function solutionsFragment(store: Store, request: SolutionRequest): strin
         return (
           '<div class="cp-section">' +
           `<div class="cp-section-head" onclick="${call('shcate', 'this', callArg(`.fold${n}`), String(n))}">` +
-          `<span class="fold${n}">▾</span><span class="fold${n}" hidden>▸</span> ` +
+          `<span class="fold${n}">▾</span><span class="fold${n}"${HIDDEN}>▸</span> ` +
           `${escapeHtml(s.name)} (${s.count})</div>` +
           `<div class="line${n} cp-line">` +
           own
@@ -418,7 +422,7 @@ export function solutionsFragment(store: Store, request: SolutionRequest): strin
               (it) =>
                 `<a class="cp-q cp-${it.outcome}${it.tagged ? ' cp-tagged' : ''}" onclick="${call('switchQuestion', String(it.k))}">` +
                 `<span class="cp-no">${it.k + 1}</span>` +
-                `<span class="qlistview" hidden> ${it.q ? plainText(it.q.record.question, 60) : ''}</span></a>`,
+                `<span class="qlistview"${HIDDEN}> ${it.q ? plainText(it.q.record.question, 60) : ''}</span></a>`,
             )
             .join('') +
           '</div></div>'

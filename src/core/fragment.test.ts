@@ -1,6 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACTION_ATTR, ARGS_ATTR, decodeArgs, parseCall, sanitizeFragment, TAPPED } from './fragment.ts';
+import {
+  ACTION_ATTR,
+  ARGS_ATTR,
+  decodeArgs,
+  handlerCall,
+  parseCall,
+  reducedStyle,
+  sanitizeFragment,
+  TAPPED,
+} from './fragment.ts';
 
 const OPERATIONS = ['switchQuestion', 'filterans', 'shcate', 'openpallet', 'save_q'];
 
@@ -87,7 +96,8 @@ describe('server fragments', () => {
       sanitizeFragment(
         `<span id="span" onclick="openpallet()">s</span>
          <a id="bare" onclick="openpallet()">a</a>
-         <a id="link" href="#q3" onclick="openpallet()">l</a>
+         <a id="link" href="https://example.test/q3" onclick="openpallet()">l</a>
+         <a id="hash" href="#" onclick="return openpallet()">h</a>
          <div id="tab" role="tab" tabindex="-1" onclick="openpallet()">t</div>
          <span id="plain">p</span>
          <div id="outer" onclick="openpallet()"><b id="inner" onclick="save_q(1)">i</b></div>
@@ -104,6 +114,7 @@ describe('server fragments', () => {
       ['span', 'button', '0'],
       ['bare', 'button', '0'],
       ['link', null, null],
+      ['hash', 'button', '0'],
       ['tab', 'tab', '-1'],
       ['plain', null, null],
       ['outer', null, null],
@@ -119,7 +130,89 @@ describe('server fragments', () => {
   });
 });
 
+describe('fragments as servers write them', () => {
+  it('keeps buttons inert, their whitelisted call an action, also behind javascript: or return', () => {
+    const host = mount(
+      sanitizeFragment(
+        `<button id="b" onclick="switchQuestion(2)">2</button>
+         <button id="sub" type="submit" form="f" formaction="https://evil.test/" onclick="alert(1)">x</button>
+         <a id="label" onclick="javascript:save_q(1, 2)">s</a>
+         <a id="ret" onclick="return save_q(1, 2);">s</a>
+         <a id="spaced" onclick="  JavaScript : openpallet()">o</a>
+         <a id="falsy" onclick="return false">f</a>`,
+        OPERATIONS,
+      ),
+    );
+    const seen = [...host.querySelectorAll('[id]')].map((el) => [
+      el.id,
+      el.localName,
+      el.getAttribute('type'),
+      el.getAttribute(ACTION_ATTR),
+      [...el.attributes].filter((a) => a.name.startsWith('form')).length,
+    ]);
+    expect(seen).toEqual([
+      ['b', 'button', 'button', 'switchQuestion', 0],
+      ['sub', 'button', 'button', null, 0],
+      ['label', 'a', null, 'save_q', 0],
+      ['ret', 'a', null, 'save_q', 0],
+      ['spaced', 'a', null, 'openpallet', 0],
+      ['falsy', 'a', null, null, 0],
+    ]);
+    // A button is a button already: no role or focus order of its own.
+    expect(host.querySelector('#b')?.hasAttribute('role')).toBe(false);
+  });
+
+  it.each([
+    ['display:none', '', true],
+    ['DISPLAY: None; color: #c00', 'color: #c00', true],
+    ['color: red; position: fixed; top: 0; z-index: 99999; width: 100%', 'color: red; width: 100%', false],
+    [
+      'background: url(https://evil.test/x.png); background-color: rgb(1, 2, 3)',
+      'background-color: rgb(1, 2, 3)',
+      false,
+    ],
+    ['width: expression(alert(1)); height: 10px', 'height: 10px', false],
+    [
+      'margin: -400px 0 0; padding: 4px; border: 1px solid #ccc',
+      'padding: 4px; border: 1px solid #ccc',
+      false,
+    ],
+    [
+      'font-family: "Noto Sans", sans-serif; text-align: center',
+      'font-family: "Noto Sans", sans-serif; text-align: center',
+      false,
+    ],
+    ['color: red\\; behavior: url(x.htc); transform: scale(40)', '', false],
+    ['visibility: hidden', 'visibility: hidden', false],
+  ])('style %j keeps %j, hidden %s', (style, kept, hidden) => {
+    expect(reducedStyle(style)).toEqual({ style: kept, hidden });
+  });
+
+  it('shows a control that starts hidden by its style once the screen shows it', () => {
+    const host = mount(
+      sanitizeFragment(
+        '<a id="unsave1" style="display:none; color: #080; position: absolute" onclick="save_q(1)">Saved</a>',
+        OPERATIONS,
+      ),
+    );
+    const control = host.querySelector<HTMLElement>('#unsave1');
+    expect([control?.hidden, control?.getAttribute('style')]).toEqual([true, 'color: #080']);
+    if (control) control.hidden = false;
+    expect(control?.hidden).toBe(false);
+  });
+});
+
 describe('handler calls', () => {
+  it.each([
+    ['return f(1)', { name: 'f', args: [1] }],
+    ['javascript:f(1);', { name: 'f', args: [1] }],
+    ['returnf(1)', { name: 'returnf', args: [1] }],
+    ['javascript:javascript:f(1)', null],
+    ['return f(1); return false', null],
+  ])('%j as a handler is %j', (source, call) => {
+    expect(handlerCall(source)).toEqual(call);
+  });
+
   it.each([
     ['switchQuestion(3)', { name: 'switchQuestion', args: [3] }],
     ['  save_q( 12 , "34" ) ; ', { name: 'save_q', args: [12, '34'] }],

@@ -5,7 +5,7 @@
 
 import { numberText } from './lists.ts';
 import { inertName } from './inert-handlers.ts';
-import { sanitize } from './markup.ts';
+import { opensOutside, sanitize } from './markup.ts';
 
 /** The tapped element, written `this` in a handler. */
 export const TAPPED = { tapped: true } as const;
@@ -132,23 +132,107 @@ export function argText(value: unknown): string {
   return '';
 }
 
-/**
- * Sanitizes a server fragment for a screen whose operations are `operations`: a tap handler that
- * calls one of them with literal arguments becomes a delegated action; everything else goes.
- */
 /** A fragment's tap handler as the sanitizer's hooks see it. */
 const TAP = inertName('onclick');
+
+/**
+ * The call of a tap handler as servers write it: the call alone, or behind a `javascript:` label or a
+ * `return` (`onclick="return save_q(1, 2)"`). Anything else gives null.
+ */
+export function handlerCall(handler: string): Call | null {
+  const bare = handler.replace(/^\s*(?:javascript\s*:|return(?=[\s(]))\s*/i, '');
+  return parseCall(bare);
+}
+
+/**
+ * Properties a fragment's style may set: how its own box looks and its place in the flow, never where
+ * it lies over the screen (position, offsets, z-index, transforms) nor anything fetched or computed.
+ */
+const STYLE_PROPERTIES = new Set([
+  'display',
+  'visibility',
+  'color',
+  'background-color',
+  'opacity',
+  'font',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'text-align',
+  'text-decoration',
+  'text-transform',
+  'line-height',
+  'letter-spacing',
+  'white-space',
+  'vertical-align',
+  'width',
+  'height',
+  'min-width',
+  'min-height',
+  'max-width',
+  'max-height',
+  ...['', '-top', '-right', '-bottom', '-left'].flatMap((side) => [`margin${side}`, `padding${side}`]),
+  ...['', '-top', '-right', '-bottom', '-left'].flatMap((side) =>
+    ['', '-width', '-style', '-color'].map((part) => `border${side}${part}`),
+  ),
+  'border-radius',
+  'border-collapse',
+  'border-spacing',
+]);
+
+/** Colour functions with plain numbers are the only parentheses a value may hold. */
+const COLOUR_FUNCTION = /\b(?:rgba?|hsla?)\(\s*[\d.%\s,/]*\)/gi;
+const PLAIN_VALUE = /^[-#.,%\w\s'"]*$/;
+
+/**
+ * A fragment's `style` reduced to the declarations of harmless properties with plain values, and
+ * whether it hides the element (`display: none`, kept as the `hidden` attribute that the screens
+ * switch). A negative margin, which would pull the element over its neighbours, is dropped.
+ */
+export function reducedStyle(style: string): { style: string; hidden: boolean } {
+  const kept: string[] = [];
+  let hidden = false;
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (!STYLE_PROPERTIES.has(property) || value === '') continue;
+    if (!PLAIN_VALUE.test(value.replace(COLOUR_FUNCTION, ''))) continue;
+    if (property.startsWith('margin') && /(^|\s)-/.test(value)) continue;
+    if (property === 'display' && value.toLowerCase() === 'none') {
+      hidden = true;
+      continue;
+    }
+    kept.push(`${property}: ${value}`);
+  }
+  return { style: kept.join('; '), hidden };
+}
+
+/** What a button of a fragment could do beyond its tap: submit, or reach a form by its id. */
+const BUTTON_POWERS = ['form', 'formaction', 'formmethod', 'formtarget', 'formenctype', 'formnovalidate'];
+
+/**
+ * Sanitizes a server fragment for a screen whose operations are `operations`: a tap handler that
+ * calls one of them with literal arguments becomes a delegated action; everything else goes. Its
+ * buttons stay, inert; its styles stay reduced to harmless ones.
+ */
 
 export function sanitizeFragment(markup: string, operations: Iterable<string>): string {
   const allowed = new Set(operations);
   const calls = new Map<Element, Call>();
+  const styles = new Map<Element, { style: string; hidden: boolean }>();
   const callOf = (element: Element) => {
     const handler = element.getAttribute(TAP);
-    const call = handler === null ? null : parseCall(handler);
+    const call = handler === null ? null : handlerCall(handler);
     return call && allowed.has(call.name) ? call : null;
   };
   return sanitize(markup, {
+    buttons: true,
     before(element) {
+      const style = element.getAttribute('style');
+      if (style !== null) styles.set(element, reducedStyle(style));
       const call = callOf(element);
       // The fragment cannot name actions of its own: only a handler turned here becomes one.
       element.removeAttribute(ACTION_ATTR);
@@ -156,6 +240,14 @@ export function sanitizeFragment(markup: string, operations: Iterable<string>): 
       if (call) calls.set(element, call);
     },
     after(element) {
+      const style = styles.get(element);
+      if (style?.style) element.setAttribute('style', style.style);
+      if (style?.hidden) element.setAttribute('hidden', '');
+      if (element.localName === 'button') {
+        // A button does what its call says and nothing else.
+        element.setAttribute('type', 'button');
+        for (const name of BUTTON_POWERS) element.removeAttribute(name);
+      }
       const call = calls.get(element);
       if (!call) return;
       element.setAttribute(ACTION_ATTR, call.name);
@@ -163,7 +255,13 @@ export function sanitizeFragment(markup: string, operations: Iterable<string>): 
       // A tapped span or a link without an address is a button to a screen reader, and takes the focus;
       // one that holds other controls is only the area around them. Its inner elements still carry
       // their handlers as they came: they are filtered after it.
-      if (element.localName === 'a' && element.hasAttribute('href')) return;
+      // A link keeps its address only when it opens outside (`href="#"` is dropped, as any other).
+      const href = element.getAttribute('href');
+      if (
+        element.localName === 'button' ||
+        (element.localName === 'a' && href !== null && opensOutside(href))
+      )
+        return;
       if ([...element.querySelectorAll(`[${TAP}]`)].some((inner) => callOf(inner) !== null)) return;
       if (!element.hasAttribute('role')) element.setAttribute('role', 'button');
       if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '0');

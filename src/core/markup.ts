@@ -33,12 +33,17 @@ export const OUTSIDE_LINK_ATTR = 'data-outside-link';
 /** Addresses a link of server markup may lead to; any other link stays text. */
 const OUTSIDE = /^(https?:|mailto:|tel:)/i;
 
+/** Whether a link of server markup keeps its address (it opens outside the app). */
+export const opensOutside = (href: string): boolean => OUTSIDE.test(href.trim());
+
 /** Lets a caller look at each kept element around the attribute filter. */
 export interface SanitizeHooks {
   /** Sees the element with the attributes it came with (handlers included, renamed by `inertName`). */
   before?(element: Element): void;
   /** Runs once the element's attributes are filtered: what it sets is kept as it is. */
   after?(element: Element): void;
+  /** Keeps `<button>` elements (a fragment's controls, made inert by its own sanitizer). */
+  buttons?: boolean;
 }
 
 /**
@@ -113,7 +118,7 @@ export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
   try {
     // Parsed with its handlers renamed, so that the parse itself reports nothing to the script policy.
     return p.sanitize(inertHandlers(markup), {
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+      FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', ...(hooks.buttons ? [] : ['button'])],
       FORBID_ATTR: ['style'],
       // The client's hooks are `data-*` attributes (operations, busy indicators, lists, places the
       // screens look up): markup from the server can bring none of them. A fragment's handlers become
