@@ -153,9 +153,11 @@ function inspect(page: Page): Promise<Found> {
           box.width * box.height > area * 0.3
         );
       };
-      // The server's own markup only: the screens' containers may lie over the page by design.
+      // The server's own markup only: the screens' containers may lie over the page by design, and so
+      // may the fragment's palette once the screen has made it its panel (by a data hook, which server
+      // markup cannot carry).
       const overlays = all
-        .filter((el) => !el.matches(containers) && covers(el))
+        .filter((el) => !el.matches(containers) && !el.matches('[data-sol-palette]') && covers(el))
         .map((el) => el.outerHTML.slice(0, 80));
       const links = all
         .filter((el) => el.matches('a[href], area[href]'))

@@ -122,7 +122,7 @@ export function scoreCardFragment(store: Store, rid: string): string {
     bilingual('span', 'Exam: ', 'परीक्षा: ') +
     `<span class="dname">${exam}</span></p>` +
     '<table class="summary-table">' +
-    `<tr><th>${bilingual('span', 'Your Score', 'आपके अंक')}</th><td><span class="yourScore" style="font-weight: bold; color: #1f4e96">${score}</span></td></tr>` +
+    `<tr><th>${bilingual('span', 'Your Score', 'आपके अंक')}</th><td><span class="yourScore" style="font-weight: bold">${score}</span></td></tr>` +
     `<tr><th>${bilingual('span', 'Rank', 'रैंक')}</th><td><span class="rank">${rank}</span>${takers}</td></tr>` +
     `<tr><th>${bilingual('span', 'Percentile', 'पर्सेंटाइल')}</th><td><span class="percentile">${percentile}</span></td></tr>`;
   const foot =
