@@ -119,5 +119,11 @@ describe('reviseMistakes', () => {
     const h = await openScreen(from, { keys: { ...keys, reviseQuid: 'stale' }, rows: ROWS });
     await h.tap({ text: label });
     expect([h.screen, h.key('reviseQuid')]).toEqual(['reviseMistakes', quid]);
+    // And back to where it came from, by the toolbar and by the back button.
+    await h.tap('.back-button');
+    expect(h.screen).toBe(from);
+    await h.tap({ text: label });
+    await h.back();
+    expect(h.screen).toBe(from);
   });
 });

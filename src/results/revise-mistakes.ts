@@ -6,6 +6,7 @@ import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { setAction } from '../core/nav/actions.ts';
 import { sanitize } from '../core/markup.ts';
 import { numberText } from '../core/lists.ts';
+import { iconButton, toolbarButtons } from './controls.ts';
 import { filterChoices, filterMistakes, readMistakes, type Mistake, type MistakeFilter } from './mistakes.ts';
 import './results.css';
 import './mistakes.css';
@@ -18,6 +19,7 @@ export const RIGHT_ANSWER = 'Right answer';
 export const NOT_ANSWERED = 'Not answered';
 export const SOLUTION = 'Solution: ';
 export const SHOW_MORE = 'Show more';
+const BACK = 'Back';
 /** Drawn at a time: the first cards show at once however long the list is. */
 export const PAGE = 20;
 /** Of a page, drawn in the first frame (a phone's screen holds about two cards); the rest just after. */
@@ -103,6 +105,10 @@ export const reviseMistakes: ScreenDef = {
     let shown: Mistake[] = [];
     let drawn = 0;
     const filter: MistakeFilter = only ? { quid: only } : {};
+    // Back where it was opened from: the score card of its test, or the saved questions.
+    const back = () => ctx.nav.pageLoad(only ? 'viewResult' : 'savedQuestion');
+    ctx.setBack(back);
+    toolbarButtons(ctx, 'start', setAction(iconButton('back-button', 'chevron-back', BACK), 'back'));
 
     const put = (page: readonly Mistake[]) => {
       const cards = page.map(mistakeCard);
@@ -179,6 +185,6 @@ export const reviseMistakes: ScreenDef = {
       },
     );
     setAction(more, 'showMore');
-    return { showMore: drawMore };
+    return { showMore: drawMore, back };
   },
 };
