@@ -258,27 +258,34 @@ async function rounds(paths: (() => Promise<void>)[]): Promise<void> {
 /** Whether this sample counts: the first rounds of each path warm it up. */
 const counted = (round: { n: number }) => round.n++ >= WARMUP;
 
-/** Stores a `getQuestions` answer as the download does; resolves with the count read back. */
+/**
+ * Stores a `getQuestions` answer as the download does, in one transaction with the reads the start
+ * gate needs: the inserts, the test's row, then the count of its questions and the downloaded mark.
+ * Resolves with the count read back once committed.
+ */
 function storeAnswer(b: Bench, text: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const records = withId(listMember(parseJsonObject(text), 'examQuestions'), 'qid');
     const sql = insertSql('qbank');
     const ignore = () => undefined;
+    let count = NaN;
     b.db.transaction(
       (tx) => {
         for (const record of records)
           tx.executeSql(sql, insertParams('qbank', questionRow(record)), undefined, ignore);
+        tx.executeSql('SELECT * FROM exams WHERE quid = ?', [BENCH_QUID], (_rows, tx2) => {
+          tx2.executeLeaf('SELECT count(*) AS n FROM qbank', [], (rows) => (count = Number(rows[0]?.n)));
+          tx2.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [BENCH_QUID]);
+        });
       },
       (e) => reject(new Error(e)),
-      () => {
-        // Then the test's questions are counted, as the start gate does before "Attempt Now  ".
-        b.db.transaction((tx) =>
-          tx.executeLeaf('SELECT count(*) AS n FROM qbank', [], (rows) => resolve(Number(rows[0]?.n))),
-        );
-      },
+      () => resolve(count),
     );
   });
 }
+
+/** The test the bench's questions belong to (no such row is stored: the read finds none). */
+const BENCH_QUID = '90001';
 
 async function downloadFigure(b: Bench, questions: number): Promise<DownloadFigure> {
   const records = Array.from({ length: questions }, (_, i) => questionRecord(i));
