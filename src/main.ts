@@ -16,7 +16,7 @@ import { LazySliders, LazyTypesetter } from './platform/web/lazy.ts';
 import { HeldResults } from './outbox/held.ts';
 import { ResultOutbox } from './outbox/outbox.ts';
 import { isStorageFailure } from './core/db/full.ts';
-import { chromeActions, registry } from './registry.ts';
+import { chromeActions, lazyRegistry as registry } from './lazy-registry.ts';
 import { webPlatform } from './web-platform.ts';
 import { checkHolder } from './account/startup.ts';
 import './pwa.ts';

@@ -3,8 +3,6 @@ import { blogs } from './articles/blogs.ts';
 import { index } from './account/index.ts';
 import { myaccount } from './account/myaccount.ts';
 import { register } from './account/register.ts';
-import { savLogout } from './account/sign-out.ts';
-import { goToQuiz } from './catalogue/go-to-quiz.ts';
 import { liveTest } from './catalogue/live-test.ts';
 import { quiz } from './catalogue/quiz.ts';
 import { testCategory } from './catalogue/test-category.ts';
@@ -13,7 +11,7 @@ import { testExam } from './catalogue/test-exam.ts';
 import { test } from './catalogue/test-list.ts';
 import { menuScreen } from './core/nav/menu.ts';
 import type { Registry } from './core/nav/navigator.ts';
-import type { ChromeActions } from './core/nav/screen.ts';
+import { chromeActions } from './chrome-actions.ts';
 import { attemptLive } from './engine/attempt-live.ts';
 import { dashboard } from './home/dashboard.ts';
 import { withStartServices } from './home/startup.ts';
@@ -23,8 +21,7 @@ import { savedQuestion } from './results/saved-question.ts';
 import { solution } from './results/solution.ts';
 import { viewResult } from './results/view-result.ts';
 
-/** The side menu's and the bottom bar's entries that belong to a subsystem. */
-export const chromeActions: ChromeActions = { signOut: savLogout, quiz: goToQuiz };
+export { chromeActions };
 
 /** Every screen by its page name; each starts the advertising and push clients at readiness. */
 export const registry: Registry = withStartServices({

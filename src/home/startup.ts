@@ -22,15 +22,16 @@ export function startScreenServices(ctx: ScreenContext): void {
 /** The screens, each starting the services before its own opening steps. */
 export function withStartServices(registry: Registry): Registry {
   const wrapped = { ...registry };
+  const withServices = (def: ScreenDef): ScreenDef => ({
+    ...def,
+    open(ctx) {
+      startScreenServices(ctx);
+      return def.open(ctx);
+    },
+  });
   for (const name of Object.keys(registry) as (keyof Registry)[]) {
-    const def: ScreenDef = registry[name];
-    wrapped[name] = {
-      ...def,
-      open(ctx) {
-        startScreenServices(ctx);
-        return def.open(ctx);
-      },
-    };
+    const entry = registry[name];
+    wrapped[name] = typeof entry === 'function' ? () => entry().then(withServices) : withServices(entry);
   }
   return wrapped;
 }

@@ -4,7 +4,7 @@ import { openScreen } from '../../testing/harness.ts';
 import { sanitizeFragment } from '../fragment.ts';
 import { safeHtml } from '../markup.ts';
 import { actionAttrs } from './actions.ts';
-import { Navigator } from './navigator.ts';
+import { Navigator, NOT_OPENED } from './navigator.ts';
 import type { ScreenContext, ScreenDef } from './screen.ts';
 import { SCREEN_NAMES } from './screens.ts';
 
@@ -663,5 +663,49 @@ describe('back button and analytics', () => {
     await h.back();
     expect(h.screen).toBe('index');
     expect(h.platform.back.exited).toBe(1);
+  });
+});
+
+describe('screens whose code loads when first opened', () => {
+  it('open once their code is here, the shown screen staying meanwhile; a failed load says so and is tried again', async () => {
+    let fail = true;
+    let loads = 0;
+    const target = probe('savedQuestion', () => undefined);
+    const h = await openScreen('testCategory', {
+      screens: {
+        testCategory: probe('testCategory', (ctx) => ({ go: () => ctx.nav.pageLoad('savedQuestion') })),
+        savedQuestion: () => {
+          loads += 1;
+          return fail ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve(target);
+        },
+      },
+    });
+    await h.tap('p');
+    expect([h.screen, loads, h.toasts.at(-1)?.message]).toEqual(['testCategory', 1, NOT_OPENED]);
+    expect(h.shown('[data-busy]')).toBe(false);
+    fail = false;
+    await h.tap('p');
+    expect([h.screen, loads]).toEqual(['savedQuestion', 2]);
+    // Loaded once: a later opening uses it at once.
+    await h.back();
+    await h.tap('p');
+    expect([h.screen, loads]).toEqual(['savedQuestion', 2]);
+  });
+
+  it('a move asked for while the code loads wins over it', async () => {
+    let arrive: (def: ScreenDef) => void = () => undefined;
+    const h = await openScreen('testCategory', {
+      screens: {
+        testCategory: probe('testCategory', (ctx) => ({ go: () => ctx.nav.move('savedQuestion') })),
+        savedQuestion: () => new Promise<ScreenDef>((resolve) => (arrive = resolve)),
+        testExam: probe('testExam', () => undefined),
+      },
+    });
+    await h.tap('p');
+    h.navigator.move('testExam');
+    await h.settle();
+    arrive(probe('savedQuestion', () => undefined));
+    await h.settle();
+    expect(h.screen).toBe('testExam');
   });
 });

@@ -14,7 +14,11 @@ import { isScreenName, type ScreenName } from './screens.ts';
 import { Scope } from './scope.ts';
 import { buildPage } from './shell.ts';
 
-export type Registry = Record<ScreenName, ScreenDef>;
+/** A screen whose code loads when it is first opened (the first screens' code loads first). */
+export type LazyScreen = () => Promise<ScreenDef>;
+export type Registry = Record<ScreenName, ScreenDef | LazyScreen>;
+
+export const NOT_OPENED = 'This screen could not be loaded. Check the internet connection and try again.';
 
 export interface NavigatorOptions {
   platform: Platform;
@@ -53,6 +57,10 @@ export class Navigator implements Moves {
   private backOverride: (() => void) | null = null;
   private pending: { name: ScreenName } | null = null;
   private readonly trail: ScreenName[] = [];
+  /** Screens whose code has loaded. */
+  private readonly loaded = new Map<ScreenName, ScreenDef>();
+  /** Counts openings asked for: a screen whose code arrives after another was asked for stays shut. */
+  private asked = 0;
   current: ScreenName | null = null;
 
   constructor(private readonly options: NavigatorOptions) {
@@ -143,7 +151,7 @@ export class Navigator implements Moves {
       this.backOverride();
       return;
     }
-    const target = this.options.registry[this.current].chrome.back;
+    const target = this.defOf(this.current)?.chrome.back;
     if (target === 'exit') this.confirmExit(ctx);
     else if (target) this.pageLoad(target);
     else this.defaultBack();
@@ -163,16 +171,41 @@ export class Navigator implements Moves {
     else this.options.platform.back.exitApp();
   }
 
+  private defOf(name: ScreenName): ScreenDef | null {
+    const entry = this.options.registry[name];
+    return typeof entry === 'function' ? (this.loaded.get(name) ?? null) : entry;
+  }
+
   private open(asked: ScreenName, moved: boolean): void {
     const { platform, registry, host } = this.options;
     // Signed out, an inner screen (a move, an address, a notification) gives way to the sign-in screen.
     const name = screenToOpen(asked, this.options.keys.signedIn() !== null);
+    const opening = (this.asked += 1);
+    const entry = registry[name];
+    const def = this.defOf(name);
+    if (!def && typeof entry === 'function') {
+      // The shown screen stays (its busy indicator turning) until the code is here; a failed load
+      // leaves it there, said so, and a later tap tries again.
+      entry().then(
+        (loaded) => {
+          this.loaded.set(name, loaded);
+          if (opening === this.asked) this.open(asked, moved);
+        },
+        (e: unknown) => {
+          platform.log(`${name} did not load: ${e instanceof Error ? e.message : String(e)}`);
+          if (opening !== this.asked) return;
+          this.ctx?.busy.hide();
+          platform.toaster.toast(NOT_OPENED, 3000);
+        },
+      );
+      return;
+    }
+    if (!def) return;
     this.scope?.dispose();
     this.operations = {};
     // The left screen's dialogs go with it; their answers would reach nobody.
     platform.dialogs.dismissAll();
     host.replaceChildren();
-    const def = registry[name];
     const scope = new Scope((err) => reportHandlerError(platform.log, err));
     const page = buildPage(def);
     host.append(page);
