@@ -34,7 +34,7 @@ export function smallButton(
 }
 
 /** A small button as the slots hold it: what `smallButton` takes. */
-interface ButtonSpec {
+interface ButtonModel {
   icon: string;
   text: string;
   name: string;
@@ -44,17 +44,17 @@ interface ButtonSpec {
   barred?: boolean;
 }
 
-function buttonOf(spec: ButtonSpec): HTMLElement {
-  const button = smallButton(spec.icon, spec.text, spec.name, spec.action, spec.greyed);
-  if (spec.outline) button.setAttribute('fill', 'outline');
-  if (spec.barred) button.dataset.barred = '';
+function buttonOf(model: ButtonModel): HTMLElement {
+  const button = smallButton(model.icon, model.text, model.name, model.action, model.greyed);
+  if (model.outline) button.setAttribute('fill', 'outline');
+  if (model.barred) button.dataset.barred = '';
   return button;
 }
 
 /** A listed test and its marks; its item, if it has one now, shows the changes. */
 export class TestItem {
-  private resumeSpec: ButtonSpec | null = null;
-  private resultSpec: ButtonSpec | null = null;
+  private resumeModel: ButtonModel | null = null;
+  private resultModel: ButtonModel | null = null;
   private barred = false;
   /** Called when a mark changes. */
   onChange: () => void = () => undefined;
@@ -70,7 +70,7 @@ export class TestItem {
   /** A pending attempt: the resume button replaces the action, unless the test is barred. */
   resume(text: string, onTap: ActionSpec): void {
     if (this.barred) return;
-    this.resumeSpec = { icon: 'play', text, name: 'Resume', action: onTap };
+    this.resumeModel = { icon: 'play', text, name: 'Resume', action: onTap };
     this.onChange();
   }
 
@@ -81,12 +81,12 @@ export class TestItem {
   }
 
   result(text: string, onTap: ActionSpec): void {
-    this.resultSpec = { icon: 'bar-chart', text, name: 'Result', action: onTap, outline: true };
+    this.resultModel = { icon: 'bar-chart', text, name: 'Result', action: onTap, outline: true };
     this.onChange();
   }
 
   /** What the action slot holds. */
-  actionButton(): ButtonSpec & { value?: string } {
+  actionButton(): ButtonModel & { value?: string } {
     if (this.barred)
       return {
         icon: 'alert-circle',
@@ -96,7 +96,7 @@ export class TestItem {
         greyed: true,
         barred: true,
       };
-    if (this.resumeSpec) return this.resumeSpec;
+    if (this.resumeModel) return this.resumeModel;
     const s = this.state;
     return {
       icon: s.icon,
@@ -108,8 +108,8 @@ export class TestItem {
     };
   }
 
-  resultButton(): ButtonSpec | null {
-    return this.resultSpec;
+  resultButton(): ButtonModel | null {
+    return this.resultModel;
   }
 
   /** An item of its own, showing it (a list that keeps every item in the page). */
@@ -152,34 +152,34 @@ export class TestItemView {
 }
 
 /** How a button looks, whatever it calls. */
-const lookOf = (spec: ButtonSpec | null): string =>
-  spec === null
+const lookOf = (model: ButtonModel | null): string =>
+  model === null
     ? ''
     : JSON.stringify([
-        spec.icon,
-        spec.text,
-        spec.name,
-        spec.action === null,
-        spec.greyed,
-        spec.outline,
-        spec.barred,
+        model.icon,
+        model.text,
+        model.name,
+        model.action === null,
+        model.greyed,
+        model.outline,
+        model.barred,
       ]);
 
 /**
- * Puts the button of `spec` in `slot`, which shows a button of look `shown`: one that looks the same is
+ * Puts the button of `model` in `slot`, which shows a button of look `shown`: one that looks the same is
  * kept and only told what to call. Returns the look now shown.
  */
-function fill(slot: HTMLElement, shown: string, spec: (ButtonSpec & { value?: string }) | null): string {
-  const look = lookOf(spec);
+function fill(slot: HTMLElement, shown: string, model: (ButtonModel & { value?: string }) | null): string {
+  const look = lookOf(model);
   const kept = look === shown ? slot.firstElementChild : null;
-  if (spec === null) {
+  if (model === null) {
     if (shown !== '') slot.replaceChildren();
-  } else if (kept && spec.action) {
-    setAction(kept, ...spec.action);
-    if (spec.value !== undefined) (kept as HTMLElement).dataset.actionValue = spec.value;
+  } else if (kept && model.action) {
+    setAction(kept, ...model.action);
+    if (model.value !== undefined) (kept as HTMLElement).dataset.actionValue = model.value;
   } else if (!kept) {
-    const button = buttonOf(spec);
-    if (spec.value !== undefined) button.dataset.actionValue = spec.value;
+    const button = buttonOf(model);
+    if (model.value !== undefined) button.dataset.actionValue = model.value;
     slot.replaceChildren(button);
   }
   return look;
