@@ -6,7 +6,7 @@
 import type { Db } from '../core/db/api.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { optionTexts, splitList } from '../core/lists.ts';
-import { Outcome, outcomeCodes, sections } from './score-card.ts';
+import { byFinish, Outcome, outcomeCodes, sections } from './score-card.ts';
 import { readMistakeRows, type MistakeQuestionRow, type MistakeResultRow } from './store.ts';
 
 /** The way to the list, from a score card and from the saved questions. */
@@ -35,16 +35,6 @@ export interface Mistake {
     right: number | null;
     solution: string;
   };
-}
-
-/** Newer first: by end, then start, then id, each compared as a number where it is one. */
-function newerFirst(a: MistakeResultRow, b: MistakeResultRow): number {
-  for (const column of ['end_time', 'start_time', 'rid'] as const) {
-    const x = decimalOf(a[column]) ?? -Infinity;
-    const y = decimalOf(b[column]) ?? -Infinity;
-    if (x !== y) return y - x;
-  }
-  return 0;
 }
 
 /** The right option of a downloaded question, from 1; null when it does not say. */
@@ -77,7 +67,7 @@ export function* eachMistake(
   questions: ReadonlyMap<string, MistakeQuestionRow>,
 ): Generator<Mistake, void, undefined> {
   const seen = new Set<string>();
-  for (const row of [...results].sort(newerFirst)) {
+  for (const row of [...results].sort(byFinish(true))) {
     const quid = textOf(row.quid);
     const qids = splitList(row.r_qids);
     const codes = outcomeCodes(row);

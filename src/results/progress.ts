@@ -6,7 +6,7 @@
 import type { Db } from '../core/db/api.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
-import { Outcome, outcomeCodes, sections } from './score-card.ts';
+import { byFinish, Outcome, outcomeCodes, sections } from './score-card.ts';
 import { readProgressRows, type ProgressRow } from './store.ts';
 
 export const PROGRESS_TITLE = 'Your progress';
@@ -37,15 +37,6 @@ function accuracy(codes: readonly number[]): number | null {
   return round1((100 * codes.filter((c) => c === Outcome.Correct).length) / answered);
 }
 
-function olderFirst(a: ProgressRow, b: ProgressRow): number {
-  for (const column of ['end_time', 'start_time', 'rid'] as const) {
-    const x = decimalOf(a[column]) ?? Infinity;
-    const y = decimalOf(b[column]) ?? Infinity;
-    if (x !== y) return x - y;
-  }
-  return 0;
-}
-
 /** The tests finished more than once, the most attempted first. */
 export function progressOf(rows: readonly ProgressRow[]): TestProgress[] {
   const byTest = new Map<string, ProgressRow[]>();
@@ -56,7 +47,7 @@ export function progressOf(rows: readonly ProgressRow[]): TestProgress[] {
   const out: TestProgress[] = [];
   for (const [quid, attempts] of byTest) {
     if (attempts.length < 2) continue;
-    attempts.sort(olderFirst);
+    attempts.sort(byFinish(false));
     const codes = attempts.map(outcomeCodes);
     const lines: ProgressLine[] = [
       { label: SCORE, unit: '', values: attempts.map((r) => decimalOf(r.score_obtained)) },

@@ -140,3 +140,24 @@ export function analysisSlides(figures: SectionFigures[], combined: string): Sec
 export function timeSpentText(seconds: number): string {
   return `${minutesSeconds(seconds)} mins`;
 }
+
+/** The columns a finished result is ordered by in time. */
+type Finish = Pick<TableRow<'result'>, 'end_time' | 'start_time' | 'rid'>;
+
+/**
+ * Orders finished results by their end, then their start, then their id, each read as a number; a
+ * result that tells none of them comes last either way.
+ */
+export function byFinish(newestFirst: boolean): (a: Finish, b: Finish) => number {
+  return (a, b) => {
+    for (const column of ['end_time', 'start_time', 'rid'] as const) {
+      const x = decimalOf(a[column]);
+      const y = decimalOf(b[column]);
+      if (x === y) continue;
+      if (x === null) return 1;
+      if (y === null) return -1;
+      return newestFirst ? y - x : x - y;
+    }
+    return 0;
+  };
+}
