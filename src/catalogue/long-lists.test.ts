@@ -2,7 +2,8 @@
 // Long test lists: only the tests near the screen have an item in the page, the items are given to other
 // tests as it scrolls, and the per-test checks go a few at a time, each still sent once as the list asks.
 // The page has no layout here: the list takes the window's height for the screen's and every item for
-// the estimated height, and a scroll is the scroller's offset set by the test.
+// the estimated height, and a scroll is the scroller's offset and the list's box set by the test as a
+// browser would move them (the same list is scrolled in a real browser by a journey).
 import { describe, expect, it } from 'vitest';
 import { resultRow, testRecord, testRow } from '../testing/catalogue-rows.ts';
 import { openScreen, type Harness } from '../testing/harness.ts';
@@ -17,8 +18,12 @@ const BAND = Math.ceil((window.innerHeight * (1 + 2 * OVERSCAN_SCREENS)) / ITEM_
 
 /** Scrolls the screen's content so that the test at `index` (from 0) is at the top, and lets it draw. */
 async function scrollTo(h: Harness, index: number): Promise<void> {
-  const scroller = h.page().querySelector('[data-list]')?.closest('ion-content') as HTMLElement;
-  Object.defineProperty(scroller, 'scrollTop', { value: index * ITEM_ESTIMATE_PX, configurable: true });
+  const list = h.page().querySelector('[data-list]') as HTMLElement;
+  const scroller = list.closest('ion-content') as HTMLElement;
+  const scrollTop = index * ITEM_ESTIMATE_PX;
+  // As in a browser: the scroller's box stays, the list's box moves up by the scroll.
+  Object.defineProperty(scroller, 'scrollTop', { value: scrollTop, configurable: true });
+  list.getBoundingClientRect = () => new DOMRect(0, -scrollTop, 0, 0);
   scroller.dispatchEvent(new Event('scroll'));
   await h.advance(20 * FRAME);
 }

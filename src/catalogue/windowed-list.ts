@@ -212,8 +212,9 @@ export class WindowedList<T> {
     const viewport = scroller?.clientHeight || window.innerHeight || FALLBACK_VIEWPORT_PX;
     let offset = 0;
     if (scroller && scroller !== this.list) {
-      const listTop = this.list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      offset = scroller.scrollTop - listTop;
+      // The list's box already moves up as the scroller scrolls: how far the screen's top lies below the
+      // list's top is the whole offset (adding scrollTop again would count the scroll twice).
+      offset = scroller.getBoundingClientRect().top - this.list.getBoundingClientRect().top;
     }
     const near = bandOf(
       this.heights,
