@@ -1,7 +1,8 @@
 // npm run reliability: the fault matrix, the hostile corpus and the value checks under the screen
 // harness, the interrupted-attempt, submission, full-storage, hostile-content and policy journeys
 // (longer runs) in Chromium, the outbox figures (every server fault, and a server that does not drop
-// repeats with the page killed around the send), and a scan of the build for secrets; then one table of
+// repeats with the page killed around the send), a scan of the build for secrets and the versions of the
+// libraries that guard what the server sends beside the newest ones; then the tables of
 // what was measured. Exits non-zero when any case did not survive.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -190,6 +191,27 @@ console.log(
 );
 console.log(
   `Outbox figures: ${outboxStatus === 0 ? 'every result delivered exactly once' : 'FAILURES (see its table)'}`,
+);
+
+// ---- the libraries that guard what the server sends ---------------------------------------------
+
+/** Their patch releases are where bypass fixes land: the installed one beside the registry's newest. */
+const GUARDS: [string, string][] = [
+  ['dompurify', 'sanitizes every fragment, question text and article body'],
+  ['katex', "parses and draws the server's formulas"],
+];
+const guardRows = GUARDS.map(([name, role]) => {
+  const installed = (
+    JSON.parse(readFileSync(join('node_modules', name, 'package.json'), 'utf8')) as { version: string }
+  ).version;
+  const asked = spawnSync('npm', ['view', name, 'version'], { encoding: 'utf8', timeout: 30_000 });
+  const newest = asked.status === 0 ? asked.stdout.trim() : 'registry not reached';
+  return [name, role, installed, newest, installed === newest ? 'yes' : 'NO'];
+});
+table(
+  'Libraries that guard what the server sends',
+  ['library', 'what it guards', 'installed', 'newest on the registry', 'newest'],
+  guardRows,
 );
 
 console.log(`\nSecrets in the build: ${secrets.length === 0 ? 'none found' : secrets.join('; ')}`);
