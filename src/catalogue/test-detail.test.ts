@@ -273,6 +273,11 @@ describe('start gate', () => {
     expect(h.screen).toBe('testDetail');
   });
 
+  it('counts a question the list names twice once: every question is there', async () => {
+    const { gate, progress } = await prepared({ qids: '1,2,2,3' });
+    expect([gate(), progress()]).toEqual(['Attempt Now  ', '1']);
+  });
+
   it('offline with "Download", decides from the stored row without fetching', async () => {
     const { h, gate } = await openDetail({ online: false, rows: { exams: [testRow('385')], ...STORED } });
     expect(h.server.sent()).toEqual(['getmaxat/']);

@@ -65,6 +65,14 @@ describe('the mistakes to revise', () => {
     expect(mistakes([engineRow({})], questions)[0]?.question?.solution).toBe('Because 12');
   });
 
+  // The server writes an unanswered question as "0" as often as "Not Answered": no option 0 exists.
+  it.each([['Not Answered'], ['0'], ['']])('takes a server answer %j as no answer', (unanswered) => {
+    expect(brief(mistakes([serverRow({ oids: `1,3,${unanswered},2` })], questions))).toEqual([
+      '100/12 wrong 3→1 Reasoning',
+      '100/13 unanswered -→1 English',
+    ]);
+  });
+
   it("goes by each test's latest attempt, newest test first, leaving out what is not on the phone", () => {
     const rows = [
       serverRow({ rid: '57', end_time: '900' }), // the earlier attempt: 12 and 14 wrong

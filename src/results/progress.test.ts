@@ -72,6 +72,16 @@ describe('progress over time', () => {
     ]);
   });
 
+  it.each([
+    [1, []],
+    [2, ['Daily GK (2)']],
+  ])('a test finished %s times gets charts %j', (times, shown) => {
+    const rows = [engine(2, 2_000, '2,-0.5,0,2', 3.5, 43.75), engine(3, 3_000, '2,2,2,-0.5', 5.5, 68.75)];
+    const charted = progressOf(rows.slice(0, times));
+    expect(charted.map((t) => `${t.name} (${t.attempts})`)).toEqual(shown);
+    expect(charted[0]?.lines[0]?.values ?? []).toEqual(times === 2 ? [3.5, 5.5] : []);
+  });
+
   it('writes every value beside its point, so nothing needs a hover', () => {
     const [gk] = progressOf(ROWS);
     const svg = drawProgress(document, gk!);

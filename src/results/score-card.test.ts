@@ -28,6 +28,9 @@ describe('score card values', () => {
 
   it.each([
     [725, '60', '12:5/60'],
+    // 59 spare seconds stay in this minute: the minutes are whole ones passed, never rounded up.
+    [779, '60', '12:59/60'],
+    [59.9, '60', '0:59/60'],
     ['65', 30, '1:5/30'],
     [0, '60', '0:0/60'],
     [3600, '60', '60:0/60'],
@@ -48,6 +51,7 @@ describe('score card values', () => {
   it('writes a section time as minutes and seconds', () => {
     expect(timeSpentText(65)).toBe('1:5 mins');
     expect(timeSpentText(0)).toBe('0:0 mins');
+    expect(timeSpentText(150)).toBe('2:30 mins');
   });
 });
 

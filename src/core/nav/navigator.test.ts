@@ -545,6 +545,19 @@ describe('the address in a browser', () => {
     expect(location.hash).toBe('');
   });
 
+  it('writes the address into the current history entry on every move, its state kept', async () => {
+    at('#/index');
+    // The back button's adapter keeps its own mark in the entry's state.
+    history.replaceState({ entry: 3 }, '', location.href);
+    const entries = history.length;
+    const h = await openScreen('dashboard', { useLocation: true });
+    h.navigator.move('blogs');
+    await h.settle();
+    h.navigator.move('myaccount');
+    await h.settle();
+    expect([location.hash, history.length, history.state]).toEqual(['#/myaccount', entries, { entry: 3 }]);
+  });
+
   it('opens the screen a new address names, through the start guard, and never leaves for it', async () => {
     at('#/index');
     const h = await openScreen('index', { signedOut: true, useLocation: true });
