@@ -89,7 +89,6 @@ export class Attempt {
       {
         test: this.test,
         activeSlide: record.activeSlide,
-        catid: record.catid,
         ctime: record.ctime,
         categoryPos: record.categoryPos,
       },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../core/db/api.ts';
 import { mmss, resumedSection, tick, type ClockEffect, type ClockPaper, type ClockState } from './clock.ts';
+import { lockedOut } from './answering.ts';
 import { placeQuestion, readTest, startAssembly } from './paper.ts';
 import { emptyRecord, type Entry } from './record.ts';
 
@@ -131,16 +132,25 @@ describe('per-section clock', () => {
     expect(resumedSection(record.catid, position)).toBe(section);
   });
 
-  it('never runs out for a limit that is not a number, or a question before every section', () => {
-    for (const p of [paper({ ctime: 'soon' }, ['A']), paper({ ctime: '5' }, ['', 'A'])]) {
-      const { log } = run(10, p);
-      expect(log.flat().map((e) => e.kind)).toEqual(Array(10).fill('questionTime'));
-    }
+  it('never runs out for a limit that is not a number', () => {
+    const { log } = run(10, paper({ ctime: 'soon' }, ['A']));
+    expect(log.flat().map((e) => e.kind)).toEqual(Array(10).fill('questionTime'));
+  });
+
+  it('runs the first section’s limit on the questions before it, which the lock opens with it', () => {
+    const p = paper({ ctime: '5,5' }, ['', '', 'A', 'B']);
+    const { shown, log, view } = run(10, p);
+    expect(shown.slice(0, 4)).toEqual(['00:04', '00:03', '00:02', '00:01']);
+    expect(log[4]).toEqual([{ kind: 'switchQuestion2', k: 3 }]);
+    expect(log[9]).toEqual(TIME_OVER);
+    // Open while the clock is in the first section, closed once it has moved on.
+    expect([0, 1].map((ccic) => lockedOut(p.record, p.test, ccic, 0))).toEqual([false, true]);
+    expect(view.activeSlide).toBe(3);
   });
 });
 
 it('changes nothing before the test’s row has been read', () => {
   const state: ClockState = { indTimer: [3], timeonlastcat: 3, ccic: 0 };
-  const out = tick(state, { test: null, activeSlide: 0, catid: [], ctime: [], categoryPos: [] });
+  const out = tick(state, { test: null, activeSlide: 0, ctime: [], categoryPos: [] });
   expect(out).toEqual({ state: { ...state, activeSlide: 0 }, effects: [] });
 });

@@ -22,7 +22,6 @@ export interface ClockPaper {
   /** Null until the test's row has been read: a tick then changes nothing. */
   test: Pick<Test, 'perSection' | 'duration'> | null;
   activeSlide: number;
-  catid: readonly number[];
   ctime: readonly number[];
   categoryPos: readonly number[];
 }
@@ -60,10 +59,8 @@ function remaining(
   duration: SqlValue,
 ): number {
   if (paper.test?.perSection) {
-    // The section the clock is in, whatever a move under way shows; a question before every named
-    // section has no limit.
-    const onScreen = paper.catid[paper.activeSlide];
-    if (onScreen === undefined || onScreen < 0) return NaN;
+    // The section the clock is in, whatever a move under way shows; questions before every named
+    // section go with the first, as the section lock has them, so its limit runs there too.
     return (paper.ctime[state.ccic] ?? NaN) - state.timeonlastcat;
   }
   const minutes = whole(duration);

@@ -79,19 +79,27 @@ describe('outcome codes', () => {
 });
 
 describe('sections', () => {
-  it.each([
-    ['0,2', [0, 2]],
-    [',25,25,50', [0, 25, 50]],
-    [',10', [0]],
-    ['0', [0]],
-  ])('positions %j start at %j', (pos, starts) => {
-    expect(sectionStarts(pos)).toEqual(starts);
+  it.each<[string, boolean, number[]]>([
+    ['0,2', false, [0, 2]],
+    [',25,25,50', false, [0, 25, 50]],
+    [',10', false, [0]],
+    ['0', false, [0]],
+    // An engine row's first section may start late: the questions before it join it.
+    ['2,5', false, [2, 5]],
+    [',25,25,50', true, [0, 25, 50]],
+    // Two questions before the first named section, then sections of 3 and 5.
+    ['2,3,5', true, [0, 5]],
+    ['2,3', true, [0]],
+    // Starts from the server itself.
+    ['0,25,50', true, [0, 25, 50]],
+  ])('positions %j (a server row: %s) start at %j', (pos, server, starts) => {
+    expect(sectionStarts(pos, server)).toEqual(starts);
   });
 
   it.each<[string, Row, [string, number, number][] | null]>([
     [
       'start positions of an engine row',
-      { categoryArr: 'A,B', categoryPos: '0,2', r_qids: '1,2,3,4' },
+      { answeredOids: '7,8,9,0', categoryArr: 'A,B', categoryPos: '0,2', r_qids: '1,2,3,4' },
       [
         ['A', 0, 2],
         ['B', 2, 4],
@@ -104,6 +112,22 @@ describe('sections', () => {
         ['A', 0, 25],
         ['B', 25, 50],
         ['C', 50, 100],
+      ],
+    ],
+    [
+      'an engine row with questions before its first named section',
+      { answeredOids: '7,8,9,0', categoryArr: 'A,B', categoryPos: '1,3', r_qids: '1,2,3,4' },
+      [
+        ['A', 0, 3],
+        ['B', 3, 4],
+      ],
+    ],
+    [
+      'a server row with questions before its first named section',
+      { answeredOids: '', categoryArr: 'A,B', categoryPos: '1,2,1', r_qids: '1,2,3,4' },
+      [
+        ['A', 0, 3],
+        ['B', 3, 4],
       ],
     ],
     ['no section names', { categoryArr: null, categoryPos: '0', r_qids: '1' }, null],

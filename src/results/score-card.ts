@@ -58,14 +58,18 @@ export interface Section {
 }
 
 /**
- * Section start positions from `categoryPos`. The upload sends counts behind an empty first entry
- * (",25,25,50"); read as starts they would misplace every section, so they are added up instead.
+ * Section start positions from `categoryPos`. An engine row holds the starts. A server row holds what
+ * the upload sent: per-section counts behind a first entry that counts the questions before the first
+ * named section (empty when there are none), which go with the first section; read as starts they
+ * would misplace every section, so they are added up instead. A server list that begins at 0 is
+ * already one of starts.
  */
-export function sectionStarts(categoryPos: SqlValue | undefined): number[] {
+export function sectionStarts(categoryPos: SqlValue | undefined, server = false): number[] {
   const entries = splitList(categoryPos);
-  if (entries.length > 1 && (entries[0] ?? '').trim() === '') {
+  const first = (entries[0] ?? '').trim();
+  if (entries.length > 1 && (first === '' || (server && decimalOf(first) !== 0))) {
     const starts = [0];
-    let at = 0;
+    let at = decimalOf(first) ?? 0;
     for (const count of entries.slice(1, -1)) {
       at += decimalOf(count) ?? 0;
       starts.push(at);
@@ -80,7 +84,7 @@ export function sections(row: TableRow<'result'>): Section[] | null {
   if (row.categoryArr === null || row.categoryArr === undefined) return null;
   if (row.categoryPos === null || row.categoryPos === undefined) return null;
   const names = splitList(row.categoryArr);
-  const starts = sectionStarts(row.categoryPos);
+  const starts = sectionStarts(row.categoryPos, !isEngineRow(row));
   const total = splitList(row.r_qids).length;
   const out: Section[] = [];
   let start = 0;
