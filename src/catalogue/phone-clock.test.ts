@@ -19,7 +19,14 @@ describe('a live test on a phone whose clock is wrong', () => {
   ])(
     'opens nothing the server keeps closed when the clock is %s, and remembers after a restart',
     async (_, off) => {
-      const h = await openScreen('liveTest', { now: (NOW_SEC + off) * 1000, serverAheadMs: -off * 1000 });
+      // The candidate comes from the home screen, whose answers have already told the server's time
+      // (one answer alone is not trusted against the phone's clock).
+      const h = await openScreen('dashboard', {
+        now: (NOW_SEC + off) * 1000,
+        serverAheadMs: -off * 1000,
+        server: (s) => s.on('getExamCate', '{"examCategory":[]}').on('getBlog', '{"blogs":[]}'),
+      });
+      await h.tap({ text: 'Live Test' });
       h.server.next('getExam').reply(JSON.stringify({ status: 200, examListLive: LIVE }));
       await h.settle();
       // The word of each state; the dates shown are the server's own texts.

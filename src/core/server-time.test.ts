@@ -57,6 +57,9 @@ describe('the server time', () => {
   ])('follows the server when the phone clock is %s, and keeps it across a restart', (_, wrong) => {
     const p = phone(T + wrong);
     p.answer(T);
+    p.pass(1_000);
+    p.answer(T + 1_000);
+    p.pass(-1_000);
     near(p.time.now(), T);
     p.pass(60_000);
     near(p.time.now(), T + 60_000);
@@ -88,22 +91,46 @@ describe('the server time', () => {
     near(p.time.now(), T + 3_600_000);
   });
 
-  it('takes one odd answer only once another agrees with it', () => {
-    const p = phone();
-    p.answer(T);
-    p.pass(1_000);
-    p.answer(T + 1_000 - 2 * DAY); // a stale cache
-    near(p.time.now(), T + 1_000);
-    p.pass(1_000);
-    p.answer(T + 2_000);
-    near(p.time.now(), T + 2_000);
-    // Two answers in a row that agree with each other: the server's clock really moved.
-    p.pass(1_000);
-    p.answer(T + 3_000 + DAY);
-    near(p.time.now(), T + 3_000);
-    p.pass(1_000);
-    p.answer(T + 4_000 + DAY);
-    near(p.time.now(), T + 4_000 + DAY);
+  // Each row: where the phone's clock stands against the server's true time, then the answers one
+  // second apart, each the server's time plus an offset; last, the offset the client ends with.
+  const H = 3 * DAY;
+  it.each<[string, number, number[], number]>([
+    ['one answer that agrees with the phone is taken', 0, [0], 0],
+    ['a phone a day behind: one answer alone does not move it', -DAY, [0], -DAY],
+    ['a phone a day behind: two answers in a row that agree do', -DAY, [0, 0], 0],
+    ['a server flipping to three days ahead, truth first', 0, [0, H, 0, H, 0, H], 0],
+    ['a server flipping to three days ahead, the lie first', 0, [H, 0, H, 0, H, 0, H], 0],
+    ['a flipping server leaves a wrong phone clock where it was', -DAY, [0, H, 0, H, 0, H], -DAY],
+    ['an odd answer between true ones moves nothing', 0, [0, -2 * DAY, 0, 0], 0],
+    ['two odd answers that disagree with each other move nothing', 0, [0, -2 * DAY, DAY, 0], 0],
+    ['an odd answer, a true one, the same odd one again: nothing', 0, [0, DAY, 0, DAY, 0], 0],
+    ['two odd answers that agree: the server clock really moved', 0, [0, DAY, DAY], DAY],
+  ])('%s', (_, phoneOff, answers, expected) => {
+    const p = phone(T + phoneOff);
+    let server = T;
+    for (const off of answers) {
+      p.answer(server + off);
+      p.pass(1_000);
+      server += 1_000;
+    }
+    near(p.time.now(), server + expected);
+  });
+
+  it('adds half the round trip: the header was written somewhere in the middle of it', async () => {
+    const p = phone(T - DAY);
+    // A slow link: 20 s out, the server writes its Date, 20 s back.
+    const slow = {
+      post: () => {
+        p.pass(20_000);
+        const date = httpDate(T + (p.at.mono - 1_000));
+        p.pass(20_000);
+        return Promise.resolve({ status: 200, text: 'ok', date });
+      },
+    };
+    const http = timedTransport(slow, p.time, () => p.at.mono);
+    await http.post('x', '', new AbortController().signal);
+    await http.post('x', '', new AbortController().signal);
+    near(p.time.now(), T + (p.at.mono - 1_000));
   });
 
   it('reads the date of every answer that passes the transport', async () => {
@@ -113,6 +140,7 @@ describe('the server time', () => {
       p.time,
       () => p.at.mono,
     );
+    await http.post('x', '', new AbortController().signal);
     await http.post('x', '', new AbortController().signal);
     near(p.time.now(), T);
   });

@@ -5,9 +5,10 @@
 // Between answers the time is carried on by the monotonic clock, which a changed phone clock does not
 // move; but a phone asleep may stop the monotonic clock while the wall clock runs on, so where the wall
 // clock has run ahead of the monotonic one, the wall clock is followed (as sleep is the usual reason).
-// An answer whose time agrees with neither carriage is taken only once a second answer agrees with
-// it, so one odd answer (a cache, a proxy) moves nothing. The offset is kept in the key store, so a
-// new start uses it until the first answer.
+// An answer that disagrees with the time held (before any answer: the phone's, with the kept offset)
+// is taken only when the very next answer agrees with it, so an odd answer (a cache, a proxy), or a
+// server flipping between two clocks, moves nothing. The offset is kept in the key store, so a new
+// start uses it until an answer confirms or moves it.
 
 import type { Clock, HttpAnswer, HttpTransport, KeyStorePort } from '../platform/ports.ts';
 import type { KeyName } from './keys.ts';
@@ -93,7 +94,7 @@ export class ServerTime implements Clock {
 
   private agrees(s: Sample): boolean {
     const a = this.anchor;
-    if (!a) return true;
+    if (!a) return Math.abs(s.server - (s.wall + this.stored)) <= AGREE_MS;
     const byMono = a.server + (s.mono - a.mono);
     const byWall = a.server + (s.wall - a.wall);
     return Math.abs(s.server - byMono) <= AGREE_MS || Math.abs(s.server - byWall) <= AGREE_MS;
