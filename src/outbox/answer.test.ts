@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readUploadAnswer } from './answer.ts';
+import { readUploadAnswer, resultId } from './answer.ts';
 
 describe('the upload answer', () => {
   it.each([
@@ -28,5 +28,28 @@ describe('the upload answer', () => {
     ['<br />\n<b>Fatal error</b>: Uncaught exception<br />\n{"status":', { kind: 'unreadable' }],
   ])('reads the answer %j', (answer, read) => {
     expect(readUploadAnswer(answer)).toEqual(read);
+  });
+});
+
+describe('a result id in a history record', () => {
+  it.each<[unknown, string | null]>([
+    ['528', '528'],
+    [' 528\n', '528'],
+    [528, '528'],
+    // Ids the upload's own answer would not take are not taken from the history either.
+    ['abc528', null],
+    ['528abc', null],
+    ['0', null],
+    [0, null],
+    [-3, null],
+    [1.5, null],
+    [1e300, null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+    [['528'], null],
+  ])('reads %j as %j', (value, id) => {
+    expect(resultId(value)).toBe(id);
   });
 });

@@ -12,7 +12,18 @@ const RESULT_ID = /^[0-9]{1,19}$/;
 
 /** The server's answer to `insertResult`: "TRY", or the result's id with the white space around it removed. */
 export function readUploadAnswer(answer: string): UploadAnswer {
-  const id = answer.trim();
-  if (id === RETRY_ANSWER) return { kind: 'retry' };
-  return RESULT_ID.test(id) && /[1-9]/.test(id) ? { kind: 'id', id } : { kind: 'unreadable' };
+  if (answer.trim() === RETRY_ANSWER) return { kind: 'retry' };
+  const id = resultId(answer);
+  return id === null ? { kind: 'unreadable' } : { kind: 'id', id };
+}
+
+/**
+ * A stored result's id as the server gives it, in an upload's answer or a history record: a whole
+ * number above 0, as a text (blanks around it removed) or a JSON number; null for anything else.
+ */
+export function resultId(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? String(value) : null;
+  if (typeof value !== 'string') return null;
+  const id = value.trim();
+  return RESULT_ID.test(id) && /[1-9]/.test(id) ? id : null;
 }

@@ -266,6 +266,25 @@ describe('an earlier send that may have reached the server', () => {
     expect(await results()).toMatchObject([{ rid: 0.25, status: PENDING_UPLOAD }]);
   });
 
+  it.each<[string, unknown]>([
+    ['no id', undefined],
+    ['a null id', null],
+    ['a blank id', ' '],
+    ['an id that is no whole number', 'abc528'],
+  ])('waits, never sent again, while the history lists it with %s', async (_name, rid) => {
+    await submit();
+    server.on('insertResult', (r) => (history.store(r), { fail: 'network' }));
+    await outbox.deliver();
+    const record: Record<string, unknown> = history.records[0] ?? {};
+    if (rid === undefined) delete record.rid;
+    else record.rid = rid;
+    expect((await outbox.deliver()).get(0.25)).toMatchObject({ kind: 'failed' });
+    expect((await outbox.deliver()).get(0.25)).toMatchObject({ kind: 'failed' });
+    expect(uploads()).toHaveLength(1);
+    expect(await queue()).toMatchObject([{ rid: 0.25 }]);
+    expect(await results()).toMatchObject([{ rid: 0.25, status: PENDING_UPLOAD }]);
+  });
+
   it.each(['OK', 'null', 'error', 'Forbidden', 'false'])(
     'takes the answer %j for no id: confirmed only by the history',
     async (word) => {

@@ -300,8 +300,10 @@ export class ResultOutbox implements ResultDelivery {
         history.keep(entry.uid, page, read);
         records = read;
       }
-      const id = findAttempt(records, mark);
-      if (id !== null) return { kind: 'stored', id };
+      const found = findAttempt(records, mark);
+      if (found?.id === null)
+        return { kind: 'unknown', reason: 'the history lists it without a readable id' };
+      if (found) return { kind: 'stored', id: found.id };
       if (records.length < HISTORY_PAGE) break;
     }
     return { kind: 'absent' };

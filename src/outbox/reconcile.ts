@@ -2,7 +2,8 @@
 // can be cut off after the server stored it (the page closed, the answer lost, a word where an id was
 // due); sending the body again would make a second copy on a server that does not drop repeats. The
 // candidate's history tells: a record of the same test with the same start and end is that result.
-import { asText, idText, isRecord, type JsonObject } from '../core/server/client.ts';
+import { asText, isRecord, type JsonObject } from '../core/server/client.ts';
+import { resultId } from './answer.ts';
 
 /** How many pages of the history are looked through (ten records each, newest first). */
 export const RECONCILE_PAGES = 3;
@@ -30,17 +31,23 @@ export function historyRecords(answer: unknown): JsonObject[] | null {
   return answer.resultlist.filter(isRecord);
 }
 
-/** The server's id of the record that is this attempt, or null when none of them is. */
-export function findAttempt(records: readonly JsonObject[], mark: AttemptMark): string | null {
+/**
+ * The record that is this attempt: its server id, or `id: null` when the history lists it without
+ * one the client can keep (then the result is there but cannot be confirmed, and must not be sent
+ * again); null when no record is this attempt.
+ */
+export function findAttempt(records: readonly JsonObject[], mark: AttemptMark): { id: string | null } | null {
+  let listed = false;
   for (const r of records) {
     if (
       asText(r.quid) === mark.quid &&
       asText(r.start_time) === mark.start &&
       asText(r.end_time) === mark.end
     ) {
-      const id = idText(r.rid);
-      if (id !== null) return id.trim();
+      const id = resultId(r.rid);
+      if (id !== null) return { id };
+      listed = true;
     }
   }
-  return null;
+  return listed ? { id: null } : null;
 }
