@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import type { Fault, RecordedRequest } from '../server/control.ts';
+import type { Fixtures } from '../server/fixtures/index.ts';
 
 export const DEMO = { email: 'demo@dovan.test', password: 'demo1234' };
 
@@ -27,19 +28,31 @@ async function post(url: string, body: unknown): Promise<void> {
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
 }
 
-export const test = base.extend<{ control: Control }, { server: { base: string; app: FastifyInstance } }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function destructures
-    async ({}, use) => {
-      const app = await buildServer({ staticDir: resolve(process.env.E2E_DIST ?? 'dist'), testing: true });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const address = app.server.address();
-      if (!address || typeof address === 'string') throw new Error('server has no port');
-      await use({ base: `http://127.0.0.1:${address.port}/`, app });
-      await app.close();
-    },
-    { scope: 'worker' },
-  ],
+export interface Served {
+  base: string;
+  app: FastifyInstance;
+}
+
+/** A testing reference server serving the built client on a port of its own, for as long as `use` runs. */
+export async function serve(
+  use: (served: Served) => Promise<void>,
+  fixtures?: Partial<Fixtures>,
+): Promise<void> {
+  const app = await buildServer({
+    staticDir: resolve(process.env.E2E_DIST ?? 'dist'),
+    testing: true,
+    ...(fixtures ? { fixtures } : {}),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('server has no port');
+  await use({ base: `http://127.0.0.1:${address.port}/`, app });
+  await app.close();
+}
+
+export const test = base.extend<{ control: Control }, { server: Served }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function destructures
+  server: [async ({}, use) => serve(use), { scope: 'worker' }],
   baseURL: async ({ server }, use) => {
     await use(server.base);
   },
