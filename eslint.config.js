@@ -17,7 +17,7 @@ const WIRING = ['src/registry', 'src/main', 'src/web-platform'];
  */
 const EDGES = {
   account: [],
-  catalogue: [],
+  catalogue: ['outbox'],
   engine: ['outbox'],
   results: ['engine'],
   articles: [],

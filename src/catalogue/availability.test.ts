@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { TestTimes } from './availability.ts';
-import { capReached, gateMessage, liveState, practiceState } from './availability.ts';
+import type { SqlValue } from '../core/db/api.ts';
+import { PENDING_UPLOAD, UPLOADED } from '../core/result-status.ts';
+import type { HeldAttempt, StoredAttempt, TestTimes } from './availability.ts';
+import { attemptsMade, capReached, gateMessage, liveState, practiceState } from './availability.ts';
 
 // Dates are local: a zone far from UTC shows that the device's time, not UTC, is written.
 beforeAll(() => {
@@ -109,5 +111,26 @@ describe('start gate', () => {
   it('compares counts and caps as numbers', () => {
     expect(capReached(10, '9')).toBe(true);
     expect(capReached(9, '10')).toBe(false);
+  });
+});
+
+describe('the attempts the cap counts', () => {
+  const uploaded = (rid: SqlValue): StoredAttempt => ({ rid, status: UPLOADED });
+  const waiting = (rid: SqlValue): StoredAttempt => ({ rid, status: PENDING_UPLOAD });
+  it.each<[string, number | null, StoredAttempt[], HeldAttempt[], number]>([
+    ['the server counts the results it confirmed', 0, [], [], 0],
+    ['results here the server confirmed are in its count', 1, [uploaded('57'), uploaded(58)], [], 1],
+    ['a result waiting for its upload is added', 1, [uploaded('57'), waiting(0.5)], [], 2],
+    ['a row without a status is not confirmed', 0, [{ rid: 0.5 }], [], 1],
+    ['a result held outside the database is added', 1, [uploaded('57')], [{ rid: 0.7 }], 2],
+    ['a held copy of a waiting row is one result', 1, [waiting(0.5)], [{ rid: 0.5 }], 2],
+    ['a held result the server confirmed is in its count', 1, [waiting(0.5)], [{ rid: 0.5, id: '59' }], 1],
+    ['a confirmed held result not stored is in its count', 1, [], [{ rid: 0.5, id: '59' }], 1],
+    // Without the server's count, every result finished on the phone.
+    ['no count: every result here', null, [uploaded('57'), waiting(0.5)], [], 2],
+    ['no count: held ones too, each once', null, [uploaded('59')], [{ rid: 0.5, id: '59' }, { rid: 0.7 }], 2],
+    ['no count, nothing here', null, [], [], 0],
+  ])('%s', (_what, server, stored, held, made) => {
+    expect(attemptsMade(server, stored, held)).toBe(made);
   });
 });

@@ -2,6 +2,7 @@
 // gate decide from the stored row and the current time in whole seconds.
 import type { SqlValue } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
+import { UPLOADED } from '../core/result-status.ts';
 import { dayText, dayTimeText, whole } from '../core/time.ts';
 
 /** What a tap on a test's action button does. */
@@ -85,13 +86,38 @@ export function capReached(count: number, cap: SqlValue | undefined): boolean {
   return limit !== null && count >= limit;
 }
 
+/** A finished result of the test in the phone's database. */
+export interface StoredAttempt {
+  rid: SqlValue;
+  status?: SqlValue;
+}
+
+/** A finished result held outside the database; `id` is the server's once a send was confirmed. */
+export interface HeldAttempt {
+  rid: SqlValue;
+  id?: string;
+}
+
 /**
- * The attempts the cap is checked against: the server's count, or the results finished on this phone
- * when there are more of them (offline the server's count is 0, and attempts taken meanwhile are
- * only here).
+ * The attempts the cap is checked against. The server counts what it has received, so the phone adds
+ * only the results the server has not confirmed yet: waiting for their upload, or held outside the
+ * database. Without the server's count (offline), every result finished on the phone counts, so a
+ * used-up cap cannot be passed by going offline.
  */
-export function attemptsMade(serverCount: number, finishedHere: number): number {
-  return Math.max(serverCount, finishedHere);
+export function attemptsMade(
+  serverCount: number | null,
+  stored: readonly StoredAttempt[],
+  held: readonly HeldAttempt[],
+): number {
+  const storedIds = new Set(stored.map((r) => textOf(r.rid)));
+  // A held copy of a stored row (under its local id, or the server's once confirmed) is one result.
+  const heldOnly = held.filter(
+    (h) => !storedIds.has(textOf(h.rid)) && (h.id === undefined || !storedIds.has(h.id)),
+  );
+  if (serverCount === null) return stored.length + heldOnly.length;
+  const confirmed = new Set(held.flatMap((h) => (h.id === undefined ? [] : [textOf(h.rid), h.id])));
+  const waiting = stored.filter((r) => r.status !== UPLOADED && !confirmed.has(textOf(r.rid)));
+  return serverCount + waiting.length + heldOnly.filter((h) => h.id === undefined).length;
 }
 
 export const TEST_EXPIRED = 'Test Expired!';

@@ -5,6 +5,7 @@
 import type { Db, ErrorHandler, SqlValue, Tx } from '../core/db/api.ts';
 import { insertParams, insertSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING } from '../core/result-status.ts';
+import type { StoredAttempt } from './availability.ts';
 import { questionIds } from './rows.ts';
 
 export function replaceCategories(tx: Tx, rows: readonly TableRow<'categoryName'>[]): void {
@@ -119,12 +120,13 @@ export interface StoredTest {
   ids: string[];
   /** How many of them are stored. */
   stored: number;
-  finished: number;
+  /** The test's finished results on the phone, with their upload status. */
+  finished: StoredAttempt[];
 }
 
 /**
  * Stores the received questions (one already stored stays as it is: its duplicate insert fails and is
- * ignored), reads the test's row and counts its stored questions and finished attempts, and marks the
+ * ignored), reads the test's row, counts its stored questions, reads its finished results, and marks the
  * test downloaded. `onRead` runs when the test has a row.
  */
 export function storeTestQuestions(
@@ -148,9 +150,12 @@ export function storeTestQuestions(
     );
     // An id stored as a number still names the test.
     tx2.executeLeaf(
-      'SELECT COUNT(*) AS finished FROM result WHERE CAST(quid AS TEXT) = ? AND result_status <> ?',
+      'SELECT rid, status FROM result WHERE CAST(quid AS TEXT) = ? AND result_status <> ?',
       [quid, PENDING],
-      (counted) => onRead({ test, ids, stored, finished: Number(counted[0]?.finished ?? 0) }),
+      (rows) => {
+        const finished = rows.map((r): StoredAttempt => ({ rid: r.rid ?? null, status: r.status ?? null }));
+        onRead({ test, ids, stored, finished });
+      },
     );
     tx2.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]);
   });

@@ -289,40 +289,77 @@ describe('start gate', () => {
 
 describe('the attempt cap', () => {
   const STORED = { qbank: ['1', '2', '3'].map((qid) => ({ qid })) };
-  const results = (...statuses: [SqlValue, string][]) =>
-    statuses.map(([quid, result_status], i) => ({ rid: 0.1 + i / 10, quid, result_status }));
+  const UP = 'Uploaded to server';
+  const WAITING = 'Pending to upload server';
+  const results = (...rows: [SqlValue, string, string][]) =>
+    rows.map(([quid, result_status, status], i) => ({ rid: 0.1 + i / 10, quid, result_status, status }));
+  const held = (uid: string, quid: string) =>
+    JSON.stringify([
+      {
+        rid: 0.9,
+        uid,
+        body: 'quid=385',
+        tries: 1,
+        queued: 1,
+        row: { rid: 0.9, quid, uid, result_status: 'Pass' },
+      },
+    ]);
 
-  // Attempts finished on the phone count when the server's count is lower, offline above all.
-  it.each([
-    ['offline, three finished here', null, results(['385', 'Pass'], [385, 'Fail'], ['385', 'Fail']), true],
+  // The server's count plus what it has not confirmed yet; without its count, all that is here.
+  it.each<[string, string | null, string, ReturnType<typeof results>, string | null, boolean]>([
+    ['the server counts none, one confirmed result here', '0', '1', results([385, 'Pass', UP]), null, false],
     [
-      'offline, two finished and one pending',
-      null,
-      results(['385', 'Pass'], ['385', 'Fail'], ['385', 'Pending']),
-      false,
-    ],
-    [
-      'offline, others tests’ results',
-      null,
-      results(['385', 'Pass'], ['386', 'Pass'], ['38', 'Fail']),
-      false,
-    ],
-    [
-      'the server counts fewer than the phone',
+      'the server counts none, one result waiting to go',
+      '0',
       '1',
-      results(['385', 'Pass'], ['385', 'Pass'], ['385', 'Pass']),
+      results(['385', 'Pass', WAITING]),
+      null,
       true,
     ],
-    ['the server counts more than the phone', '3', results(['385', 'Pass']), true],
-  ])('%s', async (_name, serverCount, result, closed) => {
+    ['the server counts none, one result held', '0', '1', [], held('9', '385'), true],
+    ['another candidate’s held result', '0', '1', [], held('8', '385'), false],
+    ['another test’s held result', '0', '1', [], held('9', '386'), false],
+    [
+      'offline, two confirmed results here',
+      null,
+      '2',
+      results(['385', 'Pass', UP], [385, 'Fail', UP]),
+      null,
+      true,
+    ],
+    [
+      'offline, one finished here, one under way, others tests’',
+      null,
+      '2',
+      results(['385', 'Pass', UP], ['385', 'Pending', WAITING], ['386', 'Pass', UP], ['38', 'Fail', UP]),
+      null,
+      false,
+    ],
+    [
+      'offline, one finished here and one held',
+      null,
+      '2',
+      results(['385', 'Pass', UP]),
+      held('9', '385'),
+      true,
+    ],
+    [
+      'a count that is no document, one confirmed here',
+      '<html>',
+      '1',
+      results(['385', 'Pass', UP]),
+      null,
+      true,
+    ],
+  ])('%s', async (_name, serverCount, cap, result, heldResults, closed) => {
     const { h, gate } = await openDetail({
       online: serverCount !== null,
-      keys: { download: 'Start-Test' },
-      rows: { exams: [testRow('385', { attempted: '3' })], result, ...STORED },
+      keys: { download: 'Start-Test', ...(heldResults === null ? {} : { heldResults }) },
+      rows: { exams: [testRow('385', { attempted: cap })], result, ...STORED },
     });
     const asked = h.server.next('getmaxat');
     if (serverCount === null) asked.fail();
-    else asked.reply(`{"maximum_attempt":"${serverCount}"}`);
+    else asked.reply(serverCount.startsWith('<') ? serverCount : `{"maximum_attempt":"${serverCount}"}`);
     await h.settle();
     expect(gate()).toBe(closed ? 'Maximum attempt reached' : 'Attempt Now  ');
   });

@@ -8,7 +8,8 @@ import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { asText, listMember, parseJsonObject, type JsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
-import { attemptsMade, gateMessage } from './availability.ts';
+import { HeldResults } from '../outbox/held.ts';
+import { attemptsMade, gateMessage, type HeldAttempt, type StoredAttempt } from './availability.ts';
 import { element } from './items.ts';
 import { questionRow, withId } from './rows.ts';
 import { storeTestQuestions } from './store.ts';
@@ -55,9 +56,10 @@ export const testDetail: ScreenDef = {
     const progressCount = ctx.el('[data-progress-count]');
     const gate = ctx.el('[data-gate]');
 
-    let count = 0;
+    /** The server's count of attempts; null when it gave none. */
+    let count: number | null = null;
     /** Results of this test finished on the phone, the server's copies among them. */
-    let finished = 0;
+    let finished: StoredAttempt[] = [];
     let countKnown = false;
     let type = '1';
     let row: TableRow<'exams'> | null = null;
@@ -74,7 +76,7 @@ export const testDetail: ScreenDef = {
       const test = row;
       // Questions missing from the local bank would give a paper with holes and a wrong score.
       const message =
-        gateMessage(test, nowSeconds(ctx.now()), attemptsMade(count, finished)) ??
+        gateMessage(test, nowSeconds(ctx.now()), attemptsMade(count, finished, heldAttempts(ctx, quid))) ??
         (missing > 0 ? (storageFull ? STORAGE_FULL_DOWNLOAD : NOT_DOWNLOADED) : null);
       drawGate(gate, message);
       if (message === null) ctx.busy.hide();
@@ -83,7 +85,7 @@ export const testDetail: ScreenDef = {
     };
 
     /** What the transaction read: the test's row and how many of its questions are stored. */
-    const showRead = (test: TableRow<'exams'>, ids: string[], stored: number, done: number) => {
+    const showRead = (test: TableRow<'exams'>, ids: string[], stored: number, done: StoredAttempt[]) => {
       finished = done;
       showTest(ctx, test);
       type = textOf(test.q_type);
@@ -206,20 +208,32 @@ function showTest(ctx: ScreenContext, test: TableRow<'exams'>): void {
   safeHtml(ctx.el('[data-instructions]'), asText(test.description));
 }
 
-/** The attempts the server counts for the candidate at this test: 0 when it fails or its answer is unreadable. */
-function askAttempts(ctx: ScreenContext, quid: string | null, onCount: (made: number) => void): void {
+/**
+ * The attempts the server counts for the candidate at this test (none written is 0); null when it
+ * gives no answer: the request fails, or what comes back is no document (a proxy's page).
+ */
+function askAttempts(ctx: ScreenContext, quid: string | null, onCount: (made: number | null) => void): void {
   ctx.server.text(
     'getmaxat',
     { fields: { uid: ctx.keys.get('uid'), quid } },
     (text) => {
-      let made = 0;
+      let made: number | null = null;
       try {
         made = whole(asText(parseJsonObject(text).maximum_attempt)) ?? 0;
       } catch {
-        // Unreadable: none counted.
+        // Unreadable: no count.
       }
       onCount(made);
     },
-    { onFailure: () => onCount(0) },
+    { onFailure: () => onCount(null) },
   );
+}
+
+/** The candidate's results of this test held outside the database, which the gate counts too. */
+function heldAttempts(ctx: ScreenContext, quid: string | null): HeldAttempt[] {
+  const uid = ctx.keys.get('uid');
+  return new HeldResults(ctx.keys, ctx.log)
+    .all()
+    .filter((h) => h.uid === uid && textOf(h.row.quid) === quid)
+    .map((h) => (h.id === undefined ? { rid: h.rid } : { rid: h.rid, id: h.id }));
 }
