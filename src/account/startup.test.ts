@@ -122,6 +122,21 @@ describe('a crash between a sign-out, a sign-in and the key store reaching the d
     expect((await h.rows('uploadQueue'))[0]?.uid).toBe('B');
   });
 
+  it('a sign-in keeps the rows the tables already hold for the same candidate', async () => {
+    // B signed out and the wipe failed: the rows stay, named for B, and B signs in again.
+    const h = await openScreen('index', {
+      signedOut: true,
+      rows: { ...rowsOf('B'), holder: [{ uid: 'B' }] },
+    });
+    await h.type('Email/Mobile', 'b@x.test');
+    await h.type('Password', 'pw');
+    await h.tap({ text: 'Sign In' });
+    h.server.next('verifylogin').reply('{"status":101,"uid":"B"}');
+    await h.settle();
+    expect([h.screen, h.key('uid'), await holder(h)]).toEqual(['dashboard', 'B', ['B']]);
+    expect(await counts(h)).toEqual(KEPT);
+  });
+
   it('a sign-in clears rows held for another candidate before it names the new one', async () => {
     const h = await openScreen('index', {
       signedOut: true,

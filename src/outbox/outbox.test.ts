@@ -12,7 +12,7 @@ import { queryRows } from '../testing/query.ts';
 import { submitAttempt, type SubmittedAttempt } from '../testing/submission.ts';
 import { Keys } from '../core/keys.ts';
 import { MemoryKeyStore } from '../testing/fakes.ts';
-import { HeldResults } from './held.ts';
+import { HeldResults, type HeldResult } from './held.ts';
 import { ResultOutbox } from './outbox.ts';
 import { queueStatements, queuedUpload } from './store.ts';
 
@@ -543,5 +543,75 @@ describe('triggers', () => {
     network.set(true);
     await settle();
     expect(uploads()).toHaveLength(0);
+  });
+});
+
+describe('results held outside the database', () => {
+  const HELD: HeldResult = {
+    rid: 0.25,
+    uid: '9',
+    body: 'quid=7&uid=9&start_time=1000&end_time=2000',
+    tries: 0,
+    queued: OPENED,
+    row: { rid: 0.25, uid: '9', quid: '7', result_status: 'Pass', status: 'Pending to upload server' },
+  };
+  const outboxWith = (held: HeldResults, volatile: boolean) =>
+    new ResultOutbox({
+      db,
+      client: new ServerClient(server, FakeServer.BASE),
+      log: (t) => log.push(t),
+      held,
+      volatile: () => volatile,
+    });
+  /** A database that takes no result row and no upload, as a full or damaged one. */
+  const refuseAll = async () => {
+    for (const table of ['result', 'uploadQueue'])
+      await query(
+        `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+  };
+
+  it('keeps the held copy while the database is only in memory, so a start that cannot send still has it', async () => {
+    const keys = new Keys(new MemoryKeyStore());
+    keys.set('uid', '9');
+    new HeldResults(keys).hold(HELD);
+    outboxWith(new HeldResults(keys), true).watch(new FakeNetwork(false));
+    await settle();
+    expect(await queryRows(db, 'SELECT rid, result_status FROM result')).toEqual([
+      { rid: 0.25, result_status: 'Pass' },
+    ]);
+    expect(new HeldResults(keys).all()).toMatchObject([{ rid: 0.25, body: HELD.body }]);
+  });
+
+  it('sends a confirmed held result no second time while the database still refuses it', async () => {
+    const keys = new Keys(new MemoryKeyStore());
+    keys.set('uid', '9');
+    new HeldResults(keys).hold({ ...HELD, id: '57' });
+    await refuseAll();
+    server.on('insertResult', (r) => history.store(r));
+    await outboxWith(new HeldResults(keys), false).deliver();
+    expect(uploads()).toEqual([]);
+    expect(new HeldResults(keys).all()).toMatchObject([{ rid: 0.25, id: '57' }]);
+  });
+
+  it('keeps this page’s copy when the key store refuses the held write, and still sends it', async () => {
+    const store = new MemoryKeyStore();
+    const full = {
+      get: (k: string) => store.get(k),
+      remove: (k: string) => store.remove(k),
+      set: (k: string, v: string) => {
+        if (k === 'heldResults') throw new Error('QuotaExceededError');
+        store.set(k, v);
+      },
+    };
+    const keys = new Keys(full);
+    keys.set('uid', '9');
+    new HeldResults(keys).hold(HELD);
+    expect(store.get('heldResults')).toBeNull();
+    await refuseAll();
+    server.on('insertResult', (r) => history.store(r));
+    const report = await outboxWith(new HeldResults(keys), false).deliver();
+    expect(report.get(0.25)).toEqual({ kind: 'uploaded', id: '100' });
+    expect(uploads().map((r) => r.body)).toEqual([HELD.body]);
   });
 });
