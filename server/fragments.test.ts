@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { defaultFixtures } from './fixtures/index.ts';
-import { callArg, scoreCardFragment, solutionsFragment } from './fragments.ts';
+import { callArg, scoreCardFragment, sectionFigures, solutionsFragment } from './fragments.ts';
 import { quizScores } from './results.ts';
 import { Store } from './store.ts';
 
@@ -240,5 +240,33 @@ describe('call arguments', () => {
     ['1e5', "'1e5'"],
   ])('%j is written %s', (value, written) => {
     expect(callArg(value)).toBe(written);
+  });
+});
+
+describe('section figures of a stored result', () => {
+  const result = (category_range: string) => {
+    const [first] = store().results;
+    return {
+      ...first!,
+      categories: 'A,B',
+      category_range,
+      score_individual: '1,2,1,0,1',
+      individual_time: '1,2,3,4,5',
+      correct_score: '2,2,2,2,2',
+      incorrect_score: '0.5,0.5,0.5,0.5,0.5',
+    };
+  };
+
+  // Two questions before the first named section join it: A holds 0 to 2, B 3 and 4.
+  it.each([
+    [',3,2', 'A'],
+    ['2,1,2', 'A with the two before it'],
+  ])('%j: %s covers the first three questions', (range) => {
+    expect(
+      sectionFigures(result(range)).map((f) => [f.name, f.correct, f.incorrect, f.unattempted, f.seconds]),
+    ).toEqual([
+      ['A', 2, 1, 0, 6],
+      ['B', 1, 0, 1, 9],
+    ]);
   });
 });

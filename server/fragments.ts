@@ -67,10 +67,10 @@ interface SectionFigures {
 /** Per-section figures of a stored result, from its codes, its marks and its times. */
 export function sectionFigures(r: StoredResult): SectionFigures[] {
   const names = r.categories === '' ? [] : r.categories.split(',');
-  const counts = r.category_range
-    .split(',')
-    .slice(1)
-    .map((c) => Number(c) || 0);
+  // Behind the sections' counts, the first entry counts the questions before the first named
+  // section (empty when there are none): they go with the first section, as the client has them.
+  const [before = 0, ...counts] = r.category_range.split(',').map((c) => Number(c) || 0);
+  if (counts.length > 0) counts[0] = (counts[0] ?? 0) + before;
   const codes = codesOf(r);
   const right = r.correct_score.split(',').map(Number);
   const wrong = r.incorrect_score.split(',').map(Number);
