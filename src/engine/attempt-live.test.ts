@@ -447,6 +447,20 @@ describe('per-section timing', () => {
     expect(a.toasts()).toContain('Time Over! 2000');
   });
 
+  it('runs the first section’s limit on a question before it, and moves on when it is used up', async () => {
+    const a = await openAttempt({
+      exams: [testRow('385', { noq: '4', qids: '1,2,3,4', ctime: '5,5', duration: '30' })],
+      qbank: questions(4, (i) => ({ category_name: ['', 'Maths', 'English', 'English'][i] })),
+    });
+    const { h } = a;
+    await h.advance(1000);
+    expect(a.time()).toBe('00:04');
+    await h.advance(4000 + SLIDE_MS);
+    expect(a.slider().index).toBe(2);
+    await h.advance(1000);
+    expect(a.time()).toBe('00:04');
+  });
+
   it('sends a swipe back however often it comes, one during the move back included', async () => {
     const a = await openAttempt(sectioned('60,60'));
     const { h } = a;
