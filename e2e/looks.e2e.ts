@@ -1,9 +1,12 @@
 // Every screen at phone and tablet widths, in both schemes: a picture of each kept in the journey's
 // output folder, and on each the checks that hold whatever the picture shows: nothing reaches past the
-// window's width, no two texts are drawn over each other, and axe finds nothing serious.
+// window's width, no two texts are drawn over each other, no text runs out of the box drawn around it,
+// no word of a table breaks over two lines, no server control wears the browser's own button face, and
+// axe finds nothing serious. The road passes every screen with its texts shown (a result with mistakes,
+// a saved question, an article with a table), so that the checks see them.
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { accessibilityFindings } from './a11y.ts';
-import { FULL_MOCK, listed, openByAddress, shown } from './roads.ts';
+import { FULL_MOCK, listed, openByAddress, option, shown, submit } from './roads.ts';
 import { expect, onScreen, openApp, signIn, test } from './support.ts';
 
 const WIDTHS = [360, 412, 768] as const;
@@ -25,7 +28,7 @@ const BAR_LIGHTS: Record<string, string[]> = {
 const HEIGHT: Record<(typeof WIDTHS)[number], number> = { 360: 780, 412: 915, 768: 1024 };
 
 interface LayoutFault {
-  kind: 'past the width' | 'texts overlap';
+  kind: 'past the width' | 'texts overlap' | 'out of its box' | 'word broken' | 'browser button';
   what: string;
 }
 
@@ -115,6 +118,58 @@ function layoutFaults(): LayoutFault[] {
       if (seen) boxes.push({ owner, box });
     }
   }
+  // A text stays inside the nearest box drawn around it (a chip, a button, a card): a box is an element
+  // with a background or with borders on both sides. Text that a clipping box cuts is not counted here.
+  const drawsBox = (el: Element) => {
+    const style = getComputedStyle(el);
+    const painted = style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent';
+    const sides = parseFloat(style.borderLeftWidth) > 0 && parseFloat(style.borderRightWidth) > 0;
+    return painted || sides;
+  };
+  for (const { owner, box } of boxes) {
+    for (let at: Element | null = owner; at && at !== document.body; at = parentOf(at)) {
+      const style = getComputedStyle(at);
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') break;
+      if (style.display === 'contents' || !drawsBox(at)) continue;
+      const around = at.getBoundingClientRect();
+      if (box.left < around.left - 1 || box.right > around.right + 1 || box.bottom > around.bottom + 1) {
+        faults.push({
+          kind: 'out of its box',
+          what: `${describe(owner)} spans ${Math.round(box.left)}..${Math.round(box.right)} in ${describe(at)} at ${Math.round(around.left)}..${Math.round(around.right)}`,
+        });
+      }
+      break;
+    }
+  }
+
+  // A table's words and numbers stay whole: the table scrolls instead.
+  for (const cell of document.querySelectorAll('td, th')) {
+    if (cell.getClientRects().length === 0) continue;
+    const cells = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+    for (let node = cells.nextNode(); node; node = cells.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) faults.push({ kind: 'word broken', what: `"${word[0]}" in ${describe(cell)}` });
+      }
+    }
+  }
+
+  // The server's controls look like the app's: none is left with the browser's own button face.
+  const probe = document.createElement('button');
+  document.body.append(probe);
+  const buttonFace = getComputedStyle(probe).backgroundColor;
+  probe.remove();
+  for (const control of document.querySelectorAll('.fragment-area button, .solutions-area button')) {
+    if (control.getClientRects().length === 0) continue;
+    const style = getComputedStyle(control);
+    const around = control.parentElement ? parseFloat(getComputedStyle(control.parentElement).fontSize) : 0;
+    if (style.backgroundColor === buttonFace || parseFloat(style.fontSize) < around - 0.5)
+      faults.push({ kind: 'browser button', what: describe(control) });
+  }
+
   const reported = new Set<string>();
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
@@ -273,9 +328,31 @@ for (const width of WIDTHS) {
         await onScreen(page, 'attemptLive');
         await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
         await look('attemptLive');
+        // One answer, whichever it is: the rest of the paper is left to revise.
+        await option(page, 0, 2).click();
         await shown(page).locator('[data-attempt-bar] [data-action="openpallet"]').click();
         await expect(shown(page).locator('[data-palette]')).toBeVisible();
         await look('attemptLive-palette');
+        await submit(page);
+        await onScreen(page, 'viewResult');
+        await shown(page).getByText('Revise mistakes', { exact: true }).click();
+        await onScreen(page, 'reviseMistakes');
+        await expect(shown(page).locator('.mistake-right .mistake-mark').first()).toBeVisible();
+        await look('reviseMistakes-test');
+        await shown(page).locator('ion-toolbar .back-button').click();
+        await onScreen(page, 'viewResult');
+        await shown(page).locator('.foot-action').click();
+        await onScreen(page, 'solution');
+        await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
+        // Kept on the phone for the saved questions' screen, with its right answer.
+        await shown(page).locator('.solution-slider .swiper-slide-active .sol-bookmark').click();
+        await shown(page).locator('.solution-palette').click();
+        await expect(shown(page).locator('#control-panel')).toBeVisible();
+        // Nearly every question of the long paper unanswered: the longest counts the filters show.
+        await expect(shown(page).locator('.cp-filter').filter({ hasText: 'Not Attempted' })).toContainText(
+          '(99)',
+        );
+        await look('solution-palette-long');
 
         await openByAddress(page, 'result');
         await look('result');
@@ -330,6 +407,7 @@ for (const width of WIDTHS) {
         });
 
         await openByAddress(page, 'savedQuestion');
+        await expect(shown(page).locator('.saved-answer').first()).toBeVisible();
         await look('savedQuestion');
         // No dead end: a way back to the solutions, the side menu and the bottom bar.
         await expect(shown(page).locator('ion-menu-button')).toBeVisible();
@@ -339,6 +417,7 @@ for (const width of WIDTHS) {
         await openByAddress(page, 'savedQuestion');
         await shown(page).getByText('Revise mistakes', { exact: true }).click();
         await onScreen(page, 'reviseMistakes');
+        await expect(shown(page).locator('.mistake').first()).toBeVisible();
         await look('reviseMistakes');
 
         await openByAddress(page, 'blogs');
@@ -364,6 +443,12 @@ for (const width of WIDTHS) {
         await shown(page).locator('.blog-card-title').first().click();
         await expect(shown(page).locator('.blog-full:not([hidden])')).toBeVisible();
         await look('blogs-article');
+        // A job alert's table of posts and vacancies: whole words and numbers, the table scrolling.
+        await openByAddress(page, 'blogs');
+        await shown(page).locator('.blog-card-title').filter({ hasText: 'Vacancies' }).first().click();
+        const vacancies = shown(page).locator('.blog-full:not([hidden]) table').filter({ hasText: 'Total' });
+        await vacancies.scrollIntoViewIfNeeded();
+        await look('blogs-article-table');
 
         await openByAddress(page, 'liveTest');
         await expect(shown(page).locator('.test-item').first()).toBeVisible();
