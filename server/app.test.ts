@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, storeOf } from './app.ts';
+import { DEMO_SIGN_INS } from './demo.ts';
 
 const NOW = 1_750_000_000_000;
 const apps: FastifyInstance[] = [];
@@ -145,6 +146,15 @@ describe('sign-in, registration, reset', () => {
     if (ok) expect(answer).toMatchObject({ status: 101, uid: '1', first_name: 'Demo' });
     else expect(answer).toEqual({ status: 102, status_description: 'Invalid username or password' });
   });
+
+  it.each(DEMO_SIGN_INS)(
+    'signs in the demo candidate $email with the password printed at start',
+    async (d) => {
+      const app = await server();
+      const answer = JSON.parse((await post(app, api('verifylogin/'), login(d.email, d.password))).body);
+      expect(answer).toMatchObject({ status: 101, email: d.email });
+    },
+  );
 
   const registration = (email: string, mobile: string): [string, string][] => [
     ['first_name', 'Ravi Kumar'],

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_SIGN_INS, demoLine } from './demo.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 
@@ -15,7 +16,8 @@ function start(port: number): Promise<{ code: number | null; stdout: string; std
     let stderr = '';
     child.stdout.on('data', (chunk) => {
       stdout += chunk;
-      if (stdout.includes('Content server on')) child.kill();
+      // The lines after the address follow it at once; a moment later the server is stopped.
+      if (stdout.includes('Content server on')) setTimeout(() => child.kill(), 500);
     });
     child.stderr.on('data', (chunk) => (stderr += chunk));
     child.on('error', reject);
@@ -55,6 +57,8 @@ describe('npm start', () => {
       run = await start(port);
     }
     expect(run.stdout).toContain(`Content server on http://127.0.0.1:${port}/`);
+    // Every demo candidate the README names, each with a password that signs in.
+    for (const account of DEMO_SIGN_INS) expect(run.stdout).toContain(`${demoLine(account)}\n`);
     expect(run.stderr).toBe('');
   });
 });

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { buildServer } from './app.ts';
+import { DEMO_SIGN_INS, demoLine } from './demo.ts';
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -20,5 +21,4 @@ try {
 
 console.log(`Content server on ${address}/`);
 if (!existsSync(staticDir)) console.log('No built client in dist/: run "npm run build" to serve it.');
-// A public demo account of this local server; its password is kept only as a scrypt key in the fixtures.
-console.log('Demo sign-in: demo@dovan.test / demo1234');
+for (const account of DEMO_SIGN_INS) console.log(demoLine(account));
