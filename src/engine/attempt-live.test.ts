@@ -450,7 +450,7 @@ describe('per-section timing', () => {
   it('runs the first section’s limit on a question before it, and moves on when it is used up', async () => {
     const a = await openAttempt({
       exams: [testRow('385', { noq: '4', qids: '1,2,3,4', ctime: '5,5', duration: '30' })],
-      qbank: questions(4, (i) => ({ category_name: ['', 'Maths', 'English', 'English'][i] })),
+      qbank: questions(4, (i) => ({ category_name: ['', 'Maths', 'English', 'English'][i] ?? '' })),
     });
     const { h } = a;
     await h.advance(1000);
