@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { handlerCalls } from '../src/core/fragment.ts';
 import { defaultFixtures } from './fixtures/index.ts';
 import { callArg, scoreCardFragment, sectionFigures, solutionsFragment } from './fragments.ts';
 import { quizScores } from './results.ts';
@@ -15,19 +16,16 @@ function parse(markup: string): Document {
   return new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
 }
 
-const LITERAL = String.raw`(?:this|-?\d+(?:\.\d+)?|'(?:[^'\\\n]|\\.)*')`;
-// As servers write them: the call alone, or behind `javascript:` or `return`.
-const ONE_CALL = new RegExp(
-  String.raw`^(?:javascript:|return )?([A-Za-z_$][\w$]*)\((?:\s*${LITERAL}\s*(?:,\s*${LITERAL}\s*)*)?\)$`,
-);
-/** The call of a handler without its `javascript:` or `return`. */
-const callOf = (el: Element | null | undefined) =>
-  (el?.getAttribute('onclick') ?? '').replace(/^(?:javascript:|return )/, '');
+/** The calls of a handler as the client reads them, written back as plain text. */
+const callsOf = (el: Element | null | undefined) =>
+  (handlerCalls(el?.getAttribute('onclick') ?? '') ?? []).map(
+    (c) => `${c.name}(${c.args.map((a) => (typeof a === 'object' ? 'this' : JSON.stringify(a))).join(', ')})`,
+  );
 
 /** A control that starts hidden says so in its style, as a server writes it. */
 const startsHidden = (el: Element) => /^display:\s*none$/.test(el.getAttribute('style') ?? '');
 
-/** The names the fragment's handlers call; each handler must be one call with literal arguments. */
+/** The names the fragment's handlers call; each handler must be calls the client reads as such. */
 function calledNames(doc: Document): Set<string> {
   const names = new Set<string>();
   for (const element of doc.querySelectorAll('*')) {
@@ -35,9 +33,9 @@ function calledNames(doc: Document): Set<string> {
       if (!attr.startsWith('on')) continue;
       expect(attr, element.outerHTML.slice(0, 80)).toBe('onclick');
       const handler = element.getAttribute(attr) ?? '';
-      const match = ONE_CALL.exec(handler);
-      expect(match, handler).not.toBeNull();
-      names.add(match![1]!);
+      const calls = handlerCalls(handler);
+      expect(calls, handler).not.toBeNull();
+      for (const c of calls ?? []) names.add(c.name);
     }
   }
   return names;
@@ -104,12 +102,12 @@ describe('the solutions fragment', () => {
       'sol-unattempted',
     ]);
     expect(slides.map((x) => x.querySelector('.sol-time')?.textContent ?? '')).toEqual([
-      '⏱ 1:5',
-      '⏱ 0:10',
-      '⏱ 0:0',
-      '⏱ 0:0',
-      '⏱ 0:30',
-      '⏱ 0:45',
+      'Time 1:5',
+      'Time 0:10',
+      'Time 0:0',
+      'Time 0:0',
+      'Time 0:30',
+      'Time 0:45',
       '',
     ]);
     const second = slides[1]!.querySelector('.lang1.sol-body')!;
@@ -154,7 +152,7 @@ describe('the solutions fragment', () => {
     expect(startsHidden(doc.querySelector('.langbtn2')!)).toBe(true);
   });
 
-  it('calls every operation of the solutions screen, each as one call with literal arguments', () => {
+  it('calls every operation of the solutions screen, with literal arguments', () => {
     const doc = parse(solutionsFragment(s, request));
     expect(calledNames(doc)).toEqual(
       new Set([
@@ -175,10 +173,21 @@ describe('the solutions fragment', () => {
         'gotoresult',
       ]),
     );
-    // The report control sits inside the element that opens the panel, so both run, inner first.
-    const report = doc.getElementById('report100601')!;
-    expect(callOf(report)).toBe('reportIssue(100601, 1006)');
-    expect(callOf(report.parentElement?.closest('[onclick]'))).toBe('showPopovers()');
+    // A tap that does several things makes its calls in one handler, in order, as a server writes it.
+    expect(callsOf(doc.getElementById('report100601'))).toEqual([
+      'reportIssue("100601", "1006")',
+      'showPopovers()',
+    ]);
+    expect(callsOf(doc.querySelector('.sol-report-key'))).toEqual([
+      'reportIssue("100601", "1006")',
+      'sendReport()',
+      'hidereport()',
+    ]);
+    expect(doc.getElementById('report100601')?.getAttribute('onclick')).toBe(
+      "reportIssue('100601', '1006');showPopovers(); return false;",
+    );
+    // Nothing on a control is an emoji a phone might not draw.
+    expect(doc.body.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
   });
 
   it('marks each question’s controls by id, and shows a question the candidate saved as saved', () => {
@@ -197,8 +206,8 @@ describe('the solutions fragment', () => {
       expect(startsHidden(doc.getElementById(`unsave${qid}`)!)).toBe(!saved);
       expect(startsHidden(doc.getElementById(`reported${qid}`)!)).toBe(true);
     }
-    expect(callOf(doc.getElementById('save100601'))).toBe('save_q(1006, 100601)');
-    expect(callOf(doc.getElementById('unsave100601'))).toBe('unsave_q(1006, 100601)');
+    expect(callsOf(doc.getElementById('save100601'))).toEqual(['save_q("1006", "100601")']);
+    expect(callsOf(doc.getElementById('unsave100601'))).toEqual(['unsave_q("1006", "100601")']);
   });
 
   it('marks the questions the result tagged for review', () => {

@@ -6,8 +6,10 @@
 // `control-panel`, a question's controls by an id made of a prefix and the question id (`save`,
 // `unsave`, `report`, `reported`, `faq`), sliders by the slider's own classes (`swiper`,
 // `swiper-wrapper`, `swiper-slide`, `swiper-pagination`). Written as a server writes them: some controls
-// are buttons, some calls stand behind `javascript:` or `return`, and a control that starts hidden
-// says so in its style (`display:none`); `lang2` is hidden by the screen.
+// are buttons, some calls stand behind `javascript:` or `return`, a link written `href="#"` ends its
+// handler with `return false;`, a tap that does two things makes two calls in one handler, and a
+// control that starts hidden says so in its style (`display:none`); `lang2` is hidden by the screen.
+// Icons are words: a phone without an emoji font would draw an empty box.
 
 /** The style of a control that starts hidden. */
 const HIDDEN = ' style="display:none"';
@@ -37,6 +39,17 @@ export function callArg(value: string): string {
 function call(name: string, ...args: string[]): string {
   return escapeHtml(`${name}(${args.join(', ')})`);
 }
+
+/** A handler of several statements, as servers write them: `a('1','2');b();`. */
+function calls(...statements: string[]): string {
+  return statements.map((statement) => `${statement};`).join('');
+}
+
+/** A quoted argument, the way servers quote even numbers: `save_q('385','11')`. */
+const quoted = (value: string) => `'${value.replace(/[\\']/g, (c) => `\\${c}`).replace(/[\n\r]/g, ' ')}'`;
+
+/** What a link written `href="#"` returns so that the browser stays where it is. */
+const STAY = ' return false;';
 
 /** Both languages of a text; a missing second language repeats the first. */
 function bilingual(tag: string, english: string, hindi: string, cls = ''): string {
@@ -114,7 +127,7 @@ export function scoreCardFragment(store: Store, rid: string): string {
     '<div class="result-summary">' +
     '<div class="summary-head">' +
     bilingual('h3', 'Performance Summary', 'प्रदर्शन सारांश') +
-    `<a class="lang-toggle" href="#" onclick="return ${call('changelang')}">` +
+    `<a class="lang-toggle" href="#" onclick="${call('changelang')};${STAY}">` +
     bilingual('span', 'हिन्दी में देखें', 'View in English') +
     '</a></div>';
   const places = (score: string, rank: string, percentile: string, exam: string, takers: string) =>
@@ -311,18 +324,14 @@ function slide(item: Item, quid: string, saved: boolean, sectionName: string): s
   const id = escapeHtml(qid);
   const tools =
     '<span class="sol-tools">' +
-    `<a id="save${id}" class="sol-save" href="#" onclick="return ${call('save_q', callArg(quid), callArg(qid))}"${saved ? HIDDEN : ''}>☆ Save</a>` +
-    `<a id="unsave${id}" class="sol-unsave" href="#" onclick="return ${call('unsave_q', callArg(quid), callArg(qid))}"${saved ? '' : HIDDEN}>★ Saved</a>` +
-    `<a class="sol-bookmark" onclick="${call('saveQuestion', callArg(qid))}"><span id="faq${id}" class="faq-mark">🔖</span></a>` +
-    // The report control opens the form for this question, then the panel: the inner call runs
-    // first as the tap travels outwards.
-    `<span class="sol-report-wrap" onclick="${call('showPopovers')}">` +
-    `<a id="report${id}" class="sol-report" onclick="${call('reportIssue', callArg(qid), callArg(quid))}">⚑ Report</a></span>` +
-    `<span id="reported${id}" class="sol-reported"${HIDDEN}>⚑ Reported</span>` +
+    `<a id="save${id}" class="sol-save" href="#" onclick="${call('save_q', quoted(quid), quoted(qid))};${STAY}"${saved ? HIDDEN : ''}>Save</a>` +
+    `<a id="unsave${id}" class="sol-unsave" href="#" onclick="return ${call('unsave_q', quoted(quid), quoted(qid))}"${saved ? '' : HIDDEN}>Saved</a>` +
+    `<a class="sol-bookmark" onclick="${call('saveQuestion', callArg(qid))}"><span id="faq${id}" class="faq-mark">Bookmark</span></a>` +
+    // The report control fills the form for this question, then opens the panel.
+    `<a id="report${id}" class="sol-report" href="#" onclick="${calls(call('reportIssue', quoted(qid), quoted(quid)), call('showPopovers'))}${STAY}">Report</a>` +
+    `<span id="reported${id}" class="sol-reported"${HIDDEN}>Reported</span>` +
     // One tap reports a wrong answer key: fill the form, send it, and leave the panel closed.
-    `<span class="sol-quick-report" onclick="${call('hidereport')}"><span onclick="${call('sendReport')}">` +
-    `<a class="sol-report-key" onclick="${call('reportIssue', callArg(qid), callArg(quid))}">Answer key wrong?</a>` +
-    '</span></span>' +
+    `<a class="sol-report-key" onclick="${calls(call('reportIssue', quoted(qid), quoted(quid)), call('sendReport'), call('hidereport'))}">Answer key wrong?</a>` +
     '</span>';
   return (
     `<div class="${classes.join(' ')}" data-qno="${no}">` +
@@ -330,7 +339,7 @@ function slide(item: Item, quid: string, saved: boolean, sectionName: string): s
     `<span class="sol-qno">Q${no})</span> ` +
     `<span class="sol-section">${escapeHtml(sectionName)}</span> ` +
     `<span class="sol-status">${bilingual('span', en, hi)}</span> ` +
-    `<span class="sol-time">⏱ ${minutesText(item.seconds)}</span> ` +
+    `<span class="sol-time">Time ${minutesText(item.seconds)}</span> ` +
     `<span class="sol-marks">+${escapeHtml(q.correct)} / -${escapeHtml(q.incorrect)}</span>` +
     tools +
     '</div>' +
@@ -387,12 +396,12 @@ export function solutionsFragment(store: Store, request: SolutionRequest): strin
   const tagged = items.filter((i) => i.tagged).length;
 
   const filter = (selector: string, en: string, hi: string, n: number) =>
-    `<a class="cp-filter" onclick="${call('filterans', callArg(selector))}">${bilingual('span', en, hi)} (${n})</a>`;
+    `<a class="cp-filter" href="#" onclick="${call('filterans', callArg(selector))};${STAY}">${bilingual('span', en, hi)} (${n})</a>`;
   const palette =
     '<div id="control-panel" class="control-panel">' +
     '<div class="cp-head">' +
     bilingual('span', 'Question Palette', 'प्रश्न पैलेट', 'cp-title') +
-    `<button type="button" class="cp-close" onclick="${call('openpallet')}">✕</button></div>` +
+    `<button type="button" class="cp-close" onclick="${call('openpallet')}">Close</button></div>` +
     '<div class="cp-tools">' +
     `<a class="langbtn1" onclick="${call('changelang')}">हिन्दी</a>` +
     `<a class="langbtn2" onclick="${call('changelang')}"${HIDDEN}>English</a>` +

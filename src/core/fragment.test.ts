@@ -4,7 +4,8 @@ import {
   ACTION_ATTR,
   ARGS_ATTR,
   decodeArgs,
-  handlerCall,
+  handlerCalls,
+  isMarkup,
   parseCall,
   reducedStyle,
   sanitizeFragment,
@@ -26,6 +27,7 @@ const HOSTILE = `
   <span id="unlisted" onclick="alert(1)">unlisted</span>
   <span id="two" onclick="switchQuestion(1); ${mark('two')}">two</span>
   <span id="twocalls" onclick="switchQuestion(1); openpallet()">two calls</span>
+  <span id="oneunlisted" onclick="switchQuestion(1); alert(1)">one call unlisted</span>
   <span id="member" onclick="window.switchQuestion(1)">member</span>
   <span id="expr" onclick="switchQuestion(1 + ${mark('expr')})">expr</span>
   <span id="hover" onmouseover="switchQuestion(4)">hover</span>
@@ -68,7 +70,7 @@ describe('server fragments', () => {
     expect(ran()).toEqual(['unknown', 'link']);
   });
 
-  it('runs nothing and keeps only whitelisted single calls, as delegated actions', async () => {
+  it('runs nothing and keeps only sequences of whitelisted calls, as delegated actions', async () => {
     const host = mount(sanitizeFragment(HOSTILE, OPERATIONS));
     tap(host.querySelectorAll('*'));
     await followed();
@@ -84,6 +86,7 @@ describe('server fragments', () => {
       el.getAttribute(ARGS_ATTR),
     ]);
     expect(actions).toEqual([
+      ['twocalls', 'switchQuestion openpallet', '[[1],[]]'],
       ['ok', 'switchQuestion', '[3]'],
       ['filter', 'filterans', '[".wrong"]'],
       ['fold', 'shcate', '[{"tapped":true},".sec1",1]'],
@@ -184,6 +187,10 @@ describe('fragments as servers write them', () => {
     ],
     ['color: red\\; behavior: url(x.htc); transform: scale(40)', '', false],
     ['visibility: hidden', 'visibility: hidden', false],
+    // Sized by the screen, a box covers it whatever its width.
+    ['width: 100vw; height: 100dvh; min-height: 50VH; color: red', 'color: red', false],
+    ['max-width: 1vmax; font-size: 40svw; padding: 2lvh; margin: .5vi', '', false],
+    ['width: 80%; height: 12em', 'width: 80%; height: 12em', false],
   ])('style %j keeps %j, hidden %s', (style, kept, hidden) => {
     expect(reducedStyle(style)).toEqual({ style: kept, hidden });
   });
@@ -203,14 +210,32 @@ describe('fragments as servers write them', () => {
 });
 
 describe('handler calls', () => {
+  const call = (name: string, ...args: (string | number)[]) => ({ name, args });
   it.each([
-    ['return f(1)', { name: 'f', args: [1] }],
-    ['javascript:f(1);', { name: 'f', args: [1] }],
-    ['returnf(1)', { name: 'returnf', args: [1] }],
+    ['return f(1)', [call('f', 1)]],
+    ['javascript:f(1);', [call('f', 1)]],
+    ['returnf(1)', [call('returnf', 1)]],
+    ["save_q('1','2'); return false;", [call('save_q', '1', '2')]],
+    ["reportIssue('5','9');showPopovers();", [call('reportIssue', '5', '9'), call('showPopovers')]],
+    ['javascript: a(1) ; b( ) ;return true', [call('a', 1), call('b')]],
+    ['a(1); return b(2)', [call('a', 1), call('b', 2)]],
     ['javascript:javascript:f(1)', null],
     ['return f(1); return false', null],
-  ])('%j as a handler is %j', (source, call) => {
-    expect(handlerCall(source)).toEqual(call);
+    ['return f(1); g()', null],
+    ['return false; f(1)', null],
+    ['return false', null],
+    ['f(1) g(2)', null],
+    ['f(1);;', null],
+    ['f(1); return', null],
+    ['f(1); return;', null],
+    ['f(1); return 0', null],
+    ['f(1); returnfalse', null],
+    ['f(1); x = 2', null],
+    ['f(1); g(h())', null],
+    ['f(1); this.blur()', null],
+    ['', null],
+  ])('%j as a handler is %j', (source, calls) => {
+    expect(handlerCalls(source)).toEqual(calls);
   });
 
   it.each([
@@ -253,5 +278,63 @@ describe('handler calls', () => {
     expect(decodeArgs(null, el)).toEqual([]);
     expect(decodeArgs('{"a":1}', el)).toEqual([]);
     expect(decodeArgs('not json', el)).toEqual([]);
+  });
+});
+
+describe('fragment controls without a face', () => {
+  it('are named by their action where their text cannot be read, and keep a readable text as it is', () => {
+    const host = mount(
+      sanitizeFragment(
+        `<a id="save" href="#" onclick="return save_q('1','2')">☆</a>
+         <a id="keep" onclick="saveQuestion('2')"><span class="faq-mark">🔖</span></a>
+         <span id="report" onclick="reportIssue('2','1');showPopovers();">⚑</span>
+         <button id="shut" onclick="openpallet()">✕<script>document.title = 'x'</script></button>
+         <a id="q4" onclick="switchQuestion(3)">▸</a>
+         <a id="words" onclick="save_q('1','2')">☆ Save</a>
+         <a id="hindi" onclick="changelang()">हिन्दी</a>
+         <a id="titled" title="Bookmark" onclick="saveQuestion('2')">🔖</a>
+         <a id="picture" onclick="saveQuestion('2')"><img src="x.png" alt="Bookmark"></a>
+         <a id="unknown" onclick="nameless()">✦</a>
+         <span id="plain">⏱</span>`,
+        [...OPERATIONS, 'saveQuestion', 'reportIssue', 'showPopovers', 'changelang', 'nameless'],
+      ),
+    );
+    const names = [...host.querySelectorAll('[id]')].map((el) => [el.id, el.getAttribute('aria-label')]);
+    expect(names).toEqual([
+      ['save', 'Save question'],
+      ['keep', 'Keep question on this phone'],
+      ['report', 'Report question'],
+      ['shut', 'Question palette'],
+      ['q4', 'Question 4'],
+      ['words', null],
+      ['hindi', null],
+      ['titled', null],
+      ['picture', null],
+      ['unknown', null],
+      ['plain', null],
+    ]);
+  });
+});
+
+describe('answers that are no markup', () => {
+  it.each([
+    ['null', false],
+    [' null\n', false],
+    ['undefined', false],
+    ['false', false],
+    ['0', false],
+    ['{"status":404}', false],
+    ['[]', false],
+    ['', false],
+    ['"<b>quoted</b>"', true],
+    ['<div class="summary">x</div>', true],
+    ['Result not found', true],
+    ['nullish', true],
+  ])('%j is markup: %s', (answer, markup) => {
+    expect(isMarkup(answer)).toBe(markup);
+  });
+
+  it('show nothing', () => {
+    expect(sanitizeFragment('null', OPERATIONS)).toBe('');
   });
 });

@@ -53,12 +53,25 @@ const CASES: Array<[string, string]> = [
     '<svg onload=f()><circle onclick="g()"/></svg>',
     '<svg inert-onload=f()><circle inert-onclick="g()"/></svg>',
   ],
+  // A comment ends where the tokenizer ends it, and the tag after it is read.
+  ['<!-- x --!><p onclick=f()>', '<!-- x --!><p inert-onclick=f()>'],
+  ['<!----!><p onclick=f()>', '<!----!><p inert-onclick=f()>'],
+  ['<!---->< p><b onclick=f()>', '<!---->< p><b inert-onclick=f()>'],
+  ['<!--><b onclick=f()>', '<!--><b inert-onclick=f()>'],
+  ['<!---><b onclick=f()>', '<!---><b inert-onclick=f()>'],
+  ['<!-- a --!-- b --><b onclick=f()>', '<!-- a --!-- b --><b inert-onclick=f()>'],
 ];
 
 // Texts that hold handlers only as text: they stay exactly as they came.
 const UNCHANGED = [
   'click onclick="f()" here',
   '<!-- <p onclick="f()"> -->',
+  // Not ends of a comment: the tag inside stays text.
+  '<!--!><p onclick=f()>-->',
+  '<!---!><p onclick=f()>-->',
+  '<!-- -!> <p onclick=f()> -->',
+  '<!-- --! > <p onclick=f()> -->',
+  '<!-- <p onclick=f()>',
   '<!--><p>x</p>',
   '<script>"<p onclick=f()>"</script>',
   '<textarea><b onclick=f()></b></textarea>',

@@ -83,10 +83,16 @@ export function inertHandlers(markup: string): string {
     at = lt + 1;
     const c = s.charAt(at);
     if (s.startsWith('!--', at)) {
-      // "<!-->" and "<!--->" end at once; any other comment at the first "-->".
+      // As the tokenizer reads comments: "<!-->" and "<!--->" end at once; any other comment at the
+      // first "-->" or "--!>" after its opening, or at the end of the markup.
       if (s.startsWith('>', at + 3)) at += 4;
       else if (s.startsWith('->', at + 3)) at += 5;
-      else skipTo('-->', at + 3);
+      else {
+        const from = at + 3;
+        const ends = [s.indexOf('-->', from), s.indexOf('--!>', from)].filter((i) => i >= 0);
+        const end = ends.length > 0 ? Math.min(...ends) : -1;
+        at = end < 0 ? n : end + (s.startsWith('-->', end) ? 3 : 4);
+      }
     } else if (foreign > 0 && s.startsWith('![CDATA[', at)) {
       skipTo(']]>', at + 8);
     } else if (c === '!' || c === '?') {

@@ -44,6 +44,8 @@ export interface SanitizeHooks {
   after?(element: Element): void;
   /** Keeps `<button>` elements (a fragment's controls, made inert by its own sanitizer). */
   buttons?: boolean;
+  /** Sees the whole sanitized markup once every element is filtered, before it becomes text. */
+  finish?(root: Element): void;
 }
 
 /**
@@ -85,11 +87,45 @@ export const LAYOUT_CLASSES: readonly string[] = [
   'storage-notice',
 ];
 
-function dropLayoutNames(el: Element): void {
+/**
+ * Classes by which the screens show the candidate's own state (an option chosen, a question answered
+ * or tagged, an answer right or wrong, a control greyed). Server markup carrying one would draw a
+ * look-alike of a state the candidate never gave, so it loses them; the server's own names stay.
+ */
+export const STATE_CLASSES: readonly string[] = [
+  'chosen',
+  'answered',
+  'correct',
+  'incorrect',
+  'wrong',
+  'unattempted',
+  'tagged',
+  'untagged',
+  'missing',
+  'greyed',
+  'accent',
+  'faq-dark',
+  'show-menu',
+  'mistake-right',
+  'mistake-chosen',
+];
+/** The palette's looks (`look-answered`, `look-marked` and the rest) are states too. */
+const STATE_PREFIX = 'look-';
+
+function dropClientNames(el: Element): void {
   if (LAYOUT_IDS.has(el.id)) el.removeAttribute('id');
-  for (const name of LAYOUT_CLASSES) el.classList.remove(name);
+  for (const name of [...LAYOUT_CLASSES, ...STATE_CLASSES]) el.classList.remove(name);
+  for (const name of [...el.classList]) if (name.startsWith(STATE_PREFIX)) el.classList.remove(name);
   if (el.getAttribute('class') === '') el.removeAttribute('class');
 }
+
+/** A length relative to the screen (`100vw`, `50dvh`, `1vmax`): nothing of the server sizes by it. */
+export const SCREEN_LENGTH = /\d\s*[sld]?v(?:w|h|i|b|min|max)\b/i;
+/** Attributes that size an element (SVG takes lengths with units in them). */
+const SIZES = ['width', 'height', 'font-size'];
+
+/** Attributes that open a popover or a dialog, or make an element one. */
+const TOP_LAYER_ATTRS = ['popover', 'popovertarget', 'popovertargetaction', 'commandfor', 'command'];
 
 /** The markup's text, escaped: parsed where nothing runs, its handlers renamed before the parse. */
 function plainText(markup: string): string {
@@ -109,7 +145,9 @@ export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
   };
   const afterHook = (node: Element) => {
     if (node.nodeType !== Node.ELEMENT_NODE) return;
-    dropLayoutNames(node);
+    dropClientNames(node);
+    for (const size of SIZES)
+      if (SCREEN_LENGTH.test(node.getAttribute(size) ?? '')) node.removeAttribute(size);
     after?.(node);
     routeLink(node);
   };
@@ -117,14 +155,30 @@ export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
   p.addHook('afterSanitizeAttributes', afterHook);
   try {
     // Parsed with its handlers renamed, so that the parse itself reports nothing to the script policy.
-    return p.sanitize(inertHandlers(markup), {
-      FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', ...(hooks.buttons ? [] : ['button'])],
-      FORBID_ATTR: ['style'],
+    const config = {
+      // A dialog and a popover are drawn in the top layer, over every control of the app; a command
+      // would open one.
+      FORBID_TAGS: [
+        'style',
+        'form',
+        'input',
+        'textarea',
+        'select',
+        'dialog',
+        ...(hooks.buttons ? [] : ['button']),
+      ],
+      FORBID_ATTR: ['style', ...TOP_LAYER_ATTRS],
       // The client's hooks are `data-*` attributes (operations, busy indicators, lists, places the
       // screens look up): markup from the server can bring none of them. A fragment's handlers become
       // actions only through its own sanitizer, after this filter.
       ALLOW_DATA_ATTR: false,
-    });
+    };
+    const { finish } = hooks;
+    if (!finish) return p.sanitize(inertHandlers(markup), config);
+    const root = p.sanitize(inertHandlers(markup), { ...config, RETURN_DOM: true });
+    if (!root) return '';
+    finish(root);
+    return root.innerHTML;
   } finally {
     if (before) p.removeHook('beforeSanitizeAttributes', beforeHook);
     p.removeHook('afterSanitizeAttributes', afterHook);

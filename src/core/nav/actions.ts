@@ -3,9 +3,19 @@
 // arguments in `data-args`, a JSON list of numbers and texts in which the marker `{"tapped":true}`
 // stands for the tapped element. So `onclick="showQuestion(3)"` becomes
 // `data-action="showQuestion" data-args="[3]"`, and `onclick="filterans('.wrong', this)"` becomes
-// `data-action="filterans" data-args='[".wrong",{"tapped":true}]'`. One listener on the screen runs them.
+// `data-action="filterans" data-args='[".wrong",{"tapped":true}]'`. A fragment's control that makes
+// several calls names them all: `onclick="reportIssue(5, 9); showPopovers()"` becomes
+// `data-action="reportIssue showPopovers" data-args="[[5,9],[]]"`. One listener on the screen runs them.
 
-import { ACTION_ATTR, ARGS_ATTR, decodeArgs, encodeArgs, TAPPED, type CallArg } from '../fragment.ts';
+import {
+  ACTION_ATTR,
+  ARGS_ATTR,
+  decodeArgs,
+  decodeCalls,
+  encodeArgs,
+  TAPPED,
+  type CallArg,
+} from '../fragment.ts';
 
 export { TAPPED };
 
@@ -80,6 +90,11 @@ export function actionCall(control: Element): ActionCall {
     name: control.getAttribute(ACTION_ATTR) ?? '',
     args: decodeArgs(control.getAttribute(ARGS_ATTR), control),
   };
+}
+
+/** The calls a control makes, in order (a fragment's control may make several). */
+export function actionCalls(control: Element): ActionCall[] {
+  return decodeCalls(control.getAttribute(ACTION_ATTR), control.getAttribute(ARGS_ATTR), control);
 }
 
 /**

@@ -429,6 +429,26 @@ describe('named operations', () => {
     expect(h.screen).toBe('savedQuestion');
   });
 
+  it("run a fragment handler's calls in order, stopping where one leaves the screen", async () => {
+    calls.length = 0;
+    const ops = ['showQuestion', 'filterans', 'leave'];
+    const h = await withOperations(
+      sanitizeFragment(
+        `<a id="seq" href="#" onclick="filterans('.wrong', this); showQuestion(4); return false;">s</a>` +
+          '<span id="out" onclick="showQuestion(5);leave();showQuestion(6)">o</span>',
+        ops,
+      ),
+    );
+    await h.tap('#seq');
+    expect(calls).toEqual([
+      ['filterans', '.wrong', 'seq'],
+      ['showQuestion', 4],
+    ]);
+    await h.tap('#out');
+    expect(calls.slice(2)).toEqual([['showQuestion', 5]]);
+    expect(h.screen).toBe('savedQuestion');
+  });
+
   it('cannot be named by server markup shown as it is', async () => {
     calls.length = 0;
     let box: HTMLElement | null = null;

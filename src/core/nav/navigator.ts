@@ -4,7 +4,7 @@ import type { Keys } from '../keys.ts';
 import type { Platform } from '../../platform/ports.ts';
 import { outsideLink } from '../markup.ts';
 import type { ServerClient } from '../server/client.ts';
-import { actionCall, actionControls, keyedControl, runOperation, type Operations } from './actions.ts';
+import { actionCalls, actionControls, keyedControl, runOperation, type Operations } from './actions.ts';
 import { decorate } from './chrome.ts';
 import { screenToOpen } from './guard.ts';
 import { createContext, loadForScreen, reportHandlerError } from './context.ts';
@@ -264,10 +264,11 @@ export class Navigator implements Moves {
       for (const control of actionControls(page, event.target)) {
         // A link that calls an operation does not also follow its address.
         if (control instanceof HTMLAnchorElement) event.preventDefault();
-        const { name: operation, args } = actionCall(control);
-        runOperation(this.operations, operation, args, (text) => platform.log(`${name}: ${text}`));
-        // A control whose operation leaves the screen ends the tap there.
-        if (!scope.alive || this.pending) return;
+        for (const { name: operation, args } of actionCalls(control)) {
+          runOperation(this.operations, operation, args, (text) => platform.log(`${name}: ${text}`));
+          // A control whose operation leaves the screen ends the tap there.
+          if (!scope.alive || this.pending) return;
+        }
       }
     });
     // A control that is a button by its role alone takes Enter and Space as a native button does: the
