@@ -3,7 +3,14 @@
 
 import type { Db, Row, Tx } from '../core/db/api.ts';
 import { asText, type JsonObject } from '../core/server/client.ts';
-import { AWAITING_UPLOAD, awaitingUpload, listedKey, mirrorValues, resultRecords } from './rows.ts';
+import {
+  AWAITING_UPLOAD,
+  awaitingUpload,
+  listedKeys,
+  mirrorValues,
+  oneCopyEach,
+  resultRecords,
+} from './rows.ts';
 import {
   FINISHED_ROWS,
   FINISHED_ROWS_PARAMS,
@@ -57,15 +64,20 @@ export function addPage(db: Db, answer: JsonObject, log: (text: string) => void)
 }
 
 /**
- * The next page: at most `PAGE_SIZE` finished rows in listing order that are not among `listed`, so
- * each result is listed once however the pages were stored; queued behind every write requested before.
- * A read that fails lists nothing, so the screen still stops waiting.
+ * The next page: at most `PAGE_SIZE` finished rows in listing order that are not among `listed` (by
+ * their ids and their attempts), so each result is listed once however the pages were stored and
+ * however many copies the server holds; queued behind every write requested before. A read that fails
+ * lists nothing, so the screen still stops waiting.
  */
 export function readUnlisted(db: Db, listed: ReadonlySet<string>, onRows: (rows: Row[]) => void): void {
   db.transaction(
     (tx) =>
       tx.executeSql(FINISHED_ROWS, FINISHED_ROWS_PARAMS, (rows) =>
-        onRows(rows.filter((row) => !listed.has(listedKey(row))).slice(0, PAGE_SIZE)),
+        onRows(
+          oneCopyEach(rows)
+            .filter((row) => !listedKeys(row).some((key) => listed.has(key)))
+            .slice(0, PAGE_SIZE),
+        ),
       ),
     () => onRows([]),
   );

@@ -82,6 +82,16 @@ describe('progress over time', () => {
     expect(charted[0]?.lines[0]?.values ?? []).toEqual(times === 2 ? [3.5, 5.5] : []);
   });
 
+  it('counts the copies of one attempt a server stored twice as one attempt', () => {
+    const once = { ...engine(2, 2_000, '2,-0.5,0,2', 3.5, 43.75), start_time: 1_400 };
+    const copies = [once, { ...once, rid: 7 }, { ...once, rid: 8, start_time: '1400', end_time: '2000' }];
+    expect(progressOf(copies)).toEqual([]);
+    const again = { ...engine(3, 3_000, '2,2,2,-0.5', 5.5, 68.75), start_time: 2_400 };
+    expect(progressOf([...copies, again]).map((t) => [t.attempts, t.lines[0]?.values])).toEqual([
+      [2, [3.5, 5.5]],
+    ]);
+  });
+
   it('writes every value beside its point, so nothing needs a hover', () => {
     const [gk] = progressOf(ROWS);
     const svg = drawProgress(document, gk!);

@@ -7,6 +7,7 @@ import type { Db } from '../core/db/api.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
 import { byFinish, Outcome, outcomeCodes, sections } from './score-card.ts';
+import { oneCopyEach } from './rows.ts';
 import { readProgressRows, type ProgressRow } from './store.ts';
 
 export const PROGRESS_TITLE = 'Your progress';
@@ -37,10 +38,10 @@ function accuracy(codes: readonly number[]): number | null {
   return round1((100 * codes.filter((c) => c === Outcome.Correct).length) / answered);
 }
 
-/** The tests finished more than once, the most attempted first. */
+/** The tests finished more than once (copies of one attempt count once), the most attempted first. */
 export function progressOf(rows: readonly ProgressRow[]): TestProgress[] {
   const byTest = new Map<string, ProgressRow[]>();
-  for (const row of rows) {
+  for (const row of oneCopyEach(rows)) {
     const quid = textOf(row.quid);
     byTest.set(quid, [...(byTest.get(quid) ?? []), row]);
   }

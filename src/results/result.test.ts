@@ -262,6 +262,29 @@ describe('result', () => {
     expect(h.toasts.at(-1)?.message).toBe('Sorry, No more results available!');
   });
 
+  it('lists the copies of one attempt a server stored twice as one result, across pages too', async () => {
+    const attempt = (start: number) => ({ uid: '9', quid: '385', start_time: start, end_time: start + 600 });
+    const { h, titles } = await open({
+      // Stored by the server long ago, its answer lost: the phone still waits for it.
+      rows: {
+        result: [held(0.7, 'Waiting', { ...attempt(SUN), status: 'Pending to upload server' })],
+      },
+    });
+    const copy = (rid: string, name: string, start: number) => ({
+      ...record(rid, name, start),
+      end_time: String(start + 600),
+    });
+    h.server
+      .next('getResult')
+      .reply(answer(copy('106', 'Twice', TUE), record('104', 'Other'), copy('105', 'Twice', TUE)));
+    await h.settle();
+    expect(titles()).toEqual(['Waiting', 'Twice', 'Other']);
+    await h.tap({ text: 'Load more ↓' });
+    h.server.next('getResult').reply(answer(copy('103', 'Waiting', SUN), record('102', 'Older')));
+    await h.settle();
+    expect(titles()).toEqual(['Waiting', 'Twice', 'Other', 'Older']);
+  });
+
   it('asks a page again after it failed, and a tap meanwhile waits for the page out', async () => {
     const { h, titles } = await open();
     h.server.next('getResult').reply(records(ids(120, 111)));

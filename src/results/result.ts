@@ -13,7 +13,7 @@ import { whole } from '../core/time.ts';
 import { icon } from './controls.ts';
 import { addPage, isAwaitingUpload, mirrorFirstPage, PAGE_SIZE, readUnlisted } from './history.ts';
 import { readProgress, showProgress } from './progress.ts';
-import { awaitingUpload, listedKey } from './rows.ts';
+import { awaitingUpload, listedKeys } from './rows.ts';
 import './results.css';
 import './progress.css';
 
@@ -191,7 +191,7 @@ export const result: ScreenDef = {
 
     const append = (rows: Row[]) => {
       for (const row of rows) {
-        listed.add(listedKey(row));
+        for (const key of listedKeys(row)) listed.add(key);
         list.append(item(row));
       }
     };

@@ -5,7 +5,7 @@ import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { runCreation } from '../core/db/schema.ts';
 import { parseJsonObject } from '../core/server/client.ts';
 import { queryRows } from '../testing/query.ts';
-import { AWAITING_UPLOAD, MIRROR, mirrorValues, resultRecords } from './rows.ts';
+import { AWAITING_UPLOAD, MIRROR, mirrorValues, oneCopyEach, resultRecords, UPLOADED } from './rows.ts';
 import {
   FINISHED_ROWS,
   FINISHED_ROWS_PARAMS,
@@ -178,5 +178,46 @@ describe('finished rows', () => {
     insert(db, { rid: '5', result_status: 'Pass', quiz_name: 'text' });
     const rows = await queryRows(db, ROW_BY_ID, rowByIdParams('5'));
     expect(rows.map((r) => r.quiz_name)).toEqual(['text']);
+  });
+});
+
+describe('copies of one attempt', () => {
+  /** A finished result of test 385 started at 1000 and ended at 1600, as the server lists it. */
+  const copy = (rid: SqlValue, over: Record<string, SqlValue> = {}) => ({
+    rid,
+    uid: '9',
+    quid: '385',
+    start_time: '1000',
+    end_time: '1600',
+    status: UPLOADED,
+    ...over,
+  });
+  const waiting = (rid: number) => copy(rid, { status: AWAITING_UPLOAD });
+
+  it.each<[string, Record<string, SqlValue>[], SqlValue[]]>([
+    ['two copies the server stored: the first listed stands', [copy('106'), copy('105')], ['106']],
+    [
+      'three copies among others, each at its place',
+      [copy('107', { start_time: '900' }), copy('106'), copy('50', { quid: '3' }), copy('105'), copy('104')],
+      ['107', '106', '50'],
+    ],
+    ['the server’s copy of a result the phone still waits for', [waiting(0.25), copy('105')], ['105']],
+    ['two waiting, none confirmed: the first', [waiting(0.25), waiting(0.5)], [0.25]],
+    [
+      'start and end as numbers and as texts',
+      [copy('106', { start_time: 1000, end_time: 1600 }), copy('105')],
+      ['106'],
+    ],
+    ['another start', [copy('106'), copy('105', { start_time: '1001' })], ['106', '105']],
+    ['another end', [copy('106'), copy('105', { end_time: '1601' })], ['106', '105']],
+    ['another test', [copy('106'), copy('105', { quid: '386' })], ['106', '105']],
+    ['another candidate', [copy('106'), copy('105', { uid: '4' })], ['106', '105']],
+    [
+      'rows that do not tell their end',
+      [copy('106', { end_time: null }), copy('105', { end_time: '' })],
+      ['106', '105'],
+    ],
+  ])('%s', (_, rows, kept) => {
+    expect(oneCopyEach(rows).map((r) => r.rid)).toEqual(kept);
   });
 });

@@ -2,7 +2,7 @@
 // in the results' store).
 
 import type { Row, SqlValue } from '../core/db/api.ts';
-import type { ColumnOf } from '../core/db/schema.ts';
+import type { ColumnOf, TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { PENDING, PENDING_UPLOAD as AWAITING_UPLOAD, UPLOADED } from '../core/result-status.ts';
 import { AnswerHalt, asText, isRecord, type JsonObject } from '../core/server/client.ts';
@@ -87,7 +87,44 @@ export function listedKey(row: Row): string {
   return `${typeof row.rid}:${textOf(row.rid)}`;
 }
 
+/** What a row brings to tell copies of one attempt apart. */
+type CopyFields = Pick<TableRow<'result'>, 'uid' | 'quid' | 'start_time' | 'end_time' | 'status'>;
+
+/**
+ * What names one attempt, whatever its id: its candidate, test, start and end (a server may hold an
+ * upload twice when the browser repeated the request). Null when the row lacks one of them.
+ */
+export function attemptKey(row: CopyFields): string | null {
+  const parts = [row.uid, row.quid, row.start_time, row.end_time].map((v) => textOf(v).trim());
+  return parts.includes('') ? null : `attempt:${parts.join('\u0000')}`;
+}
+
+/** The keys a listed row stands for: its id, and its attempt when the row names one. */
+export function listedKeys(row: Row): string[] {
+  const attempt = attemptKey(row);
+  return attempt === null ? [listedKey(row)] : [listedKey(row), attempt];
+}
+
+/**
+ * One row per attempt, in the given order: of the copies of one attempt the first one the server has
+ * confirmed stands for it at its own place (the first copy when none is confirmed), so a result the
+ * server stored twice, or holds while the phone still waits for its answer, is shown and counted once.
+ */
+export function oneCopyEach<R extends CopyFields>(rows: readonly R[]): R[] {
+  const chosen = new Map<string, R>();
+  for (const row of rows) {
+    const key = attemptKey(row);
+    if (key === null) continue;
+    const held = chosen.get(key);
+    if (held === undefined || (awaitingUpload(held) && !awaitingUpload(row))) chosen.set(key, row);
+  }
+  return rows.filter((row) => {
+    const key = attemptKey(row);
+    return key === null || chosen.get(key) === row;
+  });
+}
+
 /** Whether a row's `rid` is still the local number of an attempt the server has not confirmed. */
-export function awaitingUpload(row: Row): boolean {
+export function awaitingUpload(row: Pick<TableRow<'result'>, 'status'>): boolean {
   return row.status === AWAITING_UPLOAD;
 }

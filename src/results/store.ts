@@ -16,7 +16,7 @@ export const MIRROR_INSERT = `INSERT INTO result (${MIRROR.map(([c]) => c).join(
  * newest attempt first: they are the latest. Then ids that are numbers (as the server pages them,
  * whether stored as numbers or as texts of digits) by value, newest first; any other id after them.
  */
-export const FINISHED_ROWS = `SELECT rid, quiz_name, start_time, status FROM result
+export const FINISHED_ROWS = `SELECT rid, uid, quid, quiz_name, start_time, end_time, status FROM result
   WHERE result_status <> 'Pending'
   ORDER BY status IS ? DESC,
     CASE WHEN status IS ? THEN CAST(start_time AS REAL) END DESC,
@@ -123,7 +123,9 @@ export function readMistakeRows(
 
 const PROGRESS_COLUMNS = [
   'rid',
+  'uid',
   'quid',
+  'status',
   'quiz_name',
   'oids',
   'r_qids',
