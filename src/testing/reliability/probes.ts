@@ -637,18 +637,19 @@ const getQuestions: Probe = {
 // ---- results --------------------------------------------------------------------------------------
 
 const TUE = 1488884100;
+// Each result its own attempt: copies of one attempt (same start and end) are listed as one.
 const serverResult = (rid: string, name: string) => ({
   rid,
   quid: '385',
   uid: UID,
   quiz_name: name,
-  start_time: String(TUE),
+  start_time: String(TUE + (Number(rid) || 0)),
   result_status: 'Pass',
   qn_answered: '1,2',
   r_qids: '11,12',
   score_obtained: '2',
   percentage_obtained: '50',
-  end_time: String(TUE + 600),
+  end_time: String(TUE + (Number(rid) || 0) + 600),
   total_time: '600',
   score_individual: '1,2',
   correct_score: '2,2',
