@@ -107,7 +107,10 @@ test('pause, then resume from the list: same question, answers, tags and clock',
   await expect(option(page, 0, 2)).toHaveClass(/chosen/);
   // The palette shows what was left: the first question answered, the second tagged.
   await expect(paletteButton(page, 0)).toHaveClass(/look-attempted/);
-  await expect(paletteButton(page, 1)).toHaveAttribute('aria-label', 'Question 2, marked for review');
+  await expect(paletteButton(page, 1)).toHaveAttribute(
+    'aria-label',
+    'Question 2, unattempted, marked for review',
+  );
   await expect(panel(page, 1).locator('.q-tag')).toHaveClass(/tagged/);
   // The clock goes on from the seconds saved at the pause (at least five), not from the start.
   await expect(timeBox(page)).toHaveText(/^59:(5[0-4]|[0-4]\d)$/);

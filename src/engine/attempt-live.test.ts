@@ -172,7 +172,7 @@ describe('a fresh attempt', () => {
     expect([a.look(0), a.look(1), a.paletteButton(0)?.getAttribute('aria-label')]).toEqual([
       'attempted',
       'unseen',
-      'Question 1, marked for review',
+      'Question 1, attempted, marked for review',
     ]);
     expect(a.h.all('.palette-button[data-k]')).toHaveLength(3);
   });
@@ -385,6 +385,189 @@ describe('moving around', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('what a screen reader is told, and where the keyboard goes', () => {
+  const twoSections = () => ({
+    qbank: questions(6, (i) => ({ category_name: i < 3 ? 'Maths' : 'English' })),
+    exams: [testRow('385', { noq: '6', qids: '1,2,3,4,5,6' })],
+  });
+  const checked = (options: (HTMLElement | null)[]) => options.map((o) => o?.getAttribute('aria-checked'));
+  /** A key pressed where focus is, as the keyboard sends it. */
+  const press = async (h: { settle(): Promise<void> }, key: string) => {
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+    );
+    await h.settle();
+  };
+  const focused = () => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.closest('[data-k]')?.getAttribute('data-k') + ' ' + (el?.className ?? '');
+  };
+
+  it('says which option is chosen, in both panels, labelled by the question, and again on resuming', async () => {
+    const a = await openAttempt();
+    const group = a.panel(0, 1)?.querySelector('.q-options');
+    expect(group?.getAttribute('role')).toBe('radiogroup');
+    const label = (group?.getAttribute('aria-labelledby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent)
+      .join(' ');
+    expect(label).toBe('Q1) Question 1');
+    expect(checked([a.option(0, 1), a.option(0, 2)])).toEqual(['false', 'false']);
+    await a.h.tap(a.option(0, 2) as HTMLElement);
+    await a.h.tap(a.option(0, 3, 2) as HTMLElement);
+    expect(checked([a.option(0, 2), a.option(0, 3), a.option(0, 2, 2), a.option(0, 3, 2)])).toEqual([
+      'false',
+      'true',
+      'false',
+      'true',
+    ]);
+    // The second language is read as Hindi.
+    expect(a.option(0, 3, 2)?.querySelector('.q-option-text')?.getAttribute('lang')).toBe('hi');
+    expect(a.panel(0, 2)?.querySelector('.q-text')?.getAttribute('lang')).toBe('hi');
+
+    const resumed = await openAttempt({
+      result: [
+        {
+          rid: 0.75,
+          quid: '385',
+          uid: '9',
+          result_status: 'Pending',
+          answeredQ: 'Not Answered,4,Not Answered',
+          lastQuestion: 1,
+          tags: '0,1,0',
+        },
+      ],
+    });
+    expect(checked([resumed.option(1, 4), resumed.option(1, 4, 2), resumed.option(1, 1)])).toEqual([
+      'true',
+      'true',
+      'false',
+    ]);
+    expect(resumed.panel(1, 1)?.querySelector('.q-tag')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it("names each palette button's state and tag, the current question, and the tag's on/off", async () => {
+    const a = await openAttempt();
+    const { h } = a;
+    const names = () => [0, 1, 2].map((k) => a.paletteButton(k)?.getAttribute('aria-label'));
+    expect(names()).toEqual(['Question 1, unattempted', 'Question 2, unseen', 'Question 3, unseen']);
+    await h.tap(a.option(0, 1) as HTMLElement);
+    await h.tap('[data-action="next"]');
+    await h.advance(SLIDE_MS);
+    const tag = a.panel(1, 1)?.querySelector('.q-tag') as HTMLElement;
+    await h.tap(tag);
+    expect(names()).toEqual([
+      'Question 1, attempted',
+      'Question 2, unattempted, marked for review',
+      'Question 3, unseen',
+    ]);
+    expect(h.all('.palette-button[aria-current]').map((b) => b.dataset.k)).toEqual(['1']);
+    expect([
+      tag.getAttribute('aria-pressed'),
+      a.panel(1, 2)?.querySelector('.q-tag')?.getAttribute('aria-pressed'),
+    ]).toEqual(['true', 'true']);
+    await h.tap(tag);
+    expect(tag.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('lets only the question in view be reached, and focus follows the question', async () => {
+    const a = await openAttempt();
+    const { h } = a;
+    const inert = () => [0, 1, 2].map((k) => a.slide(k).hasAttribute('inert'));
+    expect(inert()).toEqual([false, true, true]);
+    // The candidate came for the question: focus is on it from the start.
+    expect(focused()).toBe('0 q-number');
+    (a.option(0, 2) as HTMLElement).focus();
+    await press(h, 'ArrowDown');
+    expect(focused()).toBe('0 q-option');
+    expect((document.activeElement as HTMLElement).dataset.n).toBe('3');
+    // Right steps as a swipe does; focus leaves the slide that can no longer be reached.
+    await press(h, 'ArrowRight');
+    await h.advance(SLIDE_MS);
+    expect([a.slider().index, inert(), focused()]).toEqual([1, [true, false, true], '1 q-number']);
+    await press(h, 'ArrowLeft');
+    await h.advance(SLIDE_MS);
+    expect([a.slider().index, focused()]).toEqual([0, '0 q-number']);
+    // A swipe does the same to focus left on an option.
+    (a.option(0, 1) as HTMLElement).focus();
+    await a.slider().swipe('next');
+    await h.advance(SLIDE_MS);
+    expect([a.slider().index, focused()]).toEqual([1, '1 q-number']);
+    await a.slider().swipe('prev');
+    await h.advance(SLIDE_MS);
+    // A key in the report panel's text is the text's.
+    await h.tap(a.panel(0, 1)?.querySelector('.q-report') as HTMLElement);
+    const box = h.page().querySelector<HTMLElement>('.report-panel textarea');
+    box?.focus();
+    await press(h, 'ArrowRight');
+    await h.advance(SLIDE_MS);
+    expect(a.slider().index).toBe(0);
+  });
+
+  it('keeps focus in the open palette, closes it with Escape back to its opener, and a jump onto the question', async () => {
+    const a = await openAttempt();
+    const { h } = a;
+    const opener = h
+      .page()
+      .querySelector<HTMLElement>('[data-attempt-bar] [data-action="openpallet"]') as HTMLElement;
+    // Undrawn here, the kit's button takes focus as the browser's does.
+    opener.tabIndex = 0;
+    opener.focus();
+    await h.tap(opener);
+    expect(document.activeElement).toBe(a.paletteButton(0));
+    const covered = () =>
+      [h.page().querySelector('[data-attempt]'), h.page().querySelector('ion-header')].map((el) =>
+        el?.hasAttribute('inert'),
+      );
+    expect(covered()).toEqual([true, true]);
+    // Right in the palette moves nothing behind it.
+    await press(h, 'ArrowRight');
+    await press(h, 'Escape');
+    await h.advance(SLIDE_MS);
+    expect([h.shown('[data-palette]'), a.slider().index, covered(), document.activeElement]).toEqual([
+      false,
+      0,
+      [false, false],
+      opener,
+    ]);
+
+    await h.tap(opener);
+    await h.tap(a.paletteButton(2) as HTMLElement);
+    await h.advance(SLIDE_MS);
+    expect([h.shown('[data-palette]'), a.slider().index, focused()]).toEqual([false, 2, '2 q-number']);
+  });
+
+  it('marks the section of the question in view on the bar, and folds say whether they are open', async () => {
+    const a = await openAttempt(twoSections());
+    const { h } = a;
+    const pressed = () =>
+      h.all('.section-button').map((b) => `${b.textContent}:${b.getAttribute('aria-pressed')}`);
+    expect(pressed()).toEqual(['Maths:true', 'English:false']);
+    await h.tap({ text: 'English' });
+    await h.advance(SLIDE_MS);
+    expect(pressed()).toEqual(['Maths:false', 'English:true']);
+    expect(h.all('.section-button.current').map((b) => b.textContent)).toEqual(['English']);
+    await h.tap('[data-action="prev"]');
+    await h.advance(SLIDE_MS);
+    expect(pressed()).toEqual(['Maths:true', 'English:false']);
+
+    await h.tap('[data-attempt-bar] [data-action="openpallet"]');
+    const heading = h.all('.palette-heading')[0] as HTMLElement;
+    expect([heading.getAttribute('role'), heading.tabIndex, heading.getAttribute('aria-expanded')]).toEqual([
+      'button',
+      0,
+      'true',
+    ]);
+    // Enter on it folds its group, as a tap does.
+    heading.focus();
+    await press(h, 'Enter');
+    expect([
+      heading.getAttribute('aria-expanded'),
+      h.shown(`#${heading.getAttribute('aria-controls')}`),
+    ]).toEqual(['false', false]);
   });
 });
 

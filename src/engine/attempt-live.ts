@@ -14,7 +14,7 @@ import type { AnswerEffect } from './answering.ts';
 import { Attempt } from './attempt.ts';
 import { PaletteView } from './attempt-palette.ts';
 import { SlidesView } from './attempt-slides.ts';
-import { legendMarkup, sectionButton } from './attempt-view.ts';
+import { currentSection, legendMarkup, sectionButton } from './attempt-view.ts';
 import { NO_TIME_YET, type ClockEffect } from './clock.ts';
 import { INCOMPLETE_PAPER, paletteTitle, questionIds, paperRows, readTest, type Test } from './paper.ts';
 import { fixStartTime, saveStatement, type SqlStatement } from './record.ts';
@@ -116,7 +116,8 @@ function operations(screen: AttemptScreen, ctx: ScreenContext) {
     },
     switchQuestion(k: unknown) {
       screen.go(Number(k));
-      ops.openpallet();
+      // The palette closes onto the question it brought, not onto the control that opened it.
+      screen.togglePalette(true);
     },
     switchQuestion2(k: unknown) {
       screen.go(Number(k));
@@ -167,6 +168,11 @@ class AttemptScreen {
   private readonly sectionBar: HTMLElement;
   private readonly bottomBar: HTMLElement;
   private readonly paletteBox: HTMLElement;
+  /** The bar's buttons with their sections' first questions (null: the one button of a combined bar). */
+  private readonly sectionButtons: { start: number | null; button: HTMLElement }[] = [];
+  private currentButton: HTMLElement | null = null;
+  /** The control that opened the palette: focus goes back there when it closes. */
+  private opener: Element | null = null;
   /** The start and end it uploads: a phone clock changed during the attempt moves neither. */
   private readonly attemptNow: () => number;
   private readonly saver: SaveScheduler;
@@ -210,6 +216,7 @@ class AttemptScreen {
     this.saver.every(SAVE_MS);
     ctx.setTimeout(() => ctx.typeset(ctx.el('[data-attempt]')), TYPESET_MS);
     ctx.onKitReady(() => this.read());
+    ctx.on(document, 'keydown', (event) => this.keyed(event));
   }
 
   /** Pause and back: the attempt stays pending, saved as it stands. */
@@ -224,12 +231,80 @@ class AttemptScreen {
     this.apply(this.attempt.step(this.slides.clamp(k)));
   }
 
-  togglePalette(): void {
-    const { paletteBox, bottomBar } = this;
+  /**
+   * Shows or hides the palette. While it is shown, what it covers cannot be reached, so focus stays
+   * in it; once hidden, focus goes back to the control that opened it, or to the question it brought.
+   */
+  togglePalette(toQuestion = false): void {
+    const { ctx, paletteBox, bottomBar } = this;
     this.palette.draw();
-    paletteBox.hidden = !paletteBox.hidden;
-    bottomBar.hidden = !paletteBox.hidden;
-    if (!paletteBox.hidden) this.palette.showGrid();
+    const opening = paletteBox.hidden !== false;
+    if (opening) this.opener = document.activeElement;
+    paletteBox.hidden = !opening;
+    bottomBar.hidden = opening;
+    for (const covered of [ctx.el('[data-attempt]'), ctx.root.querySelector('ion-header')])
+      covered?.toggleAttribute('inert', opening);
+    if (opening) {
+      this.palette.showGrid();
+      focusControl(
+        this.palette.button(this.slides.aim) ?? ctx.el('[data-palette] [data-action="openpallet"]'),
+      );
+      return;
+    }
+    const opener = this.opener;
+    this.opener = null;
+    if (toQuestion || !(opener instanceof HTMLElement) || !opener.isConnected || opener === document.body)
+      this.slides.focusQuestion(this.slides.aim);
+    else focusControl(opener);
+  }
+
+  /** Keys: Escape closes the palette, Left and Right step as a swipe does, Up and Down go along the options. */
+  keyed(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    if (!this.paletteBox.hidden) {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        this.togglePalette();
+      }
+      return;
+    }
+    // Keys in a field, a dialog or the report panel are theirs.
+    if (target?.closest('input, textarea, select, [contenteditable], ion-alert, .report-panel')) return;
+    const inSlides = target !== null && target.closest('[data-slides]') !== null;
+    const onPage = target === null || target === document.body || inSlides;
+    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      if (!onPage && !this.ctx.root.contains(target)) return;
+      event.preventDefault();
+      this.go(this.slides.aim + (event.key === 'ArrowLeft' ? -1 : 1));
+      if (!inSlides && onPage) this.slides.focusQuestion(this.slides.aim);
+      return;
+    }
+    if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && target?.classList.contains('q-option')) {
+      const options = [...(target.parentElement?.querySelectorAll<HTMLElement>('.q-option') ?? [])];
+      const next = options[options.indexOf(target) + (event.key === 'ArrowDown' ? 1 : -1)];
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
+    }
+  }
+
+  /** The bar marks the section of question k, and brings its button into view. */
+  markSection(k: number): void {
+    const { sectionButtons } = this;
+    const starts = sectionButtons.map(({ start }) => start ?? 0);
+    const button = sectionButtons[currentSection(starts, k)]?.button ?? null;
+    if (button === this.currentButton) return;
+    this.currentButton?.classList.remove('current');
+    this.currentButton?.setAttribute('aria-pressed', 'false');
+    this.currentButton = button;
+    if (!button) return;
+    button.classList.add('current');
+    button.setAttribute('aria-pressed', 'true');
+    const bar = this.sectionBar.getBoundingClientRect();
+    const box = button.getBoundingClientRect();
+    if (box.left < bar.left || box.right > bar.right)
+      this.sectionBar.scrollLeft += box.left - bar.left - (bar.width - box.width) / 2;
   }
 
   apply(effects: readonly AnswerEffect[]): void {
@@ -405,13 +480,22 @@ class AttemptScreen {
       return;
     }
     this.writeAll(placed.insert ? [...writes, [placed.insert, 'insert']] : writes);
-    slides.place(ctx.el('[data-carousel]'), (p) => this.apply(attempt.slideChanged(p)));
+    slides.place(ctx.el('[data-carousel]'), (p) => {
+      this.apply(attempt.slideChanged(p));
+      this.markSection(p);
+      this.palette.setCurrent(p);
+    });
     for (const question of attempt.questions) {
       const { k } = question;
-      if (question.bar?.kind === 'append')
-        sectionBar.append(sectionButton(question.bar.name, question.section?.taps ? k : null));
-      else if (question.bar?.kind === 'only')
-        sectionBar.replaceChildren(sectionButton(question.bar.text, null));
+      if (question.bar?.kind === 'append') {
+        const button = sectionButton(question.bar.name, question.section?.taps ? k : null);
+        sectionBar.append(button);
+        this.sectionButtons.push({ start: k, button });
+      } else if (question.bar?.kind === 'only') {
+        const button = sectionButton(question.bar.text, null);
+        sectionBar.replaceChildren(button);
+        this.sectionButtons.splice(0, this.sectionButtons.length, { start: null, button });
+      }
       if (question.tagged) {
         this.palette.setLabel(k, true, String(k + 1));
         slides.stateOf(k).tag = 'tagged';
@@ -421,6 +505,10 @@ class AttemptScreen {
     if (opening.hideLanguage) this.parts.language.hidden = true;
     if (opening.hideSectionBar || !sectionBar.firstChild) sectionBar.hidden = true;
     slides.start(opening.target);
+    this.markSection(opening.target);
+    this.palette.setCurrent(opening.target);
+    // The candidate came for the question: focus starts on it.
+    slides.focusQuestion(opening.target);
     this.afterPaint(() => {
       slides.drawNeighbours();
       this.palette.draw();
@@ -501,6 +589,12 @@ function toolbar(ctx: ScreenContext): ToolbarParts {
   bar.prepend(start);
   bar.append(end);
   return { time, language, submit, paletteTitle: ctx.el('[data-palette-title]') };
+}
+
+/** Focuses a control, a kit button (whose own button lies in its shadow) included. */
+function focusControl(el: Element): void {
+  const inner = el.shadowRoot?.querySelector<HTMLElement>('button, a, [tabindex]');
+  (inner ?? (el as HTMLElement)).focus();
 }
 
 function iconButton(icon: string, label: string): HTMLElement {

@@ -12,6 +12,8 @@ export class PaletteView {
   private readonly labels: ({ tagged: boolean; number: string } | undefined)[] = [];
   private drawn = false;
   private listView = false;
+  /** The question on the screen, whose button says so. */
+  private current = 0;
 
   /** `questions` is the placed paper, filled in once it is assembled; nothing is drawn before that. */
   constructor(
@@ -31,6 +33,17 @@ export class PaletteView {
     if (button) setLabel(button, tagged, number);
   }
 
+  setCurrent(k: number): void {
+    this.buttons[this.current]?.removeAttribute('aria-current');
+    this.current = k;
+    this.buttons[k]?.setAttribute('aria-current', 'true');
+  }
+
+  /** The button of question `k`, once drawn. */
+  button(k: number): HTMLElement | undefined {
+    return this.buttons[k];
+  }
+
   /** The palette, whole, with what each button shows by now. */
   draw(): void {
     if (this.drawn || this.questions.length === 0) return;
@@ -43,7 +56,7 @@ export class PaletteView {
         if (group >= 0) html += '</div>';
         if (question.section) html += paletteHeading(question.section, question.group);
         group = question.group;
-        html += `<div class="palette-group" data-group="${group}">`;
+        html += `<div class="palette-group" id="palette-group-${group}" data-group="${group}">`;
       }
       html += paletteButtonHtml(question.k, this.looks[question.k] ?? question.look, question.paletteTaps);
     }
@@ -54,6 +67,7 @@ export class PaletteView {
       const button = this.buttons[k];
       if (label && button) setLabel(button, label.tagged, label.number);
     }
+    this.setCurrent(this.current);
   }
 
   showGrid(): void {
@@ -77,6 +91,9 @@ export class PaletteView {
     this.draw();
     const box = this.rowsBox.querySelector<HTMLElement>(`[data-group="${group}"]`);
     if (box) box.hidden = !box.hidden;
+    this.rowsBox
+      .querySelector(`[aria-controls="palette-group-${group}"]`)
+      ?.setAttribute('aria-expanded', String(!box?.hidden));
     if (!this.listView) this.showGrid();
   }
 

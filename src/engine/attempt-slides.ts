@@ -36,6 +36,8 @@ export class SlidesView {
   /** The slide last asked for: a tap during a move steps on from there, not from the slide left. */
   aim = 0;
   private aheadAsked = false;
+  /** The one slide that can be reached: the others are inert, out of the tab order and of what is read. */
+  private reachable = -1;
 
   /** `questions` is the placed paper; `chosenOf` the option chosen for a question, when one is. */
   constructor(
@@ -67,15 +69,17 @@ export class SlidesView {
     this.slider = this.host.slider(carousel, {
       onSlideChange: (k) => {
         this.aim = k;
+        const follow = this.reach(k);
         // Drawn ahead already unless the swipes outran the idle moments.
         this.near(k);
+        if (follow) this.focusQuestion(k);
         onSlideChange(k);
         this.drawAhead();
       },
     });
     let html = '';
     for (const { k } of this.questions) {
-      html += `<div class="swiper-slide question-slide" data-k="${k}"${style}></div>`;
+      html += `<div class="swiper-slide question-slide" data-k="${k}"${style} inert></div>`;
     }
     this.box.insertAdjacentHTML('beforeend', html);
     this.slides.push(...this.box.querySelectorAll<HTMLElement>(':scope > .question-slide'));
@@ -87,6 +91,7 @@ export class SlidesView {
    */
   start(target: number): void {
     this.aim = target;
+    this.reach(target);
     this.build(target, true);
     this.slider?.update();
     if (target !== 0) this.slider?.slideTo(target, { animate: false });
@@ -102,13 +107,38 @@ export class SlidesView {
   show(k: number, animate = true): void {
     if (!Number.isFinite(k)) return;
     this.aim = this.clamp(k);
+    const follow = this.reach(this.aim);
     this.near(this.aim);
+    if (follow) this.focusQuestion(this.aim);
     this.slider?.slideTo(this.aim, { animate });
     this.drawAhead();
   }
 
   clamp(k: number): number {
     return Math.min(Math.max(0, Math.trunc(k)), Math.max(0, this.slides.length - 1));
+  }
+
+  /** Puts focus on the heading of question k, as shown in its language; false when it is not drawn. */
+  focusQuestion(k: number): boolean {
+    const heading = this.drawn(k)?.querySelector<HTMLElement>(':scope > .q-panel:not([hidden]) .q-number');
+    // The slider places slides itself: focus must not scroll the carousel.
+    heading?.focus({ preventScroll: true });
+    return heading !== undefined && heading !== null;
+  }
+
+  /**
+   * Makes slide k the one that can be reached. True when focus was in the slide left: it is to
+   * follow onto the new one instead of falling to the page.
+   */
+  private reach(k: number): boolean {
+    if (k === this.reachable) return false;
+    const left = this.slides[this.reachable];
+    const active = this.box.ownerDocument.activeElement;
+    const follow = left !== undefined && active !== null && left.contains(active);
+    left?.setAttribute('inert', '');
+    this.slides[k]?.removeAttribute('inert');
+    this.reachable = k;
+    return follow;
   }
 
   markChosen(k: number, n: number): void {

@@ -2,6 +2,7 @@
 // the palette's buttons and headings, the section bar. Question markup comes from the database and is
 // sanitized on its way in; the controls carry named operations, never handlers.
 
+import { markLanguage } from '../core/language.ts';
 import { sanitize } from '../core/markup.ts';
 import { actionAttrs } from '../core/nav/actions.ts';
 import type { Block, OptionView, Panel, PaletteLook, SectionStart, Slide } from './paper.ts';
@@ -45,13 +46,15 @@ function blocksHtml(blocks: readonly Block[]): string {
 }
 
 function optionHtml(k: number, option: OptionView, chosen: boolean): string {
+  // A single choice: the chosen option says so, not only by its look.
   // A translation that reads the same as the first language ("₹1,000") is not printed twice.
   const below =
     option.below === undefined || option.below.trim() === option.text.trim()
       ? ''
       : `<span class="q-option-below">${shownMarkup(option.below)}</span>`;
   return (
-    `<button type="button" class="q-option${chosen ? ' chosen' : ''}" data-n="${option.n}" ` +
+    `<button type="button" role="radio" aria-checked="${chosen}" class="q-option${chosen ? ' chosen' : ''}" ` +
+    `data-n="${option.n}" ` +
     `${actionAttrs('corec', k, option.n, option.oid)}>` +
     `<span class="q-option-number">${option.n}</span>` +
     `<span class="q-option-text">${shownMarkup(option.text)}${below}</span></button>`
@@ -67,10 +70,14 @@ function panelHtml(slide: Slide, panel: Panel, which: 1 | 2, state: SlideState):
       : '';
   // The first panel's tag icon is the one the toggle restyles.
   const tagLook = which === 1 && state.tag ? ` ${state.tag}` : '';
+  const id = `q${slide.k}-${which}`;
+  // The number is the question's heading: focus lands there when the question is brought into view.
   const heading =
-    `<div class="q-head"><span class="q-number">${slide.number}</span>${time}` +
+    `<div class="q-head"><span class="q-number" id="${id}-number" role="heading" aria-level="2" ` +
+    `tabindex="-1">${slide.number}</span>${time}` +
     `<button type="button" class="q-icon q-tag${tagLook}"${which === 1 ? ' data-tag' : ''} ` +
-    `${actionAttrs('tagQuestion', slide.qid, slide.k)} aria-label="Mark for review">` +
+    `${actionAttrs('tagQuestion', slide.qid, slide.k)} aria-label="Mark for review" ` +
+    `aria-pressed="${state.tag === 'tagged'}">` +
     `<ion-icon name="bookmark" aria-hidden="true"></ion-icon></button>` +
     `<button type="button" class="q-icon q-report report${qid}" ${actionAttrs('reportQuestion', slide.qid)} ` +
     `aria-label="Report this question"><ion-icon name="alert-circle" aria-hidden="true"></ion-icon></button>` +
@@ -81,20 +88,23 @@ function panelHtml(slide: Slide, panel: Panel, which: 1 | 2, state: SlideState):
   for (const option of panel.options) options += optionHtml(slide.k, option, option.n === slide.chosen);
   return (
     `<div class="q-panel lang${which}" data-lang="${which}"${state.language === which ? '' : ' hidden'}>` +
-    `${heading}<hr class="q-rule"><div class="q-text">${blocksHtml(panel.blocks)}</div>` +
-    `<div class="q-options" role="group" aria-label="Options">${options}</div></div>`
+    `${heading}<hr class="q-rule"><div class="q-text" id="${id}-text">${blocksHtml(panel.blocks)}</div>` +
+    `<div class="q-options" role="radiogroup" aria-labelledby="${id}-number ${id}-text">${options}</div></div>`
   );
 }
 
 /** Draws a slide's two panels into its element. */
 export function fillSlide(el: HTMLElement, slide: Slide, state: SlideState): void {
   el.innerHTML = panelHtml(slide, slide.first, 1, state) + panelHtml(slide, slide.second, 2, state);
+  markLanguage(el);
 }
 
 /** Option `n` of the drawn slide is the one chosen, in both panels; every other option is plain. */
 export function markChosen(el: HTMLElement, n: number): void {
   for (const option of el.querySelectorAll<HTMLElement>('.q-option')) {
-    option.classList.toggle('chosen', option.dataset.n === String(n));
+    const chosen = option.dataset.n === String(n);
+    option.classList.toggle('chosen', chosen);
+    option.setAttribute('aria-checked', String(chosen));
   }
 }
 
@@ -102,6 +112,8 @@ export function setTagLook(el: HTMLElement, tagged: boolean): void {
   const icon = el.querySelector('[data-tag]');
   icon?.classList.toggle('tagged', tagged);
   icon?.classList.toggle('untagged', !tagged);
+  // Either panel's icon toggles the tag, so both say whether it is on.
+  for (const button of el.querySelectorAll('.q-tag')) button.setAttribute('aria-pressed', String(tagged));
 }
 
 export function showLanguage(el: HTMLElement, language: 1 | 2): void {
@@ -112,8 +124,29 @@ export function showLanguage(el: HTMLElement, language: 1 | 2): void {
 
 const LOOKS: readonly PaletteLook[] = ['unseen', 'unattempted', 'attempted'];
 
+/** A look in the words of the legend, for those who cannot see the colour. */
+const LOOK_WORDS: Record<PaletteLook, string> = {
+  unseen: 'unseen',
+  unattempted: 'unattempted',
+  attempted: 'attempted',
+};
+
+/** What a palette button says: its number, its look and its tag. */
+export function paletteName(number: string, look: PaletteLook, tagged: boolean): string {
+  return `Question ${number}, ${LOOK_WORDS[look]}${tagged ? ', marked for review' : ''}`;
+}
+
+const lookOf = (button: HTMLElement): PaletteLook =>
+  LOOKS.find((look) => button.classList.contains(`look-${look}`)) ?? 'unseen';
+
+function rename(button: HTMLElement): void {
+  const number = button.dataset.number ?? String(Number(button.dataset.k) + 1);
+  button.setAttribute('aria-label', paletteName(number, lookOf(button), button.dataset.tagged === 'yes'));
+}
+
 export function setLook(button: HTMLElement, look: PaletteLook): void {
   for (const other of LOOKS) button.classList.toggle(`look-${other}`, other === look);
+  rename(button);
 }
 
 /** The label: the number, after the tag icon and a blank when tagged. */
@@ -121,7 +154,9 @@ export function setLabel(button: HTMLElement, tagged: boolean, number: string): 
   if (tagged)
     button.innerHTML = `<ion-icon name="bookmark" aria-hidden="true"></ion-icon> ${escapeHtml(number)}`;
   else button.textContent = number;
-  button.setAttribute('aria-label', tagged ? `Question ${number}, marked for review` : `Question ${number}`);
+  button.dataset.number = number;
+  button.dataset.tagged = tagged ? 'yes' : 'no';
+  rename(button);
 }
 
 /** A palette number button, as markup: the palette is drawn whole, a group at a time. */
@@ -129,7 +164,7 @@ export function paletteButtonHtml(k: number, look: PaletteLook, taps: boolean): 
   const action = taps ? ` ${actionAttrs('switchQuestion', k)}` : '';
   return (
     `<button type="button" class="palette-button look-${look}" data-k="${k}"${action} ` +
-    `aria-label="Question ${k + 1}">${k + 1}</button>`
+    `aria-label="${paletteName(String(k + 1), look, false)}">${k + 1}</button>`
   );
 }
 
@@ -152,9 +187,13 @@ export function listViewParts(k: number, preview: string, taps: boolean, group: 
 /** A section's palette heading with its fold mark, as markup; it folds its group only when it `folds`. */
 export function paletteHeading(section: SectionStart, group: number): string {
   if (!section.heading) return '';
-  const folds = section.heading.folds ? ` role="button" ${actionAttrs('shcate', group)}` : '';
+  // A heading that folds is a button that says whether its group is shown; one that does not is a heading.
+  const role = section.heading.folds
+    ? ` role="button" tabindex="0" aria-expanded="true" aria-controls="palette-group-${group}" ` +
+      actionAttrs('shcate', group)
+    : ' role="heading" aria-level="2"';
   return (
-    `<div class="palette-heading"${folds}>${escapeHtml(section.heading.text)}` +
+    `<div class="palette-heading"${role}>${escapeHtml(section.heading.text)}` +
     `<ion-icon name="chevron-down" aria-hidden="true"></ion-icon></div>`
   );
 }
@@ -165,11 +204,23 @@ export function sectionButton(text: string, k: number | null): HTMLElement {
   button.setAttribute('fill', 'outline');
   button.className = 'section-button';
   button.textContent = text;
+  // Pressed while its section is the one on the screen.
+  button.setAttribute('aria-pressed', 'false');
   if (k !== null) {
     button.dataset.action = 'switchQuestion2';
     button.dataset.args = `[${k}]`;
   }
   return button;
+}
+
+/**
+ * Which of the bar's buttons stands for question `k`, `starts` being their sections' first questions
+ * in order: questions before the first named section belong to it. -1 for a bar without buttons.
+ */
+export function currentSection(starts: readonly number[], k: number): number {
+  let current = starts.length > 0 ? 0 : -1;
+  for (const [i, start] of starts.entries()) if (start <= k) current = i;
+  return current;
 }
 
 export function legendMarkup(): string {

@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { languageOf, markLanguage } from './language.ts';
+
+describe('the language of a text', () => {
+  it.each([
+    ['प्रश्न 1', 'hi'],
+    ['हिन्दी में देखें', 'hi'],
+    ['Question 1', null],
+    ['₹1,000', null],
+    // Mixed: the script with more letters wins.
+    ['Who is the uncle? (मामा)', null],
+    ['मामा कौन है? (Uncle)', 'hi'],
+  ] as const)('%s', (text, expected) => {
+    expect(languageOf(text)).toBe(expected);
+  });
+});
+
+describe('marking Hindi in shown markup', () => {
+  const marked = (html: string) => {
+    const root = document.createElement('div');
+    root.setAttribute('lang', 'en');
+    root.innerHTML = html;
+    markLanguage(root);
+    return [...root.querySelectorAll('[lang]')].map(
+      (el) => `${el.tagName.toLowerCase()}:${el.getAttribute('lang')}`,
+    );
+  };
+
+  it('marks each element whose own text is Hindi, whatever the order of its parts', () => {
+    expect(marked('<p>Who is she?</p><p>वह कौन है?</p>')).toEqual(['p:hi']);
+    // An English part inside a Hindi text goes back to English, even when it comes first.
+    expect(marked('<p><b>Note</b> यह प्रश्न कठिन है</p>')).toEqual(['p:hi', 'b:en']);
+    expect(marked('<p>यह प्रश्न कठिन है <b>Note</b></p>')).toEqual(['p:hi', 'b:en']);
+  });
+
+  it('leaves what already says Hindi as it is', () => {
+    expect(marked('<div lang="hi"><span>वह कौन है?</span></div>')).toEqual(['div:hi']);
+  });
+});

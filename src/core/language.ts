@@ -1,0 +1,43 @@
+// Texts in Devanagari are marked as Hindi, so that a screen reader reads them with a Hindi voice
+// instead of spelling them out in the page's English.
+
+const DEVANAGARI = /[\u0900-\u097F]/gu;
+const LATIN = /[A-Za-z]/g;
+
+/** The language of a text by its letters: Hindi when Devanagari letters outnumber Latin ones. */
+export function languageOf(text: string): 'hi' | null {
+  const devanagari = text.match(DEVANAGARI)?.length ?? 0;
+  if (devanagari === 0) return null;
+  return devanagari > (text.match(LATIN)?.length ?? 0) ? 'hi' : null;
+}
+
+/**
+ * Marks, under `root`, each element whose own text is Hindi with `lang="hi"`, unless it already says
+ * it is; an element holding English inside Hindi goes back to English.
+ */
+export function markLanguage(root: Element): void {
+  const doc = root.ownerDocument;
+  const walker = doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
+  const owners = new Map<Element, string>();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const owner = node.parentElement;
+    if (!owner || owner.closest('script, style, .katex')) continue;
+    owners.set(owner, (owners.get(owner) ?? '') + (node.textContent ?? ''));
+  }
+  const depth = (el: Element) => {
+    let d = 0;
+    for (let at = el.parentElement; at; at = at.parentElement) d += 1;
+    return d;
+  };
+  // Outer elements first: an inner one then sees the language it would inherit.
+  const ordered = [...owners].map(([owner, text]) => ({ owner, text, d: depth(owner) }));
+  ordered.sort((a, b) => a.d - b.d);
+  for (const { owner, text } of ordered) {
+    if (text.trim() === '') continue;
+    const inherited = owner.closest('[lang]')?.getAttribute('lang') ?? '';
+    const wanted = languageOf(text);
+    if (wanted === 'hi' && !inherited.startsWith('hi')) owner.setAttribute('lang', 'hi');
+    else if (wanted === null && inherited.startsWith('hi') && /[A-Za-z]{2}/.test(text))
+      owner.setAttribute('lang', 'en');
+  }
+}
