@@ -239,3 +239,47 @@ test('a server that keeps repeats stores the upload, the page closes before its 
   await later.waitForTimeout(1000);
   await expect(items).toHaveCount(1);
 });
+
+// The server stores the upload and then closes the connection without a word. A browser repeats a
+// request whose reused connection closed before any answer, so the server may be sent it twice; a
+// server that keeps repeats then holds two copies, which the phone lists as one result.
+for (const keeping of [false, true]) {
+  test(`a server that ${keeping ? 'keeps repeats' : 'drops repeats'} stores the upload and drops the connection: ${keeping ? 'listed once' : 'one copy'}`, async ({
+    page,
+    control,
+  }) => {
+    await signIn(page);
+    if (keeping) await keepRepeats(control);
+    await control.fault('insertResult', { kind: 'drop', after: true }, 1);
+    await openFullMock(page);
+    await answerTwo(page);
+    await submit(page);
+    await expect.poll(async () => (await storedResults(control)).length).toBeGreaterThan(0);
+    await movedToResults(page);
+    const copies = (await storedResults(control)).length;
+    const posts = (await control.requests()).filter((r) => r.endpoint === 'insertResult').length;
+    // Dropping repeats, the server holds one copy however often it was sent; keeping them, each copy
+    // came from a send of the browser's own, never from a repeat of the app's.
+    expect(copies).toBe(keeping ? posts : 1);
+
+    // The history once the redirection to the score card is done with.
+    await onScreen(page, 'viewResult');
+    await page.goto('./#/result');
+    await onScreen(page, 'result');
+    const items = page.locator('.ion-page[data-screen="result"] ion-item').filter({ hasText: FULL_MOCK });
+    await expect(items).toHaveCount(1);
+    await page.waitForTimeout(1000);
+    await expect(items).toHaveCount(1);
+    const listed = await items.count();
+
+    const dir = process.env.RELIABILITY_FIGURES;
+    if (dir) {
+      mkdirSync(dir, { recursive: true });
+      const server = keeping ? 'keeps repeats' : 'drops repeats';
+      writeFileSync(
+        join(dir, `dropped-after-store-${keeping ? 'keeping' : 'dropping'}.json`),
+        JSON.stringify({ server, posts, serverCopies: copies, listed }),
+      );
+    }
+  });
+}

@@ -1,7 +1,8 @@
 // npm run reliability: the fault matrix, the hostile corpus and the value checks under the screen
 // harness, the interrupted-attempt, submission, full-storage, hostile-content and policy journeys
-// (longer runs) in Chromium, the outbox figures (every server fault, and a server that does not drop
-// repeats with the page killed around the send), a scan of the build for secrets and the versions of the
+// (longer runs) in Chromium (a server that stores an upload and drops the connection among them), the
+// outbox figures (every server fault, and a server that does not drop repeats with the page killed
+// around the send), a scan of the build for secrets and the versions of the
 // libraries that guard what the server sends beside the newest ones; then the tables of
 // what was measured. Exits non-zero when any case did not survive.
 import { spawnSync } from 'node:child_process';
@@ -179,6 +180,24 @@ table(
   hostileRows,
 );
 
+interface DroppedAfterStore {
+  server: string;
+  posts: number;
+  serverCopies: number;
+  listed: number;
+}
+// The server stores the upload, then closes the connection unanswered: the browser sends it again.
+const dropped = files(figures)
+  .filter((f) => /dropped-after-store-.*\.json$/.test(f))
+  .map((f) => JSON.parse(readFileSync(f, 'utf8')) as DroppedAfterStore);
+const droppedOk = (d: DroppedAfterStore) =>
+  d.listed === 1 && (d.server === 'keeps repeats' ? d.serverCopies === d.posts : d.serverCopies === 1);
+table(
+  'Server that stores then drops the connection (Chromium, real HTTP)',
+  ['server', 'uploads the browser sent', 'copies on the server', 'results listed', 'as it should'],
+  dropped.map((d) => [d.server, d.posts, d.serverCopies, d.listed, droppedOk(d) ? 'yes' : 'NO']),
+);
+
 interface Persistence {
   asked: string;
   persisted: string | null;
@@ -231,6 +250,8 @@ const ok =
   outboxStatus === 0 &&
   secrets.length === 0 &&
   failing.length === 0 &&
+  dropped.length === 2 &&
+  dropped.every(droppedOk) &&
   journeys.every((j) => j.answersLost + j.resultsLost + j.resultsDuplicated === 0);
 console.log(`\nReliability: ${ok ? 'every case survived' : 'FAILURES (see above)'}; figures in ${figures}`);
 if (ok) rmSync(join(root, 'dist'), { recursive: true, force: true });
