@@ -1,5 +1,4 @@
 import katex from 'katex';
-import renderMathInElement from 'katex/contrib/auto-render';
 import 'katex/dist/katex.min.css';
 import type { MathTypesetter } from '../ports.ts';
 
@@ -15,11 +14,22 @@ export interface TypesetBudget {
   expanded: number;
   /** Tokens waiting to be read at any moment (arguments copied into a macro's body included). */
   pending: number;
-  /** Milliseconds for one element: the formulas after it are left as their source. */
+  /** Milliseconds of typesetting for one element: the formulas after it are left as their source. */
   ms: number;
+  /**
+   * Milliseconds of typesetting in one go: the screen takes its taps and draws its frames between
+   * slices, whatever the element holds (thousands of formulas, a table of thousands of rows).
+   */
+  slice: number;
 }
 
-export const TYPESET_BUDGET: TypesetBudget = { source: 5000, expanded: 20_000, pending: 20_000, ms: 2000 };
+export const TYPESET_BUDGET: TypesetBudget = {
+  source: 5000,
+  expanded: 20_000,
+  pending: 20_000,
+  ms: 2000,
+  slice: 40,
+};
 
 /** A macro as the typesetter stores it once defined by a formula (tokens in reverse order). */
 interface Expansion {
@@ -90,35 +100,142 @@ function countingMacros(budget: TypesetBudget, spent: { expanded: number }): Rec
   );
 }
 
-/** Inline TeX between $…$ or \(…\); errors, and formulas beyond the budget, leave the source text. */
+/** Inline math between `$` and `$` or between `\(` and `\)`, the first of them in the text first. */
+const DELIMITERS = [
+  { left: '$', right: '$' },
+  { left: '\\(', right: '\\)' },
+];
+
+/** Where a formula's closing delimiter lies: outside braces, an escaped character skipped. */
+function endOfMath(text: string, right: string, from: number): number {
+  let depth = 0;
+  for (let i = from; i < text.length; i += 1) {
+    const c = text.charAt(i);
+    if (depth <= 0 && text.startsWith(right, i)) return i;
+    if (c === '\\') i += 1;
+    else if (c === '{') depth += 1;
+    else if (c === '}') depth -= 1;
+  }
+  return -1;
+}
+
+/** The first formula of a text: where its source starts and ends (delimiters included), and its TeX. */
+export function firstFormula(text: string): { start: number; end: number; tex: string } | null {
+  let start = -1;
+  for (const d of DELIMITERS) {
+    const at = text.indexOf(d.left);
+    if (at >= 0 && (start < 0 || at < start)) start = at;
+  }
+  if (start < 0) return null;
+  const d = DELIMITERS.find((x) => text.startsWith(x.left, start));
+  if (!d) return null;
+  const close = endOfMath(text, d.right, start + d.left.length);
+  if (close < 0) return null;
+  return { start, end: close + d.right.length, tex: text.slice(start + d.left.length, close) };
+}
+
+/** Elements whose text is never math, and the typeset formulas themselves. */
+const IGNORED = new Set(['script', 'noscript', 'style', 'textarea', 'pre', 'code', 'option']);
+
+/** Runs `next` after the screen has had a frame (and its taps) in between. */
+function afterFrame(next: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(next, 0));
+  else setTimeout(next, 0);
+}
+
+/**
+ * Inline TeX between $…$ or \(…\), typeset in slices between frames; errors, and formulas beyond the
+ * budget, leave the source text.
+ */
 export class KatexTypesetter implements MathTypesetter {
   constructor(
     private readonly budget: TypesetBudget = TYPESET_BUDGET,
     private readonly now: () => number = () => performance.now(),
+    private readonly later: (next: () => void) => void = afterFrame,
   ) {}
 
   typeset(element: HTMLElement): void {
-    const started = this.now();
+    const { budget, now, later } = this;
     const spent = { expanded: 0 };
-    renderMathInElement(element, {
-      delimiters: [
-        { left: '$', right: '$', display: false },
-        { left: '\\(', right: '\\)', display: false },
-      ],
+    const macros = countingMacros(budget, spent);
+    const options = {
+      displayMode: false,
       throwOnError: false,
       // Server TeX: no command that needs trust (links, styles, pictures), no box wider than a
       // screen could show, and macro expansion stops early instead of running without bound.
       trust: false,
       maxSize: 10,
       maxExpand: 1000,
-      macros: countingMacros(this.budget, spent),
-      // Before each formula: one that is too long, or comes once the time is spent, stays as it is.
-      preProcess: (math) => {
-        spent.expanded = 0;
-        if (math.length > this.budget.source || this.now() - started > this.budget.ms) throw overBudget();
-        return math;
+      macros,
+    };
+    const doc = element.ownerDocument;
+    const walker = doc.createTreeWalker(element, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+      acceptNode(node) {
+        if (node.nodeType === Node.TEXT_NODE) return NodeFilter.FILTER_ACCEPT;
+        const el = node as Element;
+        return IGNORED.has(el.localName) || el.classList.contains('katex')
+          ? NodeFilter.FILTER_REJECT
+          : NodeFilter.FILTER_SKIP;
       },
-      errorCallback: () => undefined,
     });
+    const connected = element.isConnected;
+    let worked = 0;
+    /** The text still to look at: the rest of a text node once its formulas before are done. */
+    let text: Text | null = null;
+
+    const nextText = (): Text | null => {
+      const node = walker.nextNode() as Text | null;
+      if (!node) return null;
+      // A browser may cut a long text into several nodes: a formula may run across them.
+      while (node.nextSibling?.nodeType === Node.TEXT_NODE) {
+        node.appendData((node.nextSibling as Text).data);
+        node.nextSibling.remove();
+      }
+      return node;
+    };
+
+    /** Typesets the next formula; false once there is none. */
+    const step = (): boolean => {
+      text ??= nextText();
+      if (!text) return false;
+      const found = firstFormula(text.data);
+      if (!found) {
+        text = null;
+        return true;
+      }
+      const rest = text.splitText(found.end);
+      const source = text.splitText(found.start);
+      walker.currentNode = rest;
+      text = rest;
+      // Each formula gets the whole expansion budget: a long question's later formulas still show.
+      spent.expanded = 0;
+      if (found.tex.length > budget.source) return true;
+      const box = doc.createElement('span');
+      try {
+        katex.render(found.tex, box, options);
+      } catch (e) {
+        if (e instanceof katex.ParseError) return true;
+        throw e;
+      }
+      source.replaceWith(box);
+      return true;
+    };
+
+    const slice = () => {
+      // A screen that was left keeps nothing of its formulas to typeset.
+      if (connected && !element.isConnected) return;
+      const started = now();
+      for (;;) {
+        if (!step()) return;
+        const at = now();
+        if (worked + (at - started) > budget.ms) return;
+        if (at - started > budget.slice) {
+          worked += at - started;
+          later(slice);
+          return;
+        }
+      }
+    };
+    slice();
   }
 }

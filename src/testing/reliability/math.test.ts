@@ -2,7 +2,7 @@
 // TeX from the server goes through the real typesetter: expansion and sizes stay within bounds, and the
 // commands that would need trust (links, styles, classes, pictures) stay inert.
 import { describe, expect, it } from 'vitest';
-import { KatexTypesetter } from '../../platform/web/math.ts';
+import { KatexTypesetter, TYPESET_BUDGET } from '../../platform/web/math.ts';
 import { FLAG, TEX, pageWindow, provoke } from './hostile.ts';
 
 /** The largest length in em that the typeset markup gives any box. */
@@ -16,13 +16,16 @@ function largestEm(root: Element): number {
   return largest;
 }
 
+/** Runs every slice at once: what is typeset does not depend on how fast the machine is. */
+const atOnce = () => new KatexTypesetter(undefined, undefined, (next) => next());
+
 describe('the typesetter under hostile TeX', () => {
   it.for(TEX.map((p) => [p.id, p] as const))('%s', ([, payload]) => {
     delete pageWindow()[FLAG];
     const box = document.createElement('div');
     box.textContent = `Before ${payload.text} after`;
     document.body.replaceChildren(box);
-    new KatexTypesetter().typeset(box);
+    atOnce().typeset(box);
     provoke(box);
     expect(pageWindow()[FLAG]).toBeUndefined();
     expect(box.querySelectorAll('a, img, [href], [src], .report-cover').length).toBe(0);
@@ -38,14 +41,14 @@ describe('the typesetter under hostile TeX', () => {
   it('still typesets ordinary inline math', () => {
     const box = document.createElement('div');
     box.textContent = 'Area $\\pi r^2$ and \\(x_1\\)';
-    new KatexTypesetter().typeset(box);
+    atOnce().typeset(box);
     expect(box.querySelectorAll('.katex')).toHaveLength(2);
     expect(box.querySelector('.katex-error')).toBeNull();
   });
 });
 
 describe('the typesetter’s budget', () => {
-  const typeset = (text: string, typesetter = new KatexTypesetter()) => {
+  const typeset = (text: string, typesetter = atOnce()) => {
     const box = document.createElement('div');
     box.textContent = text;
     typesetter.typeset(box);
@@ -76,12 +79,86 @@ describe('the typesetter’s budget', () => {
     expect(box.querySelector('.katex-error')).toBeNull();
   });
 
+  it('gives each formula of an element the whole expansion budget', () => {
+    // Each formula brings in 600 tokens, the budget 1,000: together they would pass it.
+    const small = { ...TYPESET_BUDGET, expanded: 1000 };
+    const formula = `$\\def\\a{${'x'.repeat(20)}}${'\\a'.repeat(30)}$`;
+    const box = typeset(Array(5).fill(formula).join(' '), new KatexTypesetter(small, undefined, (n) => n()));
+    expect(box.querySelectorAll('.katex')).toHaveLength(5);
+    expect(box.querySelector('.katex-error')).toBeNull();
+  });
+
   it('leaves the formulas after its time as their source', () => {
     let ms = 0;
-    // Each look at the clock finds another 700 ms gone: the budget of 2 s ends after the third.
-    const slow = new KatexTypesetter(undefined, () => (ms += 700));
+    // Each look at the clock finds 1.1 s of typesetting gone: once 2 s are spent, the rest stays.
+    const slow = new KatexTypesetter(
+      undefined,
+      () => (ms += 1100),
+      (next) => next(),
+    );
     const box = typeset('$a$ $b$ $c$ $d$ $e$', slow);
     expect(box.querySelectorAll('.katex')).toHaveLength(2);
     expect(box.textContent).toContain('$c$ $d$ $e$');
+  });
+});
+
+describe('typesetting in slices', () => {
+  /** A clock that finds 5 ms gone at each look, and the slices waiting for their frame. */
+  const sliced = () => {
+    let ms = 0;
+    const waiting: (() => void)[] = [];
+    const typesetter = new KatexTypesetter(
+      undefined,
+      () => (ms += 5),
+      (next) => waiting.push(next),
+    );
+    return { typesetter, waiting };
+  };
+  const formulas = (n: number) => Array.from({ length: n }, (_, i) => `$x_{${i}}$`).join(' ');
+
+  it('typesets a part in one go and the rest in later slices, the rest shown as source until then', () => {
+    const { typesetter, waiting } = sliced();
+    const box = document.createElement('div');
+    box.innerHTML = `<p>${formulas(30)}</p><table>${'<tr><td>$y$</td></tr>'.repeat(10)}</table>`;
+    typesetter.typeset(box);
+    const first = box.querySelectorAll('.katex').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(30);
+    expect(box.textContent).toContain('$x_{29}$');
+    let slices = 1;
+    while (waiting.length > 0) {
+      const before = box.querySelectorAll('.katex').length;
+      waiting.shift()?.();
+      expect(box.querySelectorAll('.katex').length - before).toBeLessThanOrEqual(first);
+      slices += 1;
+    }
+    expect(box.querySelectorAll('.katex')).toHaveLength(40);
+    expect(box.textContent).not.toContain('$');
+    expect(slices).toBeGreaterThan(2);
+  });
+
+  it('stops once the element is no longer shown', () => {
+    const { typesetter, waiting } = sliced();
+    const box = document.createElement('div');
+    box.textContent = formulas(12);
+    document.body.replaceChildren(box);
+    typesetter.typeset(box);
+    const first = box.querySelectorAll('.katex').length;
+    expect(first).toBeLessThan(12);
+    box.remove();
+    while (waiting.length > 0) waiting.shift()?.();
+    expect(box.querySelectorAll('.katex')).toHaveLength(first);
+  });
+
+  it.each([
+    ['an escaped dollar inside', '$a\\$b$ and $c$', 2],
+    ['an unclosed formula', 'a $b$ c $d', 1],
+    ['both delimiters', '\\(a\\) and $b$, \\(c$', 2],
+    ['math in code and kept text', '<code>$a$</code><textarea>$b$</textarea><b>$c$</b>', 1],
+  ])('finds the formulas as written: %s', (_name, markup, count) => {
+    const box = document.createElement('div');
+    box.innerHTML = markup;
+    atOnce().typeset(box);
+    expect(box.querySelectorAll('.katex')).toHaveLength(count);
   });
 });
