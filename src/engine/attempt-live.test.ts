@@ -1,30 +1,18 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from '../core/db/api.ts';
-import { testRow } from '../testing/catalogue-rows.ts';
+import type { TableRow } from '../core/db/schema.ts';
+import { fourOptionRow, testRow } from '../testing/catalogue-rows.ts';
 import { SLIDE_MS } from '../testing/fakes.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
 
 type Rows = Record<string, SqlValue>[];
 
 /** A stored question: options a–d (the first right), in section `General`. */
-function question(qid: string, over: Record<string, SqlValue> = {}): Record<string, SqlValue> {
-  return {
-    qid,
-    para1: '',
-    para2: '',
-    question1: `Question ${qid}`,
-    question2: `प्रश्न ${qid}`,
-    options: 'a,b,c,d',
-    options2: 'क,ख,ग,घ',
-    corrected: '1',
-    category_name: 'General',
-    oids: `${qid}1,${qid}2,${qid}3,${qid}4`,
-    ...over,
-  };
-}
+const question = (qid: string, over: TableRow<'qbank'> = {}) =>
+  fourOptionRow(qid, { para1: '', para2: '', ...over });
 
-const questions = (n: number, over: (i: number) => Record<string, SqlValue> = () => ({})) =>
+const questions = (n: number, over: (i: number) => TableRow<'qbank'> = () => ({})) =>
   Array.from({ length: n }, (_, i) => question(String(i + 1), over(i)));
 
 const KEYS = { uid: '9', quid: '385' };

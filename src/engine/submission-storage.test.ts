@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../core/db/api.ts';
 import { HELD_KEY } from '../outbox/held.ts';
-import { testRow } from '../testing/catalogue-rows.ts';
+import { fourOptionRow, testRow } from '../testing/catalogue-rows.ts';
 import { queryRows } from '../testing/query.ts';
 import { SLIDE_MS } from '../testing/fakes.ts';
 import { openScreen, type Harness, type HarnessOptions } from '../testing/harness.ts';
@@ -20,17 +20,11 @@ import {
 
 const SECTIONS = ['Reasoning '.repeat(30).trim(), 'English '.repeat(30).trim()];
 
-const question = (i: number): Record<string, SqlValue> => ({
-  qid: String(i),
-  question1: `Question ${i}`,
-  question2: `प्रश्न ${i}`,
-  options: 'a,b,c,d',
-  options2: 'क,ख,ग,घ',
-  corrected: '1',
-  // Long names make a long upload body, which needs pages of its own.
-  category_name: SECTIONS[i < 3 ? 0 : 1] ?? '',
-  oids: `${i}1,${i}2,${i}3,${i}4`,
-});
+const question = (i: number) =>
+  fourOptionRow(String(i), {
+    // Long names make a long upload body, which needs pages of its own.
+    category_name: SECTIONS[i < 3 ? 0 : 1] ?? '',
+  });
 
 const TEST = testRow('385', {
   noq: '4',
