@@ -48,6 +48,7 @@ describe('start check', () => {
       'pauseQuiz',
       'uploadQueue',
       'holder',
+      'reportsSent',
     ]);
   });
 

@@ -2,11 +2,12 @@
 // report panel (part of each screen's markup), its operations, the server's saved questions and the
 // local saved-question table.
 
+import type { SqlStatement } from '../core/db/api.ts';
 import { argText } from '../core/fragment.ts';
 import { toldOnFailure } from '../core/nav/failed-request.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { placesNamed, show } from '../core/places.ts';
-import { saveQuestionStatement } from './store.ts';
+import { keepSavedStatement, saveQuestionStatement, unsavedStatement } from './store.ts';
 
 export const REPORT_TITLE = 'Bug !';
 export const REPORT_LABEL = 'Bug Report';
@@ -47,6 +48,11 @@ const FIELDS = ['reuid', 'requid', 'reqid', 'sts', 'rsn', 'details'] as const;
 /** Which screen the operations serve: they differ in where the test's id comes from. */
 export type ReportScreen = 'attemptLive' | 'solution';
 
+export interface ReportHooks {
+  /** The server has taken the report of this question. */
+  reported?(qid: string): void;
+}
+
 export interface ReportOperations {
   /** The question's id; on the solutions screen also the test's id. */
   reportIssue(qid: unknown, quid?: unknown): void;
@@ -68,6 +74,7 @@ export function reportOperations(
   ctx: ScreenContext,
   screen: ReportScreen,
   area: ParentNode,
+  hooks: ReportHooks = {},
 ): ReportOperations {
   const panel = ctx.el('[data-report-panel]');
   const cover = ctx.el('[data-report-cover]');
@@ -87,6 +94,13 @@ export function reportOperations(
   // The solutions' fragment names the test; during an attempt it is the test being taken.
   const savedSubject = (a: unknown, b: unknown): [quid: string, qid: string] =>
     screen === 'solution' ? [argText(a), argText(b)] : [ctx.keys.get('quid') ?? '', argText(a)];
+  // What the server has taken is kept on the phone's list, so that the solutions show it next time.
+  const onPhone = (statement: SqlStatement) =>
+    ctx.db.transaction((tx) =>
+      tx.executeSql(statement.sql, statement.params, undefined, (message) =>
+        ctx.log(`saved questions not updated: ${message}`),
+      ),
+    );
 
   const ops: ReportOperations = {
     reportIssue(qid, quid) {
@@ -113,6 +127,7 @@ export function reportOperations(
           show(control('report', qid), false);
           show(control('reported', qid), true);
           ctx.toast(answer, TOAST_MS);
+          hooks.reported?.(qid);
         },
         toldOnFailure(ctx),
       );
@@ -130,6 +145,7 @@ export function reportOperations(
         { fields: { uid: uid(), bquid: quid, bqid: qid } },
         () => {
           if (screen === 'solution') switchOver(true);
+          onPhone(keepSavedStatement({ bqid: qid, buid: uid(), bquid: quid }));
         },
         // Shown at once, taken back when the server was not reached.
         { onFailure: () => (switchOver(false), ctx.toast(SAVE_FAILED, FAILED_TOAST_MS)) },
@@ -147,6 +163,7 @@ export function reportOperations(
         'unsave_q',
         { fields: { uid: uid(), bquid: quid, bqid: qid } },
         () => {
+          onPhone(unsavedStatement(qid));
           if (screen === 'solution')
             ctx.setTimeout(() => ctx.nav.pageLoad('savedQuestion'), TO_SAVED_QUESTIONS_MS);
         },

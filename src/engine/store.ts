@@ -90,6 +90,19 @@ export function updateByRid(
   return { sql: updateSql('result', columns, 'rid'), params: [...values, rid] };
 }
 
+/** A question saved on the server, kept on the phone's list too; one there already stays as it is. */
+export function keepSavedStatement(row: TableRow<'savedQuestions'>): SqlStatement {
+  return {
+    sql: 'INSERT OR IGNORE INTO savedQuestions (bqid, buid, bquid) VALUES (?, ?, ?)',
+    params: [row.bqid ?? null, row.buid ?? null, row.bquid ?? null],
+  };
+}
+
+/** A question removed from the server's saved questions leaves the phone's list as well. */
+export function unsavedStatement(bqid: string): SqlStatement {
+  return { sql: 'DELETE FROM savedQuestions WHERE bqid = ?', params: [bqid] };
+}
+
 /** A question kept for later; a question saved before fails the insert. */
 export function saveQuestionStatement(row: TableRow<'savedQuestions'>): SqlStatement {
   return { sql: insertSql('savedQuestions'), params: insertParams('savedQuestions', row) };

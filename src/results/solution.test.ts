@@ -337,3 +337,88 @@ describe('reports and saved questions on the solutions', () => {
     ]);
   });
 });
+
+describe('the solutions shown again', () => {
+  /** Back to the score card and into the solutions again, as the candidate goes. */
+  async function again(h: Awaited<ReturnType<typeof shown>>['h']) {
+    await h.back();
+    expect(h.screen).toBe('viewResult');
+    await h.call('gotosolution');
+    await h.advance(10);
+    expect(h.screen).toBe('solution');
+    await h.settle();
+  }
+  const looks = (h: Awaited<ReturnType<typeof shown>>['h'], qid: string) => ({
+    save: h.shown(`#save${qid}`),
+    unsave: h.shown(`#unsave${qid}`),
+    bookmarked: h.page().querySelector(`#faq${qid}`)?.classList.contains('faq-dark') ?? false,
+    report: h.shown(`#report${qid}`),
+    reported: h.shown(`#reported${qid}`),
+  });
+  const AS_FETCHED = { save: true, unsave: false, bookmarked: false, report: true, reported: false };
+
+  it("keeps the saved and reported questions of the kept fragment, and only this result's reports", async () => {
+    const { h } = await shown();
+    await h.tap('#save11');
+    h.server.next('save_q').reply('');
+    await h.tap('#faq12');
+    await h.tap('#report13');
+    await h.tap({ text: 'Send' });
+    h.server.next('reportIssues').reply('Thanks');
+    await h.settle();
+
+    await again(h);
+    expect(h.server.requests.filter((r) => r.path === 'getSolutions/')).toHaveLength(1);
+    // One list of saved questions: saved on the server or kept by the bookmark, both looks say so.
+    expect(looks(h, '11')).toEqual({ ...AS_FETCHED, save: false, unsave: true, bookmarked: true });
+    expect(looks(h, '12')).toEqual({ ...AS_FETCHED, save: false, unsave: true, bookmarked: true });
+    expect(looks(h, '13')).toEqual({ ...AS_FETCHED, report: false, reported: true });
+    expect(await h.rows('reportsSent')).toEqual([{ rid: '120', qid: '13' }]);
+
+    // Another result of the same questions has its own reports.
+    await h.query("INSERT INTO result (rid, uid, r_qids, solutions) VALUES ('121', '9', '11,12,13', ?)", [
+      FRAGMENT,
+    ]);
+    h.setKey('viewResult', '121');
+    await again(h);
+    expect(looks(h, '13')).toEqual(AS_FETCHED);
+  });
+
+  it('takes on what the server showed saved when fetched, and forgets a question removed', async () => {
+    const { h } = await open(ROW, {
+      rows: { result: [ROW], savedQuestions: [{ bqid: '12', buid: '5', bquid: '385' }] },
+    });
+    // Saved on the server already; question 12 is another candidate's.
+    h.server
+      .next('getSolutions')
+      .reply(
+        FRAGMENT.replace('id="save11"', 'id="save11" hidden').replace(
+          'id="unsave11" onclick="unsave_q(\'385\', \'11\')" hidden',
+          'id="unsave11" onclick="unsave_q(\'385\', \'11\')"',
+        ),
+      );
+    await h.settle();
+    expect(looks(h, '11')).toEqual({ ...AS_FETCHED, save: false, unsave: true, bookmarked: true });
+    expect(looks(h, '12')).toEqual(AS_FETCHED);
+
+    await again(h);
+    expect(looks(h, '11')).toEqual({ ...AS_FETCHED, save: false, unsave: true, bookmarked: true });
+    await h.tap('#unsave11');
+    h.server.next('unsave_q').reply('');
+    await h.settle();
+    await again(h);
+    expect(looks(h, '11')).toEqual(AS_FETCHED);
+  });
+
+  it('does not take a save or a report the server never answered', async () => {
+    const { h } = await shown();
+    await h.tap('#save11');
+    h.server.next('save_q').fail();
+    await h.tap('#report13');
+    await h.tap({ text: 'Send' });
+    h.server.next('reportIssues').fail();
+    await h.settle();
+    await again(h);
+    expect([looks(h, '11'), looks(h, '13')]).toEqual([AS_FETCHED, AS_FETCHED]);
+  });
+});

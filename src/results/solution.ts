@@ -3,6 +3,7 @@
 
 import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
+import { splitList } from '../core/lists.ts';
 import { actionCall, setAction } from '../core/nav/actions.ts';
 import { argText, sanitizeFragment } from '../core/fragment.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
@@ -10,7 +11,13 @@ import type { Slider } from '../platform/ports.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
 import { changeLanguage, firstLanguage, placesNamed, selectInside, show, toggle } from '../core/places.ts';
 import { REPORT_PANEL, reportOperations } from '../engine/reports.ts';
-import { keepSolutions, readResultById } from './store.ts';
+import {
+  keepReported,
+  keepSavedMarks,
+  keepSolutions,
+  readResultWithMarks,
+  type QuestionMarks,
+} from './store.ts';
 import './results.css';
 
 export const BACK_LABEL = 'Result';
@@ -24,6 +31,71 @@ function toolbarControls(ctx: ScreenContext): void {
   toolbarButtons(ctx, 'start', setAction(back, 'gotoresult'));
   const language = iconButton('language-button', 'language', 'Language');
   toolbarButtons(ctx, 'end', setAction(language, 'changelang'));
+}
+
+/**
+ * What the phone knows laid over the fragment, which shows each question as it was when fetched: a
+ * question on the phone's saved list shows its saved look (and one not on it the other), a question
+ * reported from this result its reported look.
+ */
+function layMarks(area: ParentNode, qids: readonly string[], marks: QuestionMarks): void {
+  for (const qid of qids) {
+    const saved = marks.saved.has(qid);
+    show(placesNamed(area, `save${qid}`), !saved);
+    show(placesNamed(area, `unsave${qid}`), saved);
+    for (const icon of placesNamed(area, `faq${qid}`)) icon.classList.toggle('faq-dark', saved);
+    if (marks.reported.has(qid)) {
+      show(placesNamed(area, `report${qid}`), false);
+      show(placesNamed(area, `reported${qid}`), true);
+    }
+  }
+}
+
+/** Questions that a fragment just fetched shows as saved on the server. */
+function savedOnServer(area: ParentNode, qids: readonly string[]): string[] {
+  return qids.filter((qid) => placesNamed(area, `unsave${qid}`).some((place) => !place.hidden));
+}
+
+/** The phone's marks laid over a fragment just shown; a fresh one's saved questions join the list first. */
+function markQuestions(
+  ctx: ScreenContext,
+  area: ParentNode,
+  row: TableRow<'result'>,
+  marks: QuestionMarks,
+  fresh: boolean,
+): void {
+  const qids = splitList(textOf(row.r_qids));
+  if (fresh) {
+    // The server's word is current when it has just been fetched: the phone takes it on.
+    const onServer = savedOnServer(area, qids).filter((qid) => !marks.saved.has(qid));
+    for (const qid of onServer) marks.saved.add(qid);
+    const uid = ctx.keys.get('uid');
+    keepSavedMarks(
+      ctx.db,
+      onServer.map((qid) => ({ bqid: qid, buid: uid, bquid: row.quid ?? null })),
+      (message) => ctx.log(`saved questions not kept: ${message}`),
+    );
+  }
+  layMarks(area, qids, marks);
+}
+
+type ShowFragment = (fragment: string, row: TableRow<'result'>, marks: QuestionMarks, fresh: boolean) => void;
+
+/** The result's row and marks; its kept solutions shown at once, or else fetched first. */
+function openResult(ctx: ScreenContext, resultId: string, showFragment: ShowFragment): void {
+  readResultWithMarks(
+    ctx.db,
+    resultId,
+    ctx.keys.get('uid'),
+    (row, marks) => {
+      ctx.busy.hide();
+      if (!row) return;
+      const cached = textOf(row.solutions);
+      if (cached === '') fetchSolutions(ctx, row, (fragment) => showFragment(fragment, row, marks, true));
+      else showFragment(cached, row, marks, false);
+    },
+    (message) => ctx.log(`saved and reported questions not read: ${message}`),
+  );
 }
 
 /** The result's solutions from the server, shown and then kept in its row. */
@@ -82,7 +154,12 @@ export const solution: ScreenDef = {
         : [];
     const panel = () => placesNamed(area, 'control-panel');
 
-    const reports = reportOperations(ctx, 'solution', area);
+    const resultId = ctx.keys.get('viewResult') ?? '';
+    const reports = reportOperations(ctx, 'solution', area, {
+      reported(qid) {
+        keepReported(ctx.db, resultId, qid, (message) => ctx.log(`report not kept: ${message}`));
+      },
+    });
 
     // The fragment's filter controls, each with the selector it applies; the one in force is pressed.
     const filters = (): [HTMLElement, unknown][] =>
@@ -151,8 +228,9 @@ export const solution: ScreenDef = {
 
     const typesetLater = () => ctx.setTimeout(() => ctx.typeset(area), TYPESET_MS);
 
-    const showFragment = (fragment: string) => {
+    const showFragment: ShowFragment = (fragment, row, marks, fresh) => {
       area.innerHTML = sanitizeFragment(fragment, Object.keys(ops));
+      markQuestions(ctx, area, row, marks, fresh);
       firstLanguage(area);
       // The palette lies over the solutions while it is shown, as on the attempt screen.
       for (const place of panel()) place.dataset.solPalette = '';
@@ -168,16 +246,7 @@ export const solution: ScreenDef = {
     ctx.on(ctx.el('[data-prev]'), 'click', () => slider?.slideTo(slider.index - 1));
     ctx.on(ctx.el('[data-next]'), 'click', () => slider?.slideTo(slider.index + 1));
     ctx.busy.show();
-    ctx.setTimeout(() => {
-      const id = ctx.keys.get('viewResult') ?? '';
-      readResultById(ctx.db, id, (row) => {
-        ctx.busy.hide();
-        if (!row) return;
-        const cached = textOf(row.solutions);
-        if (cached === '') fetchSolutions(ctx, row, showFragment);
-        else showFragment(cached);
-      });
-    }, START_MS);
+    ctx.setTimeout(() => openResult(ctx, resultId, showFragment), START_MS);
 
     return ops;
   },

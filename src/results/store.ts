@@ -64,6 +64,63 @@ export function readResultById(db: Db, id: string, onRow: (row: TableRow<'result
   db.transaction((tx) => tx.executeLeaf(ROW_BY_ID, rowByIdParams(id), (rows) => onRow(rows[0])));
 }
 
+/** What the phone knows of a result's questions beyond its solutions: those saved, those reported. */
+export interface QuestionMarks {
+  saved: Set<string>;
+  reported: Set<string>;
+}
+
+const SAVED_IDS = 'SELECT bqid FROM savedQuestions WHERE buid = ?';
+const REPORTED_IDS = 'SELECT qid FROM reportsSent WHERE rid = ?';
+
+/** The row a result id names, with the candidate's saved questions and that result's reports sent. */
+export function readResultWithMarks(
+  db: Db,
+  id: string,
+  uid: string | null,
+  done: (row: TableRow<'result'> | undefined, marks: QuestionMarks) => void,
+  onError: ErrorHandler,
+): void {
+  let row: TableRow<'result'> | undefined;
+  const marks: QuestionMarks = { saved: new Set(), reported: new Set() };
+  const ids = (rows: Record<string, SqlValue>[], column: string) => rows.map((r) => String(r[column]));
+  db.transaction(
+    (tx) => {
+      tx.executeLeaf(ROW_BY_ID, rowByIdParams(id), (rows) => (row = rows[0]));
+      // Without the marks the solutions still show, as they come.
+      tx.executeLeaf(SAVED_IDS, [uid], (rows) => (marks.saved = new Set(ids(rows, 'bqid'))), onError);
+      tx.executeLeaf(REPORTED_IDS, [id], (rows) => (marks.reported = new Set(ids(rows, 'qid'))), onError);
+    },
+    undefined,
+    () => done(row, marks),
+  );
+}
+
+/** A question of the result reported: the server has taken the report. */
+export function keepReported(db: Db, rid: string, qid: string, onError: ErrorHandler): void {
+  db.transaction((tx) =>
+    tx.executeLeaf('INSERT INTO reportsSent (rid, qid) VALUES (?, ?)', [rid, qid], () => undefined, onError),
+  );
+}
+
+/** Questions that the server's fresh solutions show as saved, put on the phone's list unless there. */
+export function keepSavedMarks(
+  db: Db,
+  rows: readonly TableRow<'savedQuestions'>[],
+  onError: ErrorHandler,
+): void {
+  if (rows.length === 0) return;
+  db.transaction((tx) => {
+    for (const r of rows)
+      tx.executeLeaf(
+        'INSERT OR IGNORE INTO savedQuestions (bqid, buid, bquid) VALUES (?, ?, ?)',
+        [r.bqid ?? null, r.buid ?? null, r.bquid ?? null],
+        () => undefined,
+        onError,
+      );
+  });
+}
+
 const KEEP_SOLUTIONS = updateSql('result', ['solutions'], 'rid');
 
 /** Keeps the server's solutions fragment in the result's row, so they show offline after. */

@@ -47,6 +47,12 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 3,
     statements: ['CREATE TABLE IF NOT EXISTS "holder" ("uid")'],
   },
+  {
+    // The reports sent from a result's solutions, so that its questions still read "reported" when the
+    // solutions are opened again.
+    version: 4,
+    statements: ['CREATE TABLE IF NOT EXISTS "reportsSent" ("rid", "qid")'],
+  },
 ];
 
 /** The version this app writes and knows. */

@@ -38,7 +38,7 @@ function exec(sql: string, params: SqlValue[] = []): Promise<string | null> {
   );
 }
 
-/** One row in each of the nine tables, every column filled. */
+/** One row in each of the ten tables, every column filled. */
 function fillAll(): void {
   db.transaction((tx) => {
     for (const t of TABLES) {
@@ -79,7 +79,7 @@ beforeEach(async () => {
 });
 
 describe('creation', () => {
-  it('makes the nine tables with their columns, untyped, unique on the first column of five', async () => {
+  it('makes the ten tables with their columns, untyped, unique on the first column of five', async () => {
     const names = (await query("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid")).map(
       (r) => r['name'],
     );

@@ -118,6 +118,9 @@ export const TABLES = [
   table('uploadQueue', false, ['rid', 'uid', 'body', 'tries', 'queued']),
   // Whose rows the tables hold (one row at most).
   table('holder', false, ['uid']),
+  // The questions of a result whose report the server has taken: `rid` as the result's id is written
+  // to `viewResult`, `qid` the question's.
+  table('reportsSent', false, ['rid', 'qid']),
 ] as const;
 
 export type TableName = (typeof TABLES)[number]['name'];
@@ -137,6 +140,7 @@ export const CLEARED_TABLES: readonly TableName[] = [
   'result',
   'savedQuestions',
   'blog',
+  'reportsSent',
 ];
 
 /**
