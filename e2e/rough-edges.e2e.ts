@@ -114,6 +114,8 @@ test.describe('account screen', () => {
     control,
   }) => {
     await signIn(page);
+    // The connection goes once the home screen has fetched the other screens' code, as it does when idle.
+    await expect(page.locator('html[data-fetched-ahead]')).toHaveCount(1);
     await context.setOffline(true);
     await openAccount(page);
     await page.getByText('Submit', { exact: true }).click();

@@ -9,6 +9,7 @@ import { Keys } from './core/keys.ts';
 import { loadSanitizer } from './core/markup.ts';
 import type { Libraries, Library } from './core/nav/libraries.ts';
 import { Navigator } from './core/nav/navigator.ts';
+import type { ScreenName } from './core/nav/screens.ts';
 import { ServerClient } from './core/server/client.ts';
 import { serverBase } from './config.ts';
 import { startKit } from './kit.ts';
@@ -19,6 +20,7 @@ import { isStorageFailure } from './core/db/full.ts';
 import { chromeActions, lazyRegistry as registry } from './lazy-registry.ts';
 import { webPlatform } from './web-platform.ts';
 import { checkHolder } from './account/startup.ts';
+import { warmUp } from './warm-up.ts';
 import './pwa.ts';
 import './styles.css';
 
@@ -126,7 +128,6 @@ async function boot(): Promise<void> {
         names.map((n) => (done.has(n) ? undefined : loaders[n]().then(() => void done.add(n)))),
       ).then(() => undefined),
   };
-  const loadParts = () => void libraries.load(['sanitizer', 'slider', 'typesetter']).catch(() => undefined);
 
   const platform = webPlatform({ sql: engine, math, slider, log });
   const db = new Database(engine, log);
@@ -141,6 +142,20 @@ async function boot(): Promise<void> {
     held: new HeldResults(appKeys, log),
     volatile: () => volatile,
   });
+  // The other screens' code and the attempt's libraries, fetched ahead once a signed-in screen is up.
+  const lazyScreens = (Object.keys(registry) as ScreenName[]).filter(
+    (n) => typeof registry[n] === 'function',
+  );
+  const opened = warmUp({
+    steps: [
+      ...lazyScreens.map((n) => () => navigator.fetchCode(n)),
+      ...(['sanitizer', 'slider', 'typesetter'] as const).map((n) => () => libraries.load([n])),
+    ],
+    idle: whenIdle,
+    log,
+    // For the journeys: everything the app fetches ahead is in.
+    done: () => (document.documentElement.dataset.fetchedAhead = ''),
+  });
   const navigator = new Navigator({
     platform,
     registry,
@@ -153,12 +168,11 @@ async function boot(): Promise<void> {
     host,
     kitReady,
     useLocation: true,
+    onOpened: opened,
   });
   // Queued before the first screen's statements, so none of them reads another candidate's rows.
   checkHolder(db, appKeys, () => navigator.move('index'), log);
   navigator.start(Navigator.fromHash(location.hash) ?? 'index');
-  // Kept ready for the screens after the first, once the first has what it needs.
-  whenIdle(loadParts);
   // Results still waiting for the server go out at start when online, and whenever the connection
   // returns; at readiness, so that the first screen's table creation is queued before.
   platform.readiness.onReady(() => outbox.watch(platform.network));

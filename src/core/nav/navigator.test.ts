@@ -725,6 +725,20 @@ describe('screens whose code loads when first opened', () => {
     expect([h.screen, loads]).toEqual(['savedQuestion', 2]);
   });
 
+  it('open at once, with no fetch, when their code was fetched ahead', async () => {
+    let online = true;
+    const h = await openScreen('testCategory', {
+      screens: {
+        testCategory: probe('testCategory', (ctx) => ({ go: () => ctx.nav.move('savedQuestion') })),
+        savedQuestion: () => (online ? Promise.resolve(blank) : Promise.reject(new Error('Failed to fetch'))),
+      },
+    });
+    await h.navigator.fetchCode('savedQuestion');
+    online = false;
+    await h.tap('p');
+    expect([h.screen, h.toasts]).toEqual(['savedQuestion', []]);
+  });
+
   it('a move asked for while the code loads wins over it', async () => {
     let arrive: (def: ScreenDef) => void = () => undefined;
     const h = await openScreen('testCategory', {

@@ -38,6 +38,8 @@ export interface NavigatorOptions {
   useLocation?: boolean;
   /** The libraries loaded apart from the first screen; absent, everything is there. */
   libraries?: Libraries;
+  /** A screen's page is shown (its opening steps may still wait for its libraries). */
+  onOpened?: (name: ScreenName) => void;
 }
 
 /** The screen the app opens with. */
@@ -171,6 +173,13 @@ export class Navigator implements Moves {
     else this.options.platform.back.exitApp();
   }
 
+  /** Fetches a screen's code ahead of its first opening, which then needs no fetch. */
+  async fetchCode(name: ScreenName): Promise<void> {
+    const entry = this.options.registry[name];
+    if (typeof entry !== 'function' || this.loaded.has(name)) return;
+    this.loaded.set(name, await entry());
+  }
+
   private defOf(name: ScreenName): ScreenDef | null {
     const entry = this.options.registry[name];
     return typeof entry === 'function' ? (this.loaded.get(name) ?? null) : entry;
@@ -238,6 +247,7 @@ export class Navigator implements Moves {
     });
     this.ctx = ctx;
     decorate(page, def, ctx, this.options.actions);
+    this.options.onOpened?.(name);
 
     const analyticsName = def.analytics;
     if (analyticsName !== undefined)
