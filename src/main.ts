@@ -1,4 +1,5 @@
 // Boot: wires the web/Capacitor adapters to the ports and opens the first screen.
+import { watchLanguage } from './core/language.ts';
 import { Capacitor } from '@capacitor/core';
 import { Database } from './core/db/database.ts';
 import { startDatabase } from './core/db/migrations.ts';
@@ -156,6 +157,8 @@ async function boot(): Promise<void> {
     // For the journeys: everything the app fetches ahead is in.
     done: () => (document.documentElement.dataset.fetchedAhead = ''),
   });
+  // Hindi is read as Hindi wherever it is shown, the server's texts included.
+  watchLanguage(document.body);
   const navigator = new Navigator({
     platform,
     registry,

@@ -14,6 +14,7 @@ export const forgot: ScreenDef = {
   markup: `
     <div class="sign-in ion-padding">
       ${LOGO_MARKUP}
+      <h1 class="screen-reader-only">Reset your password</h1>
       <ion-list lines="full" class="fields">
         ${placeholderField('email', 'email', { autocomplete: 'username', placeholder: 'Registered Email/Mobile' })}
       </ion-list>

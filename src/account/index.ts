@@ -13,6 +13,7 @@ export const index: ScreenDef = {
   markup: `
     <div class="sign-in ion-padding">
       ${LOGO_MARKUP}
+      <h1 class="screen-reader-only">Sign in to your account</h1>
       <ion-list lines="full" class="fields">
         ${placeholderField('username', 'email', { autocomplete: 'username', placeholder: 'Email/Mobile' })}
         ${placeholderField('password', 'password', { autocomplete: 'current-password', placeholder: 'Password' })}

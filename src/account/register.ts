@@ -18,6 +18,7 @@ export const register: ScreenDef = {
     <div class="sign-in ion-padding">
       <div class="busy"><ion-spinner data-busy></ion-spinner></div>
       ${LOGO_MARKUP}
+      <h1 class="screen-reader-only">Create an account</h1>
       <ion-list lines="full" class="fields">
         ${placeholderField('email', 'email', { autocomplete: 'email', placeholder: 'Email' })}
         ${placeholderField('first_name', 'text', { autocomplete: 'name', placeholder: 'Full Name' })}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { languageOf, markLanguage } from './language.ts';
+import { languageOf, markLanguage, watchLanguage } from './language.ts';
 
 describe('the language of a text', () => {
   it.each([
@@ -36,5 +36,29 @@ describe('marking Hindi in shown markup', () => {
 
   it('leaves what already says Hindi as it is', () => {
     expect(marked('<div lang="hi"><span>वह कौन है?</span></div>')).toEqual(['div:hi']);
+  });
+});
+
+describe('watching what is shown later', () => {
+  it('marks Hindi added or rewritten under the watched element, and stops when asked', async () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const stop = watchLanguage(root);
+    root.innerHTML = '<ul><li>One</li></ul>';
+    const item = root.querySelector('li') as HTMLElement;
+    const later = document.createElement('li');
+    later.textContent = 'दो';
+    root.querySelector('ul')?.append(later);
+    await Promise.resolve();
+    expect([item.getAttribute('lang'), later.getAttribute('lang')]).toEqual([null, 'hi']);
+    // A text that changes language is read in the new one.
+    later.textContent = 'Two';
+    await Promise.resolve();
+    expect(later.closest('[lang]')?.getAttribute('lang')).toBe('en');
+    stop();
+    item.textContent = 'एक';
+    await Promise.resolve();
+    expect(item.getAttribute('lang')).toBe(null);
+    root.remove();
   });
 });

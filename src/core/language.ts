@@ -41,3 +41,26 @@ export function markLanguage(root: Element): void {
       owner.setAttribute('lang', 'en');
   }
 }
+
+/**
+ * Marks Hindi in whatever is put under `root` from now on (screens, server fragments, lists drawn
+ * later); returns the end of the watch.
+ */
+export function watchLanguage(root: Element): () => void {
+  markLanguage(root);
+  const observer = new MutationObserver((changes) => {
+    const touched = new Set<Element>();
+    for (const change of changes) {
+      const at = change.target instanceof Element ? change.target : change.target.parentElement;
+      if (at) touched.add(at);
+    }
+    // Only the outermost changed elements: their walk covers the rest.
+    for (const el of touched) {
+      let inner = false;
+      for (const other of touched) if (other !== el && other.contains(el)) inner = true;
+      if (!inner && el.isConnected) markLanguage(el);
+    }
+  });
+  observer.observe(root, { childList: true, subtree: true, characterData: true });
+  return () => observer.disconnect();
+}

@@ -1,3 +1,4 @@
+import { retitled } from './focus.ts';
 import type { Db, Tx } from '../db/api.ts';
 import { runCreation } from '../db/schema.ts';
 import type { ResultDelivery } from '../delivery.ts';
@@ -248,8 +249,10 @@ export function createContext(parts: ContextParts): ScreenContext {
       scope.own(platform.lifecycle.onBackground(scope.guard(fn)));
     },
     setTitle(text) {
-      const title = root.querySelector('ion-title');
-      if (title) title.textContent = text;
+      const title = root.querySelector<HTMLElement>('ion-title');
+      if (!title) return;
+      title.textContent = text;
+      retitled(title);
     },
     setBack: parts.setBack,
     guard: (fn) => scope.guard(fn),

@@ -19,6 +19,15 @@ const probe = (
   open,
 });
 
+/**
+ * The timers the app has running. A focused element has jsdom check focus at its next frame after
+ * any change to the page: that timer of its own is let run first.
+ */
+async function appTimers(): Promise<number> {
+  await vi.advanceTimersByTimeAsync(17);
+  return vi.getTimerCount();
+}
+
 /** A screen that starts nothing, to leave to. */
 const blank = probe('savedQuestion', () => undefined);
 
@@ -55,7 +64,7 @@ describe('screen scope', () => {
     expect(fired).toEqual(['rows', 'document click', 'last owned', 'first owned']);
     expect(h.log.some((l) => l.includes('release failed'))).toBe(true);
 
-    expect(vi.getTimerCount()).toBe(0);
+    expect(await appTimers()).toBe(0);
     expect(h.server.pending()).toEqual([]);
     answer.reply('{"examCategory":[]}');
     document.body.click();
@@ -80,7 +89,7 @@ describe('screen scope', () => {
         savedQuestion: blank,
       },
     });
-    expect(vi.getTimerCount()).toBe(1);
+    expect(await appTimers()).toBe(1);
     await h.advance(100);
     await h.tap('[data-box]');
     await h.tap('p');
@@ -132,7 +141,7 @@ describe('screen scope', () => {
     await h.call('next');
     await h.call('go');
     expect(slider.destroyed).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(await appTimers()).toBe(0);
     await h.advance(1000);
     expect(reports).toEqual([1]);
   });
@@ -274,7 +283,7 @@ describe('nothing of a left screen stays behind', () => {
       h.navigator.move('savedQuestion');
       await h.settle();
       expect(h.screen).toBe('savedQuestion');
-      expect(vi.getTimerCount()).toBe(0);
+      expect(await appTimers()).toBe(0);
       expect(h.server.pending().map((r) => r.path)).toEqual([]);
     },
   );

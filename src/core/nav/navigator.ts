@@ -6,6 +6,7 @@ import { outsideLink } from '../markup.ts';
 import type { ServerClient } from '../server/client.ts';
 import { actionCalls, actionControls, keyedControl, runOperation, type Operations } from './actions.ts';
 import { decorate } from './chrome.ts';
+import { focusScreen } from './focus.ts';
 import { screenToOpen } from './guard.ts';
 import { createContext, loadForScreen, reportHandlerError } from './context.ts';
 import { ALL_LOADED, type Libraries } from './libraries.ts';
@@ -248,6 +249,8 @@ export class Navigator implements Moves {
     this.ctx = ctx;
     decorate(page, def, ctx, this.options.actions);
     this.options.onOpened?.(name);
+    // Focus starts on the new screen, once the kit has drawn it.
+    ctx.onKitReady(() => focusScreen(page));
 
     const analyticsName = def.analytics;
     if (analyticsName !== undefined)

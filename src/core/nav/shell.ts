@@ -14,7 +14,7 @@ export function buildPage(def: ScreenDef): HTMLElement {
       ? ''
       : `<ion-header><ion-toolbar color="primary">
            ${chrome.menu ? '<ion-buttons slot="start"><ion-menu-button data-menu-button></ion-menu-button></ion-buttons>' : ''}
-           <ion-title></ion-title>
+           <ion-title role="heading" aria-level="1" tabindex="-1"></ion-title>
          </ion-toolbar></ion-header>`;
   page.innerHTML = `${header}<ion-content id="main-content-${def.name}" class="screen-content">${def.markup}</ion-content>${
     def.footer !== undefined || chrome.bar ? `<ion-footer>${def.footer ?? ''}</ion-footer>` : ''
