@@ -137,6 +137,9 @@ export function firstFormula(text: string): { start: number; end: number; tex: s
 /** Elements whose text is never math, and the typeset formulas themselves. */
 const IGNORED = new Set(['script', 'noscript', 'style', 'textarea', 'pre', 'code', 'option']);
 
+/** Sources of formulas that a typesetting has taken up and will replace. */
+const claimed = new WeakSet<Text>();
+
 /** Runs `next` after the screen has had a frame (and its taps) in between. */
 function afterFrame(next: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(next, 0));
@@ -144,8 +147,8 @@ function afterFrame(next: () => void): void {
 }
 
 /**
- * Inline TeX between $…$ or \(…\), typeset in slices between frames; errors, and formulas beyond the
- * budget, leave the source text.
+ * Inline TeX between $…$ or \(…\), typeset in slices between frames and shown together once the
+ * element is done; errors, and formulas beyond the budget, leave the source text.
  */
 export class KatexTypesetter implements MathTypesetter {
   constructor(
@@ -198,6 +201,11 @@ export class KatexTypesetter implements MathTypesetter {
     const step = (): boolean => {
       text ??= nextText();
       if (!text) return false;
+      // Another typesetting of the same text has this formula in hand already.
+      if (claimed.has(text)) {
+        text = null;
+        return true;
+      }
       const found = firstFormula(text.data);
       if (!found) {
         text = null;
@@ -217,18 +225,26 @@ export class KatexTypesetter implements MathTypesetter {
         if (e instanceof katex.ParseError) return true;
         throw e;
       }
-      source.replaceWith(box);
+      typeset.push([source, box]);
+      claimed.add(source);
       return true;
     };
 
+    /** Formulas typeset, each beside the source it replaces. */
+    const typeset: [Text, HTMLElement][] = [];
+    // Put in all at once: a page redrawn after each slice would lay the element out again each time,
+    // which for a paragraph of thousands of formulas costs far more than the typesetting.
+    const show = () => {
+      for (const [source, box] of typeset) if (source.parentNode) source.replaceWith(box);
+    };
     const slice = () => {
       // A screen that was left keeps nothing of its formulas to typeset.
       if (connected && !element.isConnected) return;
       const started = now();
       for (;;) {
-        if (!step()) return;
+        if (!step()) return show();
         const at = now();
-        if (worked + (at - started) > budget.ms) return;
+        if (worked + (at - started) > budget.ms) return show();
         if (at - started > budget.slice) {
           worked += at - started;
           later(slice);

@@ -116,20 +116,17 @@ describe('typesetting in slices', () => {
   };
   const formulas = (n: number) => Array.from({ length: n }, (_, i) => `$x_{${i}}$`).join(' ');
 
-  it('typesets a part in one go and the rest in later slices, the rest shown as source until then', () => {
+  it('typesets in slices between frames, the source shown until all are done, then all at once', () => {
     const { typesetter, waiting } = sliced();
     const box = document.createElement('div');
     box.innerHTML = `<p>${formulas(30)}</p><table>${'<tr><td>$y$</td></tr>'.repeat(10)}</table>`;
     typesetter.typeset(box);
-    const first = box.querySelectorAll('.katex').length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(30);
-    expect(box.textContent).toContain('$x_{29}$');
+    expect(waiting).toHaveLength(1);
+    expect(box.querySelectorAll('.katex')).toHaveLength(0);
     let slices = 1;
     while (waiting.length > 0) {
-      const before = box.querySelectorAll('.katex').length;
+      expect(box.textContent).toContain('$x_{29}$');
       waiting.shift()?.();
-      expect(box.querySelectorAll('.katex').length - before).toBeLessThanOrEqual(first);
       slices += 1;
     }
     expect(box.querySelectorAll('.katex')).toHaveLength(40);
@@ -143,11 +140,9 @@ describe('typesetting in slices', () => {
     box.textContent = formulas(12);
     document.body.replaceChildren(box);
     typesetter.typeset(box);
-    const first = box.querySelectorAll('.katex').length;
-    expect(first).toBeLessThan(12);
     box.remove();
     while (waiting.length > 0) waiting.shift()?.();
-    expect(box.querySelectorAll('.katex')).toHaveLength(first);
+    expect(box.querySelectorAll('.katex')).toHaveLength(0);
   });
 
   it.each([
