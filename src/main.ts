@@ -21,6 +21,7 @@ import { isStorageFailure } from './core/db/full.ts';
 import { chromeActions, lazyRegistry as registry } from './lazy-registry.ts';
 import { webPlatform } from './web-platform.ts';
 import { checkHolder } from './account/startup.ts';
+import { showStorageNotice } from './storage-notice.ts';
 import { warmUp } from './warm-up.ts';
 import './pwa.ts';
 import './styles.css';
@@ -78,7 +79,8 @@ async function boot(): Promise<void> {
   );
   const { engine, started } = startDatabase(opening, log);
   // A phone whose web view has no file access in a worker runs on a database in memory: the candidate
-  // is told what to update, above whichever screen is open, until the notice is tapped.
+  // is told what to update, above whichever screen is open (moved down for it), until the notice is
+  // tapped.
   // Anywhere else a database in memory is never used without saying so, once, in plain words.
   let volatile = false;
   void opening.then(
@@ -86,16 +88,13 @@ async function boot(): Promise<void> {
       if (storage !== 'memory') return;
       volatile = true;
       const webView = detail === NO_SYNC_HANDLES && Capacitor.isNativePlatform();
-      const notice = document.createElement('p');
-      notice.className = 'ion-padding storage-notice';
-      notice.setAttribute('role', 'alert');
-      notice.textContent = webView
-        ? WEBVIEW_KEEPS_NOTHING
-        : isStorageFailure(detail)
-          ? STORAGE_FULL_NOTICE
-          : NOTHING_KEPT_NOTICE;
-      notice.addEventListener('click', () => notice.remove());
-      document.body.append(notice);
+      showStorageNotice(
+        webView
+          ? WEBVIEW_KEEPS_NOTHING
+          : isStorageFailure(detail)
+            ? STORAGE_FULL_NOTICE
+            : NOTHING_KEPT_NOTICE,
+      );
     },
     () => undefined,
   );
