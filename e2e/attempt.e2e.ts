@@ -1,24 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
+import { AttemptPage } from './attempt-page.ts';
 import { FULL_MOCK, listed, openAttempt, openTestList } from './roads.ts';
 import { expect, onScreen, signIn, test } from './support.ts';
 
 const SPEED_DRILL = 'SSC CGL Speed Drill';
 
-const attempt = (page: Page) => page.locator('.ion-page[data-screen="attemptLive"]');
-/** The slide of question k (from 0), and its first-language panel. */
-const slide = (page: Page, k: number) => attempt(page).locator(`.question-slide[data-k="${k}"]`);
-const panel = (page: Page, k: number) => slide(page, k).locator('.lang1');
-const option = (page: Page, k: number, n: number) => panel(page, k).locator(`.q-option[data-n="${n}"]`);
-const paletteButton = (page: Page, k: number) => attempt(page).locator(`.palette-button[data-k="${k}"]`);
-const timeBox = (page: Page) => attempt(page).locator('[data-time]');
+const attemptPage = (page: Page) => new AttemptPage(page);
+const attempt = (page: Page) => attemptPage(page).root;
+/** Question k's (from 0) first-language panel. */
+const panel = (page: Page, k: number) => attemptPage(page).panel(k);
+const option = (page: Page, k: number, n: number) => attemptPage(page).option(k, n);
+const paletteButton = (page: Page, k: number) => attemptPage(page).paletteButton(k);
+const timeBox = (page: Page) => attemptPage(page).time();
 
 /** The question in view: its slide is the one Swiper shows. */
 async function inView(page: Page, k: number, timeout?: number): Promise<void> {
-  await expect(attempt(page).locator('.question-slide.swiper-slide-active')).toHaveAttribute(
-    'data-k',
-    String(k),
-    { timeout },
-  );
+  await attemptPage(page).inView(k, timeout);
 }
 
 /** A finger's swipe to the left across the carousel. */

@@ -1,4 +1,5 @@
 // The content security policy is in force in the built client, and no screen violates it.
+import { AttemptPage } from './attempt-page.ts';
 import { expect, onScreen, openApp, signIn, test } from './support.ts';
 import { openByAddress, option, openAttempt, shown, submit, watchPolicy } from './roads.ts';
 
@@ -40,9 +41,9 @@ test('no screen violates the policy', async ({ page }) => {
   await option(page, 0, 2).click();
   await expect(option(page, 0, 2)).toHaveClass(/chosen/);
   // The question with a formula, typeset when its slide is drawn.
-  await shown(page).locator('[data-attempt-bar] [data-action="openpallet"]').click();
-  await shown(page).locator('.palette-button[data-k="70"]').click();
-  await expect(shown(page).locator('.question-slide[data-k="70"] .katex').first()).toBeVisible();
+  const attempt = new AttemptPage(page, shown(page));
+  await attempt.goTo(70);
+  await expect(attempt.slide(70).locator('.katex').first()).toBeVisible();
   await submit(page);
   await onScreen(page, 'viewResult');
   await expect(shown(page).locator('[data-top]')).not.toHaveText('NA');

@@ -1,6 +1,7 @@
 // The roads through the app that the reliability journeys share: to a test list, through a test's
 // download into its attempt, and from a submission to its score card and solutions.
 import type { Page } from '@playwright/test';
+import { ATTEMPT, AttemptPage } from './attempt-page.ts';
 import { expect, onScreen } from './support.ts';
 
 export const FULL_MOCK = 'SSC CGL Tier I Full Mock 1';
@@ -49,12 +50,11 @@ export async function openAttempt(page: Page, name = FULL_MOCK): Promise<void> {
   await onScreen(page, 'attemptLive');
 }
 
-export const option = (page: Page, k: number, n: number) =>
-  shown(page).locator(`.question-slide[data-k="${k}"] .lang1 .q-option[data-n="${n}"]`);
+export const option = (page: Page, k: number, n: number) => new AttemptPage(page, shown(page)).option(k, n);
 
 /** Submits the attempt on screen and waits for the results history it moves to after 7 s. */
 export async function submit(page: Page): Promise<void> {
-  await shown(page).locator('.submit-button').click();
+  await shown(page).locator(ATTEMPT.submit).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Submit', exact: true }).click();
   await expect(page).toHaveURL(/#\/result$/, { timeout: 12_000 });
   await onScreen(page, 'result');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ATTEMPT, AttemptPage } from './attempt-page.ts';
 import { openTestList } from './roads.ts';
 import { expect, onScreen, openApp, signIn, test, type Control } from './support.ts';
 
@@ -27,16 +28,15 @@ async function openFullMock(page: Page): Promise<void> {
   await onScreen(page, 'attemptLive');
 }
 
-const attempt = (page: Page) => page.locator('.ion-page[data-screen="attemptLive"]');
-const option = (page: Page, k: number, n: number) =>
-  attempt(page).locator(`.question-slide[data-k="${k}"] .lang1 .q-option[data-n="${n}"]`);
+const attempt = (page: Page) => new AttemptPage(page).root;
+const option = (page: Page, k: number, n: number) => new AttemptPage(page).option(k, n);
 
 /** Answers the first two questions: option 2 of the first (right), option 1 of the second. */
 async function answerTwo(page: Page): Promise<void> {
   await option(page, 0, 2).click();
   await expect(option(page, 0, 2)).toHaveClass(/chosen/);
-  await attempt(page).locator('[data-attempt-bar] [data-action="next"]').click();
-  await expect(attempt(page).locator('.question-slide.swiper-slide-active')).toHaveAttribute('data-k', '1');
+  await new AttemptPage(page).next();
+  await new AttemptPage(page).inView(1);
   await option(page, 1, 1).click();
   await expect(option(page, 1, 1)).toHaveClass(/chosen/);
 }
@@ -48,7 +48,7 @@ async function movedToResults(page: Page): Promise<void> {
 }
 
 async function submit(page: Page): Promise<void> {
-  await attempt(page).locator('.submit-button').click();
+  await attempt(page).locator(ATTEMPT.submit).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('Submit Test ?');
   await dialog.getByRole('button', { name: 'Submit', exact: true }).click();
@@ -175,7 +175,7 @@ test('an option tapped while the submit dialog closes is not in the result', asy
   await answerTwo(page);
   const box = await option(page, 1, 3).boundingBox();
   if (!box) throw new Error('option not shown');
-  await attempt(page).locator('.submit-button').click();
+  await attempt(page).locator(ATTEMPT.submit).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('Submit Test ?');
   await dialog.getByRole('button', { name: 'Submit', exact: true }).click();
