@@ -333,6 +333,9 @@ for (const width of WIDTHS) {
         await shown(page).locator('[data-attempt-bar] [data-action="openpallet"]').click();
         await expect(shown(page).locator('[data-palette]')).toBeVisible();
         await look('attemptLive-palette');
+        // The open palette holds the keyboard and the screen reader: it is closed before the toolbar's Submit.
+        await shown(page).getByRole('button', { name: 'Close the palette' }).click();
+        await expect(shown(page).locator('[data-palette]')).toBeHidden();
         await submit(page);
         await onScreen(page, 'viewResult');
         await shown(page).getByText('Revise mistakes', { exact: true }).click();
