@@ -188,18 +188,23 @@ async function settled(page: Page): Promise<number> {
   return last;
 }
 
-/** A finger's swipe up the screen, let go at speed so the list flings on. */
+/**
+ * A finger's swipe up the screen, let go at speed so the list flings on. The events carry their own
+ * times, so the speed the browser reads is the same however busy the machine is.
+ */
 async function fling(page: Page, cdp: CDPSession, distance: number): Promise<void> {
   const size = page.viewportSize() ?? { width: 400, height: 800 };
   const x = size.width / 2;
   const from = size.height * 0.75;
   const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  const t0 = Date.now() / 1000;
+  const at = (k: number) => ({ timestamp: t0 + k * 0.008 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }], ...at(0) });
   for (let k = 1; k <= steps; k++) {
     const y = from - (distance * k) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }], ...at(k) });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(steps) });
 }
 
 for (const n of SIZES) {
@@ -216,13 +221,16 @@ for (const n of SIZES) {
     await expectTestsOnScreen(page, n);
     const before = await settled(page);
     await fling(page, cdp, 600);
-    expect(await settled(page)).toBeGreaterThan(before + 600);
+    // Flung: the list runs on past where the finger left it, and comes to rest.
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(before + 600);
+    await settled(page);
     await expectTestsOnScreen(page, n);
     // And back up by the wheel.
     const down = await scrollTop(page);
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, -1500);
-    expect(await settled(page)).toBeLessThan(down);
+    await expect.poll(() => scrollTop(page)).toBeLessThan(down - 1000);
+    await settled(page);
     await expectTestsOnScreen(page, n);
   });
 }

@@ -37,6 +37,8 @@ test('the results history charts a test taken more than once, its values readabl
   await expect(card).toBeVisible();
   await expect(card.locator('.progress-test')).toHaveText('Daily GK Quiz (3)');
   await expect(card.locator('.progress-line').first().locator('.progress-value')).toHaveCount(3);
+  // A reload without a connection needs the service worker to have taken the page.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await page.reload();
   await onScreen(page, 'result');
