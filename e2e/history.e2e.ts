@@ -74,22 +74,20 @@ test('a failing history lists what the phone holds, the result waiting for uploa
   expect(await askedSince()).toEqual(['1/10', '1/10']);
 });
 
-test('a key store that names another candidate than the database signs out at start, and the upload still goes', async ({
+test('web storage that names another candidate than the durable record is corrected at start, and nothing is wiped', async ({
   page,
   control,
 }) => {
   await signIn(page);
   await submitUnconfirmed(page, control);
-  // The key store comes back from a crash as it last reached the disk, naming someone else.
+  // Web storage comes back from a crash as it last reached the disk, naming someone else.
   await page.evaluate(() => localStorage.setItem('uid', '2'));
   await openByAddress(page, 'dashboard');
-  await onScreen(page, 'index');
-  await expect(page.getByPlaceholder('Email/Mobile')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('uid'))).toBe('');
+  await onScreen(page, 'dashboard');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('uid'))).toBe('1');
 
   // The result waiting for upload was kept: once the server takes it, it arrives.
   await control.fault('insertResult', null);
-  await signIn(page);
   await openByAddress(page, 'result');
   await expect(items(page).first().locator('.result-title')).toHaveText(FULL_MOCK);
   await expect(shown(page).locator('.result-awaiting')).toHaveCount(0);

@@ -77,7 +77,17 @@ async function boot(): Promise<void> {
   const opening = openWorkerEngine(log, undefined, () =>
     log('database: the previous page still holds the file; waiting for it'),
   );
-  const { engine, started } = startDatabase(opening, log);
+  // Nothing reaches the database before the key store's durable values are in: the start's check of
+  // who holds the tables reads who is signed in from them.
+  let keysRead: () => void = () => undefined;
+  const keysReady = new Promise<void>((resolve) => (keysRead = resolve));
+  const { engine, started } = startDatabase(
+    opening.then(async (opened) => {
+      await keysReady;
+      return opened;
+    }),
+    log,
+  );
   // A phone whose web view has no file access in a worker runs on a database in memory: the candidate
   // is told what to update, above whichever screen is open (moved down for it), until the notice is
   // tapped.
@@ -133,6 +143,9 @@ async function boot(): Promise<void> {
   const db = new Database(engine, log);
   const client = new ServerClient(platform.http, serverBase());
   const appKeys = new Keys(platform.keys);
+  void appKeys.ready().then(keysRead);
+  // The first screen is chosen from web storage, which answers at once.
+  const firstSeen = appKeys.signedIn();
   // Results the database could not take wait in the key store; with the database in memory, so does
   // everything its queue holds, since the page's end would take it.
   const outbox = new ResultOutbox({
@@ -173,7 +186,13 @@ async function boot(): Promise<void> {
     onOpened: opened,
   });
   // Queued before the first screen's statements, so none of them reads another candidate's rows.
-  checkHolder(db, appKeys, () => navigator.move('index'), log);
+  checkHolder(
+    db,
+    appKeys,
+    firstSeen,
+    { signedOut: () => navigator.move('index'), signedIn: () => navigator.move('dashboard') },
+    log,
+  );
   navigator.start(Navigator.fromHash(location.hash) ?? 'index');
   // Results still waiting for the server go out at start when online, and whenever the connection
   // returns; at readiness, so that the first screen's table creation is queued before.

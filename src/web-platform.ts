@@ -1,14 +1,18 @@
 // The platform of the web build and the phone's web view: every port's adapter as the app runs it, wired
 // once for the app and for the bench, which give the database, the typesetter and the slider.
+import { Capacitor } from '@capacitor/core';
 import type { SqlEngine } from './core/db/protocol.ts';
+import { DURABLE_KEYS } from './core/keys.ts';
 import { ServerTime, timedTransport } from './core/server-time.ts';
 import { serviceSettings } from './config.ts';
 import { OneDialogAtATime } from './platform/dialog-queue.ts';
+import { MirroredKeyStore } from './platform/mirrored-keys.ts';
 import type { MathTypesetter, Platform, SliderFactory } from './platform/ports.ts';
 import { CapacitorAds } from './platform/web/ads.ts';
 import { PluginAnalytics } from './platform/web/analytics.ts';
 import { WebBackButton } from './platform/web/back-button.ts';
 import { IonicDialogs, IonicToaster } from './platform/web/dialogs.ts';
+import { IndexedDbStore, PreferencesStore } from './platform/web/durable-store.ts';
 import { WebKeyStore } from './platform/web/key-store.ts';
 import { WebLifecycle } from './platform/web/lifecycle.ts';
 import { SystemBrowser } from './platform/web/links.ts';
@@ -27,7 +31,13 @@ export interface WebPlatformParts {
 }
 
 export function webPlatform({ sql, math, slider, log }: WebPlatformParts): Platform {
-  const keys = new WebKeyStore();
+  // Who is signed in and the held results go to a store with a durable commit; web storage mirrors them.
+  const durable = Capacitor.isNativePlatform()
+    ? new PreferencesStore()
+    : typeof indexedDB === 'undefined'
+      ? null
+      : new IndexedDbStore(indexedDB);
+  const keys = new MirroredKeyStore(new WebKeyStore(), durable, DURABLE_KEYS, log);
   // Availability and the instants an attempt uploads follow the server's time, not the phone's clock.
   const mono = () => performance.now();
   const serverTime = new ServerTime({ wall: () => Date.now(), mono }, keys);

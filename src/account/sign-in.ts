@@ -37,13 +37,17 @@ export function signIn(
       const outcome = readSignIn(answer);
       if (outcome.signedIn) {
         const uid = outcome.uid;
-        // The database learns whose rows it will hold before the key store, which reaches the disk later.
+        // The tables are claimed first, then the sign-in is put on the disk before anything of the
+        // candidate's can be stored: a crash in between finds them signed out, their rows kept.
         claimTables(
           ctx.db,
           uid,
           () => {
             ctx.keys.set('uid', uid);
-            ctx.nav.move('dashboard');
+            void ctx.keys.flush().then((kept) => {
+              if (!kept) ctx.log('sign-in: not on the disk; the next start may ask for it again');
+              ctx.nav.move('dashboard');
+            });
           },
           (text) => ctx.log(text),
         );

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../core/db/api.ts';
 import { Keys } from '../core/keys.ts';
 import { openScreen, type Harness } from '../testing/harness.ts';
+import { COMPLETE_MARK, MirroredKeyStore } from '../platform/mirrored-keys.ts';
+import { LateDiskStore, LateWebStorage } from '../testing/fakes.ts';
 import { checkHolder } from './startup.ts';
 
 // What a candidate leaves on the phone: an attempt under way, a result, and its upload waiting.
@@ -22,44 +24,71 @@ const counts = async (h: Harness) => ({
   uploadQueue: (await h.rows('uploadQueue')).length,
 });
 
-/** The start's check on a phone whose key store says `key` and whose database `held`. */
-async function start(key: string | null, held: SqlValue | undefined) {
+const DURABLE = ['uid', 'heldResults'];
+
+/**
+ * The start's check on a phone whose web storage says `mirrored` and whose durable store `durable`
+ * (undefined: never written), and whose database holds B's rows, named for `held`.
+ */
+async function start(mirrored: string | null, durable: string | undefined, held: SqlValue | undefined) {
   const h = await openScreen('index', {
     signedOut: true,
     rows: { ...rowsOf('B'), ...(held === undefined ? {} : { holder: [{ uid: held }] }) },
   });
-  if (key === null) h.keyStore.remove('uid');
-  else h.keyStore.set('uid', key);
+  const web = new LateWebStorage(new Map(mirrored === null ? [] : [['uid', mirrored]]));
+  const disk = new LateDiskStore(
+    new Map(
+      durable === undefined ? [] : [[COMPLETE_MARK, '1'], ...(durable ? [['uid', durable] as const] : [])],
+    ),
+  );
+  disk.prompt = true;
+  const keys = new Keys(new MirroredKeyStore(web, disk, DURABLE, (t) => h.log.push(t)));
+  const firstSeen = keys.signedIn();
+  await keys.ready();
   const moves: string[] = [];
   checkHolder(
     h.db,
-    new Keys(h.keyStore),
-    () => moves.push('index'),
+    keys,
+    firstSeen,
+    { signedOut: () => moves.push('index'), signedIn: () => moves.push('dashboard') },
     (t) => h.log.push(t),
   );
   await h.settle();
-  return { h, moves };
+  return { h, moves, keys };
 }
 
 const WIPED = { result: 0, exams: 0, uploadQueue: 1 };
 const KEPT = { result: 2, exams: 1, uploadQueue: 1 };
 
-describe('who holds the tables, at start', () => {
-  it.each<[string, string | null, SqlValue | undefined, typeof KEPT, string | null, string[]]>([
-    ['the key store names another candidate', 'A', 'B', WIPED, '', ['index']],
-    ['the key store lost the sign-in', '', 'B', WIPED, '', []],
-    ['the key store was never written', null, 'B', WIPED, '', []],
-    ['the database lost the sign-in', 'B', '', WIPED, '', ['index']],
-    ['both name the candidate', 'B', 'B', KEPT, 'B', []],
-    ['the database predates the record', 'B', undefined, KEPT, 'B', []],
-  ])('%s: signs out when they disagree, keeping the uploads', async (_label, key, held, left, uid, moves) => {
-    const started = await start(key, held);
-    expect(await counts(started.h)).toEqual(left);
-    expect(started.h.key('uid')).toBe(uid);
-    expect(started.moves).toEqual(moves);
-    expect(await holder(started.h)).toEqual([left === KEPT ? 'B' : '']);
-  });
-  it('signs out even when the wipe fails, and the next sign-in still clears the rows', async () => {
+describe('who is signed in and who holds the tables, at start', () => {
+  it.each<
+    [string, string | null, string | undefined, SqlValue | undefined, typeof KEPT, string | null, string[]]
+  >([
+    // The crash soon after a sign-in: web storage never got there, the durable store did.
+    ['web storage lost the sign-in', '', 'B', 'B', KEPT, 'B', ['dashboard']],
+    ['web storage was never written', null, 'B', 'B', KEPT, 'B', ['dashboard']],
+    // A sign-out on the disk; web storage still names the candidate. Their rows stay named for them.
+    ['web storage lost the sign-out', 'B', '', 'B', KEPT, null, ['index']],
+    // A sign-in on the disk whose claim of the tables was lost: the last candidate's rows go.
+    ['the database lost the claim', 'A', 'A', 'B', WIPED, 'A', []],
+    ['the database lost the sign-out’s wipe', 'B', 'B', '', KEPT, 'B', []],
+    ['both name the candidate', 'B', 'B', 'B', KEPT, 'B', []],
+    ['the database predates the record', 'B', 'B', undefined, KEPT, 'B', []],
+    // The first start with a durable store takes web storage's word.
+    ['the durable store is new', 'B', undefined, 'B', KEPT, 'B', []],
+    ['nobody signed in', '', '', 'B', KEPT, null, []],
+  ])(
+    '%s: the durable record wins, and only another candidate’s rows are wiped',
+    async (_l, mirrored, durable, held, left, uid, moves) => {
+      const started = await start(mirrored, durable, held);
+      expect(await counts(started.h)).toEqual(left);
+      expect(started.keys.signedIn()).toBe(uid);
+      expect(started.moves).toEqual(moves);
+      expect(await holder(started.h)).toEqual([uid ?? held ?? '']);
+    },
+  );
+
+  it('signs out when another candidate’s rows cannot be wiped, and the next sign-in still clears them', async () => {
     const h = await openScreen('index', {
       signedOut: true,
       rows: { ...rowsOf('B'), holder: [{ uid: 'B' }] },
@@ -70,7 +99,8 @@ describe('who holds the tables, at start', () => {
     checkHolder(
       h.db,
       new Keys(h.keyStore),
-      () => moves.push('index'),
+      'A',
+      { signedOut: () => moves.push('index'), signedIn: () => moves.push('dashboard') },
       (t) => h.log.push(t),
     );
     await h.settle();
@@ -86,7 +116,7 @@ describe('who holds the tables, at start', () => {
 });
 
 describe('a crash between a sign-out, a sign-in and the key store reaching the disk', () => {
-  it('never shows the next candidate what the last one left', async () => {
+  it('keeps the candidate who signed in last, and their rows', async () => {
     // A is signed in and holds the tables.
     const h = await openScreen('myaccount', { keys: { uid: 'A' }, rows: { holder: [{ uid: 'A' }] } });
     await h.tap('ion-menu [data-menu-item="5"]');
@@ -108,18 +138,28 @@ describe('a crash between a sign-out, a sign-in and the key store reaching the d
           Object.values(row),
         );
       }
-    // The browser is killed: the key store comes back as it last reached the disk, naming A.
-    h.keyStore.set('uid', 'A');
+    // The browser is killed: web storage comes back as it last reached the disk, naming A; the
+    // durable store, which the sign-in waited for, names B.
+    const web = new LateWebStorage(new Map([['uid', 'A']]));
+    const disk = new LateDiskStore(
+      new Map([
+        [COMPLETE_MARK, '1'],
+        ['uid', 'B'],
+      ]),
+    );
+    const keys = new Keys(new MirroredKeyStore(web, disk, DURABLE, (t) => h.log.push(t)));
+    const firstSeen = keys.signedIn();
+    await keys.ready();
+    const moves: string[] = [];
     checkHolder(
       h.db,
-      new Keys(h.keyStore),
-      () => undefined,
+      keys,
+      firstSeen,
+      { signedOut: () => moves.push('index'), signedIn: () => moves.push('dashboard') },
       (t) => h.log.push(t),
     );
     await h.settle();
-    expect(h.key('uid')).toBe('');
-    expect(await counts(h)).toEqual(WIPED);
-    expect((await h.rows('uploadQueue'))[0]?.uid).toBe('B');
+    expect([keys.signedIn(), moves, await counts(h)]).toEqual(['B', ['dashboard'], KEPT]);
   });
 
   it('a sign-in keeps the rows the tables already hold for the same candidate', async () => {
@@ -149,5 +189,27 @@ describe('a crash between a sign-out, a sign-in and the key store reaching the d
     await h.settle();
     expect([h.screen, h.key('uid'), await holder(h)]).toEqual(['dashboard', 'C', ['C']]);
     expect(await counts(h)).toEqual(WIPED);
+  });
+});
+
+describe('a sign-in on a phone whose key store reaches the disk late', () => {
+  it('is on the disk before the home screen opens, so a crash then finds the candidate signed in', async () => {
+    const disk = new LateDiskStore();
+    const h = await openScreen('index', { signedOut: true, durable: disk });
+    disk.land();
+    await h.type('Email/Mobile', 'b@x.test');
+    await h.type('Password', 'pw');
+    await h.tap({ text: 'Sign In' });
+    h.server.next('verifylogin').reply('{"status":101,"uid":"B"}');
+    await h.settle();
+    // Nothing of theirs can be stored before the sign-in is on the disk.
+    expect([h.screen, disk.crash().disk.get('uid')]).toEqual(['index', undefined]);
+    disk.land();
+    await h.settle();
+    expect(h.screen).toBe('dashboard');
+    // Killed now: web storage has nothing, the durable store names B.
+    const keys = new Keys(new MirroredKeyStore(new LateWebStorage(), disk.crash(), DURABLE, () => undefined));
+    await keys.ready();
+    expect(keys.signedIn()).toBe('B');
   });
 });

@@ -27,9 +27,9 @@ export function openSignInScreen(ctx: ScreenContext): void {
   ctx.atReadiness(() => deviceReady(ctx));
 }
 
-// Who is signed in lives in the key store, which may reach the disk seconds after the database does:
-// after a crash the two can disagree. So the database records whose rows it holds, written in the same
-// transactions as the rows' wipe, and before the key store at a sign-in.
+// Who is signed in is kept in the key store's durable part, which the app reads before the database
+// opens. The database records whose rows it holds, written in the same transactions as the rows' wipe,
+// so that a sign-in by anyone else finds them and wipes them first.
 
 /** The sign-out's statements: every candidate's table emptied (the upload queue kept), nobody's rows. */
 export function signOutStatements(tx: Tx): void {
@@ -59,37 +59,57 @@ export function claimTables(db: Db, uid: string, onDone: () => void, log: (text:
   );
 }
 
+/** Where the start goes when the durable record names someone else than the screen first shown. */
+export interface StartMoves {
+  signedOut(): void;
+  signedIn(): void;
+}
+
 /**
- * At start, before any screen reaches the database: when the key store and the database disagree on
- * who is signed in (the last sign-in or sign-out reached one of them only), the app signs out as the
- * sign-out does. `onSignedOut` runs when the key store had named a candidate. A database that has
- * never recorded its holder takes the candidate signed in now.
+ * At start, before any screen reaches the database (which opens only once the key store's durable
+ * values are in): the candidate the key store names claims the tables, as a sign-in does, so rows held
+ * for another candidate go and their own are never touched. Nobody signed in leaves the rows named
+ * for their candidate, whose next sign-in keeps them and anyone else's wipes them. `firstSeen` is who
+ * the first screen was chosen for, from the fast mirror; when the durable record disagrees it wins.
  */
-export function checkHolder(db: Db, keys: Keys, onSignedOut: () => void, log: (text: string) => void): void {
-  let signedOut = false;
-  // Signed out even when the wipe fails, as the sign-out is: the rows stay named for their candidate,
-  // and the next sign-in's claim wipes them.
-  const signOut = () => {
-    if (!signedOut) return;
-    const wasSignedIn = keys.signedIn() !== null;
-    keys.set('uid', '');
-    if (wasSignedIn) onSignedOut();
+export function checkHolder(
+  db: Db,
+  keys: Keys,
+  firstSeen: string | null,
+  moves: StartMoves,
+  log: (text: string) => void,
+): void {
+  let claimed = false;
+  const after = () => {
+    const now = keys.signedIn();
+    if (now === firstSeen) return;
+    log('start: the durable record of who is signed in differs from web storage; it is taken');
+    if (now === null) moves.signedOut();
+    else moves.signedIn();
   };
   db.transaction(
     (tx) =>
       readHolder(tx, (holder, inner) => {
-        const signedIn = keys.signedIn() ?? '';
-        if (holder === null) recordHolder(inner, signedIn);
-        else if (holder !== signedIn) {
-          log('start: the key store and the database name different candidates; signing out');
-          signOutStatements(inner);
-          signedOut = true;
+        const signedIn = keys.signedIn();
+        if (holder === null) recordHolder(inner, signedIn ?? '');
+        else if (signedIn !== null && holder !== signedIn) {
+          const other = holder !== '';
+          if (other) {
+            log('start: the tables held another candidate’s rows; they are wiped');
+            claimed = true;
+            wipeTables(inner);
+          }
+          recordHolder(inner, signedIn);
+          if (other) rebuildFile(inner);
         }
       }),
     (message) => {
       log(`start: who holds the tables was not checked: ${message}`);
-      signOut();
+      // Another candidate's rows that could not be wiped are shown to nobody: signed out, as the
+      // sign-out is, and the next sign-in's claim tries the wipe again.
+      if (claimed) keys.set('uid', '');
+      after();
     },
-    signOut,
+    after,
   );
 }

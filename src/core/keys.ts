@@ -30,6 +30,9 @@ export const KEY_NAMES = [
 
 export type KeyName = (typeof KEY_NAMES)[number];
 
+/** What a crash must not lose: kept where a write is on the disk when it ends. */
+export const DURABLE_KEYS: readonly KeyName[] = ['uid', 'heldResults'];
+
 /** The key store as screens use it: numbers are written as their decimal text. */
 export class Keys {
   constructor(private readonly port: KeyStorePort) {}
@@ -44,6 +47,19 @@ export class Keys {
 
   remove(key: KeyName): void {
     this.port.remove(key);
+  }
+
+  /** Resolves once the keys kept on the disk have been read from it. */
+  ready(): Promise<void> {
+    return this.port.ready?.() ?? Promise.resolve();
+  }
+
+  /**
+   * Resolves true once the durable keys written so far are on the disk (a store without such keys
+   * writes through at once), false when one of them could not be put there.
+   */
+  flush(): Promise<boolean> {
+    return this.port.flush?.() ?? Promise.resolve(true);
   }
 
   /** The signed-in candidate's id, or null when signed out (absent or empty). */

@@ -43,6 +43,9 @@ export const STORAGE_FULL_RESULT =
   "The phone's storage is full, so your result could not be stored on this phone. It is being sent to the server, and it is stored here once there is space, the next time the app or the results are opened.";
 export const RESULT_NOT_STORED =
   'This phone could not store your result. It is being sent to the server, and it is stored here the next time the app or the results are opened.';
+/** Told when nothing on the phone could take the submitted result, not even outside the database. */
+export const RESULT_NOT_KEPT =
+  'This phone could not keep your result anywhere, so it is lost if the app is closed before the server has it. Keep the app open: it is being sent to the server again until it arrives.';
 
 export const SUBMIT_LABEL = 'Submit';
 export const SUBMIT_TITLE = 'Submit Test ?';
@@ -533,8 +536,10 @@ class AttemptScreen {
       (message) => {
         this.log('submission', message);
         // Posted all the same, from where it is held; stored and queued once the database can.
-        new HeldResults(ctx.keys, ctx.log).hold(submission.held);
-        this.tell(RESULT_TITLE, isStorageFailure(message) ? STORAGE_FULL_RESULT : RESULT_NOT_STORED);
+        const told = isStorageFailure(message) ? STORAGE_FULL_RESULT : RESULT_NOT_STORED;
+        void new HeldResults(ctx.keys, ctx.log)
+          .hold(submission.held)
+          .then((kept) => this.tell(RESULT_TITLE, kept ? told : RESULT_NOT_KEPT));
         deliver();
       },
       deliver,

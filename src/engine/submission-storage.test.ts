@@ -7,11 +7,12 @@ import type { SqlValue } from '../core/db/api.ts';
 import { HELD_KEY } from '../outbox/held.ts';
 import { fourOptionRow, testRow } from '../testing/catalogue-rows.ts';
 import { queryRows } from '../testing/query.ts';
-import { SLIDE_MS } from '../testing/fakes.ts';
+import { LateDiskStore, SLIDE_MS } from '../testing/fakes.ts';
 import { openScreen, type Harness, type HarnessOptions } from '../testing/harness.ts';
 import {
   ANSWERS_NOT_KEPT,
   ANSWERS_TITLE,
+  RESULT_NOT_KEPT,
   RESULT_NOT_STORED,
   RESULT_TITLE,
   STORAGE_FULL_ANSWERS,
@@ -198,6 +199,34 @@ describe('a submission the database refuses', () => {
     expect(h.key(HELD_KEY)).toBeNull();
     expect(await queue(h)).toEqual([]);
     expect(uploads(h)).toHaveLength(1);
+  });
+});
+
+describe('a result that nothing on the phone can keep', () => {
+  it('is said to be lost if the app closes, and is sent again while it is open until the server has it', async () => {
+    // The database and the durable store both refuse it.
+    const disk = new LateDiskStore();
+    disk.prompt = true;
+    disk.refuse = true;
+    const h = await attempt({ durable: disk });
+    h.outbox.watch(h.network);
+    await refuse(h, 'uploadQueue');
+    h.server.on('insertResult', { fail: 'network' });
+    await answerAndSubmit(h);
+    expect([lastDialog(h)?.title, lastDialog(h)?.message]).toEqual([RESULT_TITLE, RESULT_NOT_KEPT]);
+    readAll(h);
+    await h.advance(7000);
+    expect(h.screen).toBe('result');
+    const sent = uploads(h).length;
+    await h.advance(20_000);
+    expect(uploads(h).length).toBeGreaterThan(sent);
+    h.server.on('insertResult', '57\n');
+    await h.advance(20_000);
+    const delivered = uploads(h).length;
+    expect(await row(h)).toMatchObject({ rid: '57', status: 'Uploaded to server' });
+    // On the server now: no more sends.
+    await h.advance(60_000);
+    expect(uploads(h)).toHaveLength(delivered);
   });
 });
 

@@ -52,6 +52,8 @@ const sameEntry = (a: QueuedUpload, b: QueuedUpload) => a.rid === b.rid && a.bod
  * well), the screen's retries and the app's deliveries still find the result here while the page lives.
  */
 const inMemory = new WeakMap<Keys, HeldResult[]>();
+/** Key stores whose last write of the held results was refused. */
+const refused = new WeakSet<Keys>();
 
 /** The held results in the key store. */
 export class HeldResults {
@@ -79,9 +81,20 @@ export class HeldResults {
     }
   }
 
-  /** Keeps the result (replacing an earlier copy of it). */
-  hold(result: HeldResult): void {
+  /**
+   * Keeps the result (replacing an earlier copy of it). Resolves true once it is on the disk; false
+   * when it lives in this page only, and is lost with it.
+   */
+  hold(result: HeldResult): Promise<boolean> {
     this.write([...this.all().filter((h) => !sameEntry(h, result)), result]);
+    return this.kept();
+  }
+
+  /** Whether every held result is on the disk (a refused write is tried again). */
+  async kept(): Promise<boolean> {
+    if (refused.has(this.keys)) this.write(this.all());
+    const onDisk = await this.keys.flush();
+    return onDisk && !refused.has(this.keys);
   }
 
   /** What the entry has become: tried once more, or confirmed with the server's id. */
@@ -117,7 +130,9 @@ export class HeldResults {
     try {
       if (list.length === 0) this.keys.remove(HELD_KEY);
       else this.keys.set(HELD_KEY, JSON.stringify(list));
+      refused.delete(this.keys);
     } catch (err) {
+      refused.add(this.keys);
       this.log(
         `outbox: held results kept in this page only: ${err instanceof Error ? err.message : String(err)}`,
       );

@@ -574,7 +574,7 @@ describe('results held outside the database', () => {
   it('keeps the held copy while the database is only in memory, so a start that cannot send still has it', async () => {
     const keys = new Keys(new MemoryKeyStore());
     keys.set('uid', '9');
-    new HeldResults(keys).hold(HELD);
+    await new HeldResults(keys).hold(HELD);
     outboxWith(new HeldResults(keys), true).watch(new FakeNetwork(false));
     await settle();
     expect(await queryRows(db, 'SELECT rid, result_status FROM result')).toEqual([
@@ -586,7 +586,7 @@ describe('results held outside the database', () => {
   it('sends a confirmed held result no second time while the database still refuses it', async () => {
     const keys = new Keys(new MemoryKeyStore());
     keys.set('uid', '9');
-    new HeldResults(keys).hold({ ...HELD, id: '57' });
+    await new HeldResults(keys).hold({ ...HELD, id: '57' });
     await refuseAll();
     server.on('insertResult', (r) => history.store(r));
     await outboxWith(new HeldResults(keys), false).deliver();
@@ -606,7 +606,8 @@ describe('results held outside the database', () => {
     };
     const keys = new Keys(full);
     keys.set('uid', '9');
-    new HeldResults(keys).hold(HELD);
+    // Said to live in this page only.
+    expect(await new HeldResults(keys).hold(HELD)).toBe(false);
     expect(store.get('heldResults')).toBeNull();
     await refuseAll();
     server.on('insertResult', (r) => history.store(r));

@@ -26,6 +26,9 @@ import { attemptMark, findAttempt, HISTORY_PAGE, historyRecords, RECONCILE_PAGES
  */
 export const SEND_TIMEOUT_MS = 30_000;
 
+/** Between deliveries while a result waiting for the server is held in this page only. */
+export const UNKEPT_RETRY_MS = 20_000;
+
 export interface OutboxOptions {
   /** The app's database (not a screen's: the outbox outlives them). */
   db: Db;
@@ -39,6 +42,7 @@ export interface OutboxOptions {
    * in the key store, so that a restart still sends it.
    */
   volatile?: () => boolean;
+  unkeptRetryMs?: number;
 }
 
 /** Where a result's tries and confirmation are written: the queue, or the held results. */
@@ -103,9 +107,34 @@ export class ResultOutbox implements ResultDelivery {
    */
   watch(network: NetworkState): () => void {
     const stop = network.onOnline(() => void this.deliver());
+    this.watching = true;
     if (network.online()) void this.deliver();
     else if (!this.running) void this.storeHeld();
-    return stop;
+    return () => {
+      stop();
+      this.watching = false;
+      if (this.retry !== null) clearTimeout(this.retry);
+      this.retry = null;
+    };
+  }
+
+  private watching = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * A result that nothing durable took is lost when the page ends: while the app is open it is sent
+   * again and again, not only when the connection comes back.
+   */
+  private async retryUnkept(): Promise<void> {
+    const held = this.options.held;
+    if (!held || !this.watching || this.retry !== null) return;
+    if (!held.all().some((h) => h.id === undefined)) return;
+    if (await held.kept()) return;
+    if (!this.watching || this.retry !== null) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.deliver();
+    }, this.options.unkeptRetryMs ?? UNKEPT_RETRY_MS);
   }
 
   /** Held results that this page has put into its database (one kept in memory holds them on). */
@@ -135,7 +164,7 @@ export class ResultOutbox implements ResultDelivery {
     for (const entry of entries) {
       if (held.has(entry)) continue;
       const rows = await this.rows(entry.rid);
-      held.hold({ ...entry, row: resultRow(rows[0] ?? {}) });
+      void held.hold({ ...entry, row: resultRow(rows[0] ?? {}) });
       this.storedHere.add(entryKey(entry));
     }
   }
@@ -199,6 +228,7 @@ export class ResultOutbox implements ResultDelivery {
       // Cleared in the same turn as the last check of `again`, so no trigger falls between the two.
       this.running = null;
     }
+    void this.retryUnkept();
     return report;
   }
 

@@ -13,6 +13,27 @@ export interface KeyStorePort {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /**
+   * Where the store keeps some keys on the disk at a pace of its own: resolves once what it holds
+   * on the disk has been read, after which every read gives the value on the disk.
+   */
+  ready?(): Promise<void>;
+  /**
+   * Where the store keeps some keys on the disk at a pace of its own: resolves true once every such
+   * key written before the call is on the disk, false when one of them could not be put there.
+   */
+  flush?(): Promise<boolean>;
+}
+
+/**
+ * A text map whose writes end only once they are on the disk, so that they survive a crash that
+ * follows: slower than the key store, and asynchronous.
+ */
+export interface DurableStore {
+  /** Every entry as it is on the disk. */
+  load(): Promise<Map<string, string>>;
+  /** Writes the entries (null removes one) in one commit; resolves once on the disk, rejects if refused. */
+  commit(entries: ReadonlyMap<string, string | null>): Promise<void>;
 }
 
 export interface HttpAnswer {

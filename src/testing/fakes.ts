@@ -10,6 +10,7 @@ import type {
   Clock,
   ConfirmOptions,
   Dialogs,
+  DurableStore,
   KeyStorePort,
   LinkOpener,
   MathTypesetter,
@@ -34,6 +35,83 @@ export class MemoryKeyStore implements KeyStorePort {
   }
   remove(key: string): void {
     this.map.delete(key);
+  }
+}
+
+/**
+ * Web storage as a browser keeps it: written at once for the page, on the disk only when `land()`
+ * says the browser got round to it. `crash()` gives the storage the next start finds.
+ */
+export class LateWebStorage implements KeyStorePort {
+  private readonly now: Map<string, string>;
+  private disk: Map<string, string>;
+  /** Refuses every write, as a full web storage does. */
+  full = false;
+  constructor(disk: Map<string, string> = new Map()) {
+    this.disk = new Map(disk);
+    this.now = new Map(disk);
+  }
+  get(key: string): string | null {
+    return this.now.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    if (this.full) throw new Error('QuotaExceededError');
+    this.now.set(key, value);
+  }
+  remove(key: string): void {
+    this.now.delete(key);
+  }
+  land(): void {
+    this.disk = new Map(this.now);
+  }
+  crash(): LateWebStorage {
+    return new LateWebStorage(this.disk);
+  }
+}
+
+/**
+ * A durable store whose commits end only when `land()` puts them on the disk, in order; `crash()`
+ * gives the store the next start finds, without the commits still on their way.
+ */
+export class LateDiskStore implements DurableStore {
+  readonly disk: Map<string, string>;
+  private readonly waiting: {
+    entries: Map<string, string | null>;
+    done: () => void;
+    fail: (e: Error) => void;
+  }[] = [];
+  /** Refuses every commit, as a full disk does. */
+  refuse = false;
+  /** Lands each commit as it comes. */
+  prompt = false;
+  constructor(disk: Map<string, string> = new Map()) {
+    this.disk = new Map(disk);
+  }
+  load(): Promise<Map<string, string>> {
+    return Promise.resolve(new Map(this.disk));
+  }
+  commit(entries: ReadonlyMap<string, string | null>): Promise<void> {
+    return new Promise((done, fail) => {
+      this.waiting.push({ entries: new Map(entries), done, fail });
+      if (this.prompt) this.land();
+    });
+  }
+  /** Every commit so far reaches the disk (or is refused). */
+  land(): void {
+    for (const { entries, done, fail } of this.waiting.splice(0)) {
+      if (this.refuse) {
+        fail(new Error('the disk is full'));
+        continue;
+      }
+      for (const [key, value] of entries) {
+        if (value === null) this.disk.delete(key);
+        else this.disk.set(key, value);
+      }
+      done();
+    }
+  }
+  crash(): LateDiskStore {
+    return new LateDiskStore(this.disk);
   }
 }
 

@@ -6,7 +6,7 @@ import { Database } from '../core/db/database.ts';
 import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { runCreation, type TableName, type TableRow } from '../core/db/schema.ts';
 import type { Row, SqlValue } from '../core/db/protocol.ts';
-import { Keys, type KeyName } from '../core/keys.ts';
+import { DURABLE_KEYS, Keys, type KeyName } from '../core/keys.ts';
 import { SIGNED_OUT_SCREENS } from '../core/nav/guard.ts';
 import type { Libraries } from '../core/nav/libraries.ts';
 import { Navigator, type Registry } from '../core/nav/navigator.ts';
@@ -14,7 +14,8 @@ import type { ScreenName } from '../core/nav/screens.ts';
 import { ServerClient } from '../core/server/client.ts';
 import { ServerTime, timedTransport } from '../core/server-time.ts';
 import { OneDialogAtATime } from '../platform/dialog-queue.ts';
-import type { Platform } from '../platform/ports.ts';
+import { MirroredKeyStore } from '../platform/mirrored-keys.ts';
+import type { DurableStore, KeyStorePort, Platform } from '../platform/ports.ts';
 import { HeldResults } from '../outbox/held.ts';
 import { ResultOutbox } from '../outbox/outbox.ts';
 import { chromeActions, registry } from '../registry.ts';
@@ -75,6 +76,11 @@ export interface HarnessOptions {
    * keeps the server's time, as it does outside tests.
    */
   serverAheadMs?: number;
+  /**
+   * A durable store behind the key store, as the app has: the key store becomes the fast mirror of
+   * the durable keys, read until the durable values are in.
+   */
+  durable?: DurableStore;
 }
 
 /** The candidate an inner screen is opened for when the test names none. */
@@ -111,13 +117,16 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   const timed = options.serverAheadMs !== undefined;
   if (timed) server.aheadMs = options.serverAheadMs ?? 0;
   const mono = () => performance.now();
-  const serverTime = new ServerTime({ wall: () => Date.now(), mono }, keyStore);
+  const appStore: KeyStorePort = options.durable
+    ? new MirroredKeyStore(keyStore, options.durable, DURABLE_KEYS, (t) => log.push(t))
+    : keyStore;
+  const serverTime = new ServerTime({ wall: () => Date.now(), mono }, appStore);
   const readiness = new FakeReadiness(options.ready ?? true);
   const engine = await createMemoryEngine();
   const dialogs = new FakeDialogs();
   const platform = {
     sql: engine,
-    keys: keyStore,
+    keys: appStore,
     http: timed ? timedTransport(server, serverTime, mono) : server,
     network: new FakeNetwork(options.online ?? true),
     // The app shows one dialog at a time; the test answers the one shown.
@@ -138,7 +147,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   } satisfies Platform;
 
   const db = new Database(engine, platform.log);
-  const keys = new Keys(keyStore);
+  const keys = new Keys(appStore);
 
   const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRows(db, sql, params);
   const settle = async () => {
@@ -232,7 +241,10 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     db,
     /** The app's result outbox over the same database and server. */
     outbox,
+    /** The key store; with a durable store behind it, its fast mirror. */
     keyStore,
+    /** The key store as the app reads it. */
+    keys,
     /** The screen now shown. */
     get screen(): ScreenName | null {
       return navigator.current;
