@@ -1,8 +1,9 @@
 // npm run reliability: the fault matrix, the hostile corpus and the value checks under the screen
-// harness, the interrupted-attempt, submission, full-storage, hostile-content and policy journeys
-// (longer runs) in Chromium (a server that stores an upload and drops the connection among them), the
-// outbox figures (every server fault, and a server that does not drop repeats with the page killed
-// around the send), a scan of the build for secrets and the versions of the
+// harness, the interrupted-attempt, crash (the browser killed and started again), submission,
+// full-storage, hostile-content and policy journeys (longer runs) in Chromium (a server that stores an
+// upload and drops the connection among them), the outbox figures (every server fault, and a server
+// that does not drop repeats with the page killed around the send), a scan of the build for secrets
+// and the versions of the
 // libraries that guard what the server sends beside the newest ones; then the tables of
 // what was measured. Exits non-zero when any case did not survive.
 import { spawnSync } from 'node:child_process';
@@ -32,6 +33,7 @@ const journeyStatus =
           'tsx',
           'e2e/run.ts',
           'e2e/interrupted.e2e.ts',
+          'e2e/crash.e2e.ts',
           'e2e/submission.e2e.ts',
           'e2e/storage-full.e2e.ts',
           'e2e/hostile.e2e.ts',
@@ -159,6 +161,32 @@ table(
   journeyRows,
 );
 
+interface Crash {
+  moment: string;
+  second: number;
+  lost: number;
+  doubled: number;
+  wrongCandidate: number;
+}
+const crashes = files(figures)
+  .filter((f) => /crash-.*\.json$/.test(f))
+  .map((f) => JSON.parse(readFileSync(f, 'utf8')) as Crash);
+const crashRows = ['after sign-in', 'after an answer', 'after a held result'].map((moment) => {
+  const list = crashes.filter((c) => c.moment === moment).sort((a, b) => a.second - b.second);
+  return [
+    `crash at a chosen second ${moment}`,
+    list.map((c) => `${c.second}`).join(', ') || 'none',
+    sum(list.map((c) => c.lost)),
+    sum(list.map((c) => c.doubled)),
+    sum(list.map((c) => c.wrongCandidate)),
+  ];
+});
+table(
+  'Chromium killed (SIGKILL) on a persistent profile, then started again on it',
+  ['moment', 'seconds tried', 'lost', 'doubled', 'wrong candidate'],
+  crashRows,
+);
+
 const hostile = [...read<HostileCell>('hostile.json'), ...read<HostileCell>('hostile-browser.json')];
 const byPlace = new Map<string, HostileCell[]>();
 for (const c of hostile) byPlace.set(c.place, [...(byPlace.get(c.place) ?? []), c]);
@@ -252,7 +280,8 @@ const ok =
   failing.length === 0 &&
   dropped.length === 2 &&
   dropped.every(droppedOk) &&
-  journeys.every((j) => j.answersLost + j.resultsLost + j.resultsDuplicated === 0);
+  journeys.every((j) => j.answersLost + j.resultsLost + j.resultsDuplicated === 0) &&
+  crashes.every((c) => c.lost + c.doubled + c.wrongCandidate === 0);
 console.log(`\nReliability: ${ok ? 'every case survived' : 'FAILURES (see above)'}; figures in ${figures}`);
 if (ok) rmSync(join(root, 'dist'), { recursive: true, force: true });
 process.exit(ok ? 0 : 1);
