@@ -50,7 +50,15 @@ const ok = (data: unknown = {}): NativeAnswer => ({ data });
 
 /** A phone whose plugins all answer as they do when everything works. */
 function phone(changes: Partial<Record<string, Record<string, () => NativeAnswer>>> = {}): NativePlugins {
+  // The phone's preferences, kept as the native part keeps them.
+  const preferences = new Map<string, string>();
   const plugins: NativePlugins = {
+    Preferences: {
+      keys: () => ok({ keys: [...preferences.keys()] }),
+      get: (o) => ok({ value: preferences.get(String(o['key'])) ?? null }),
+      set: (o) => (preferences.set(String(o['key']), String(o['value'])), ok()),
+      remove: (o) => (preferences.delete(String(o['key'])), ok()),
+    },
     App: { exitApp: () => ok(), getState: () => ok({ isActive: true }) },
     Network: { getStatus: () => ok({ connected: true, connectionType: 'wifi' }) },
     PushNotifications: {
@@ -250,5 +258,14 @@ test.describe('network and the hardware buttons', () => {
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => bridge.callsOf('App', 'exitApp').length).toBe(1);
     expect(seen.thrown).toEqual([]);
+  });
+});
+
+test.describe('the phone’s preferences', () => {
+  test('hold who is signed in, put there before the home screen opens', async ({ page }) => {
+    const bridge = await NativeBridge.install(page, phone());
+    await signIn(page);
+    const uid = bridge.callsOf('Preferences', 'set').filter((c) => c.options['key'] === 'durable.uid');
+    expect(uid.map((c) => c.options['value'])).toEqual(['1']);
   });
 });
