@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { UPLOAD_FIELDS } from '../src/core/server/endpoints.ts';
 import { ATTEMPT, AttemptPage } from './attempt-page.ts';
 import { openTestList } from './roads.ts';
 import { expect, onScreen, openApp, signIn, test, type Control } from './support.ts';
@@ -73,29 +74,7 @@ test('submit: one stored result, then the results history with the server id', a
     attempted_ip: '',
   });
   const uploads = (await control.requests()).filter((r) => r.endpoint === 'insertResult');
-  expect(uploads.map((r) => r.fields.map(([name]) => name))).toEqual([
-    [
-      'lqn_attempted',
-      'quid',
-      'uid',
-      'result_status',
-      'start_time',
-      'end_time',
-      'categories',
-      'category_range',
-      'r_qids',
-      'individual_time',
-      'total_time',
-      'score_obtained',
-      'percentage_obtained',
-      'attempted_ip',
-      'score_individual',
-      'qn_answered',
-      'qn_unanswered',
-      'qn_tagged',
-      'answeredOids',
-    ],
-  ]);
+  expect(uploads.map((r) => r.fields.map(([name]) => name))).toEqual([UPLOAD_FIELDS]);
 
   // Seven seconds after the submission: the history, asked for the server's id, then its score card.
   await movedToResults(page);

@@ -1,5 +1,6 @@
 // Results: the upload, the history pages and the figures of the score card, all read from the store.
-import { UPLOAD_FIELDS, type Store, type StoredResult, type Upload } from './store.ts';
+import { UPLOAD_FIELDS } from '../src/core/server/endpoints.ts';
+import type { Store, StoredResult, Upload } from './store.ts';
 
 export const PAGE_SIZE = 10;
 

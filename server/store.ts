@@ -2,6 +2,7 @@
 // scrypt keys: the fixtures carry the keys, registration and profile updates derive new ones.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
+import type { UploadField } from '../src/core/server/endpoints.ts';
 import type { CandidateFixture, Fixtures, ResultFixture, TestFixture } from './fixtures/index.ts';
 import { buildPaper, type Paper, type QuestionRecord } from './fixtures/papers.ts';
 
@@ -60,30 +61,8 @@ export interface StoredResult {
   incorrect_score: string;
 }
 
-/** The fields of an upload, as the client names them; the rest of a stored result comes from the test. */
-export const UPLOAD_FIELDS = [
-  'lqn_attempted',
-  'quid',
-  'uid',
-  'result_status',
-  'start_time',
-  'end_time',
-  'categories',
-  'category_range',
-  'r_qids',
-  'individual_time',
-  'total_time',
-  'score_obtained',
-  'percentage_obtained',
-  'attempted_ip',
-  'score_individual',
-  'qn_answered',
-  'qn_unanswered',
-  'qn_tagged',
-  'answeredOids',
-] as const satisfies readonly (keyof StoredResult)[];
-
-export type Upload = Pick<StoredResult, (typeof UPLOAD_FIELDS)[number]>;
+/** An upload's fields, as the client names them; the rest of a stored result comes from the test. */
+export type Upload = Pick<StoredResult, UploadField>;
 
 export interface IndexedQuestion {
   test: TestFixture;

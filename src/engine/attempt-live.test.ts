@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from '../core/db/api.ts';
 import type { TableRow } from '../core/db/schema.ts';
+import { UPLOAD_FIELDS } from '../core/server/endpoints.ts';
 import { fourOptionRow, testRow } from '../testing/catalogue-rows.ts';
 import { SLIDE_MS } from '../testing/fakes.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
@@ -894,28 +895,6 @@ describe('a test that cannot be opened completely', () => {
 });
 
 describe('pause and submission', () => {
-  const INSERT_FIELDS = [
-    'lqn_attempted',
-    'quid',
-    'uid',
-    'result_status',
-    'start_time',
-    'end_time',
-    'categories',
-    'category_range',
-    'r_qids',
-    'individual_time',
-    'total_time',
-    'score_obtained',
-    'percentage_obtained',
-    'attempted_ip',
-    'score_individual',
-    'qn_answered',
-    'qn_unanswered',
-    'qn_tagged',
-    'answeredOids',
-  ];
-
   /** Four questions worth 2, -0.5 (wrong), 0 (none) and 2, in sections A, A, B, B; 3.5 of 8 is 44 %. */
   async function answered(over: HarnessOptions = {}) {
     const a = await openAttempt({
@@ -972,7 +951,7 @@ describe('pause and submission', () => {
     });
     const sent = h.server.next('insertResult');
     expect(sent.path).toBe('insertResult/9');
-    expect(sent.fields.map(([name]) => name)).toEqual(INSERT_FIELDS);
+    expect(sent.fields.map(([name]) => name)).toEqual(UPLOAD_FIELDS);
     expect(sent.field).toMatchObject({
       lqn_attempted: '3',
       quid: '385',

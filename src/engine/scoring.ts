@@ -4,7 +4,9 @@ import type { Row, SqlValue } from '../core/db/api.ts';
 import type { ColumnOf } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { outcomeCode } from '../core/outcome.ts';
+import type { FieldValue } from '../core/server/address.ts';
 import type { Request } from '../core/server/client.ts';
+import { UPLOAD_FIELDS, type UploadField } from '../core/server/endpoints.ts';
 import { roundHalfUp, roundedSeconds } from '../core/time.ts';
 import {
   listText,
@@ -109,30 +111,38 @@ export interface UploadFacts {
   uid: string | null;
 }
 
-/** `insertResult/{uid}` with its 19 fields in order (and no constant field). */
-export function insertResultRequest({ record, scoring, quizDetail, quid, uid }: UploadFacts): Request {
-  return {
-    args: [uid],
-    fields: {
-      lqn_attempted: record.activeSlide,
-      quid: quid ?? textOf(quizDetail.quid),
-      uid,
-      result_status: scoring.outcome,
-      start_time: record.start_time,
-      end_time: scoring.endTime,
-      categories: listText(record.categoryArr),
-      category_range: listText(record.categoryRange),
-      r_qids: textOf(quizDetail.qids),
-      individual_time: listText(record.indTimer),
-      total_time: scoring.timeSpent,
-      score_obtained: scoring.total,
-      percentage_obtained: scoring.percentage,
-      attempted_ip: '',
-      score_individual: listText(scoring.codes),
-      qn_answered: listText(record.answeredQ),
-      qn_unanswered: listText(record.unAnsweredQ),
-      qn_tagged: listText(record.tags),
-      answeredOids: listText(record.answeredOids),
-    },
+/** The upload's request: every field of the endpoint table's list, in its order. */
+export interface UploadRequest extends Request {
+  args: [FieldValue];
+  fields: Record<UploadField, FieldValue>;
+}
+
+/** `insertResult/{uid}` with its fields in the table's order (and no constant field). */
+export function insertResultRequest({ record, scoring, quizDetail, quid, uid }: UploadFacts): UploadRequest {
+  const values: Record<UploadField, FieldValue> = {
+    lqn_attempted: record.activeSlide,
+    quid: quid ?? textOf(quizDetail.quid),
+    uid,
+    result_status: scoring.outcome,
+    start_time: record.start_time,
+    end_time: scoring.endTime,
+    categories: listText(record.categoryArr),
+    category_range: listText(record.categoryRange),
+    r_qids: textOf(quizDetail.qids),
+    individual_time: listText(record.indTimer),
+    total_time: scoring.timeSpent,
+    score_obtained: scoring.total,
+    percentage_obtained: scoring.percentage,
+    attempted_ip: '',
+    score_individual: listText(scoring.codes),
+    qn_answered: listText(record.answeredQ),
+    qn_unanswered: listText(record.unAnsweredQ),
+    qn_tagged: listText(record.tags),
+    answeredOids: listText(record.answeredOids),
   };
+  const fields = Object.fromEntries(UPLOAD_FIELDS.map((f) => [f, values[f]])) as Record<
+    UploadField,
+    FieldValue
+  >;
+  return { args: [uid], fields };
 }

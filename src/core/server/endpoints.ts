@@ -15,7 +15,34 @@ export interface Endpoint {
   outsideApi?: boolean;
   /** One empty argument is the endpoint's bare address, ending in the slash (`getBlog/`). */
   bare?: true;
+  /** The body's fields in the order it carries them, where the server reads a fixed set. */
+  fields?: readonly string[];
 }
+
+/** A result's upload: the client sends these, in this order, and the reference server reads them. */
+export const UPLOAD_FIELDS = [
+  'lqn_attempted',
+  'quid',
+  'uid',
+  'result_status',
+  'start_time',
+  'end_time',
+  'categories',
+  'category_range',
+  'r_qids',
+  'individual_time',
+  'total_time',
+  'score_obtained',
+  'percentage_obtained',
+  'attempted_ip',
+  'score_individual',
+  'qn_answered',
+  'qn_unanswered',
+  'qn_tagged',
+  'answeredOids',
+] as const;
+
+export type UploadField = (typeof UPLOAD_FIELDS)[number];
 
 const NONE = [0] as const;
 
@@ -38,7 +65,14 @@ export const ENDPOINTS = {
   getRbtn: { path: 'getRbtn', args: NONE, slash: true, constantField: false, answer: 'json' },
   getmaxat: { path: 'getmaxat', args: NONE, slash: true, constantField: false, answer: 'json' },
   getQuestions: { path: 'getQuestions', args: [1], slash: false, constantField: true, answer: 'json' },
-  insertResult: { path: 'insertResult', args: [1], slash: false, constantField: false, answer: 'status' },
+  insertResult: {
+    path: 'insertResult',
+    args: [1],
+    slash: false,
+    constantField: false,
+    answer: 'status',
+    fields: UPLOAD_FIELDS,
+  },
   reportIssues: { path: 'reportIssues', args: NONE, slash: true, constantField: false, answer: 'message' },
   save_q: { path: 'save_q', args: NONE, slash: true, constantField: false, answer: 'ignored' },
   unsave_q: { path: 'unsave_q', args: NONE, slash: true, constantField: false, answer: 'ignored' },
