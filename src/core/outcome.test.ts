@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_ANSWERED, outcomeCode } from './outcome.ts';
+import { UNANSWERED_MARK, outcomeCode } from './outcome.ts';
 
 describe('a question’s outcome', () => {
   it.each([
-    [NOT_ANSWERED, '2', 0],
-    [NOT_ANSWERED, '-0.5', 0],
+    [UNANSWERED_MARK, '2', 0],
+    [UNANSWERED_MARK, '-0.5', 0],
     ['1', '2', 1],
     [3, 0.25, 1],
     ['2', ' 1 ', 1],

@@ -4,14 +4,14 @@ import type { SqlValue } from './db/api.ts';
 import { decimalOf } from './db/values.ts';
 
 /** The answer of a question left unanswered. */
-export const NOT_ANSWERED = 'Not Answered';
+export const UNANSWERED_MARK = 'Not Answered';
 
 /** Per-question outcome codes, as the server keeps them. */
-export const Outcome = { Unattempted: 0, Correct: 1, Incorrect: 2 } as const;
-export type OutcomeCode = (typeof Outcome)[keyof typeof Outcome];
+export const QuestionOutcome = { Unattempted: 0, Correct: 1, Incorrect: 2 } as const;
+export type OutcomeCode = (typeof QuestionOutcome)[keyof typeof QuestionOutcome];
 
 /** Unanswered 0; a mark above 0 is right (1); any other mark of an answered question, none included, wrong (2). */
 export function outcomeCode(answer: SqlValue | undefined, mark: SqlValue | undefined): OutcomeCode {
-  if (answer === NOT_ANSWERED) return Outcome.Unattempted;
-  return (decimalOf(mark) ?? 0) > 0 ? Outcome.Correct : Outcome.Incorrect;
+  if (answer === UNANSWERED_MARK) return QuestionOutcome.Unattempted;
+  return (decimalOf(mark) ?? 0) > 0 ? QuestionOutcome.Correct : QuestionOutcome.Incorrect;
 }

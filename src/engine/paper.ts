@@ -4,7 +4,7 @@
 import type { Row, SqlValue } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import { optionTexts, splitList } from '../core/lists.ts';
-import { fillInitial, NOT_ANSWERED, type AttemptRecord } from './record.ts';
+import { fillInitial, UNANSWERED_MARK, type AttemptRecord } from './record.ts';
 import { decimal, isBlank, sameNumber } from './values.ts';
 
 export const DOVAN = 'Dovan';
@@ -226,7 +226,7 @@ const isZero = (entry: SqlValue | undefined) => entry === 0 || entry === '0';
 /** The look of a palette button once its question has been seen. */
 export function seenLook(record: AttemptRecord, k: number): PaletteLook {
   const answer = record.answeredQ[k];
-  return answer === undefined || answer === NOT_ANSWERED ? 'unattempted' : 'attempted';
+  return answer === undefined || answer === UNANSWERED_MARK ? 'unattempted' : 'attempted';
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Row, SqlStatement, SqlValue } from '../core/db/api.ts';
 import type { ColumnOf } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { numberText, splitList } from '../core/lists.ts';
-import { NOT_ANSWERED } from '../core/outcome.ts';
+import { UNANSWERED_MARK } from '../core/outcome.ts';
 import { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 import { roundedSeconds, whole } from '../core/time.ts';
 import type { RandomSource } from '../platform/ports.ts';
@@ -14,7 +14,7 @@ import { amount, isBlank, sum, type Entry } from './values.ts';
 
 export type { Entry };
 
-export { NOT_ANSWERED };
+export { UNANSWERED_MARK };
 export { PENDING, PENDING_UPLOAD } from '../core/result-status.ts';
 
 export type { SqlStatement };
@@ -92,7 +92,7 @@ type QuestionList =
   | 'unAnsweredQ';
 
 const INITIAL: Record<QuestionList, Entry> = {
-  answeredQ: NOT_ANSWERED,
+  answeredQ: UNANSWERED_MARK,
   answeredOids: '0',
   scored: 0,
   correctAnswered: 2,

@@ -12,7 +12,7 @@ import { emptyRecord, fixStartTime, rinsert, type SqlStatement } from './record.
 import {
   beginSubmission,
   insertResultRequest,
-  outcomeOf,
+  verdictOf,
   percentageOf,
   scoreAttempt,
   submitStatements,
@@ -53,7 +53,7 @@ describe('scoring', () => {
       total: 3.5,
       codes: [1, 2, 0, 1],
       percentage: 44,
-      outcome: 'Pass',
+      verdict: 'Pass',
       endTime: 1_500_000_001,
       timeSpent: 47,
     });
@@ -86,8 +86,8 @@ describe('scoring', () => {
     [0, '0', 'Pass'],
     [0, '', 'Pass'],
     [100, 'half', 'Fail'],
-  ])('%s%% against a pass mark of %j: %s', (percentage, mark, outcome) => {
-    expect(outcomeOf(percentage, mark)).toBe(outcome);
+  ])('%s%% against a pass mark of %j: %s', (percentage, mark, verdict) => {
+    expect(verdictOf(percentage, mark)).toBe(verdict);
   });
 
   it('runs once per opening', () => {

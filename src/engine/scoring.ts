@@ -20,14 +20,15 @@ import {
 import { updateByRid } from './store.ts';
 import { decimal, isBlank, sum, wholeOrZero } from './values.ts';
 
-export type Outcome = 'Pass' | 'Fail';
+/** What the percentage says against the test's pass mark. */
+export type Verdict = 'Pass' | 'Fail';
 
 export interface Scoring {
   total: number;
   /** Per question, as the server counts: 0 unanswered, 1 right, 2 wrong. */
   codes: number[];
   percentage: number;
-  outcome: Outcome;
+  verdict: Verdict;
   /** Whole seconds since the epoch, rounded. */
   endTime: number;
   /** Seconds spent on the questions. */
@@ -54,7 +55,7 @@ export function percentageOf(total: number, score: SqlValue | undefined): number
 }
 
 /** Compared as numbers; an empty pass mark counts as 0. */
-export function outcomeOf(percentage: number, passPercentage: SqlValue | undefined): Outcome {
+export function verdictOf(percentage: number, passPercentage: SqlValue | undefined): Verdict {
   const mark = isBlank(passPercentage) ? 0 : Number(passPercentage);
   return percentage >= mark ? 'Pass' : 'Fail';
 }
@@ -66,7 +67,7 @@ export function scoreAttempt(record: AttemptRecord, quizDetail: Row, nowMs: numb
     total,
     codes: resultCodes(record),
     percentage,
-    outcome: outcomeOf(percentage, quizDetail.pass_percentage),
+    verdict: verdictOf(percentage, quizDetail.pass_percentage),
     endTime: roundedSeconds(nowMs),
     timeSpent: sum(record.indTimer, wholeOrZero),
   };
@@ -81,7 +82,7 @@ export function submitStatements(record: AttemptRecord, scoring: Scoring, examNa
     ['score_obtained', scoring.total],
     ['percentage_obtained', scoring.percentage],
     ['total_time', scoring.timeSpent],
-    ['result_status', scoring.outcome],
+    ['result_status', scoring.verdict],
     ['status', PENDING_UPLOAD],
     ['score_individual', listText(record.scored)],
     ['indTimer', listText(record.indTimer)],
@@ -123,7 +124,7 @@ export function insertResultRequest({ record, scoring, quizDetail, quid, uid }: 
     lqn_attempted: record.activeSlide,
     quid: quid ?? textOf(quizDetail.quid),
     uid,
-    result_status: scoring.outcome,
+    result_status: scoring.verdict,
     start_time: record.start_time,
     end_time: scoring.endTime,
     categories: listText(record.categoryArr),

@@ -4,7 +4,7 @@
 import type { SqlValue } from '../core/db/api.ts';
 import { numberText, splitList } from '../core/lists.ts';
 import { whole } from '../core/time.ts';
-import { Outcome, type Section } from './score-card.ts';
+import { QuestionOutcome, type Section } from './score-card.ts';
 
 export type BarKind = 'correct' | 'incorrect' | 'unattempted';
 
@@ -26,8 +26,8 @@ export interface ChartModel {
 }
 
 function kindOf(code: number | undefined): BarKind {
-  if (code === Outcome.Correct) return 'correct';
-  if (code === Outcome.Incorrect) return 'incorrect';
+  if (code === QuestionOutcome.Correct) return 'correct';
+  if (code === QuestionOutcome.Incorrect) return 'incorrect';
   return 'unattempted';
 }
 

@@ -6,7 +6,7 @@
 import type { Db } from '../core/db/api.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { optionTexts, splitList } from '../core/lists.ts';
-import { byFinish, Outcome, outcomeCodes, sections } from './score-card.ts';
+import { byFinish, QuestionOutcome, outcomeCodes, sections } from './score-card.ts';
 import { readMistakeRows, type MistakeQuestionRow, type MistakeResultRow } from './store.ts';
 
 /** The way to the list, from a score card and from the saved questions. */
@@ -90,10 +90,10 @@ export function* eachMistake(
       const code =
         chosen !== null && right !== null
           ? chosen === right
-            ? Outcome.Correct
-            : Outcome.Incorrect
+            ? QuestionOutcome.Correct
+            : QuestionOutcome.Incorrect
           : codes[k];
-      if (code === Outcome.Correct) continue;
+      if (code === QuestionOutcome.Correct) continue;
       const question = questionOf(downloaded, right);
       yield {
         quid,
@@ -102,8 +102,8 @@ export function* eachMistake(
         k,
         qid,
         section: list?.find((s) => k >= s.start && k < s.end)?.name ?? '',
-        missed: code === Outcome.Incorrect ? 'wrong' : 'unanswered',
-        chosen: code === Outcome.Incorrect ? chosen : null,
+        missed: code === QuestionOutcome.Incorrect ? 'wrong' : 'unanswered',
+        chosen: code === QuestionOutcome.Incorrect ? chosen : null,
         question,
       };
     }

@@ -6,7 +6,7 @@
 import type { Db } from '../core/db/api.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
-import { byFinish, Outcome, outcomeCodes, sections } from './score-card.ts';
+import { byFinish, QuestionOutcome, outcomeCodes, sections } from './score-card.ts';
 import { oneCopyEach } from './rows.ts';
 import { readProgressRows, type ProgressRow } from './store.ts';
 
@@ -33,9 +33,9 @@ const round1 = (n: number) => Math.round(n * 10) / 10;
 
 /** Right answers out of those answered, as a percentage; null with nothing answered. */
 function accuracy(codes: readonly number[]): number | null {
-  const answered = codes.filter((c) => c !== Outcome.Unattempted).length;
+  const answered = codes.filter((c) => c !== QuestionOutcome.Unattempted).length;
   if (answered === 0) return null;
-  return round1((100 * codes.filter((c) => c === Outcome.Correct).length) / answered);
+  return round1((100 * codes.filter((c) => c === QuestionOutcome.Correct).length) / answered);
 }
 
 /** The tests finished more than once (copies of one attempt count once), the most attempted first. */

@@ -16,7 +16,7 @@ export const ALL_TESTS = 'All tests';
 export const ALL_SECTIONS = 'All sections';
 export const YOUR_ANSWER = 'Your answer';
 export const RIGHT_ANSWER = 'Right answer';
-export const NOT_ANSWERED = 'Not answered';
+export const NOT_ANSWERED_NOTE = 'Not answered';
 export const SOLUTION = 'Solution: ';
 export const SHOW_MORE = 'Show more';
 const BACK = 'Back';
@@ -67,7 +67,7 @@ export function mistakeCard(m: Mistake): HTMLElement {
     options.append(li);
   });
   content.append(options);
-  if (m.chosen === null) content.append(text('p', 'mistake-unanswered', NOT_ANSWERED));
+  if (m.chosen === null) content.append(text('p', 'mistake-unanswered', NOT_ANSWERED_NOTE));
   if (q.solution.trim() !== '') {
     const solution = block('div', 'mistake-solution', q.solution);
     solution.prepend(text('b', '', SOLUTION));

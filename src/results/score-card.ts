@@ -6,10 +6,10 @@ import type { SqlValue } from '../core/db/api.ts';
 import type { TableRow } from '../core/db/schema.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { numberText, splitList } from '../core/lists.ts';
-import { Outcome, outcomeCode } from '../core/outcome.ts';
+import { QuestionOutcome, outcomeCode } from '../core/outcome.ts';
 import { whole } from '../core/time.ts';
 
-export { Outcome };
+export { QuestionOutcome };
 
 /** The score with exactly two decimals (12.5 → "12.50"); null leaves the placeholder. */
 export function scoreText(score: SqlValue | undefined): string | null {
@@ -114,9 +114,9 @@ export function sectionFigures(codes: readonly number[], times: SqlValue | undef
     for (let j = 0; j < Math.max(codes.length, seconds.length); j += 1) {
       if (!(section.start <= j && j < section.end)) continue;
       const code = codes[j];
-      if (code === Outcome.Correct) figures.correct += 1;
-      else if (code === Outcome.Incorrect) figures.incorrect += 1;
-      else if (code === Outcome.Unattempted) figures.unattempted += 1;
+      if (code === QuestionOutcome.Correct) figures.correct += 1;
+      else if (code === QuestionOutcome.Incorrect) figures.incorrect += 1;
+      else if (code === QuestionOutcome.Unattempted) figures.unattempted += 1;
       figures.time += seconds[j] ?? 0;
     }
     return figures;
