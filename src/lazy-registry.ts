@@ -1,7 +1,7 @@
 // The screens as the app opens them: the sign-in screens and the home screen come with the first
 // files; every other screen's code is fetched when it is first opened (and kept by the service worker).
 import { forgot } from './account/forgot.ts';
-import { index } from './account/index.ts';
+import { index } from './account/sign-in-screen.ts';
 import { register } from './account/register.ts';
 import { chromeActions } from './chrome-actions.ts';
 import { menuScreen } from './core/nav/menu.ts';

@@ -1,6 +1,6 @@
 import { forgot } from './account/forgot.ts';
 import { blogs } from './articles/blogs.ts';
-import { index } from './account/index.ts';
+import { index } from './account/sign-in-screen.ts';
 import { myaccount } from './account/myaccount.ts';
 import { register } from './account/register.ts';
 import { liveTest } from './catalogue/live-test.ts';
