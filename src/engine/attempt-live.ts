@@ -3,13 +3,13 @@
 // slides and palette views, runs the clock and keeps the record saved.
 
 import type { Row } from '../core/db/api.ts';
-import { setAction } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { carriedClock } from '../core/server-time.ts';
 import { deliverSubmission } from '../outbox/screen.ts';
 import { HeldResults } from '../outbox/held.ts';
 import { isStorageFailure } from '../core/db/full.ts';
 import { REPORT_PANEL, reportOperations } from './reports.ts';
+import { attemptAction, type AttemptOperations } from './attempt-actions.ts';
 import type { AnswerEffect } from './answering.ts';
 import { Attempt } from './attempt.ts';
 import { PaletteView } from './attempt-palette.ts';
@@ -68,7 +68,7 @@ export const attemptLive: ScreenDef = {
       <ion-toolbar class="palette-head">
         <ion-title class="palette-title" data-palette-title></ion-title>
         <ion-buttons slot="end">
-          <ion-button data-action="openpallet" aria-label="Close the palette">
+          <ion-button ${attemptAction.attrs('openpallet')} aria-label="Close the palette">
             <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
@@ -79,13 +79,13 @@ export const attemptLive: ScreenDef = {
     ${REPORT_PANEL}`,
   footer: `
     <div class="attempt-bar" data-attempt-bar>
-      <ion-button fill="clear" data-action="prev" aria-label="Previous question">
+      <ion-button fill="clear" ${attemptAction.attrs('prev')} aria-label="Previous question">
         <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
       </ion-button>
-      <ion-button fill="clear" data-action="openpallet" aria-label="Question palette">
+      <ion-button fill="clear" ${attemptAction.attrs('openpallet')} aria-label="Question palette">
         <ion-icon slot="icon-only" name="apps" aria-hidden="true"></ion-icon>
       </ion-button>
-      <ion-button fill="clear" data-action="next" aria-label="Next question">
+      <ion-button fill="clear" ${attemptAction.attrs('next')} aria-label="Next question">
         <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
       </ion-button>
     </div>`,
@@ -100,15 +100,15 @@ export const attemptLive: ScreenDef = {
 type Ops = ReturnType<typeof operations>;
 
 /** The operations the markup's controls and the chrome name. */
-function operations(screen: AttemptScreen, ctx: ScreenContext) {
+function operations(screen: AttemptScreen, ctx: ScreenContext): AttemptOperations {
   const { attempt, slides, palette } = screen;
   const reports = reportOperations(ctx, 'attemptLive', ctx.el('[data-slides]'));
-  const ops = {
-    corec(k: unknown, n: unknown, oid: unknown) {
-      screen.apply(attempt.choose(Number(k), Number(n), textOf(oid as string)));
+  const ops: AttemptOperations = {
+    corec(k, n, oid) {
+      screen.apply(attempt.choose(Number(k), Number(n), textOf(oid)));
     },
     /** The icon names its own question: during a move the one on the screen is still the one left. */
-    tagQuestion(_qid?: unknown, k?: unknown) {
+    tagQuestion(_qid, k) {
       screen.apply(attempt.tag(k === undefined ? undefined : Number(k)));
     },
     prev() {
@@ -117,12 +117,12 @@ function operations(screen: AttemptScreen, ctx: ScreenContext) {
     next() {
       screen.go(slides.aim + 1);
     },
-    switchQuestion(k: unknown) {
+    switchQuestion(k) {
       screen.go(Number(k));
       // The palette closes onto the question it brought, not onto the control that opened it.
       screen.togglePalette(true);
     },
-    switchQuestion2(k: unknown) {
+    switchQuestion2(k) {
       screen.go(Number(k));
     },
     openpallet() {
@@ -134,13 +134,13 @@ function operations(screen: AttemptScreen, ctx: ScreenContext) {
     showlist() {
       palette.showList();
     },
-    shcate(group: unknown) {
+    shcate(group) {
       palette.toggleGroup(Number(group));
     },
     changeLang() {
       slides.switchLanguage();
     },
-    reportQuestion(qid: unknown) {
+    reportQuestion(qid) {
       reports.reportIssue(qid);
       reports.showPopovers();
     },
@@ -574,7 +574,7 @@ function toolbar(ctx: ScreenContext): ToolbarParts {
   const start = document.createElement('ion-buttons');
   start.setAttribute('slot', 'start');
   const language = iconButton('language', 'Change language');
-  start.append(setAction(language, 'changeLang'));
+  start.append(attemptAction.set(language, 'changeLang'));
   const title = ctx.el('ion-title');
   title.classList.add('attempt-title');
   const time = document.createElement('span');
@@ -582,7 +582,7 @@ function toolbar(ctx: ScreenContext): ToolbarParts {
   time.dataset.time = '';
   time.setAttribute('role', 'timer');
   time.textContent = NO_TIME_YET;
-  const pause = setAction(iconButton('pause', 'Pause the test'), 'prepause');
+  const pause = attemptAction.set(iconButton('pause', 'Pause the test'), 'prepause');
   pause.classList.add('pause-button');
   title.replaceChildren(time, pause);
   const end = document.createElement('ion-buttons');
@@ -590,7 +590,7 @@ function toolbar(ctx: ScreenContext): ToolbarParts {
   const submit = document.createElement('ion-button');
   submit.className = 'submit-button';
   submit.textContent = SUBMIT_LABEL;
-  end.append(setAction(submit, 'presubmit'));
+  end.append(attemptAction.set(submit, 'presubmit'));
   bar.prepend(start);
   bar.append(end);
   return { time, language, submit, paletteTitle: ctx.el('[data-palette-title]') };

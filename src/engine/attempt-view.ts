@@ -4,7 +4,7 @@
 
 import { markLanguage } from '../core/language.ts';
 import { sanitize } from '../core/markup.ts';
-import { actionAttrs } from '../core/nav/actions.ts';
+import { attemptAction } from './attempt-actions.ts';
 import type { Block, OptionView, Panel, PaletteLook, SectionStart, Slide } from './paper.ts';
 
 export const LEGEND: readonly [PaletteLook | 'tagged', string][] = [
@@ -55,7 +55,7 @@ function optionHtml(k: number, option: OptionView, chosen: boolean): string {
   return (
     `<button type="button" role="radio" aria-checked="${chosen}" class="q-option${chosen ? ' chosen' : ''}" ` +
     `data-n="${option.n}" ` +
-    `${actionAttrs('corec', k, option.n, option.oid)}>` +
+    `${attemptAction.attrs('corec', k, option.n, option.oid)}>` +
     `<span class="q-option-number">${option.n}</span>` +
     `<span class="q-option-text">${shownMarkup(option.text)}${below}</span></button>`
   );
@@ -76,10 +76,10 @@ function panelHtml(slide: Slide, panel: Panel, which: 1 | 2, state: SlideState):
     `<div class="q-head"><span class="q-number" id="${id}-number" role="heading" aria-level="2" ` +
     `tabindex="-1">${slide.number}</span>${time}` +
     `<button type="button" class="q-icon q-tag${tagLook}"${which === 1 ? ' data-tag' : ''} ` +
-    `${actionAttrs('tagQuestion', slide.qid, slide.k)} aria-label="Mark for review" ` +
+    `${attemptAction.attrs('tagQuestion', slide.qid, slide.k)} aria-label="Mark for review" ` +
     `aria-pressed="${state.tag === 'tagged'}">` +
     `<ion-icon name="bookmark" aria-hidden="true"></ion-icon></button>` +
-    `<button type="button" class="q-icon q-report report${qid}" ${actionAttrs('reportQuestion', slide.qid)} ` +
+    `<button type="button" class="q-icon q-report report${qid}" ${attemptAction.attrs('reportQuestion', slide.qid)} ` +
     `aria-label="Report this question"><ion-icon name="alert-circle" aria-hidden="true"></ion-icon></button>` +
     `<span class="q-icon q-reported reported${qid}" hidden role="img" ` +
     `aria-label="Reported"><ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon></span>` +
@@ -161,7 +161,7 @@ export function setLabel(button: HTMLElement, tagged: boolean, number: string): 
 
 /** A palette number button, as markup: the palette is drawn whole, a group at a time. */
 export function paletteButtonHtml(k: number, look: PaletteLook, taps: boolean): string {
-  const action = taps ? ` ${actionAttrs('switchQuestion', k)}` : '';
+  const action = taps ? ` ${attemptAction.attrs('switchQuestion', k)}` : '';
   return (
     `<button type="button" class="palette-button look-${look}" data-k="${k}"${action} ` +
     `aria-label="${paletteName(String(k + 1), look, false)}">${k + 1}</button>`
@@ -175,8 +175,7 @@ export function listViewParts(k: number, preview: string, taps: boolean, group: 
   box.dataset.listview = '';
   box.innerHTML = shownMarkup(preview);
   if (taps) {
-    box.dataset.action = 'switchQuestion';
-    box.dataset.args = `[${k}]`;
+    attemptAction.set(box, 'switchQuestion', k);
   }
   const line = document.createElement('hr');
   line.className = `palette-line line${group}`;
@@ -190,7 +189,7 @@ export function paletteHeading(section: SectionStart, group: number): string {
   // A heading that folds is a button that says whether its group is shown; one that does not is a heading.
   const role = section.heading.folds
     ? ` role="button" tabindex="0" aria-expanded="true" aria-controls="palette-group-${group}" ` +
-      actionAttrs('shcate', group)
+      attemptAction.attrs('shcate', group)
     : ' role="heading" aria-level="2"';
   return (
     `<div class="palette-heading"${role}>${escapeHtml(section.heading.text)}` +

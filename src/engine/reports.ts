@@ -53,7 +53,8 @@ export interface ReportHooks {
   reported?(qid: string): void;
 }
 
-export interface ReportOperations {
+// A type, not an interface: a screen's table is read by name, which an interface's type does not allow.
+export type ReportOperations = {
   /** The question's id; on the solutions screen also the test's id. */
   reportIssue(qid: unknown, quid?: unknown): void;
   showPopovers(): void;
@@ -63,7 +64,7 @@ export interface ReportOperations {
   save_q(a: unknown, b?: unknown): void;
   unsave_q(a: unknown, b?: unknown): void;
   saveQuestion(qid: unknown): void;
-}
+};
 
 /**
  * The report and save operations of a screen whose markup holds `REPORT_PANEL`. Controls named by a

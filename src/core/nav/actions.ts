@@ -48,6 +48,27 @@ export function setAction<E extends Element>(el: E, name: string, ...args: Actio
   return el;
 }
 
+/** A parameter as a control writes it: the tapped element travels as its marker. */
+type Written<P> = P extends Element ? typeof TAPPED : P;
+/** The literal arguments a control writes for an operation of type `F`. */
+export type WrittenArgs<F> = F extends (...args: infer A) => void ? { [I in keyof A]: Written<A[I]> } : never;
+
+/**
+ * The action attributes and setters of one screen, checked against its table `O`: a control that
+ * names an operation the table lacks, or passes arguments it does not take, is a type error.
+ */
+export interface ActionsOf<O> {
+  attrs<N extends keyof O & string>(name: N, ...args: WrittenArgs<O[N]>): string;
+  set<E extends Element, N extends keyof O & string>(el: E, name: N, ...args: WrittenArgs<O[N]>): E;
+}
+
+export function actionsOf<O>(): ActionsOf<O> {
+  return {
+    attrs: (name, ...args) => actionAttrs(name, ...(args as ActionLiteral[])),
+    set: (el, name, ...args) => setAction(el, name, ...(args as ActionLiteral[])),
+  };
+}
+
 /**
  * The controls with an action that a tap at `target` inside `root` reaches, innermost first: nested
  * controls all run, as nested tap handlers do when the tap bubbles.
