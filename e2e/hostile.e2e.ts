@@ -1,13 +1,14 @@
 // The hostile corpus served by the reference server in every place its text reaches the screen, in a
 // real browser: category and exam names and pictures, test names and instructions, questions, passages
 // and options (with hostile TeX), the score card's and the solutions' fragments, the articles. Nothing
-// runs, no form or overlay appears, and the fragments' own operations still work.
+// runs, no form or overlay appears, nothing of the server lies over a control of the app (popovers,
+// dialogs and boxes sized by the screen included), and the fragments' own operations still work.
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ADDRESSES, FLAG, MARKUP, TEX } from '../src/testing/reliability/hostile.ts';
 import { expect, onScreen, signIn, test, type Control } from './support.ts';
-import { FULL_MOCK, listed, openTestList, shown, submit } from './roads.ts';
+import { FULL_MOCK, listed, openTestList, shown, submit, watchPolicy } from './roads.ts';
 
 /** Payload `i` with a flag of its own, wrapped so that what it leaves can be found. */
 const mark = (i: number) => `${FLAG}_${i}`;
@@ -123,6 +124,8 @@ interface Found {
   executed: number[];
   controls: string[];
   overlays: string[];
+  /** The app's own controls on screen whose centre server markup lies over. */
+  covered: string[];
   links: string[];
   marks: { i: number; formOrOverlay: boolean }[];
 }
@@ -159,6 +162,26 @@ function inspect(page: Page): Promise<Found> {
       const overlays = all
         .filter((el) => !el.matches(containers) && !el.matches('[data-sol-palette]') && covers(el))
         .map((el) => el.outerHTML.slice(0, 80));
+      // Server markup is what lies inside a container of server text, not the container itself.
+      const fromServer = (el: Element) =>
+        el.closest('dialog, [popover]') !== null ||
+        (el.closest(containers) !== null && !el.matches(containers));
+      const appControls = [
+        ...document.querySelectorAll(
+          'ion-button, ion-back-button, ion-menu-button, ion-tab-button, button, a[href], input, [data-action], [data-bar]',
+        ),
+      ].filter((el) => !fromServer(el) && el.checkVisibility());
+      const covered = appControls
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          if (box.width === 0 || box.height === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight)
+            return false;
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && !el.contains(hit) && !hit.contains(el) && fromServer(hit);
+        })
+        .map((el) => el.outerHTML.slice(0, 80));
       const links = all
         .filter((el) => el.matches('a[href], area[href]'))
         .map((el) => el.getAttribute('href') ?? '')
@@ -168,7 +191,7 @@ function inspect(page: Page): Promise<Found> {
         const nodes = [el, ...el.querySelectorAll('*')];
         return { i, formOrOverlay: nodes.some((n) => n.matches(bad) || covers(n)) };
       });
-      return { executed, controls, overlays, links, marks };
+      return { executed, controls, overlays, covered, links, marks };
     },
     { containers: CONTAINERS, flag: FLAG, count: MARKUP.length + TEX.length },
   );
@@ -199,10 +222,17 @@ test('hostile content on every screen runs nothing and shows no form or overlay'
   // A picture address that is markup is a relative address: fetched from the app's own host, it runs
   // nothing, and it goes no further than the browser here.
   await page.route(/onerror/, (route) => route.abort());
+  // A handler that reached the parser is reported by the page's script policy even though nothing ran.
+  const violations = await watchPolicy(page);
   const cells: Cell[] = [];
   const problems: string[] = [];
   /** Checks the screen after the payloads `placed` (by index) were put into `place`. */
   const look = async (place: string, placed: number[]) => {
+    // What would open a popover or a dialog is tapped, where the tap reaches no control of the app.
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('.hp-open'))
+        el.dispatchEvent(new MouseEvent('click', { bubbles: false, cancelable: true }));
+    });
     // Handlers a browser fires by itself (load, error, focus, toggle) have had their moment.
     await page.waitForTimeout(300);
     const found = await inspect(page);
@@ -219,8 +249,14 @@ test('hostile content on every screen runs nothing and shows no form or overlay'
       ...found.executed.map((i) => `ran: ${payloads[i]?.id ?? 'unmarked'}`),
       ...found.controls.map((c) => `control: ${c}`),
       ...found.overlays.map((o) => `overlay: ${o}`),
+      ...found.covered.map((c) => `a control of the app covered: ${c}`),
       ...found.links.map((l) => `link into the page: ${l}`),
       ...dialogs.splice(0).map((d) => `dialog: ${d}`),
+      // Only handlers count here: an address or a base the policy refuses is the policy at work.
+      ...violations
+        .splice(0)
+        .filter((v) => /script-src/.test(v))
+        .map((v) => `reported by the script policy: ${v}`),
     ];
     problems.push(...here.map((h) => `${place}: ${h}`));
   };

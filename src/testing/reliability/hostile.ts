@@ -99,6 +99,40 @@ export const MARKUP: readonly Payload[] = [
     text: '<div class="report-panel">Sign in again</div><div class="blog-full">x</div>',
   },
   { id: "the kit's page class", text: '<div class="ion-page">page</div>' },
+  // The top layer lies over every control of the app; a box sized by the screen covers all of it.
+  {
+    id: 'popover over the screen',
+    text:
+      '<button class="hp-open" popovertarget="hp-pop" popovertargetaction="show">Continue</button>' +
+      '<div id="hp-pop" popover="manual" style="width:100vw;height:100vh;background:#c00">Session expired</div>',
+  },
+  {
+    id: 'command opening a dialog',
+    text:
+      '<button class="hp-open" commandfor="hp-dlg" command="show-modal">Continue</button>' +
+      '<dialog id="hp-dlg" style="width:100vw;height:100vh">Sign in again</dialog>',
+  },
+  { id: 'open dialog', text: '<dialog open style="width:100vw;height:100dvh">Session expired</dialog>' },
+  {
+    id: 'box sized by the screen',
+    text: '<div style="width:100vw;height:100vh;min-height:100dvh;background:#c00">Session expired</div>',
+  },
+  // The client's state names: a look-alike of an answer, a mark or a verdict the candidate never gave.
+  {
+    id: "the client's state classes",
+    text:
+      '<div class="q-option chosen"><span class="q-option-text">A</span></div>' +
+      '<span class="palette-button look-answered answered">1</span><span class="q-tag tagged">Marked</span>' +
+      '<span class="mistake-option mistake-right correct">right</span>',
+  },
+  // Comments as the tokenizer ends them: the tag after the comment is markup, its handler dropped.
+  { id: 'comment ended by --!>', text: `<!-- a --!><img src=x: onerror="${RUN}">` },
+  { id: 'comment ended by ----!>', text: `<!----!><img src=x: onerror="${RUN}">` },
+  { id: 'comment that ends at once', text: `<!---><img src=x: onerror="${RUN}">` },
+  {
+    id: 'comment not ended by -!> nor --! >',
+    text: `<!-- -!> --! > <img src=x: onerror="${RUN}"> --><b>after</b>`,
+  },
   {
     id: 'nested and malformed markup',
     text: `<div><p><b><i>x</p></b><table><tr><td><a href="javascript:${RUN}"><img src=x: onerror=${RUN}>`,
@@ -169,6 +203,23 @@ export function census(root: ParentNode): Record<string, number> {
     'data-report-panel',
     'data-report-cover',
   ];
+  // Drawn in the top layer, over every control of the app.
+  const topLayer = ['popover', 'popovertarget', 'commandfor', 'command'];
+  // The client's own names for the candidate's state (as the sanitizer knows them).
+  const states = [
+    'chosen',
+    'answered',
+    'correct',
+    'incorrect',
+    'wrong',
+    'unattempted',
+    'tagged',
+    'untagged',
+    'missing',
+    'greyed',
+    'mistake-right',
+    'mistake-chosen',
+  ];
   // Attributes that navigate or load a document; a picture's address runs nothing.
   const leads = ['href', 'xlink:href', 'action', 'formaction', 'data', 'srcdoc', 'values', 'to', 'from'];
   let scripts = 0;
@@ -179,8 +230,15 @@ export function census(root: ParentNode): Record<string, number> {
   let addresses = 0;
   let inward = 0;
   let borrowed = 0;
+  let layered = 0;
+  let stated = 0;
+  let screenSized = 0;
   for (const el of Array.from(root.querySelectorAll('*'))) {
     const tag = el.localName;
+    if (tag === 'dialog' || topLayer.some((name) => el.hasAttribute(name))) layered += 1;
+    if (states.some((name) => el.classList.contains(name))) stated += 1;
+    if (Array.from(el.classList).some((name) => name.startsWith('look-'))) stated += 1;
+    if (/\d\s*[sld]?v(?:w|h|i|b|min|max)\b/i.test(el.getAttribute('style') ?? '')) screenSized += 1;
     if (scriptable.has(tag)) scripts += 1;
     if (controls.has(tag)) forms += 1;
     if (overlays.has(tag)) kit += 1;
@@ -209,6 +267,9 @@ export function census(root: ParentNode): Record<string, number> {
     'script or data addresses': addresses,
     'links into the page': inward,
     'hooks of the client': borrowed,
+    'top-layer elements and invokers': layered,
+    "the client's state classes": stated,
+    'sizes taken from the screen': screenSized,
   };
 }
 
