@@ -18,6 +18,7 @@ import {
 import { defaultFixtures, type Fixtures } from './fixtures/index.ts';
 import { scoreCardFragment, solutionsFragment } from './fragments.ts';
 import { picture } from './media.ts';
+import { allowedOrigin, FRAMING_HEADERS } from './origins.ts';
 import { historyPage, historyRecord, quizScores, readUpload } from './results.ts';
 import { Store, profileOf } from './store.ts';
 
@@ -30,6 +31,8 @@ export interface ServerOptions {
   fixtures?: Partial<Fixtures>;
   /** Replaces the shipped articles. */
   articles?: ArticleFixtures;
+  /** Origins besides the server's own and an app build's whose pages may read the API's answers. */
+  allowedOrigins?: readonly string[];
   /**
    * An upload of an attempt already stored is stored again (a second copy) instead of answered with
    * the first copy's id. Testing servers can also switch it at /__control/settings.
@@ -102,6 +105,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Text answers and the client's files go compressed to a client that accepts it.
   await app.register(compress, { global: true });
 
+  const allowedOrigins = options.allowedOrigins ?? [];
+  const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(FRAMING_HEADERS);
+  });
+
   function record(endpoint: RecordedRequest['endpoint'], request: FastifyRequest, body: FormBody): void {
     recorded.push({ endpoint, method: request.method, url: request.url, fields: maskedFields(body.pairs) });
   }
@@ -138,8 +147,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.post(path, async (request, reply) => {
       const form = new Form(formOf(request));
       if (testing) record(name, request, form.body);
-      // The phone app runs on an origin of its own.
-      reply.header('access-control-allow-origin', '*');
+      // The phone app runs on an origin of its own; pages on any other may not read the answers.
+      reply.header('vary', 'origin');
+      const allowed = allowedOrigin(request.headers.origin, ownOrigin(request), allowedOrigins);
+      if (allowed !== null) {
+        reply.header('access-control-allow-origin', allowed);
+        reply.header('access-control-expose-headers', 'Date');
+      }
       const fault = faults.take(name);
       const after = fault !== undefined && 'after' in fault && fault.after === true;
       if (fault && !after && (await applyFault(fault, request, reply))) return reply;

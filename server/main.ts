@@ -3,12 +3,21 @@ import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { buildServer } from './app.ts';
 import { DEMO_SIGN_INS, demoLine } from './demo.ts';
+import { originsSetting } from './origins.ts';
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
 const staticDir = fileURLToPath(new URL('../dist/', import.meta.url));
 
-const app = await buildServer({ staticDir });
+let allowedOrigins: string[];
+try {
+  allowedOrigins = originsSetting(process.env.ALLOWED_ORIGINS);
+} catch (error) {
+  console.error(`ALLOWED_ORIGINS: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const app = await buildServer({ staticDir, allowedOrigins });
 let address: string;
 try {
   address = await app.listen({ port, host });
