@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { DEMO, expect, test, type Control } from './support.ts';
+import { menuItem } from './account-steps.ts';
 import { FULL_MOCK, listed, option, shown } from './roads.ts';
 
 const HEAVY = process.env.RELIABILITY_HEAVY === '1';
@@ -142,6 +143,7 @@ function judged(moment: string, second: number, start: { screen: string; uid: st
 }
 
 const SIGN_IN_SECONDS = HEAVY ? [0.5, 1.5, 3, 4.5, 10] : [1.5];
+const SECOND_SIGN_IN_SECONDS = HEAVY ? [2, 15, 30] : [2];
 const ANSWER_SECONDS = HEAVY ? [0.5, 1, 2, 4, 8] : [1];
 const HELD_SECONDS = HEAVY ? [0.5, 2, 5] : [2];
 
@@ -166,6 +168,33 @@ test.describe('the browser killed on a profile kept on the disk', () => {
       record(crash);
       await kill(again);
       expect(crash, `killed ${second} s after the sign-in`).toMatchObject({ lost: 0, wrongCandidate: 0 });
+    }
+  });
+
+  test('at a chosen second after a sign-out and a second sign-in in one session: signed in', async ({
+    control,
+  }) => {
+    for (const second of SECOND_SIGN_IN_SECONDS) {
+      rmSync(profile, { recursive: true, force: true });
+      const first = await launch(profile);
+      await signIn(first.page, control.base);
+      await menuItem(first.page, 'Logout');
+      await first.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await onScreen(first.page, 'index');
+      await first.page.getByPlaceholder('Email/Mobile').fill(DEMO.email);
+      await first.page.getByPlaceholder('Password').fill(DEMO.password);
+      await first.page.getByText('Sign In', { exact: true }).click();
+      await onScreen(first.page, 'dashboard');
+      await first.page.waitForTimeout(second * 1000);
+      await kill(first);
+      const again = await launch(profile);
+      const crash = judged('after sign-in', second, await started(again.page, control.base));
+      record(crash);
+      await kill(again);
+      expect(crash, `killed ${second} s after the second sign-in`).toMatchObject({
+        lost: 0,
+        wrongCandidate: 0,
+      });
     }
   });
 
