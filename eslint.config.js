@@ -8,8 +8,10 @@ import globals from 'globals';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The import zones of the client. Each layer may use the ones below it, never the ones above:
-// platform (ports, adapters) < core < subsystems < the app's wiring (registry, boot).
-const WIRING = ['src/registry', 'src/main', 'src/web-platform'];
+// platform (ports, adapters) < core < subsystems < the app's wiring (boot, screen lists, adapters).
+// The wiring is one folder: nothing below it imports any file there.
+const WIRING = 'src/app';
+const isWiring = (dir) => dir === WIRING || dir.startsWith(`${WIRING}/`);
 
 /**
  * The subsystems and the others each may import; every other edge between them is refused. A new edge
@@ -90,7 +92,7 @@ const SCREENS = screenModules(FOLDERS);
 
 const ADAPTERS = {
   group: ['**/platform/web/*', '**/platform/web'],
-  message: 'Adapters are wired in src/web-platform.ts and src/main.ts only.',
+  message: 'Adapters are wired in src/app/ only.',
 };
 
 /** The forbidden imports of a module in `dir` (a screen module when `screen` is its path). */
@@ -98,16 +100,19 @@ function forbidden(dir, screen) {
   const patterns = [];
   if (!dir.startsWith('src/platform/web')) patterns.push(ADAPTERS);
   if (dir === 'src/platform' || dir.startsWith('src/platform/')) {
-    patterns.push(
-      zone(dir, ['src/core', ...SUBSYSTEMS, ...WIRING], 'The platform knows only its own ports.'),
-    );
+    patterns.push(zone(dir, ['src/core', ...SUBSYSTEMS, WIRING], 'The platform knows only its own ports.'));
   }
   if (dir === 'src/core' || dir.startsWith('src/core/')) {
     patterns.push(
-      zone(dir, [...SUBSYSTEMS, ...WIRING], 'Core knows no subsystem: the registry wires them in.'),
+      zone(dir, [...SUBSYSTEMS, WIRING], 'Core knows no subsystem and no wiring: src/app/ wires them in.'),
     );
   }
   const subsystem = SUBSYSTEMS.find((sub) => dir === sub || dir.startsWith(`${sub}/`));
+  if (subsystem || dir === 'src') {
+    patterns.push(
+      zone(dir, [WIRING], 'Only the wiring imports src/app/: it wires the subsystems, not they it.'),
+    );
+  }
   if (subsystem) {
     const name = subsystem.slice('src/'.length);
     const allowed = EDGES[name];
@@ -133,11 +138,12 @@ function forbidden(dir, screen) {
 function zoneBlocks() {
   const blocks = [];
   for (const dir of FOLDERS) {
+    // The wiring may reach every layer.
+    if (isWiring(dir)) continue;
     const screensHere = SCREENS.filter((s) => posix.dirname(s) === dir).map((s) => `${s}.ts`);
-    const wiringHere = dir === 'src' ? WIRING.map((w) => `${w}.ts`) : [];
     blocks.push({
       files: [`${dir}/*.ts`],
-      ignores: ['**/*.test.ts', ...screensHere, ...wiringHere],
+      ignores: ['**/*.test.ts', ...screensHere],
       rules: { 'no-restricted-imports': ['error', { patterns: forbidden(dir) }] },
     });
     for (const file of screensHere) {

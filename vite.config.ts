@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './src/csp.ts';
+import { contentSecurityPolicy } from './src/app/csp.ts';
 
 /** Brand colour: the toolbar's primary, the splash and the installed app's title bar. */
 const BRAND = '#1f4e96';
@@ -38,7 +38,7 @@ export default defineConfig({
   plugins: [
     securityPolicy(),
     VitePWA({
-      // src/pwa.ts registers the worker itself, and only in a browser (never in the native shell).
+      // src/app/pwa.ts registers the worker itself, and only in a browser (never in the native shell).
       injectRegister: false,
       // A new version waits until every window of the old one has closed: it takes over on the next
       // start, never under a running attempt whose lazily loaded files would be gone from the cache.

@@ -24,13 +24,13 @@ import { Navigator } from '../src/core/nav/navigator.ts';
 import { ServerClient } from '../src/core/server/client.ts';
 import { placeQuestion, readTest, startAssembly } from '../src/engine/paper.ts';
 import { emptyRecord, fixStartTime, rinsert, saveStatement } from '../src/engine/record.ts';
-import { startKit } from '../src/kit.ts';
+import { startKit } from '../src/app/kit.ts';
 import { ResultOutbox } from '../src/outbox/outbox.ts';
 import type { Slider, SliderFactory, SliderOptions } from '../src/platform/ports.ts';
 import { KatexTypesetter } from '../src/platform/web/math.ts';
 import { SwiperSliders } from '../src/platform/web/slider.ts';
-import { webPlatform } from '../src/web-platform.ts';
-import { chromeActions, registry } from '../src/registry.ts';
+import { webPlatform } from '../src/app/web-platform.ts';
+import { chromeActions, registry } from '../src/app/registry.ts';
 import '../src/styles.css';
 
 export interface OpenFigure {

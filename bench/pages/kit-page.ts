@@ -1,6 +1,6 @@
 // The start-up floor: a page that loads only the screen kit and shows one input, as the sign-in
 // form shows its first field.
-import { startKit } from '../../src/kit.ts';
+import { startKit } from '../../src/app/kit.ts';
 
 void startKit();
 const host = document.getElementById('app');

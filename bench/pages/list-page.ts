@@ -2,7 +2,7 @@
 // no database and no screen around them.
 import { practiceState } from '../../src/catalogue/availability.ts';
 import { TestItem } from '../../src/catalogue/test-items.ts';
-import { startKit } from '../../src/kit.ts';
+import { startKit } from '../../src/app/kit.ts';
 
 declare global {
   interface Window {

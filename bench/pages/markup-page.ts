@@ -1,7 +1,7 @@
 // The same-markup floor: a screen's final markup, as the app showed it, put into a page with the same
 // kit and style sheets at once, with no script of the app's own. The runner hands the markup over
 // before the page loads.
-import { startKit } from '../../src/kit.ts';
+import { startKit } from '../../src/app/kit.ts';
 import '../../src/styles.css';
 import '../../src/home/home.css';
 import '../../src/account/account.css';

@@ -6,7 +6,7 @@ import { loadSanitizer } from '../../src/core/markup.ts';
 import { eachMistake, mistakes, type Mistake } from '../../src/results/mistakes.ts';
 import { drawProgress, progressOf } from '../../src/results/progress.ts';
 import { mistakeCard, SCREENFUL } from '../../src/results/revise-mistakes.ts';
-import { startKit } from '../../src/kit.ts';
+import { startKit } from '../../src/app/kit.ts';
 
 declare global {
   interface Window {

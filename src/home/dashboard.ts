@@ -2,7 +2,7 @@ import { carouselOperations, loadLatestArticles, loadLatestPdfs } from '../artic
 import { syncCategories } from '../catalogue/category-sync.ts';
 import { goToQuiz } from '../catalogue/go-to-quiz.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
-import { serviceSettings } from '../config.ts';
+import { serviceSettings } from '../core/config.ts';
 import { showInterstitial } from './services.ts';
 import { servicePorts } from './startup.ts';
 import './home.css';

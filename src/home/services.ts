@@ -1,6 +1,6 @@
 // The services every screen starts at the platform's readiness: advertising (banner, interstitial)
 // and the push client whose opened notifications are routed into a screen.
-import type { ServiceSettings } from '../config.ts';
+import type { ServiceSettings } from '../core/config.ts';
 import type { Advertising, PushClient, PushData } from '../platform/ports.ts';
 
 export type { ServiceSettings };

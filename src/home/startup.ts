@@ -1,5 +1,5 @@
 // Every screen starts the advertising and push clients at the platform's readiness.
-import { serviceSettings } from '../config.ts';
+import { serviceSettings } from '../core/config.ts';
 import type { Registry } from '../core/nav/navigator.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { openNotification } from './notifications.ts';

@@ -1,5 +1,5 @@
 // The small interfaces through which the client reaches the phone. Screens and logic depend on these
-// only; src/main.ts wires the web/Capacitor adapters and tests wire the fakes in src/testing.
+// only; src/app/main.ts wires the web/Capacitor adapters and tests wire the fakes in src/testing.
 
 import type { SqlEngine } from './sql.ts';
 

@@ -18,7 +18,7 @@ import { MirroredKeyStore } from '../platform/mirrored-keys.ts';
 import type { DurableStore, KeyStorePort, Platform } from '../platform/ports.ts';
 import { HeldResults } from '../outbox/held.ts';
 import { ResultOutbox } from '../outbox/outbox.ts';
-import { chromeActions, registry } from '../registry.ts';
+import { chromeActions, registry } from '../app/registry.ts';
 import { FakeServer } from './fake-server.ts';
 import { queryRows } from './query.ts';
 import {

@@ -1,27 +1,27 @@
 // The platform of the web build and the phone's web view: every port's adapter as the app runs it, wired
 // once for the app and for the bench, which give the database, the typesetter and the slider.
 import { Capacitor } from '@capacitor/core';
-import type { SqlEngine } from './core/db/protocol.ts';
-import { DURABLE_KEYS } from './core/keys.ts';
-import { ServerTime, timedTransport } from './core/server-time.ts';
-import { serviceSettings } from './config.ts';
-import { OneDialogAtATime } from './platform/dialog-queue.ts';
-import { MirroredKeyStore } from './platform/mirrored-keys.ts';
-import type { MathTypesetter, Platform, SliderFactory } from './platform/ports.ts';
-import { CapacitorAds } from './platform/web/ads.ts';
-import { PluginAnalytics } from './platform/web/analytics.ts';
-import { WebBackButton } from './platform/web/back-button.ts';
-import { IonicDialogs, IonicToaster } from './platform/web/dialogs.ts';
-import { IndexedDbStore, PreferencesStore } from './platform/web/durable-store.ts';
-import { WebKeyStore } from './platform/web/key-store.ts';
-import { WebLifecycle } from './platform/web/lifecycle.ts';
-import { SystemBrowser } from './platform/web/links.ts';
-import { WebNetwork } from './platform/web/network.ts';
-import { WebPersistence } from './platform/web/persistence.ts';
-import { CapacitorPush } from './platform/web/push.ts';
-import { MathRandom } from './platform/web/random.ts';
-import { PageReadiness } from './platform/web/readiness.ts';
-import { FetchTransport } from './platform/web/transport.ts';
+import type { SqlEngine } from '../core/db/protocol.ts';
+import { DURABLE_KEYS } from '../core/keys.ts';
+import { ServerTime, timedTransport } from '../core/server-time.ts';
+import { serviceSettings } from '../core/config.ts';
+import { OneDialogAtATime } from '../platform/dialog-queue.ts';
+import { MirroredKeyStore } from '../platform/mirrored-keys.ts';
+import type { MathTypesetter, Platform, SliderFactory } from '../platform/ports.ts';
+import { CapacitorAds } from '../platform/web/ads.ts';
+import { PluginAnalytics } from '../platform/web/analytics.ts';
+import { WebBackButton } from '../platform/web/back-button.ts';
+import { IonicDialogs, IonicToaster } from '../platform/web/dialogs.ts';
+import { IndexedDbStore, PreferencesStore } from '../platform/web/durable-store.ts';
+import { WebKeyStore } from '../platform/web/key-store.ts';
+import { WebLifecycle } from '../platform/web/lifecycle.ts';
+import { SystemBrowser } from '../platform/web/links.ts';
+import { WebNetwork } from '../platform/web/network.ts';
+import { WebPersistence } from '../platform/web/persistence.ts';
+import { CapacitorPush } from '../platform/web/push.ts';
+import { MathRandom } from '../platform/web/random.ts';
+import { PageReadiness } from '../platform/web/readiness.ts';
+import { FetchTransport } from '../platform/web/transport.ts';
 
 export interface WebPlatformParts {
   sql: SqlEngine;
