@@ -11,23 +11,33 @@ async function openAccount(page: Page): Promise<void> {
 
 /**
  * How far the shown toast's box ends above the footer of the screen now shown (its bottom bar): a
- * negative gap is a toast over the bar.
+ * negative gap is a toast over the bar; null without a toast or a bar. `moving` while the toast's own
+ * animations run.
  */
-const gapAboveBar = (page: Page) =>
+const toastPlace = (page: Page) =>
   page.evaluate(() => {
     const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
     const footer = document.querySelector('.ion-page[data-screen] > ion-footer');
-    if (!wrapper || !footer?.querySelector('.bottom-bar')) return null;
-    return Math.round(footer.getBoundingClientRect().top - wrapper.getBoundingClientRect().bottom);
+    if (!wrapper || !footer?.querySelector('.bottom-bar')) return { gap: null, moving: false };
+    const toast = wrapper.getRootNode() as ShadowRoot;
+    const moving = [toast.host, wrapper].some((el) =>
+      el.getAnimations({ subtree: true }).some((a) => a.playState === 'running'),
+    );
+    return {
+      gap: Math.round(footer.getBoundingClientRect().top - wrapper.getBoundingClientRect().bottom),
+      moving,
+    };
   });
 
 async function expectToastJustAboveBar(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toBeVisible();
-  await expect.poll(() => gapAboveBar(page)).toBeGreaterThanOrEqual(0);
-  // Settled where it stays: close above the bar, not floating up the screen.
-  await page.waitForTimeout(500);
-  expect(await gapAboveBar(page)).toBeGreaterThanOrEqual(0);
-  expect(await gapAboveBar(page)).toBeLessThanOrEqual(24);
+  // At rest where it stays: close above the bar, not over it nor floating up the screen.
+  await expect
+    .poll(async () => {
+      const { gap, moving } = await toastPlace(page);
+      return !moving && gap !== null && gap >= 0 && gap <= 24 ? 'just above the bar' : { gap, moving };
+    })
+    .toBe('just above the bar');
 }
 
 test.describe('leaving the app in a browser', () => {
@@ -68,10 +78,11 @@ test.describe('toasts', () => {
     // "Load more" past the history's last result says so in a toast.
     const more = page.locator('.ion-page').getByText('Load more ↓');
     const toast = page.locator('ion-toast');
-    for (let tries = 0; tries < 10 && !(await toast.isVisible()); tries += 1) {
-      await more.click();
-      await page.waitForTimeout(300);
-    }
+    // Each tap asks for the next page, until one comes back empty.
+    await expect(async () => {
+      if (!(await toast.isVisible())) await more.click();
+      await expect(toast).toBeVisible({ timeout: 1000 });
+    }).toPass();
     await expect(toast).toContainText('Sorry, No more results available!');
     await expectToastJustAboveBar(page);
   });

@@ -1,5 +1,5 @@
-// Once a screen of the signed-in app is up, the code of the other screens and the attempt's libraries
-// are fetched in idle moments, one at a time, so that a connection lost soon after a first sign-in
+// Once a screen of the signed-in app is up and the page is idle, the code of the other screens and the
+// attempt's libraries are fetched, one at a time, so that a connection lost soon after a first sign-in
 // still opens every screen: the page keeps what it has fetched, and the service worker keeps the files
 // for the next start. The sign-in screens fetch nothing of this: their start stays as light as it is.
 import type { ScreenName } from './core/nav/screens.ts';
@@ -9,7 +9,7 @@ const SIGNED_OUT: readonly ScreenName[] = ['index', 'register', 'forgot'];
 export interface WarmUpOptions {
   /** Each fetches one part; they run in this order, each once the one before has settled. */
   steps: readonly (() => Promise<unknown>)[];
-  /** Runs the function in the page's next idle moment. */
+  /** Runs the function in the page's next idle moment (or after a while, on a page never idle). */
   idle: (fn: () => void) => void;
   log: (text: string) => void;
   /** Every step has settled. */
@@ -30,10 +30,12 @@ export function warmUp(options: WarmUpOptions): (opened: ScreenName) => void {
         done();
         return;
       }
-      // A part that does not come now is fetched when a screen first needs it.
+      // A part that does not come now is fetched when a screen first needs it. The next one follows at
+      // once: waiting for an idle moment per part would take seconds on a busy phone, while each is
+      // mostly a wait on the network.
       void fetch()
         .catch((e: unknown) => log(`fetched ahead in vain: ${e instanceof Error ? e.message : String(e)}`))
-        .then(() => idle(step));
+        .then(step);
     };
     idle(step);
   };
