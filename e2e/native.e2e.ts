@@ -262,10 +262,17 @@ test.describe('network and the hardware buttons', () => {
 });
 
 test.describe('the phone’s preferences', () => {
-  test('hold who is signed in, put there before the home screen opens', async ({ page }) => {
+  test('hold who is signed in, put there before the home screen opens and read at the next start', async ({
+    page,
+  }) => {
     const bridge = await NativeBridge.install(page, phone());
     await signIn(page);
     const uid = bridge.callsOf('Preferences', 'set').filter((c) => c.options['key'] === 'durable.uid');
     expect(uid.map((c) => c.options['value'])).toEqual(['1']);
+    // The web view's storage lost (a crash before it reached the disk): the next start reads them.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await onScreen(page, 'dashboard');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('uid'))).toBe('1');
   });
 });
