@@ -89,8 +89,9 @@ export const LAYOUT_CLASSES: readonly string[] = [
 
 /**
  * Classes by which the screens show the candidate's own state (an option chosen, a question answered
- * or tagged, an answer right or wrong, a control greyed). Server markup carrying one would draw a
- * look-alike of a state the candidate never gave, so it loses them; the server's own names stay.
+ * or tagged, an answer right or wrong, a control greyed, the section in view). Server markup carrying
+ * one would draw a look-alike of a state the candidate never gave, so it loses them; the server's own
+ * names stay.
  */
 export const STATE_CLASSES: readonly string[] = [
   'chosen',
@@ -108,6 +109,7 @@ export const STATE_CLASSES: readonly string[] = [
   'show-menu',
   'mistake-right',
   'mistake-chosen',
+  'current',
 ];
 /** The palette's looks (`look-answered`, `look-marked` and the rest) are states too. */
 const STATE_PREFIX = 'look-';

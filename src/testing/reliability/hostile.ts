@@ -219,6 +219,7 @@ export function census(root: ParentNode): Record<string, number> {
     'greyed',
     'mistake-right',
     'mistake-chosen',
+    'current',
   ];
   // Attributes that navigate or load a document; a picture's address runs nothing.
   const leads = ['href', 'xlink:href', 'action', 'formaction', 'data', 'srcdoc', 'values', 'to', 'from'];

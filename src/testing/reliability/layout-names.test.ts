@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-// Server markup cannot take the client's positioned ids and classes: every id or class that the
-// client's style sheets (and the kit's) place over the screen is removed from it, and a new one fails
-// here until it is added.
+// Server markup cannot take the client's positioned ids and classes, nor its names for the
+// candidate's state: every id or class that the client's style sheets (and the kit's) place over the
+// screen, and every class they add to an element to show a state, is removed from it, and a new one
+// fails here until it is added.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LAYOUT_CLASSES, LAYOUT_IDS, sanitize } from '../../core/markup.ts';
+import { LAYOUT_CLASSES, LAYOUT_IDS, sanitize, STATE_CLASSES } from '../../core/markup.ts';
 
 function sheets(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -58,4 +59,35 @@ describe("the client's layout names", () => {
     if (name.startsWith('.')) expect(div.className).toBe('lang1');
     expect(out.querySelector('#slide11.sol-correct')).not.toBeNull();
   });
+});
+
+/**
+ * Classes that the style sheets add to an element of another class (`.q-option.chosen`): the looks of
+ * a state. The fragments' own vocabulary (`sol-`, `cp-`) and the kit's are the server's and the kit's.
+ */
+function stateNames(css: string): string[] {
+  const plain = css.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(["'])(?:(?!\1).)*\1/g, '');
+  const names: string[] = [];
+  for (const m of plain.matchAll(/(?:\.[A-Za-z][\w-]*){2,}/g)) {
+    const [, ...modifiers] = m[0].split('.').filter((n) => n !== '');
+    names.push(...modifiers.filter((n) => !/^(sol|cp|sc|ion)-/.test(n)));
+  }
+  return names;
+}
+
+describe("the client's state names", () => {
+  const styled = [...new Set(sheets('src').flatMap(stateNames))];
+
+  it('are all known to the sanitizer', () => {
+    expect(styled.filter((n) => !STATE_CLASSES.includes(n) && !n.startsWith('look-'))).toEqual([]);
+  });
+
+  it.for([...STATE_CLASSES, 'look-answered'])(
+    '%s is taken from server markup, its other names stay',
+    (name) => {
+      const out = document.createElement('div');
+      out.innerHTML = sanitize(`<div class="q-option ${name} sol-correct">x</div>`);
+      expect(out.firstElementChild?.className).toBe('q-option sol-correct');
+    },
+  );
 });
