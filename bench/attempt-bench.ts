@@ -30,7 +30,7 @@ import type { Slider, SliderFactory, SliderOptions } from '../src/platform/ports
 import { KatexTypesetter } from '../src/platform/web/math.ts';
 import { SwiperSliders } from '../src/platform/web/slider.ts';
 import { webPlatform } from '../src/app/web-platform.ts';
-import { chromeActions, registry } from '../src/app/registry.ts';
+import { chromeActions, loadedRegistry } from '../src/app/registry.ts';
 import '../src/styles.css';
 
 export interface OpenFigure {
@@ -238,7 +238,7 @@ async function openBench(createWorker: (() => Worker) | undefined, kitReady: Pro
   const client = new ServerClient(platform.http, `${location.origin}/`);
   const navigator = new Navigator({
     platform,
-    registry,
+    registry: await loadedRegistry(),
     actions: chromeActions,
     keys: new Keys(platform.keys),
     db,

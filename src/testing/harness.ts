@@ -18,7 +18,7 @@ import { MirroredKeyStore } from '../platform/mirrored-keys.ts';
 import type { DurableStore, KeyStorePort, Platform } from '../platform/ports.ts';
 import { HeldResults } from '../outbox/held.ts';
 import { ResultOutbox } from '../outbox/outbox.ts';
-import { chromeActions, registry } from '../app/registry.ts';
+import { chromeActions, loadedRegistry } from '../app/registry.ts';
 import { FakeServer } from './fake-server.ts';
 import { queryRows } from './query.ts';
 import {
@@ -182,7 +182,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
   });
   const navigator = new Navigator({
     platform,
-    registry: { ...registry, ...options.screens },
+    registry: { ...(await loadedRegistry()), ...options.screens },
     actions: chromeActions,
     keys,
     db,
