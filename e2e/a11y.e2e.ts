@@ -12,7 +12,7 @@ async function openByAddress(page: Page, name: string): Promise<void> {
 /** Waits for the shown screen's busy indicators to go and checks it. */
 async function check(page: Page, name: string): Promise<void> {
   await expect(page.locator(`.ion-page[data-screen="${name}"]`)).toBeVisible();
-  await expect(page.locator('.ion-page ion-spinner:visible')).toHaveCount(0);
+  await expect(page.locator('.ion-page [data-busy]:visible')).toHaveCount(0);
   await expectAccessible(page, name);
 }
 

@@ -5,7 +5,7 @@ import { FULL_MOCK, openAttempt, openByAddress, option, shown, submit } from './
 import { expect, onScreen, signIn, test, type Control, type Fault } from './support.ts';
 
 const items = (page: Page) => shown(page).locator('.result-item');
-const turning = (page: Page) => shown(page).locator('ion-spinner:not([hidden])');
+const turning = (page: Page) => shown(page).locator('[data-busy]:not([hidden])');
 
 /** Answers the full mock's first question and submits it while the server refuses every upload. */
 async function submitUnconfirmed(page: Page, control: Control): Promise<void> {

@@ -194,7 +194,7 @@ function camera(page: Page, info: TestInfo, folder: string) {
   return async (name: string) => {
     // Whatever moves (a slider's slide, a dialog coming in) comes to rest first.
     await page.waitForTimeout(400);
-    await expect(page.locator('.ion-page ion-spinner:visible')).toHaveCount(0);
+    await expect(page.locator('.ion-page [data-busy]:visible')).toHaveCount(0);
     n += 1;
     const path = info.outputPath(folder, `${String(n).padStart(2, '0')}-${name}.png`);
     await page.screenshot({ path });
@@ -279,7 +279,7 @@ for (const width of WIDTHS) {
     test.describe(`${width} px, ${colorScheme}`, () => {
       test.use({ viewport: { width, height: HEIGHT[width] }, colorScheme });
 
-      test('every screen', async ({ page, context }, info) => {
+      test('every screen', async ({ page, context, control }, info) => {
         test.setTimeout(180_000);
         const look = camera(page, info, `${width}-${colorScheme}`);
 
@@ -333,6 +333,22 @@ for (const width of WIDTHS) {
         await shown(page).locator('[data-attempt-bar] [data-action="openpallet"]').click();
         await expect(shown(page).locator('[data-palette]')).toBeVisible();
         await look('attemptLive-palette');
+        // The legend's sample boxes stand apart, each by its own label.
+        const gaps = await shown(page)
+          .locator('[data-palette] .legend .palette-button')
+          .evaluateAll((samples) => {
+            const boxes = samples.map((s) => s.getBoundingClientRect());
+            const apart: number[] = [];
+            boxes.forEach((a, i) =>
+              boxes.slice(i + 1).forEach((b) => {
+                const dx = Math.max(b.left - a.right, a.left - b.right);
+                const dy = Math.max(b.top - a.bottom, a.top - b.bottom);
+                apart.push(Math.round(Math.max(dx, dy)));
+              }),
+            );
+            return Math.min(...apart);
+          });
+        expect(gaps, "the least room between two of the legend's samples").toBeGreaterThanOrEqual(8);
         // The open palette holds the keyboard and the screen reader: it is closed before the toolbar's Submit.
         await shown(page).getByRole('button', { name: 'Close the palette' }).click();
         await expect(shown(page).locator('[data-palette]')).toBeHidden();
@@ -357,7 +373,20 @@ for (const width of WIDTHS) {
         );
         await look('solution-palette-long');
 
+        // On a slow link the kit's progress bar runs under the toolbar until the list is here.
+        await control.fault('getResult', { kind: 'delay', ms: 3000 }, 1);
         await openByAddress(page, 'result');
+        const bar = shown(page).locator('ion-header ion-progress-bar');
+        await expect(bar).toBeVisible();
+        const [barTop, toolbarBottom] = await shown(page)
+          .locator('ion-header')
+          .evaluate((header) => [
+            header.querySelector('ion-progress-bar')?.getBoundingClientRect().top ?? 0,
+            header.querySelector('ion-toolbar')?.getBoundingClientRect().bottom ?? -99,
+          ]);
+        expect(Math.abs(barTop - toolbarBottom)).toBeLessThanOrEqual(1);
+        await page.screenshot({ path: info.outputPath(`${width}-${colorScheme}`, 'result-slow.png') });
+        await expect(bar).toBeHidden({ timeout: 10_000 });
         await look('result');
         // A live test's score card, then a two-section paper's with every outcome and tagged questions.
         await resultItem(page, 'Sunday Live Quiz').click();

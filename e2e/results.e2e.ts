@@ -322,7 +322,7 @@ test('a malformed history answer keeps the results held', async ({ page, context
     .toBe(2);
   // Listed as they are held, as offline.
   await expect(screen(page).locator('.result-item')).toHaveCount(10);
-  await expect(screen(page).locator('ion-spinner:not([hidden])')).toHaveCount(0);
+  await expect(screen(page).locator('[data-busy]:not([hidden])')).toHaveCount(0);
 
   await startOffline(page, context, 'result');
   await expect(screen(page).locator('.result-item')).toHaveCount(10);

@@ -21,5 +21,28 @@ export function buildPage(def: ScreenDef): HTMLElement {
   }`;
   const title = page.querySelector('ion-title');
   if (title && chrome.title !== undefined) title.textContent = chrome.title;
+  barUnderToolbar(page);
   return page;
+}
+
+export const BUSY_LABEL = 'Loading';
+
+/**
+ * A screen's leading busy indicator (a spinner before anything else of its content) is drawn as the
+ * kit's progress bar under the toolbar, the sign of a slow link that users of such apps know. Indicators
+ * further down (by a button, under a list) stay where they are; the bar keeps the spinner's state.
+ */
+function barUnderToolbar(page: HTMLElement): void {
+  const header = page.querySelector('ion-header');
+  let first = page.querySelector('ion-content')?.firstElementChild ?? null;
+  while (first && !first.classList.contains('busy')) first = first.firstElementChild;
+  const spinner = first?.querySelector<HTMLElement>(':scope > ion-spinner[data-busy]');
+  if (!header || !first || !spinner) return;
+  const bar = document.createElement('ion-progress-bar');
+  bar.setAttribute('type', 'indeterminate');
+  bar.setAttribute('aria-label', BUSY_LABEL);
+  bar.dataset.busy = '';
+  bar.hidden = spinner.hidden;
+  header.append(bar);
+  first.remove();
 }
