@@ -34,6 +34,17 @@ describe('marking Hindi in shown markup', () => {
     expect(marked('<p>यह प्रश्न कठिन है <b>Note</b></p>')).toEqual(['p:hi', 'b:en']);
   });
 
+  it('leaves typeset math and scripts unmarked, also when they are the root', () => {
+    expect(marked('<p>वह कौन है?</p><span class="katex"><i>प्रश्न</i></span><script>"प्रश्न"</script>')).toEqual([
+      'p:hi',
+    ]);
+    const math = document.createElement('span');
+    math.className = 'katex';
+    math.innerHTML = '<i>प्रश्न</i>';
+    markLanguage(math.firstElementChild as Element);
+    expect(math.querySelector('[lang]')).toBeNull();
+  });
+
   it('leaves what already says Hindi as it is', () => {
     expect(marked('<div lang="hi"><span>वह कौन है?</span></div>')).toEqual(['div:hi']);
   });

@@ -16,12 +16,23 @@ export function languageOf(text: string): 'hi' | null {
  * it is; an element holding English inside Hindi goes back to English.
  */
 export function markLanguage(root: Element): void {
+  const SKIPPED = 'script, style, .katex';
+  if (root.closest(SKIPPED)) return;
   const doc = root.ownerDocument;
-  const walker = doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
+  // Skipped subtrees are passed over whole: a question of thousands of typeset formulas holds far
+  // more text nodes than words.
+  const walker = doc.createTreeWalker(root, 1 | 4 /* NodeFilter.SHOW_ELEMENT | SHOW_TEXT */, {
+    acceptNode: (node) =>
+      node.nodeType !== 1
+        ? 1 /* FILTER_ACCEPT */
+        : (node as Element).matches(SKIPPED)
+          ? 2 /* FILTER_REJECT */
+          : 3 /* FILTER_SKIP */,
+  });
   const owners = new Map<Element, string>();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const owner = node.parentElement;
-    if (!owner || owner.closest('script, style, .katex')) continue;
+    if (!owner) continue;
     owners.set(owner, (owners.get(owner) ?? '') + (node.textContent ?? ''));
   }
   const depth = (el: Element) => {
