@@ -2,6 +2,7 @@
 // the server confirms it. It belongs to the app, not to a screen, so a result still goes out after
 // the attempt screen has been left, the page reloaded or the app reopened.
 import type { Db, Row, SqlStatement } from '../core/db/api.ts';
+import { refusal, write } from '../core/db/calls.ts';
 import type { DeliveryOutcome, DeliveryReport, ResultDelivery } from '../core/delivery.ts';
 import { numberText } from '../core/lists.ts';
 import { formBody, type FieldValue } from '../core/server/address.ts';
@@ -9,14 +10,7 @@ import type { JsonObject, ServerClient } from '../core/server/client.ts';
 import type { EndpointName } from '../core/server/endpoints.ts';
 import { readUploadAnswer } from './answer.ts';
 import type { NetworkState } from '../platform/ports.ts';
-import {
-  confirmStatements,
-  entryOf,
-  READ_QUEUE,
-  resultRowStatement,
-  triedStatement,
-  type QueuedUpload,
-} from './store.ts';
+import { confirmStatements, readQueue, readResultRow, triedStatement, type QueuedUpload } from './store.ts';
 import { HeldResults, resultRow, storeHeldStatements } from './held.ts';
 import { attemptMark, findAttempt, HISTORY_PAGE, historyRecords, RECONCILE_PAGES } from './reconcile.ts';
 
@@ -340,47 +334,26 @@ export class ResultOutbox implements ResultDelivery {
   }
 
   private read(): Promise<QueuedUpload[]> {
-    return new Promise((resolve) => {
-      let rows: Row[] = [];
-      this.options.db.transaction(
-        (tx) => tx.executeLeaf(READ_QUEUE.sql, READ_QUEUE.params, (r) => (rows = r)),
-        (message) => {
-          this.options.log(`outbox: queue not read: ${message}`);
-          resolve([]);
-        },
-        () => resolve(rows.map(entryOf)),
-      );
+    return readQueue(this.options.db).catch((err: unknown) => {
+      this.options.log(`outbox: queue not read: ${refusal(err)}`);
+      return [];
     });
   }
 
   /** The result row of a local rid; none when it cannot be read. */
   private rows(rid: QueuedUpload['rid']): Promise<Row[]> {
-    return new Promise((resolve) => {
-      let rows: Row[] = [];
-      this.options.db.transaction(
-        (tx) => {
-          const read = resultRowStatement(rid);
-          tx.executeLeaf(read.sql, read.params, (r) => (rows = r));
-        },
-        () => resolve([]),
-        () => resolve(rows),
-      );
-    });
+    return readResultRow(this.options.db, rid).catch(() => []);
   }
 
   /** One transaction; resolves with null when it committed, or with the database's message. */
   private apply(statements: SqlStatement[]): Promise<string | null> {
-    return new Promise((resolve) => {
-      this.options.db.transaction(
-        (tx) => {
-          for (const s of statements) tx.executeSql(s.sql, s.params);
-        },
-        (message) => {
-          this.options.log(`outbox: queue not updated: ${message}`);
-          resolve(message);
-        },
-        () => resolve(null),
-      );
-    });
+    return write(this.options.db, statements).then(
+      () => null,
+      (err: unknown) => {
+        const message = refusal(err);
+        this.options.log(`outbox: queue not updated: ${message}`);
+        return message;
+      },
+    );
   }
 }

@@ -1,7 +1,8 @@
 // The outbox's statements: an entry of the upload queue stored with the submission, read back in the
 // order queued, a try counted, and the confirmation that gives the result row the server's id; a held
 // result's row made or brought up to date, and a result row read by its local id.
-import type { Row, SqlStatement, SqlValue, Tx } from '../core/db/api.ts';
+import type { Db, Row, SqlStatement, SqlValue, Tx } from '../core/db/api.ts';
+import { readRows } from '../core/db/calls.ts';
 import {
   columnsOf,
   insertParams,
@@ -149,4 +150,14 @@ export function resultUpdateStatement(
 /** The result row of a local rid. */
 export function resultRowStatement(rid: SqlValue): SqlStatement {
   return { sql: 'SELECT * FROM result WHERE rid = ?', params: [rid] };
+}
+
+/** The queue's entries. */
+export async function readQueue(db: Db): Promise<QueuedUpload[]> {
+  return (await readRows(db, READ_QUEUE)).map(entryOf);
+}
+
+/** The result row of a local rid (none when there is none). */
+export function readResultRow(db: Db, rid: SqlValue): Promise<Row[]> {
+  return readRows(db, resultRowStatement(rid));
 }
