@@ -31,7 +31,7 @@ import { uploadedStatement } from '../src/outbox/store.ts';
 import { ResultOutbox } from '../src/outbox/outbox.ts';
 import { deliverSubmission } from '../src/outbox/screen.ts';
 import type { HttpAnswer, HttpTransport } from '../src/platform/ports.ts';
-import { mirrorFirstPage } from '../src/results/history.ts';
+import { mirrorFirstPage } from '../src/results/store.ts';
 import { FakeNetwork } from '../src/testing/fakes.ts';
 import { queryRows } from '../src/testing/query.ts';
 import { submitAttempt } from '../src/testing/submission.ts';
@@ -177,7 +177,7 @@ function openHistory(session: Session, policy: Policy, redrid: string): void {
   if (!session.connection.online()) return;
   session.client.send('getResult', { args: [UID, '0', redrid] }, new AbortController().signal).then(
     (text) => {
-      if (session.alive) mirrorFirstPage(session.db, parseJsonObject(text), (t) => session.log.push(t));
+      if (session.alive) void mirrorFirstPage(session.db, parseJsonObject(text), (t) => session.log.push(t));
     },
     () => undefined,
   );

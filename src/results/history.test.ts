@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Row, SqlValue } from '../core/db/api.ts';
+import type { SqlValue } from '../core/db/api.ts';
 import { Database } from '../core/db/database.ts';
 import { createMemoryEngine } from '../core/db/node-engine.ts';
 import { runCreation } from '../core/db/schema.ts';
 import { parseJsonObject } from '../core/server/client.ts';
 import { queryRows } from '../testing/query.ts';
-import { addPage, mirrorFirstPage, readUnlisted } from './history.ts';
+import { addPage, mirrorFirstPage, readUnlisted } from './store.ts';
 import { listedKey } from './rows.ts';
 
 const HELD: Record<string, SqlValue>[] = [
@@ -75,7 +75,7 @@ describe('history refresh', () => {
   it('reads the next rows not listed yet, behind the writes', async () => {
     const { db, logText } = await setUp();
     mirrorFirstPage(db, answer(record('99', 'a'), record('100', 'b')), logText);
-    const page = (listed: Set<string>) => new Promise<Row[]>((resolve) => readUnlisted(db, listed, resolve));
+    const page = (listed: Set<string>) => readUnlisted(db, listed);
     const first = await page(new Set());
     expect(first.map((r) => r.quiz_name)).toEqual(['not sent', 'b', 'a']);
     expect((await page(new Set(first.slice(0, 2).map(listedKey)))).map((r) => r.quiz_name)).toEqual(['a']);

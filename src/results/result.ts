@@ -11,9 +11,9 @@ import { reportHandlerError } from '../core/nav/context.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { whole } from '../core/time.ts';
 import { icon } from './controls.ts';
-import { addPage, isAwaitingUpload, mirrorFirstPage, PAGE_SIZE, readUnlisted } from './history.ts';
 import { readProgress, showProgress } from './progress.ts';
 import { awaitingUpload, listedKeys } from './rows.ts';
+import { addPage, isAwaitingUpload, mirrorFirstPage, PAGE_SIZE, readUnlisted } from './store.ts';
 import './results.css';
 import './progress.css';
 
@@ -129,14 +129,14 @@ function refreshFirstPage(
         const ask = (named: string | number) =>
           ctx.server.text('getResult', { args: [uid, 0, named] }, onText, { onFailure });
         if (redirect === null || target !== null) ask(target ?? 0);
-        else isAwaitingUpload(ctx.db, redirect, (local) => ask(local ? 0 : redirect));
+        else void isAwaitingUpload(ctx.db, redirect).then(ctx.guard((local) => ask(local ? 0 : redirect)));
       }),
     (text) => {
       const answer = readable(text, log);
       let mirrored = false;
       try {
         if (answer) {
-          mirrorFirstPage(ctx.db, answer, log);
+          void mirrorFirstPage(ctx.db, answer, log);
           mirrored = true;
         }
       } catch (err) {
@@ -197,26 +197,30 @@ export const result: ScreenDef = {
     };
 
     const listFirstPage = (target: string | null) =>
-      readUnlisted(ctx.db, listed, (rows) => {
-        ctx.busy.hide();
-        append(rows);
-        readProgress(ctx.db, uid ?? '', (progress) => showProgress(ctx.el('[data-progress]'), progress));
-        if (rows.length > 0) more.hidden = false;
-        forward(target);
-      });
+      readUnlisted(ctx.db, listed).then(
+        ctx.guard((rows) => {
+          ctx.busy.hide();
+          append(rows);
+          readProgress(ctx.db, uid ?? '', (progress) => showProgress(ctx.el('[data-progress]'), progress));
+          if (rows.length > 0) more.hidden = false;
+          forward(target);
+        }),
+      );
 
     /** After a page that did not arrive there may still be more on the server: no "no more" then. */
     const listFurther = (arrived: boolean) =>
-      readUnlisted(ctx.db, listed, (rows) => {
-        ctx.busy.hide();
-        if (rows.length === 0 && arrived) ctx.toast(NO_MORE, 1000);
-        append(rows);
-        asking = false;
-        if (tapsWaiting > 0) {
-          tapsWaiting -= 1;
-          loadmore();
-        }
-      });
+      readUnlisted(ctx.db, listed).then(
+        ctx.guard((rows) => {
+          ctx.busy.hide();
+          if (rows.length === 0 && arrived) ctx.toast(NO_MORE, 1000);
+          append(rows);
+          asking = false;
+          if (tapsWaiting > 0) {
+            tapsWaiting -= 1;
+            loadmore();
+          }
+        }),
+      );
 
     const loadmore = () => {
       if (asking) {
@@ -239,7 +243,7 @@ export const result: ScreenDef = {
           let arrived = false;
           try {
             if (answer) {
-              addPage(ctx.db, answer, log);
+              void addPage(ctx.db, answer, log);
               arrived = true;
               nextOffset = at + PAGE_SIZE;
             }

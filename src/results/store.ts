@@ -2,10 +2,12 @@
 // lookup of one result by the id the score card is given; the saved questions, the solutions kept in a
 // result's row, and the finished results the revision list and the progress charts are drawn from.
 
-import type { Db, ErrorHandler, SqlValue, Tx } from '../core/db/api.ts';
+import type { Db, ErrorHandler, Row, SqlValue, Tx } from '../core/db/api.ts';
+import { readRows, refusal, write, type WriteStatement } from '../core/db/calls.ts';
 import { updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING, PENDING_UPLOAD as AWAITING_UPLOAD } from '../core/result-status.ts';
-import { MIRROR } from './rows.ts';
+import { asText, type JsonObject } from '../core/server/client.ts';
+import { awaitingUpload, listedKeys, MIRROR, mirrorValues, oneCopyEach, resultRecords } from './rows.ts';
 
 export const MIRROR_INSERT = `INSERT INTO result (${MIRROR.map(([c]) => c).join(', ')}) VALUES (${MIRROR.map(
   () => '?',
@@ -40,6 +42,69 @@ export const ROW_BY_ID =
 export function rowByIdParams(id: string): SqlValue[] {
   const n = id.trim() === '' ? NaN : Number(id);
   return [id, Number.isFinite(n) ? n : null];
+}
+
+export const PAGE_SIZE = 10;
+
+function parsed(answer: JsonObject, log: (text: string) => void): JsonObject[] {
+  const { records, skipped } = resultRecords(answer);
+  if (skipped > 0) log(`results answer: ${skipped} entries are not records`);
+  return records;
+}
+
+/** The inserts of a page's records; a record already held (delivered again, or kept for its upload) keeps the held row. */
+function mirrorStatements(records: readonly JsonObject[], log: (text: string) => void): WriteStatement[] {
+  return records.map((record) => ({
+    sql: MIRROR_INSERT,
+    params: mirrorValues(record),
+    onError: (message: string) => log(`result ${asText(record.rid)} not stored: ${message}`),
+  }));
+}
+
+/**
+ * Replaces the mirrored rows by the first page of the answer. The answer is read before anything is
+ * removed, and the removal and the inserts are one transaction, so a bad answer (it halts here) or a
+ * failing removal leaves the history as it was. Attempts under way and results waiting for their
+ * upload stay.
+ */
+export function mirrorFirstPage(db: Db, answer: JsonObject, log: (text: string) => void): Promise<void> {
+  const records = parsed(answer, log);
+  return write(db, [
+    { sql: REMOVE_MIRRORED, params: [AWAITING_UPLOAD] },
+    ...mirrorStatements(records, log),
+  ]).catch((err: unknown) => log(`results not refreshed: ${refusal(err)}`));
+}
+
+/** Adds a further page's records to those held. */
+export function addPage(db: Db, answer: JsonObject, log: (text: string) => void): Promise<void> {
+  const records = parsed(answer, log);
+  return write(db, mirrorStatements(records, log)).catch((err: unknown) =>
+    log(`results not stored: ${refusal(err)}`),
+  );
+}
+
+/**
+ * The next page: at most `PAGE_SIZE` finished rows in listing order that are not among `listed` (by
+ * their ids and their attempts), so each result is listed once however the pages were stored and
+ * however many copies the server holds; queued behind every write requested before. A read that fails
+ * lists nothing, so the screen still stops waiting.
+ */
+export function readUnlisted(db: Db, listed: ReadonlySet<string>): Promise<Row[]> {
+  return readRows(db, { sql: FINISHED_ROWS, params: FINISHED_ROWS_PARAMS }).then(
+    (rows) =>
+      oneCopyEach(rows)
+        .filter((row) => !listedKeys(row).some((key) => listed.has(key)))
+        .slice(0, PAGE_SIZE),
+    () => [],
+  );
+}
+
+/** Whether `id` names a result held here that the server has not confirmed (a local id, unknown there). */
+export function isAwaitingUpload(db: Db, id: string): Promise<boolean> {
+  return readRows(db, { sql: ROW_BY_ID, params: rowByIdParams(id) }).then(
+    (rows) => rows[0] !== undefined && awaitingUpload(rows[0]),
+    () => false,
+  );
 }
 
 /** A saved question with what the downloaded question says of it (nothing when it is not stored). */
