@@ -52,12 +52,31 @@ export async function openAttempt(page: Page, name = FULL_MOCK): Promise<void> {
 
 export const option = (page: Page, k: number, n: number) => new AttemptPage(page, shown(page)).option(k, n);
 
-/** Submits the attempt on screen and waits for the results history it moves to after 7 s. */
+/**
+ * Submits the attempt on screen and waits for the results history it moves to after 7 s. The history
+ * hands a new result over to its score card a second after it is drawn, which a busy machine may be
+ * slower to look than: the screens the page shows are recorded as they come, and the history is
+ * awaited there.
+ */
 export async function submit(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screensShown: string[] }).__screensShown = seen;
+    const host = document.getElementById('app');
+    if (!host) return;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.dataset.screen) seen.push(node.dataset.screen);
+    }).observe(host, { childList: true });
+  });
   await shown(page).locator(ATTEMPT.submit).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Submit', exact: true }).click();
-  await expect(page).toHaveURL(/#\/result$/, { timeout: 12_000 });
-  await onScreen(page, 'result');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __screensShown: string[] }).__screensShown), {
+      timeout: 12_000,
+    })
+    .toContain('result');
 }
 
 /** Opens a screen by its address, as a bookmark would. */

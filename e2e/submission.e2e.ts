@@ -138,6 +138,9 @@ test('the time runs out: "Time Over!" and one submission without asking', async 
   await openFullMock(page);
   await option(page, 0, 1).click();
   await expect(option(page, 0, 1)).toHaveClass(/chosen/);
+  // From here the page's time moves only as the journey moves it, so the results history, which hands
+  // over to the score card a second after it is drawn, is still there when looked at.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.clock.runFor(60 * 60 * 1000);
   await expect(page.locator('ion-toast').filter({ hasText: 'Time Over!' }).first()).toBeAttached();
   await expect(page.locator('ion-alert')).toHaveCount(0);
