@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { LateDiskStore } from '../testing/fakes.ts';
 import { openScreen, type Harness } from '../testing/harness.ts';
 
 const KEYS = { uid: '7', did: '3', eid: '12', quid: '401', viewResult: '55', redrid: '' };
@@ -53,6 +54,21 @@ describe('savLogout', () => {
     await h.settle();
     expect(h.screen).toBe('index');
     expect(h.key('uid')).toBe('');
+  });
+
+  it('is on the disk before the sign-in form opens, so a crash then finds nobody signed in', async () => {
+    const disk = new LateDiskStore();
+    const h = await openScreen('myaccount', { keys: KEYS, rows: ROWS, durable: disk });
+    disk.prompt = true;
+    disk.land();
+    await h.settle();
+    disk.prompt = false;
+    (await tapLogout(h)).press('Yes');
+    await h.settle();
+    expect([h.screen, disk.disk.get('uid')]).toEqual(['myaccount', '7']);
+    disk.land();
+    await h.settle();
+    expect([h.screen, disk.disk.get('uid')]).toEqual(['index', '']);
   });
 
   it.each([

@@ -10,8 +10,9 @@ import { ERROR_PAGE, FakeServer, type Reply } from '../testing/fake-server.ts';
 import { FakeNetwork } from '../testing/fakes.ts';
 import { queryRows } from '../testing/query.ts';
 import { submitAttempt, type SubmittedAttempt } from '../testing/submission.ts';
-import { Keys } from '../core/keys.ts';
-import { MemoryKeyStore } from '../testing/fakes.ts';
+import { DURABLE_KEYS, Keys } from '../core/keys.ts';
+import { MirroredKeyStore } from '../platform/mirrored-keys.ts';
+import { LateDiskStore, LateWebStorage, MemoryKeyStore } from '../testing/fakes.ts';
 import { HeldResults, type HeldResult } from './held.ts';
 import { ResultOutbox } from './outbox.ts';
 import { queueStatements, queuedUpload } from './store.ts';
@@ -592,6 +593,28 @@ describe('results held outside the database', () => {
     await outboxWith(new HeldResults(keys), false).deliver();
     expect(uploads()).toEqual([]);
     expect(new HeldResults(keys).all()).toMatchObject([{ rid: 0.25, id: '57' }]);
+  });
+
+  it('is said to be kept only once it is on the disk, and a crash after that still finds it', async () => {
+    const web = new LateWebStorage();
+    const disk = new LateDiskStore();
+    const open = async (w: LateWebStorage, d: LateDiskStore) => {
+      const keys = new Keys(new MirroredKeyStore(w, d, DURABLE_KEYS, () => undefined));
+      await keys.ready();
+      return keys;
+    };
+    let kept: boolean | undefined;
+    void new HeldResults(await open(web, disk)).hold(HELD).then((k) => (kept = k));
+    await settle();
+    expect(kept).toBeUndefined();
+    // Killed now: neither web storage nor the durable store has it.
+    expect(new HeldResults(await open(web.crash(), disk.crash())).all()).toEqual([]);
+    // The disk catches up.
+    disk.prompt = true;
+    disk.land();
+    await settle();
+    expect(kept).toBe(true);
+    expect(new HeldResults(await open(web.crash(), disk.crash())).all()).toMatchObject([{ rid: 0.25 }]);
   });
 
   it('keeps this page’s copy when the key store refuses the held write, and still sends it', async () => {
