@@ -82,7 +82,10 @@ test('web storage that names another candidate than the durable record is correc
   await submitUnconfirmed(page, control);
   // Web storage comes back from a crash as it last reached the disk, naming someone else.
   await page.evaluate(() => localStorage.setItem('uid', '2'));
+  // The start says so once it has settled who holds the tables, and opens the home screen anew.
+  const corrected = page.waitForEvent('console', (m) => m.text().includes('differs from web storage'));
   await openByAddress(page, 'dashboard');
+  await corrected;
   await onScreen(page, 'dashboard');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('uid'))).toBe('1');
 
