@@ -1,8 +1,8 @@
 // Every screen at phone and tablet widths, in both schemes: a picture of each kept in the journey's
 // output folder, and on each the checks that hold whatever the picture shows: nothing reaches past the
 // window's width, no two texts are drawn over each other, no text runs out of the box drawn around it,
-// no word of a table breaks over two lines, no server control wears the browser's own button face, and
-// axe finds nothing serious. The road passes every screen with its texts shown (a result with mistakes,
+// no word of a table breaks over two lines, no server control wears the browser's own button face, every
+// text reads at 4.5:1 against what lies under it, and axe finds nothing serious. The road passes every screen with its texts shown (a result with mistakes,
 // a saved question, an article with a table), so that the checks see them.
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { accessibilityFindings } from './a11y.ts';
@@ -28,7 +28,7 @@ const BAR_LIGHTS: Record<string, string[]> = {
 const HEIGHT: Record<(typeof WIDTHS)[number], number> = { 360: 780, 412: 915, 768: 1024 };
 
 interface LayoutFault {
-  kind: 'past the width' | 'texts overlap' | 'out of its box' | 'word broken' | 'browser button';
+  kind: 'past the width' | 'texts overlap' | 'out of its box' | 'word broken' | 'browser button' | 'contrast';
   what: string;
 }
 
@@ -155,6 +155,61 @@ function layoutFaults(): LayoutFault[] {
         if (tops.size > 1) faults.push({ kind: 'word broken', what: `"${word[0]}" in ${describe(cell)}` });
       }
     }
+  }
+
+  // Every text seen reads at 4.5:1 at least against what lies under it. Axe leaves out text whose
+  // background the kit draws in a shadow part (items, cards, buttons): here the part's colour counts.
+  type Rgba = [number, number, number, number];
+  const rgba = (css: string): Rgba | null => {
+    const m = /^rgba?\(([^)]+)\)$/.exec(css.trim());
+    if (!m) return null;
+    const [r = 0, g = 0, b = 0, a = 1] = (m[1] ?? '')
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
+    return [r, g, b, a];
+  };
+  const over = (top: Rgba, under: Rgba): Rgba => {
+    const a = top[3];
+    return [0, 1, 2].map((i) => (top[i] as number) * a + (under[i] as number) * (1 - a)).concat(1) as Rgba;
+  };
+  const PARTS = '.item-native, .button-native, .toolbar-background, #background-content, .item-inner';
+  const layersOf = (el: Element): Rgba[] => {
+    const layers: Rgba[] = [];
+    for (let at: Element | null = el; at; at = parentOf(at)) {
+      const own = rgba(getComputedStyle(at).backgroundColor);
+      const part = at.shadowRoot?.querySelector(PARTS);
+      const drawn = part ? rgba(getComputedStyle(part).backgroundColor) : null;
+      for (const layer of [drawn, own]) if (layer && layer[3] > 0) layers.push(layer);
+      if (layers.some((l) => l[3] >= 1)) break;
+    }
+    return layers;
+  };
+  const luminance = ([r, g, b]: Rgba) =>
+    [r, g, b]
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * ([0.2126, 0.7152, 0.0722][i] as number), 0);
+  const contrasted = new Set<Element>();
+  for (const { owner } of boxes) {
+    if (contrasted.has(owner)) continue;
+    contrasted.add(owner);
+    const style = getComputedStyle(owner);
+    const text = rgba(style.color);
+    // Pictures behind the text are not judged here.
+    let pictured = false;
+    for (let at: Element | null = owner; at; at = parentOf(at))
+      if (getComputedStyle(at).backgroundImage !== 'none') pictured = true;
+    if (!text || pictured) continue;
+    const page = rgba(getComputedStyle(document.body).backgroundColor) ?? [255, 255, 255, 1];
+    const ground = layersOf(owner).reduceRight<Rgba>((under, layer) => over(layer, under), [
+      ...page.slice(0, 3),
+      1,
+    ] as Rgba);
+    const fore = over(text, ground);
+    const [hi, lo] = [luminance(fore), luminance(ground)].sort((x, y) => y - x) as [number, number];
+    const ratio = (hi + 0.05) / (lo + 0.05);
+    if (ratio < 4.5) faults.push({ kind: 'contrast', what: `${describe(owner)} at ${ratio.toFixed(2)}:1` });
   }
 
   // The server's controls look like the app's: none is left with the browser's own button face.
