@@ -25,7 +25,7 @@ describe('a practice test', () => {
         ],
       },
     });
-    await h.tap('.test-item [aria-label="Resume"]');
+    await h.tap('.test-item [aria-label^="Resume"]');
     expect(h.screen).toBe('attemptPractise');
     expect(h.key('quid')).toBe('385');
     expect(h.page().querySelector('.question-slide[data-k="1"]')?.textContent).toContain('Question 2');

@@ -192,7 +192,7 @@ describe('a list drawn from the answer while it is stored', () => {
     await h.advance(20 * FRAME);
     const stored = seen[seen.length - 1];
     expect(stored?.map((t) => t.split(':')[0])).toEqual(['Test 1', 'Test 2', 'Test 4', 'Test 5']);
-    expect(stored?.slice(0, 2)).toEqual(['Test 1:Download', 'Test 2:Resume']);
+    expect(stored?.slice(0, 2)).toEqual(['Test 1:Download, Test 1', 'Test 2:Resume, Test 2']);
     // Every list shown on the way is a part of the stored one.
     for (const shown of seen) expect(stored?.slice(0, shown.length)).toEqual(shown);
   });

@@ -146,9 +146,21 @@ export class TestItemView {
 
   show(test: TestItem): void {
     if (this.nameEl.textContent !== test.name) this.nameEl.textContent = test.name;
-    this.actionShown = fill(this.actionSlot, this.actionShown, test.actionButton());
-    this.resultShown = fill(this.resultSlot, this.resultShown, test.resultButton());
+    const action = test.actionButton();
+    const result = test.resultButton();
+    this.actionShown = fill(this.actionSlot, this.actionShown, action);
+    this.resultShown = fill(this.resultSlot, this.resultShown, result);
+    // Read out of the list, a button names its test: "Download" alone says nothing of which.
+    nameFor(this.actionSlot, action, test.name);
+    nameFor(this.resultSlot, result, test.name);
   }
+}
+
+function nameFor(slot: HTMLElement, model: ButtonModel | null, testName: string): void {
+  const button = slot.firstElementChild;
+  if (!button || !model) return;
+  const name = `${model.text === '' ? model.name : model.text}, ${testName}`;
+  if (button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
 }
 
 /** How a button looks, whatever it calls. */

@@ -111,7 +111,7 @@ describe('resume and result checks', () => {
       online: false,
       rows: { exams: [testRow('1')], result: statuses.map((s, i) => resultRow(String(i + 1), '1', s)) },
     });
-    expect(item('Test 1').action()?.getAttribute('aria-label')).toBe(action);
+    expect(item('Test 1').action()?.getAttribute('aria-label')).toBe(`${action}, Test 1`);
   });
 
   it.each([
@@ -153,7 +153,7 @@ describe('resume and result checks', () => {
     });
     h.server.next('getExam').reply(exams(testRecord('1', { maximum_attempts: '2' })));
     await h.settle();
-    expect(item('Test 1').action()?.getAttribute('aria-label')).toBe('Resume');
+    expect(item('Test 1').action()?.getAttribute('aria-label')).toBe('Resume, Test 1');
     h.server.next('getRbtn').reply('{"rid":"77","maximum_attempt":"2"}');
     await h.settle();
     expect(item('Test 1').action()?.hasAttribute('data-barred')).toBe(true);

@@ -45,6 +45,13 @@ describe('marking Hindi in shown markup', () => {
     expect(math.querySelector('[lang]')).toBeNull();
   });
 
+  it('marks each text by itself where an element holds both languages side by side', () => {
+    expect(marked('<div>Arrange the following words in order<br>शब्दों को व्यवस्थित करें</div>')).toEqual([
+      'span:hi',
+    ]);
+    expect(marked('<div>शब्दों को व्यवस्थित करें<br>शब्द<br>Arrange</div>')).toEqual(['div:hi', 'span:en']);
+  });
+
   it('leaves what already says Hindi as it is', () => {
     expect(marked('<div lang="hi"><span>वह कौन है?</span></div>')).toEqual(['div:hi']);
   });

@@ -29,11 +29,13 @@ export function markLanguage(root: Element): void {
           ? 2 /* FILTER_REJECT */
           : 3 /* FILTER_SKIP */,
   });
-  const owners = new Map<Element, string>();
+  const owners = new Map<Element, Text[]>();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const owner = node.parentElement;
     if (!owner) continue;
-    owners.set(owner, (owners.get(owner) ?? '') + (node.textContent ?? ''));
+    const texts = owners.get(owner) ?? [];
+    texts.push(node as Text);
+    owners.set(owner, texts);
   }
   const depth = (el: Element) => {
     let d = 0;
@@ -41,16 +43,36 @@ export function markLanguage(root: Element): void {
     return d;
   };
   // Outer elements first: an inner one then sees the language it would inherit.
-  const ordered = [...owners].map(([owner, text]) => ({ owner, text, d: depth(owner) }));
+  const ordered = [...owners].map(([owner, texts]) => ({ owner, texts, d: depth(owner) }));
   ordered.sort((a, b) => a.d - b.d);
-  for (const { owner, text } of ordered) {
+  for (const { owner, texts } of ordered) {
+    const text = texts.map((t) => t.data).join('');
     if (text.trim() === '') continue;
     const inherited = owner.closest('[lang]')?.getAttribute('lang') ?? '';
     const wanted = languageOf(text);
     if (wanted === 'hi' && !inherited.startsWith('hi')) owner.setAttribute('lang', 'hi');
-    else if (wanted === null && inherited.startsWith('hi') && /[A-Za-z]{2}/.test(text))
+    else if (wanted === null && inherited.startsWith('hi') && ENGLISH.test(text))
       owner.setAttribute('lang', 'en');
+    // Texts of both languages side by side in one element (a question in English and in Hindi):
+    // each text that is not in its element's language is marked by itself.
+    if (texts.length < 2) continue;
+    const hindi = wanted === 'hi' || (wanted === null && inherited.startsWith('hi') && !ENGLISH.test(text));
+    for (const node of texts) {
+      const own = languageOf(node.data);
+      if (own === 'hi' && !hindi) wrap(node, 'hi');
+      else if (own === null && hindi && ENGLISH.test(node.data)) wrap(node, 'en');
+    }
   }
+}
+
+/** Two Latin letters in a row: a word to read in English, not a symbol or a number. */
+const ENGLISH = /[A-Za-z]{2}/;
+
+function wrap(node: Text, lang: string): void {
+  const span = node.ownerDocument.createElement('span');
+  span.setAttribute('lang', lang);
+  node.replaceWith(span);
+  span.append(node);
 }
 
 /**

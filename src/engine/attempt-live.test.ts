@@ -507,11 +507,12 @@ describe('what a screen reader is told, and where the keyboard goes', () => {
     opener.focus();
     await h.tap(opener);
     expect(document.activeElement).toBe(a.paletteButton(0));
+    // The paper under it cannot be reached; the toolbar above it stays in use.
     const covered = () =>
       [h.page().querySelector('[data-attempt]'), h.page().querySelector('ion-header')].map((el) =>
         el?.hasAttribute('inert'),
       );
-    expect(covered()).toEqual([true, true]);
+    expect(covered()).toEqual([true, false]);
     // Right in the palette moves nothing behind it.
     await press(h, 'ArrowRight');
     await press(h, 'Escape');

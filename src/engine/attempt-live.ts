@@ -235,8 +235,7 @@ class AttemptScreen {
   }
 
   /**
-   * Shows or hides the palette. While it is shown, what it covers cannot be reached, so focus stays
-   * in it; once hidden, focus goes back to the control that opened it, or to the question it brought.
+   * Shows or hides the palette. While it is shown, the paper it covers cannot be reached; once hidden, focus goes back to the control that opened it, or to the question it brought.
    */
   togglePalette(toQuestion = false): void {
     const { ctx, paletteBox, bottomBar } = this;
@@ -245,8 +244,8 @@ class AttemptScreen {
     if (opening) this.opener = document.activeElement;
     paletteBox.hidden = !opening;
     bottomBar.hidden = opening;
-    for (const covered of [ctx.el('[data-attempt]'), ctx.root.querySelector('ion-header')])
-      covered?.toggleAttribute('inert', opening);
+    // The toolbar stays in view above it, and in use.
+    ctx.el('[data-attempt]').toggleAttribute('inert', opening);
     if (opening) {
       this.palette.showGrid();
       focusControl(
@@ -584,7 +583,7 @@ function toolbar(ctx: ScreenContext): ToolbarParts {
   time.textContent = NO_TIME_YET;
   const pause = attemptAction.set(iconButton('pause', 'Pause the test'), 'prepause');
   pause.classList.add('pause-button');
-  title.replaceChildren(time, pause);
+  clockPlace(ctx, bar, title, [time, pause]);
   const end = document.createElement('ion-buttons');
   end.setAttribute('slot', 'end');
   const submit = document.createElement('ion-button');
@@ -594,6 +593,30 @@ function toolbar(ctx: ScreenContext): ToolbarParts {
   bar.prepend(start);
   bar.append(end);
   return { time, language, submit, paletteTitle: ctx.el('[data-palette-title]') };
+}
+
+/** Narrower than this (a small phone, or text made large), the toolbar has no room for the clock. */
+const NARROW = '(max-width: 340px)';
+
+/**
+ * The time left and the pause: in the toolbar's middle, or on a row of their own under it where the
+ * toolbar is too narrow to show them whole beside "Submit".
+ */
+function clockPlace(ctx: ScreenContext, bar: HTMLElement, title: HTMLElement, parts: HTMLElement[]): void {
+  const row = document.createElement('ion-toolbar');
+  row.setAttribute('color', 'primary');
+  row.className = 'attempt-clock-row';
+  bar.after(row);
+  const narrow = typeof window.matchMedia === 'function' ? window.matchMedia(NARROW) : null;
+  const place = () => {
+    const below = narrow?.matches === true;
+    row.hidden = !below;
+    (below ? row : title).replaceChildren(...parts);
+  };
+  place();
+  if (!narrow) return;
+  narrow.addEventListener('change', place);
+  ctx.own(() => narrow.removeEventListener('change', place));
 }
 
 /** Focuses a control, a kit button (whose own button lies in its shadow) included. */

@@ -1,6 +1,7 @@
 // `solution`: the worked solutions of one result, the server's fragment fetched once and kept in the
 // result's row, driven by the fragment's own controls and the bottom bar.
 
+import { focusScreen } from '../core/nav/focus.ts';
 import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { splitList } from '../core/lists.ts';
@@ -31,6 +32,17 @@ function toolbarControls(ctx: ScreenContext): void {
   toolbarButtons(ctx, 'start', setAction(back, 'gotoresult'));
   const language = iconButton('language-button', 'language', 'Language');
   toolbarButtons(ctx, 'end', setAction(language, 'changelang'));
+}
+
+/**
+ * Each question's number heads its solution, so that a reader can go from one to the next (and its
+ * solution no longer runs into the next question); focus goes to the first once they are shown.
+ */
+function numberHeadings(area: ParentNode): void {
+  for (const number of area.querySelectorAll('.sol-qno')) {
+    number.setAttribute('role', 'heading');
+    number.setAttribute('aria-level', '2');
+  }
 }
 
 /**
@@ -239,6 +251,8 @@ export const solution: ScreenDef = {
       bar.hidden = false;
       sliderBox = area.querySelector<HTMLElement>('.swiper');
       if (sliderBox) slider = ctx.slider(sliderBox, { slidesPerView: 1 });
+      numberHeadings(area);
+      focusScreen(ctx.root);
       typesetLater();
     };
 

@@ -2,15 +2,19 @@
 // instead of nothing from the page's body.
 
 const HEADING = 'h1, h2, h3, [role="heading"]';
+/** How long a kit component may take to be drawn before focus gives up on it. */
+const MOST_FRAMES = 60;
 
 /**
  * Focuses what the screen marks as its first place (`data-first-focus`), else its title when it has
- * text, else its first heading, else its title. A screen that has put focus in itself keeps it.
+ * text, else its first heading, else its title. A screen that has put focus in itself keeps it. Called
+ * again once a screen has drawn its content, it moves focus off an empty title onto that content.
  */
 export function focusScreen(page: HTMLElement): void {
   const active = page.ownerDocument.activeElement;
-  if (active && active !== page.ownerDocument.body && page.contains(active)) return;
   const title = page.querySelector<HTMLElement>(':scope > ion-header ion-title');
+  // Focus on the title stays open to a better place once the screen has drawn what it came for.
+  if (active && active !== page.ownerDocument.body && active !== title && page.contains(active)) return;
   const named = title && (title.textContent ?? '').trim() !== '' ? title : null;
   const target =
     page.querySelector<HTMLElement>('[data-first-focus]') ??
@@ -19,7 +23,18 @@ export function focusScreen(page: HTMLElement): void {
     title;
   if (!target) return;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true });
+  // A kit component takes focus only once it is drawn (it stays hidden until then): tried again at
+  // the next frames, while the screen is shown and nothing else in it has taken focus.
+  const doc = page.ownerDocument;
+  let frames = 0;
+  const attempt = () => {
+    target.focus({ preventScroll: true });
+    const now = doc.activeElement;
+    const elsewhere = now !== null && now !== doc.body && now !== target;
+    if (now === target || elsewhere || !target.isConnected || (frames += 1) > MOST_FRAMES) return;
+    requestAnimationFrame(attempt);
+  };
+  attempt();
 }
 
 /** A heading that holds focus and changes its text is focused anew, so that the new text is read. */
