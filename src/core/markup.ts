@@ -114,10 +114,12 @@ export const STATE_CLASSES: readonly string[] = [
 /** The palette's looks (`look-answered`, `look-marked` and the rest) are states too. */
 const STATE_PREFIX = 'look-';
 
+const CLIENT_CLASSES: ReadonlySet<string> = new Set([...LAYOUT_CLASSES, ...STATE_CLASSES]);
+
 function dropClientNames(el: Element): void {
   if (LAYOUT_IDS.has(el.id)) el.removeAttribute('id');
-  for (const name of [...LAYOUT_CLASSES, ...STATE_CLASSES]) el.classList.remove(name);
-  for (const name of [...el.classList]) if (name.startsWith(STATE_PREFIX)) el.classList.remove(name);
+  for (const name of [...el.classList])
+    if (CLIENT_CLASSES.has(name) || name.startsWith(STATE_PREFIX)) el.classList.remove(name);
   if (el.getAttribute('class') === '') el.removeAttribute('class');
 }
 
@@ -147,9 +149,12 @@ export function sanitize(markup: string, hooks: SanitizeHooks = {}): string {
   };
   const afterHook = (node: Element) => {
     if (node.nodeType !== Node.ELEMENT_NODE) return;
-    dropClientNames(node);
-    for (const size of SIZES)
-      if (SCREEN_LENGTH.test(node.getAttribute(size) ?? '')) node.removeAttribute(size);
+    // Most elements of a long question (table cells, formulas) carry no attribute at all.
+    if (node.hasAttributes()) {
+      dropClientNames(node);
+      for (const size of SIZES)
+        if (SCREEN_LENGTH.test(node.getAttribute(size) ?? '')) node.removeAttribute(size);
+    }
     after?.(node);
     routeLink(node);
   };
