@@ -63,6 +63,12 @@ test('a whole-test paper: answer, swipe, tag, palette, both languages, commas an
   await paletteButton(page, 39).click();
   await inView(page, 39);
   await expect(attempt(page).locator('[data-palette]')).toBeHidden();
+  // The slider keeps only the slides near the one in view in the page, and shows the one asked for.
+  await expect(panel(page, 39).locator('.q-number')).toBeInViewport({ ratio: 1 });
+  const kept = await attempt(page)
+    .locator('.question-slide')
+    .evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.k)));
+  expect(kept).toEqual([36, 37, 38, 39, 40, 41, 42]);
 
   // A bilingual paper shows both languages together: the language switch is hidden, and the
   // Devanagari text is drawn with the bundled face.

@@ -223,7 +223,12 @@ describe('typesetting', () => {
       qbank: questions(6),
       result: [{ quid: '385', uid: '9', rid: 7, result_status: 'Pending', answeredQ: ',,,2,,' }],
     });
-    const drawn = () => [0, 1, 2, 3, 4, 5].filter((k) => a.panel(k, 1) !== null);
+    // Drawn and in the page: the slider keeps only the slides near the one in view there.
+    const drawn = () =>
+      a.h
+        .all('.question-slide')
+        .filter((el) => el.querySelector('.lang1') !== null)
+        .map((el) => Number(el.dataset.k));
     await a.h.advance(IDLE_WAIT_MS);
     expect([drawn(), typeset(a, 2, 1), typeset(a, 2, 2)]).toEqual([[0, 1, 2], true, true]);
     await a.slider().swipe('next');
@@ -314,6 +319,9 @@ describe('moving around', () => {
       exams: [testRow('385', { noq: '12', qids: Array.from({ length: 12 }, (_, i) => i + 1).join(',') })],
     });
     const { h } = a;
+    const inPage = () => h.all('.question-slide').map((el) => Number(el.dataset.k));
+    expect(inPage()).toEqual([0, 1, 2, 3]);
+    await h.tap(a.option(0, 2) as HTMLElement);
     await h.tap('[data-action="next"]');
     await h.advance(SLIDE_MS);
     expect(a.slider().index).toBe(1);
@@ -336,10 +344,13 @@ describe('moving around', () => {
     expect(a.slider().index).toBe(8);
     expect([h.shown('[data-palette]'), h.shown('[data-attempt-bar]')]).toEqual([false, true]);
     expect(a.panel(8, 1)?.textContent).toContain('Q9)');
+    expect(inPage()).toEqual([5, 6, 7, 8, 9, 10, 11]);
 
     await h.tap({ text: 'Maths' });
     await h.advance(SLIDE_MS);
     expect(a.slider().index).toBe(0);
+    // Back in the page, the first slide still shows its answer.
+    expect([inPage(), a.chosen(0)]).toEqual([[0, 1, 2, 3], ['2']]);
     expect((await a.row())?.lastQuestion).toBe(0);
 
     // Folding a section hides its buttons only.

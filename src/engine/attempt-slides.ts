@@ -57,15 +57,23 @@ export class SlidesView {
   }
 
   /**
-   * Makes the slider over the empty carousel, then puts in a slide per question, each at the width the
-   * slider will give it: the slider then finds nothing to change, instead of restyling and measuring
-   * every slide one after the other. Made while the page is still laid out as it was painted and the
-   * carousel is empty, there is little to measure or restyle, and nothing resizes it later (the
-   * section bar keeps its height; a resize would redo every slide).
+   * Makes a slide per question, out of the page, and the slider over the carousel, which keeps in the
+   * page only the slides near the one in view: opening a paper costs the same however many questions
+   * it has, and a swipe measures a handful of slides. Each slide already has the width the slider
+   * will give it, so the slider finds nothing to restyle.
    */
   place(carousel: HTMLElement, onSlideChange: (k: number) => void): void {
     const width = carousel.clientWidth;
     const style = width > 0 ? ` style="width: ${width}px"` : '';
+    let html = '';
+    for (const { k } of this.questions) {
+      html += `<div class="swiper-slide question-slide" data-k="${k}"${style} inert></div>`;
+    }
+    // Parsed in the page's own document, out of the page: the slider puts each one in when it is near.
+    const made = this.box.ownerDocument.createElement('div');
+    made.innerHTML = html;
+    this.slides.push(...(made.children as HTMLCollectionOf<HTMLElement>));
+    made.replaceChildren();
     this.slider = this.host.slider(carousel, {
       onSlideChange: (k) => {
         this.aim = k;
@@ -76,13 +84,8 @@ export class SlidesView {
         onSlideChange(k);
         this.drawAhead();
       },
+      virtual: { count: this.slides.length, around: AHEAD, slide: (k) => this.slides[k] as HTMLElement },
     });
-    let html = '';
-    for (const { k } of this.questions) {
-      html += `<div class="swiper-slide question-slide" data-k="${k}"${style} inert></div>`;
-    }
-    this.box.insertAdjacentHTML('beforeend', html);
-    this.slides.push(...this.box.querySelectorAll<HTMLElement>(':scope > .question-slide'));
   }
 
   /**

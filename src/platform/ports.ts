@@ -137,6 +137,12 @@ export interface SliderOptions {
    * always after the call or swipe that caused it has returned.
    */
   onSlideChange?: (index: number) => void;
+  /**
+   * Slides kept out of the page until they come near: the slider asks for slide `index` when it
+   * comes within `around` slides of the neighbours of the one in view, and takes it out of the page
+   * again once it is further away. The container's wrapper then holds only those slides.
+   */
+  virtual?: { count: number; around: number; slide(index: number): HTMLElement };
 }
 
 export interface SlideMove {

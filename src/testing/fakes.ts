@@ -320,6 +320,7 @@ export class FakeSlider implements Slider {
     readonly options: SliderOptions,
   ) {
     container.dataset.slider = 'yes';
+    this.place(0);
   }
 
   get index(): number {
@@ -327,7 +328,22 @@ export class FakeSlider implements Slider {
   }
 
   get count(): number {
-    return this.container.querySelectorAll('.swiper-slide').length;
+    return this.options.virtual?.count ?? this.container.querySelectorAll('.swiper-slide').length;
+  }
+
+  /**
+   * With slides kept out of the page, the wrapper holds those within `around` of the neighbours of
+   * `index`, in order, as Swiper keeps them: from the start of each move.
+   */
+  private place(index: number): void {
+    const virtual = this.options.virtual;
+    const wrapper = this.container.querySelector('.swiper-wrapper');
+    if (!virtual || !wrapper) return;
+    const reach = virtual.around + 1;
+    const near: HTMLElement[] = [];
+    for (let k = Math.max(0, index - reach); k <= Math.min(virtual.count - 1, index + reach); k++)
+      near.push(virtual.slide(k));
+    wrapper.replaceChildren(...near);
   }
 
   /** The slide that a move is heading for (the current one when none is under way). */
@@ -361,6 +377,7 @@ export class FakeSlider implements Slider {
     const underWay = this.moving !== null;
     if (underWay) clearTimeout(this.moving as ReturnType<typeof setTimeout>);
     this.moving = null;
+    this.place(this.target);
     if (move?.animate === false) this.end();
     else if (this.target !== this.settled || underWay) this.moving = setTimeout(() => this.end(), SLIDE_MS);
   }

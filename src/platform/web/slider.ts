@@ -1,8 +1,9 @@
 import Swiper from 'swiper';
-import { Navigation, Pagination } from 'swiper/modules';
+import { Navigation, Pagination, Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/navigation';
 import 'swiper/css/pagination';
+import 'swiper/css/virtual';
 import type { Slider, SliderFactory, SliderOptions } from '../ports.ts';
 
 export interface SwiperSetup {
@@ -16,8 +17,9 @@ export class SwiperSliders implements SliderFactory {
 
   create(container: HTMLElement, options: SliderOptions): Slider {
     container.classList.add('swiper');
+    const { virtual } = options;
     const swiper = new Swiper(container, {
-      modules: [Navigation, Pagination],
+      modules: [Navigation, Pagination, Virtual],
       slidesPerView: options.slidesPerView ?? 1,
       ...(this.setup.width === undefined ? {} : { width: this.setup.width }),
       pagination: options.dots ? { el: container.querySelector<HTMLElement>('.swiper-pagination') } : false,
@@ -27,6 +29,21 @@ export class SwiperSliders implements SliderFactory {
             prevEl: container.querySelector<HTMLElement>('.swiper-button-prev'),
           }
         : false,
+      // Only the slides near the one in view are in the page, so the slider measures a handful of
+      // slides however long the row is.
+      ...(virtual
+        ? {
+            virtual: {
+              enabled: true,
+              slides: Array.from({ length: virtual.count }, (_, i) => i),
+              renderSlide: (_slide: unknown, index: number) => virtual.slide(index),
+              // The caller keeps its slides: one that comes back is the same element.
+              cache: false,
+              addSlidesBefore: virtual.around,
+              addSlidesAfter: virtual.around,
+            },
+          }
+        : {}),
     });
     // Swiper names the target slide as soon as a move starts; the slider's own index follows only once
     // the move has ended, so whatever is current stays current while the slides are still moving.
@@ -62,7 +79,7 @@ export class SwiperSliders implements SliderFactory {
         return settled;
       },
       get count() {
-        return swiper.slides.length;
+        return virtual ? swiper.virtual.slides.length : swiper.slides.length;
       },
       destroy() {
         destroyed = true;
