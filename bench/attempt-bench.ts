@@ -335,7 +335,8 @@ async function openingFigure(b: Bench, questions: number, resume = false): Promi
   const subject = async (counted: boolean) => {
     const t = await openPaper(b, questions, resume);
     const root = page(b);
-    check('every slide placed', root?.querySelectorAll('.question-slide').length === questions);
+    const made = madeSliders.find((m) => root?.contains(m.container));
+    check('a slide for every question', made?.slider.count === questions);
     check('every palette button', root?.querySelectorAll('.palette-button[data-k]').length === questions);
     drawn = root?.querySelectorAll('.question-slide .q-panel').length ?? 0;
     markup = b.host.innerHTML;
@@ -362,7 +363,7 @@ async function openingFigure(b: Bench, questions: number, resume = false): Promi
     await answerable();
     const ms = performance.now() - t0;
     check('every row read', read.length === questions);
-    check('the markup inserted', b.bare.querySelectorAll('.question-slide').length === questions);
+    check('the markup inserted', b.bare.querySelector('.question-slide') !== null);
     if (counted) {
       floor.push(ms);
       floorTrips.push(b.engine.trips);
@@ -455,6 +456,7 @@ async function swipeFigure(b: Bench, questions: number): Promise<SwipeFigure> {
     );
     if (!made) throw new Error('no slider on the attempt screen');
     const markup = made.container.querySelector('.swiper-wrapper')?.innerHTML ?? '';
+    const shown = made.container.querySelectorAll('.question-slide').length;
     const from = made.slider.index;
     made.slider.slideTo(from + 1);
     const ms = await longestFrameUntilQuiet(300, () => made.slider.index === from + 1);
@@ -477,7 +479,7 @@ async function swipeFigure(b: Bench, questions: number): Promise<SwipeFigure> {
     alone.slideTo(1);
     const floorMs = await longestFrameUntilQuiet(300, () => alone.index === 1);
     check('the floor swipe moved', alone.index === 1);
-    check('the same slides', box.querySelectorAll('.question-slide').length === questions);
+    check('the same slides', box.querySelectorAll('.question-slide').length === shown);
     alone.destroy();
     b.bare.replaceChildren();
     if (counted) {

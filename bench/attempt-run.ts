@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { AttemptFigures } from './attempt-bench.ts';
+import { PHONE } from './phone.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);
@@ -114,7 +115,7 @@ export async function runAttemptBench(): Promise<void> {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await chromium.launch({ executablePath: findChromium(), args });
     try {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      const page = await browser.newPage({ ...PHONE });
       page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
       page.on('console', (m) => console.log(`[page] ${m.text()}`));
       const cdp = await page.context().newCDPSession(page);

@@ -8,8 +8,8 @@
 //   defined), and until the first item is, against the same items appended in one pass on a bare kit
 //   page (all of them, and one screenful).
 
-import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { benchTestName } from './list-fixtures.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONE } from './phone.ts';
 
 /** BENCH_ROUNDS changes the rounds. */
 export const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
@@ -40,8 +40,6 @@ export interface BrowserSetup {
   /** Exam names by their number of tests. */
   exams: Map<number, string>;
 }
-
-const PHONE = devices['Pixel 7'];
 
 async function freshPage(
   setup: BrowserSetup,
@@ -288,6 +286,8 @@ type Start = { tap: string } | { append: number };
 
 interface Drawn {
   first: number;
+  /** When the middle of the list was shown after a scroll there. */
+  middle: number;
   full: number;
   /** Items counted: in the page for the floor, the list's own count for the windowed list. */
   count: number;
@@ -301,16 +301,18 @@ interface Drawn {
 
 /**
  * Starts the list's drawing with `start` (run in the page) and follows it frame by frame: the first
- * item with its kit parts defined, then the whole list. A list that keeps every item is whole when all
- * `n` are in the page and defined; a windowed one when it counts `n` tests and its last test is shown,
- * defined, after a scroll to the end issued as soon as the first item is (so the figure includes
- * reaching the end of the list).
+ * item with its kit parts defined, then the whole list. The list is whole when it counts `n` tests
+ * (all of them in the page, or a windowed list's own count) and, after a scroll to its middle issued
+ * as soon as the first item is drawn, the test under the middle of the screen is one from the middle
+ * of the list, drawn and defined; and after a scroll to the end, its last test is. The figure so
+ * includes reaching both, and a list that leaves its middle blank never becomes whole.
  */
-const FOLLOW_LIST = `(({ list, n, last, start, limitMs }) => new Promise((resolve, reject) => {
+const FOLLOW_LIST = `(({ list, n, start, limitMs }) => new Promise((resolve, reject) => {
   const PENDING = ['ion-item', 'ion-label', 'ion-thumbnail', 'ion-button', 'ion-icon']
     .map((t) => t + ':not(.hydrated)').join(', ');
   const t0 = performance.now();
   let first = -1;
+  let middle = -1;
   let previous = t0;
   let longestFrame = 0;
   let longFrames = 0;
@@ -327,6 +329,12 @@ const FOLLOW_LIST = `(({ list, n, last, start, limitMs }) => new Promise((resolv
   } else {
     window.benchAppend(start.append);
   }
+  // The test's number (from 1) in "Bench test 12 of 1000", or in the floor's "Bench test 12".
+  const numberOf = (item) => {
+    const m = /Bench test (\d+)/.exec(item.querySelector('.test-name, .item-title, ion-label')?.textContent ?? '');
+    return m ? Number(m[1]) : -1;
+  };
+  const drawn = (item) => item.matches('.hydrated') && !item.querySelector(PENDING);
   function tick() {
     const now = performance.now();
     const gap = now - previous;
@@ -342,25 +350,34 @@ const FOLLOW_LIST = `(({ list, n, last, start, limitMs }) => new Promise((resolv
     } else openingFrame = Math.max(openingFrame, gap);
     previousAt = now;
     const head = items[0];
-    if (first < 0 && head && head.matches('.hydrated') && !head.querySelector(PENDING))
-      first = now - t0;
+    if (first < 0 && head && drawn(head)) first = now - t0;
     const windowed = at && at.dataset.count !== undefined;
     const count = windowed ? Number(at.dataset.count) : items.length;
-    if (windowed && first >= 0 && scroller === null) {
+    if (first >= 0 && count >= n && scroller === null) {
       scroller = 'asked';
       at.closest('ion-content').getScrollElement().then((el) => { scroller = el; });
     }
-    if (windowed && scroller && scroller !== 'asked') scroller.scrollTop = scroller.scrollHeight;
-    const whole = windowed
-      ? count >= n && items.some((i) => i.matches('.hydrated') && !i.querySelector(PENDING) &&
-          i.querySelector('.test-name')?.textContent === last)
-      : items.length >= n;
-    if (whole && at && !at.querySelector(PENDING) && first >= 0) {
-      resolve({ first, full: now - t0, count, longestFrame, longFrames, frames, openingFrame });
+    let whole = false;
+    if (scroller && scroller !== 'asked') {
+      if (middle < 0) {
+        scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) / 2;
+        const r = scroller.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        const item = hit && hit.closest('.test-item');
+        const k = item ? numberOf(item) : -1;
+        if (item && drawn(item) && Math.abs(k - n / 2) <= Math.max(3, n * 0.1)) middle = now - t0;
+      } else {
+        scroller.scrollTop = scroller.scrollHeight;
+        whole = items.some((i) => drawn(i) && numberOf(i) === n);
+      }
+    }
+    if (whole && !at.querySelector(PENDING)) {
+      resolve({ first, middle, full: now - t0, count, longestFrame, longFrames, frames, openingFrame });
       return;
     }
     if (now - t0 > limitMs) {
-      reject(new Error('list drew ' + items.length + ' of ' + n + ' items in ' + limitMs + ' ms'));
+      reject(new Error('list drew ' + items.length + ' of ' + n + ' items in ' + limitMs + ' ms' +
+        (first >= 0 && middle < 0 ? ', its middle never shown' : '')));
       return;
     }
     requestAnimationFrame(tick);
@@ -368,8 +385,8 @@ const FOLLOW_LIST = `(({ list, n, last, start, limitMs }) => new Promise((resolv
   requestAnimationFrame(tick);
 }))`;
 
-async function followList(page: Page, list: string, n: number, last: string, start: Start): Promise<Drawn> {
-  const args = JSON.stringify({ list, n, last, start, limitMs: 240_000 });
+async function followList(page: Page, list: string, n: number, start: Start): Promise<Drawn> {
+  const args = JSON.stringify({ list, n, start, limitMs: 240_000 });
   return (await page.evaluate(`${FOLLOW_LIST}(${args})`)) as Drawn;
 }
 
@@ -391,15 +408,7 @@ async function listOnce(setup: BrowserSetup, n: number, cpuRate: number): Promis
     await page.locator('html[data-booted]').waitFor({ state: 'attached' });
     // Let the exam list settle before the tap.
     await page.waitForTimeout(300);
-    const drawn = await followList(
-      page,
-      '.ion-page[data-screen="test"] [data-list]',
-      n,
-      benchTestName(n - 1, n),
-      {
-        tap: exam,
-      },
-    );
+    const drawn = await followList(page, '.ion-page[data-screen="test"] [data-list]', n, { tap: exam });
     checkCount('test list', drawn, n);
     return drawn;
   } finally {
@@ -413,7 +422,7 @@ async function floorOnce(setup: BrowserSetup, n: number, cpuRate: number): Promi
     await page.goto(`${setup.floorBase}list.html`);
     await page.waitForFunction(() => 'benchAppend' in window);
     await page.waitForTimeout(300);
-    const drawn = await followList(page, '[data-list]', n, '', { append: n });
+    const drawn = await followList(page, '[data-list]', n, { append: n });
     checkCount('floor list', drawn, n);
     return drawn;
   } finally {
@@ -466,9 +475,13 @@ export async function listFigures(
   const slow = `, ${cpuRate}× CPU`;
   return [
     {
-      name: `test list of ${n}: tap → whole (last test shown after a scroll to the end)${slow}`,
+      name: `test list of ${n}: tap → whole (its middle, then its last test, shown after scrolls there)${slow}`,
       pairs: full,
-      notes: [frameNote('list', subjects), frameNote('floor', floors)],
+      notes: [
+        `its middle shown ${median(subjects.map((d) => d.middle)).toFixed(0)} ms after the tap (floor ${median(floors.map((d) => d.middle)).toFixed(0)} ms)`,
+        frameNote('list', subjects),
+        frameNote('floor', floors),
+      ],
     },
     { name: `test list of ${n}: tap → first item (floor: one screenful)${slow}`, pairs: first },
   ];

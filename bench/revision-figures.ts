@@ -3,7 +3,8 @@
 // cards or chart inserted as finished markup, in one page at a CPU slow-down, subject and floor in
 // every round, their order alternating.
 
-import { devices, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { PHONE } from './phone.ts';
 import type { Pair } from './browser-figures.ts';
 
 export interface RevisionFigure {
@@ -20,7 +21,7 @@ export async function revisionFigures(
   cpuRate: number,
   rounds: number,
 ): Promise<RevisionFigure[]> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
