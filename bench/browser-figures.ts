@@ -9,6 +9,7 @@
 //   page (all of them, and one screenful).
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PAPERS_EXAM, paperName, paperQuid } from './list-fixtures.ts';
 import { PHONE } from './phone.ts';
 
 /** BENCH_ROUNDS changes the rounds. */
@@ -331,7 +332,7 @@ const FOLLOW_LIST = `(({ list, n, start, limitMs }) => new Promise((resolve, rej
   }
   // The test's number (from 1) in "Bench test 12 of 1000", or in the floor's "Bench test 12".
   const numberOf = (item) => {
-    const m = /Bench test (\d+)/.exec(item.querySelector('.test-name, .item-title, ion-label')?.textContent ?? '');
+    const m = /Bench test (\\d+)/.exec(item.querySelector('.test-name, .item-title, ion-label')?.textContent ?? '');
     return m ? Number(m[1]) : -1;
   };
   const drawn = (item) => item.matches('.hydrated') && !item.querySelector(PENDING);
@@ -485,4 +486,104 @@ export async function listFigures(
     },
     { name: `test list of ${n}: tap → first item (floor: one screenful)${slow}`, pairs: first },
   ];
+}
+
+/**
+ * Resolves with the page time from the tap on the named test's download action until the start gate
+ * under it is ready (its button drawn, defined and what a tap at its centre reaches), and the count of
+ * stored questions the screen shows then.
+ */
+const DOWNLOAD_TAP = `((name) => new Promise((resolve, reject) => {
+  const item = [...document.querySelectorAll('.ion-page[data-screen="test"] .test-item')].find(
+    (i) => i.querySelector('.test-name')?.textContent === name);
+  const action = item && item.querySelector('.action-slot > *');
+  if (!action) { reject(new Error('no download action for ' + name)); return; }
+  const t0 = performance.now();
+  action.click();
+  function ready() {
+    const button = document.querySelector('.ion-page[data-screen="testDetail"] [data-gate] ion-button');
+    if (!button || !button.classList.contains('hydrated')) return false;
+    const r = button.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && button.contains(hit);
+  }
+  function tick() {
+    if (ready()) {
+      const count = document.querySelector('.ion-page[data-screen="testDetail"] [data-progress-count]');
+      resolve({ ms: performance.now() - t0, shown: count ? count.textContent : '' });
+      return;
+    }
+    if (performance.now() - t0 > 120000) { reject(new Error('the gate never became ready')); return; }
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+}))`;
+
+async function downloadOnce(setup: BrowserSetup, questions: number, cpuRate: number): Promise<number> {
+  const { context, page } = await freshPage(setup, cpuRate, { uid: setup.uid, did: setup.did });
+  try {
+    await page.goto(setup.base);
+    await page.locator('.ion-page[data-screen="dashboard"] [data-bar="Test"]').click();
+    await page.locator('.ion-page[data-screen="testCategory"] .catalogue-item', { hasText: 'Bench' }).click();
+    await page.locator('.ion-page[data-screen="testExam"] .catalogue-item', { hasText: PAPERS_EXAM }).click();
+    await page
+      .locator('.ion-page[data-screen="test"] .test-item .test-name', { hasText: paperName(questions) })
+      .waitFor();
+    await page.locator('html[data-booted]').waitFor({ state: 'attached' });
+    await page.waitForTimeout(300);
+    const r = (await page.evaluate(`${DOWNLOAD_TAP}(${JSON.stringify(paperName(questions))})`)) as {
+      ms: number;
+      shown: string;
+    };
+    if (r.shown !== `${questions} / ${questions}`)
+      throw new Error(`download of ${questions}: the screen shows ${r.shown} stored`);
+    return r.ms;
+  } finally {
+    await context.close();
+  }
+}
+
+async function downloadFloorOnce(setup: BrowserSetup, questions: number, cpuRate: number): Promise<number> {
+  const { context, page } = await freshPage(setup, cpuRate);
+  try {
+    await page.goto(`${setup.floorBase}download.html`);
+    await page.waitForFunction(() => 'benchDownload' in window, undefined, { timeout: 60_000 });
+    await page.waitForTimeout(300);
+    const r = (await page.evaluate(`window.benchDownload(${JSON.stringify(paperQuid(questions))})`)) as {
+      ms: number;
+      stored: number;
+    };
+    if (r.stored !== questions) throw new Error(`floor download of ${questions}: ${r.stored} rows stored`);
+    return r.ms;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * From the tap on a test's download in its list until its start gate is ready, on the app's own
+ * storage, against fetching the same answer, parsing it and inserting its rows with one prepared
+ * statement in the same worker on the same storage.
+ */
+export async function downloadFigure(
+  setup: BrowserSetup,
+  questions: number,
+  cpuRate: number,
+): Promise<PairedFigure> {
+  const pairs: Pair[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    let subject = NaN;
+    let floor = NaN;
+    const runs = [
+      async () => void (subject = await downloadOnce(setup, questions, cpuRate)),
+      async () => void (floor = await downloadFloorOnce(setup, questions, cpuRate)),
+    ];
+    for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]?.();
+    if (round >= WARMUP) pairs.push({ subject, floor });
+  }
+  return {
+    name: `download of ${questions} questions: tap → start gate ready, on disk, ${cpuRate}× CPU`,
+    pairs,
+  };
 }

@@ -1,14 +1,50 @@
 // The reference server's catalogue with one bench category whose exams hold long test lists, every
-// test open now, with a one-question paper.
+// test open now, with a one-question paper; and an exam of long papers for the download figures.
 import { defaultFixtures, type Fixtures, type TestFixture } from '../server/fixtures/index.ts';
 
 export const BENCH_DID = '90';
 export const BENCH_UID = '1';
 
+/** The exam holding the long papers, and the sizes of its papers. */
+export const PAPERS_EXAM = 'Bench papers';
+export const PAPER_SIZES = [200, 2000];
+export const paperName = (questions: number): string => `Bench paper of ${questions} questions`;
+export const paperQuid = (questions: number): string => String(990000 + questions);
+
 export function listFixtures(sizes: readonly number[]): { fixtures: Fixtures; exams: Map<number, string> } {
   const fixtures = defaultFixtures();
   const exams = new Map<number, string>();
   fixtures.categories.push({ did: BENCH_DID, department_name: 'Bench', logo: 'ssc.svg' });
+  const papersEid = '8999';
+  fixtures.exams.push({
+    eid: papersEid,
+    edid: BENCH_DID,
+    exam_name: PAPERS_EXAM,
+    logo: 'cgl.svg',
+    edescription: '',
+  });
+  for (const questions of PAPER_SIZES) {
+    fixtures.tests.push({
+      quid: paperQuid(questions),
+      did: BENCH_DID,
+      eid: papersEid,
+      q_type: '2',
+      quiz_name: paperName(questions),
+      description: '<p>A long paper.</p>',
+      start: -86400,
+      end: 30 * 86400,
+      duration: '120',
+      maximum_attempts: '5',
+      sections: [{ name: 'Quantitative Aptitude', topic: 'quant', count: questions }],
+      correct: '2',
+      incorrect: '0.5',
+      pass_percentage: '40',
+      cat_time: '',
+      r_status: '0',
+      complete_sec: '',
+      quiz_template: 'Dovan',
+    });
+  }
   sizes.forEach((n, k) => {
     const eid = String(9000 + k);
     const name = `Bench ${n} tests`;

@@ -13,10 +13,18 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
 import { runAttemptBench } from './attempt-run.ts';
-import { homeFigure, listFigures, ROUNDS, startupFigure, type Pair } from './browser-figures.ts';
+import {
+  downloadFigure,
+  homeFigure,
+  listFigures,
+  ROUNDS,
+  startupFigure,
+  type Pair,
+} from './browser-figures.ts';
 import { AUDIT_TOOL, auditFigures, type AuditFigures } from './lighthouse.ts';
 import type { BenchFigures } from './db-bench.ts';
-import { BENCH_DID, BENCH_UID, listFixtures } from './list-fixtures.ts';
+import { BENCH_DID, BENCH_UID, listFixtures, PAPER_SIZES } from './list-fixtures.ts';
+import { attemptCycles, listCycles, memoryLines } from './memory-figures.ts';
 import { revisionFigures } from './revision-figures.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -26,9 +34,11 @@ const repo = dirname(here);
 const LIST_SIZES = (process.env['BENCH_LIST_SIZES'] ?? '100,1000,5000').split(',').map(Number);
 const CPU_RATES = [4, 1];
 
-/** BENCH_ONLY=startup,home,lists,database,audit,revision,attempt runs only those parts (while working on one of them). */
+/** BENCH_ONLY=startup,home,lists,downloads,database,audit,revision,memory,attempt runs only those parts (while working on one of them). */
 const ONLY = new Set(
-  (process.env['BENCH_ONLY'] ?? 'startup,home,lists,database,audit,revision,attempt').split(','),
+  (process.env['BENCH_ONLY'] ?? 'startup,home,lists,downloads,database,audit,revision,memory,attempt').split(
+    ',',
+  ),
 );
 
 // Debian's Chromium where no other is set or found.
@@ -245,13 +255,14 @@ async function main(): Promise<void> {
             kit: join(here, 'pages', 'kit.html'),
             list: join(here, 'pages', 'list.html'),
             markup: join(here, 'pages', 'markup.html'),
+            download: join(here, 'pages', 'download.html'),
             revision: join(here, 'pages', 'revision.html'),
           },
         },
       },
     });
     // The floor pages are served beside the app, at the same origin and by the same server.
-    for (const page of ['kit', 'list', 'markup', 'revision'])
+    for (const page of ['kit', 'list', 'markup', 'revision', 'download'])
       if (!existsSync(join(benchDir, 'pages', `${page}.html`))) throw new Error(`no ${page} page built`);
 
     const { fixtures, exams } = listFixtures(LIST_SIZES);
@@ -302,6 +313,12 @@ async function main(): Promise<void> {
           lines.push({ figure: first.name, pairs: first.pairs, goal: '≤ 1.3×' });
         }
       }
+      for (const rate of ONLY.has('downloads') ? [4] : []) {
+        for (const n of PAPER_SIZES) {
+          const f = await downloadFigure(setup, n, rate);
+          lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×' });
+        }
+      }
       for (const rate of ONLY.has('revision') ? CPU_RATES : []) {
         for (const f of await revisionFigures(browser, `${base}bench/pages/revision.html`, rate, ROUNDS)) {
           lines.push({
@@ -331,6 +348,15 @@ async function main(): Promise<void> {
           note: `the sign-out's wipe of them: ${fmtMs(d.wipeRebuiltMs)} with the rebuild, ${fmtMs(d.wipeAloneMs)} without`,
         });
       }
+      const memory: string[] = [];
+      if (ONLY.has('memory')) {
+        memory.push(
+          '',
+          'Heap after a full collection on the home screen after each cycle (no CPU slow-down):',
+        );
+        memory.push(...memoryLines(await attemptCycles(setup)));
+        memory.push(...memoryLines(await listCycles(setup, Math.max(...LIST_SIZES))));
+      }
       const audits: AuditFigures[] = ONLY.has('audit')
         ? await auditFigures(appDir, findChromium(), AUDIT_ROUNDS)
         : [];
@@ -346,6 +372,7 @@ async function main(): Promise<void> {
           `${ROUNDS} rounds after warm-up, subject and floor in every round, order alternating. ` +
           `CPU slow-down reaches the page only, not the database worker.`,
         ...saveLines(db),
+        ...memory,
         ...auditLines(audits),
       ]);
     } finally {
