@@ -97,8 +97,24 @@ describe('side menu', () => {
     },
   );
 
+  it.each([
+    ['its button is tapped', (h: Harness) => h.tap('[data-menu-button]')],
+    [
+      'a swipe opens it',
+      async (h: Harness) =>
+        void menuPanel(h)?.dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true })),
+    ],
+  ])('draws its items once %s', async (_how, open) => {
+    const { h } = await openHost();
+    expect(menuPanel(h)?.querySelector('[data-menu-item]')).toBeNull();
+    await open(h);
+    await open(h);
+    expect(menuPanel(h)?.querySelectorAll('[data-menu-item]')).toHaveLength(6);
+  });
+
   it('shows the logo, then the six items with icons, in order', async () => {
     const { h } = await openHost();
+    await h.tap('[data-menu-button]');
     const panel = menuPanel(h) as HTMLElement;
     expect(panel.querySelector('img')?.getAttribute('src')).toBe('./img/logo.svg');
     const items = [...panel.querySelectorAll('[data-menu-item]')];
@@ -121,6 +137,7 @@ describe('side menu', () => {
     ['My Account', 'myaccount', true],
   ] as const)('"%s" opens %s (busy indicator shown: %s)', async (text, target, busy) => {
     const { h, spinner } = await openHost();
+    await h.tap('[data-menu-button]');
     const item = [...(menuPanel(h) as HTMLElement).querySelectorAll<HTMLElement>('[data-menu-item]')].find(
       (i) => i.textContent?.trim() === text,
     );
@@ -132,6 +149,7 @@ describe('side menu', () => {
 
   it('"Logout" asks before signing out', async () => {
     const { h } = await openHost();
+    await h.tap('[data-menu-button]');
     await h.tap(
       (menuPanel(h) as HTMLElement).querySelector<HTMLElement>('[data-menu-item="5"]') as HTMLElement,
     );
@@ -266,6 +284,7 @@ describe('offline alert', () => {
 
   it('waits for the sign-out question shown when it comes, instead of lying over it', async () => {
     const h = await openScreen('dashboard', { keys: SIGNED_IN, online: false });
+    await h.tap('[data-menu-button]');
     await h.tap('ion-menu [data-menu-item="5"]');
     await h.advance(2000);
     expect(h.dialogs.top.title).toBe('Log Out');

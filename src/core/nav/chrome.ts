@@ -13,7 +13,7 @@ export function decorate(
   actions: ChromeActions,
 ): void {
   const { chrome } = def;
-  if (chrome.menu) page.prepend(sideMenu(ctx, actions));
+  if (chrome.menu) page.prepend(sideMenu(ctx, actions, page.querySelector('[data-menu-button]')));
   if (chrome.bar) {
     const footer = page.querySelector(':scope > ion-footer');
     if (footer) footer.append(bottomBar(ctx, chrome.bar.highlight, actions));

@@ -54,16 +54,32 @@ function wireItems(container: HTMLElement, ctx: ScreenContext, actions: ChromeAc
 /**
  * The side panel of a screen with a menu button: it comes in from the left over the screen's content
  * and shows the `menu` screen. Its actions run as the host screen's, so "Home" shows the host's
- * busy indicators and the sign-out confirm dies with the host.
+ * busy indicators and the sign-out confirm dies with the host. Its items are drawn when it is first
+ * opened (by the button, or by a swipe from the edge): most screens are left without it ever being
+ * opened, and every screen would otherwise pay for drawing it.
  */
-export function sideMenu(ctx: ScreenContext, actions: ChromeActions): HTMLElement {
+export function sideMenu(
+  ctx: ScreenContext,
+  actions: ChromeActions,
+  button: HTMLElement | null,
+): HTMLElement {
   const panel = document.createElement('ion-menu');
   panel.setAttribute('side', 'start');
   panel.setAttribute('type', 'overlay');
   panel.setAttribute('content-id', `main-content-${ctx.name}`);
   panel.className = 'side-menu';
-  panel.innerHTML = `<ion-content>${MENU_MARKUP}</ion-content>`;
-  wireItems(panel, ctx, actions);
+  panel.innerHTML = '<ion-content></ion-content>';
+  let drawn = false;
+  const draw = () => {
+    const content = panel.querySelector<HTMLElement>(':scope > ion-content');
+    if (drawn || !content) return;
+    drawn = true;
+    content.innerHTML = MENU_MARKUP;
+    wireItems(content, ctx, actions);
+  };
+  // The kit's opening event is not a DOM one; the panel leaves with the page, its listener with it.
+  panel.addEventListener('ionWillOpen', draw);
+  if (button) ctx.on(button, 'click', draw);
   return panel;
 }
 
