@@ -254,12 +254,18 @@ export function memoryLines(f: MemoryFigure): string[] {
   const steps = f.heaps.slice(1).map((h, i) => h - (f.heaps[i] ?? h));
   const after = f.heaps.slice(1);
   const perCycle = after.length > 1 ? ((after.at(-1) ?? 0) - (after[0] ?? 0)) / (after.length - 1) : NaN;
+  const tail = steps.slice(-5);
+  const lastFive = tail.reduce((a, b) => a + b, 0) / tail.length;
   return [
     `${f.name}, ${f.heaps.length} cycles: heap ${kib(f.heaps[0] ?? NaN)} → ${kib(f.heaps.at(-1) ?? NaN)}; ` +
-      `from the second cycle ${perCycle >= 0 ? '+' : ''}${kib(perCycle)} per cycle (steps ${steps.map(kib).join(' ')}); ` +
+      `from the second cycle ${perCycle >= 0 ? '+' : ''}${kib(perCycle)} per cycle, over the last five ${kib(lastFive)} ` +
+      `(steps ${steps.map(kib).join(' ')}); ` +
       `DOM nodes ${f.nodes[0]} → ${f.nodes.at(-1)}, listeners ${f.listeners[0]} → ${f.listeners.at(-1)}; goal: flat after the second cycle.`,
     ...(f.growth
-      ? ['  grown between the second and the last cycle:', ...f.growth.map((g) => `    ${g}`)]
+      ? [
+          `  grown between the second and the last cycle: ${f.kinds ?? ''}; the most:`,
+          ...f.growth.map((g) => `    ${g}`),
+        ]
       : []),
   ];
 }
