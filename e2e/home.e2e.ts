@@ -19,13 +19,24 @@ test('the home screen: tiles, the papers carousel, the latest articles, and wher
   await expect(shown(page, '.tile-text')).toHaveText(['Quizes', 'Articles', 'Live Test', 'Mock Test']);
   await expect(shown(page, '.heading-bar')).toHaveText(['Latest PDFs', 'Latest Articles']);
   // Three papers and the closing slide, two in view at a time.
-  await expect(shown(page, '[data-papers] .swiper-slide')).toHaveCount(4);
-  await expect(shown(page, '[data-papers] .swiper-slide').last()).toHaveText('Read more →');
-  const slideWidth = await shown(page, '[data-papers] .swiper-slide')
+  await expect(shown(page, '[data-papers] .paper-slide')).toHaveCount(4);
+  await expect(shown(page, '[data-papers] .paper-slide').last()).toHaveText('Read more →');
+  const slideWidth = await shown(page, '[data-papers] .paper-slide')
     .first()
     .evaluate((s) => s.clientWidth);
   const areaWidth = await shown(page, '[data-papers] .papers-carousel').evaluate((s) => s.clientWidth);
   expect(slideWidth).toBeLessThan(areaWidth * 0.6);
+  // The row scrolls to its closing slide, and a scroll that ends between papers stops at a paper's edge.
+  const row = shown(page, '[data-papers] .papers-carousel');
+  await row.evaluate((el, by) => el.scrollBy({ left: by }), slideWidth * 1.3);
+  await expect
+    .poll(() =>
+      row.evaluate((el, w) => Math.abs(el.scrollLeft - Math.round(el.scrollLeft / w) * w), slideWidth),
+    )
+    .toBeLessThanOrEqual(1);
+  await row.evaluate((el) => el.scrollBy({ left: el.scrollWidth }));
+  await expect(shown(page, '[data-papers] .paper-more')).toBeInViewport({ ratio: 1 });
+  await row.evaluate((el) => el.scrollTo({ left: 0 }));
   await expect(shown(page, '.latest-card')).toHaveCount(5);
   const requests = (await control.requests()).map((r) => r.url.replace(/^.*Dovan_android\//, ''));
   expect(requests).toEqual(expect.arrayContaining(['getExamCate/', 'getBlog/17', 'getBlog/']));

@@ -101,7 +101,7 @@ export function latestCard(card: HomeCard): HTMLElement {
 
 /** A slide of the home screen's papers carousel. */
 export function paperSlide(card: HomeCard): HTMLElement {
-  const slide = block('div', 'swiper-slide');
+  const slide = block('div', 'paper-slide');
   const el = setAction(block('ion-card', 'paper-card'), 'gotoBlog', card.id);
   el.setAttribute('button', '');
   el.append(svgIcon('document-text'), block('div', 'paper-title', card.title));
@@ -113,7 +113,7 @@ export const READ_MORE_SLIDE = 'Read more →';
 
 /** The carousel's closing slide, to the articles screen. */
 export function readMoreSlide(): HTMLElement {
-  const slide = block('div', 'swiper-slide');
+  const slide = block('div', 'paper-slide');
   const el = setAction(block('ion-card', 'paper-card paper-more'), 'openBlogs');
   el.setAttribute('button', '');
   const text = document.createElement('div');

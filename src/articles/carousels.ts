@@ -16,20 +16,20 @@ export function loadLatestArticles(ctx: ScreenContext, area: HTMLElement): void 
   });
 }
 
-/** `getPDFBlogs`: the first papers and a closing slide, two slides at a time, without dots. */
+/**
+ * `getPDFBlogs`: the first papers and a closing slide, two at a time, without dots. The row scrolls
+ * under the finger and stops at a paper's edge by the browser's own scroll snapping: the home screen
+ * then needs no slider, and its carousel costs no more than its cards.
+ */
 export function loadLatestPdfs(ctx: ScreenContext, area: HTMLElement): void {
   ctx.server.json('getBlog', { args: [PAPER_CATEGORY] }, (answer) => {
     const cards = homeCards(articlesOf(answer), LATEST_PDFS);
-    // The home screen's tiles act at once; its carousels wait for what they are made with.
-    ctx.whenLoaded(['sanitizer', 'slider'], () => {
+    // The home screen's tiles act at once; its carousel waits for what it is made with.
+    ctx.whenLoaded(['sanitizer'], () => {
       const carousel = document.createElement('div');
       carousel.className = 'papers-carousel';
-      const wrapper = document.createElement('div');
-      wrapper.className = 'swiper-wrapper';
-      wrapper.append(...cards.map(paperSlide), readMoreSlide());
-      carousel.append(wrapper);
+      carousel.append(...cards.map(paperSlide), readMoreSlide());
       area.replaceChildren(carousel);
-      ctx.slider(carousel, { slidesPerView: 2, dots: false });
     });
   });
 }

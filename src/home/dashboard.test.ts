@@ -131,13 +131,8 @@ describe('the article sections', () => {
       posts(4),
       posts(7, (i) => (i === 0 ? { post_title: long, post_content: `<b>${'c'.repeat(200)}</b>` } : {})),
     );
-    const slides = h.all('[data-papers] .swiper-slide');
+    const slides = h.all('[data-papers] .paper-slide');
     expect(slides.map((s) => s.textContent)).toEqual(['Paper 1', 'Paper 2', 'Paper 3', 'Read more →']);
-    const carousel = h.page().querySelector<HTMLElement>('[data-papers] .papers-carousel');
-    expect(carousel && h.platform.slider.of(carousel).options).toMatchObject({
-      slidesPerView: 2,
-      dots: false,
-    });
     expect(h.all('[data-papers] .swiper-pagination')).toEqual([]);
 
     expect(h.all('.latest-title').map((t) => t.textContent)).toEqual([
@@ -154,11 +149,11 @@ describe('the article sections', () => {
 
   it('with two articles gives two of each; with none only the closing slide', async () => {
     const h = await loaded(posts(2), posts(2));
-    expect(h.all('[data-papers] .swiper-slide')).toHaveLength(3);
+    expect(h.all('[data-papers] .paper-slide')).toHaveLength(3);
     expect(h.all('.latest-card')).toHaveLength(2);
 
     const empty = await loaded(posts(0), posts(0));
-    expect(empty.all('[data-papers] .swiper-slide').map((s) => s.textContent)).toEqual(['Read more →']);
+    expect(empty.all('[data-papers] .paper-slide').map((s) => s.textContent)).toEqual(['Read more →']);
     expect(empty.all('.latest-card')).toEqual([]);
   });
 
