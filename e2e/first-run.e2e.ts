@@ -69,7 +69,10 @@ test('once loaded, the app starts offline, signed in, and opens a stored test', 
   // the database on the phone's storage (its worker and wasm came from the cache too).
   await onScreen(page, 'dashboard');
   await expect(page.locator('html[data-booted="opfs"]')).toHaveCount(1);
+  // The menu is drawn when first opened, its logo then.
+  await page.locator('.ion-page ion-menu-button').click();
   await expect.poll(() => picturesDrawn(page, 'ion-menu .menu-logo')).toBe(true);
+  await page.locator('.ion-page ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
   // Chromium's emulation calls a page loaded while offline online: switching it again gives the page
   // the offline state a phone without a connection reports from the start, and the home screen opened
   // again sees it.
