@@ -112,8 +112,9 @@ export class SlidesView {
     this.aim = this.clamp(k);
     const follow = this.reach(this.aim);
     this.near(this.aim);
-    if (follow) this.focusQuestion(this.aim);
     this.slider?.slideTo(this.aim, { animate });
+    // Once the slider has put the slide in the page.
+    if (follow) this.focusQuestion(this.aim);
     this.drawAhead();
   }
 

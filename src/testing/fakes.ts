@@ -343,7 +343,13 @@ export class FakeSlider implements Slider {
     const near: HTMLElement[] = [];
     for (let k = Math.max(0, index - reach); k <= Math.min(virtual.count - 1, index + reach); k++)
       near.push(virtual.slide(k));
-    wrapper.replaceChildren(...near);
+    // Slides that stay are left where they are (what has focus keeps it), as Swiper leaves them.
+    for (const child of [...wrapper.children]) if (!near.includes(child as HTMLElement)) child.remove();
+    let at = wrapper.firstElementChild;
+    for (const el of near) {
+      if (el === at) at = at.nextElementSibling;
+      else wrapper.insertBefore(el, at);
+    }
   }
 
   /** The slide that a move is heading for (the current one when none is under way). */
