@@ -72,7 +72,10 @@ test('once loaded, the app starts offline, signed in, and opens a stored test', 
   // The menu is drawn when first opened, its logo then.
   await page.locator('.ion-page ion-menu-button').click();
   await expect.poll(() => picturesDrawn(page, 'ion-menu .menu-logo')).toBe(true);
-  await page.locator('.ion-page ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
+  // Closed as soon as it has come in (the kit ignores a close while the menu still moves).
+  await expect
+    .poll(() => page.locator('.ion-page ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false)))
+    .toBe(true);
   // Chromium's emulation calls a page loaded while offline online: switching it again gives the page
   // the offline state a phone without a connection reports from the start, and the home screen opened
   // again sees it.
