@@ -54,6 +54,8 @@ async function freshPage(
   });
   if (Object.keys(keys).length > 0) {
     await context.addInitScript((stored: Record<string, string>) => {
+      // A blank page between two loads has no storage of its own.
+      if (location.protocol === 'about:') return;
       for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
     }, keys);
   }
@@ -584,6 +586,126 @@ export async function downloadFigure(
   }
   return {
     name: `download of ${questions} questions: tap → start gate ready, on disk, ${cpuRate}× CPU`,
+    pairs,
+  };
+}
+
+/**
+ * Resolves with the ms from a tap on `tap` until the first card of the revision list is drawn (its
+ * kit part defined) and is what a tap at its centre reaches, and that card's heading.
+ */
+const TAP_TO_CARD = `((tap) => new Promise((resolve, reject) => {
+  const button = document.querySelector(tap);
+  if (!button) { reject(new Error('nothing to tap at ' + tap)); return; }
+  const t0 = performance.now();
+  button.click();
+  function shown() {
+    const card = document.querySelector('.ion-page[data-screen="reviseMistakes"] ion-card.mistake');
+    if (!card || !card.classList.contains('hydrated')) return null;
+    const r = card.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return null;
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + Math.min(r.height, 40) / 2);
+    return hit && card.contains(hit) ? card : null;
+  }
+  function tick() {
+    const card = shown();
+    if (card) {
+      resolve({ ms: performance.now() - t0, where: card.querySelector('.mistake-where')?.textContent ?? '' });
+      return;
+    }
+    if (performance.now() - t0 > 60000) { reject(new Error('no revision card shown')); return; }
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+}))`;
+
+const REVISE = '.ion-page[data-screen="savedQuestion"] [data-action="reviseAll"]';
+
+/** A fresh profile whose database holds the revision rows, on the saved questions screen. */
+async function seededApp(
+  setup: BrowserSetup,
+  cpuRate: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await freshPage(setup, cpuRate, { uid: setup.uid });
+  const { page } = opened;
+  await page.goto(`${setup.floorBase}seed.html?uid=${setup.uid}`);
+  const counts = (await page.evaluate('window.benchSeeded')) as { results: number; questions: number };
+  if (counts.results !== 200 || counts.questions !== 5000)
+    throw new Error(`revision rows not stored as built: ${JSON.stringify(counts)}`);
+  // The seeding worker lets go of the database before the app's opens it.
+  await page.goto('about:blank');
+  await page.waitForTimeout(500);
+  await page.goto(`${setup.base}#/savedQuestion`);
+  await page.locator(`${REVISE}.hydrated`).waitFor();
+  await page.locator('html[data-booted="opfs"]').waitFor({ state: 'attached' });
+  await page.waitForTimeout(300);
+  return opened;
+}
+
+/** The saved questions screen's markup and the revision list's, as the app showed them. */
+async function reviseMarkups(setup: BrowserSetup): Promise<{ before: string; after: string }> {
+  const { context, page } = await seededApp(setup, 1);
+  const markup = () =>
+    page.evaluate(() => (document.getElementById('app')?.innerHTML ?? '').replace(/\bhydrated\b/g, ''));
+  try {
+    await page.waitForTimeout(1500);
+    const before = await markup();
+    await page.evaluate(`${TAP_TO_CARD}(${JSON.stringify(REVISE)})`);
+    await page.waitForTimeout(2000);
+    return { before, after: await markup() };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * From the tap on "revise" in the saved questions until the first card of the revision list is
+ * shown, 200 finished results of 100 questions on the phone, against the same final markup swapped in
+ * by a click on the same control in a page with the same kit and style sheets.
+ */
+export async function reviseTapFigure(setup: BrowserSetup, cpuRate: number): Promise<PairedFigure> {
+  const markups = await reviseMarkups(setup);
+  const pairs: Pair[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    let subject = { ms: NaN, where: '' };
+    let floor = { ms: NaN, where: '' };
+    const runs = [
+      async () => {
+        const { context, page } = await seededApp(setup, cpuRate);
+        try {
+          subject = (await page.evaluate(`${TAP_TO_CARD}(${JSON.stringify(REVISE)})`)) as typeof subject;
+        } finally {
+          await context.close();
+        }
+      },
+      async () => {
+        const { context, page } = await freshPage(setup, cpuRate);
+        try {
+          await page.addInitScript(
+            (m: { before: string; after: string; tap: string }) => {
+              const w = window as { benchMarkup?: string; benchNext?: string; benchTapped?: string };
+              w.benchMarkup = m.before;
+              w.benchNext = m.after;
+              w.benchTapped = m.tap;
+            },
+            { ...markups, tap: REVISE },
+          );
+          await page.goto(`${setup.floorBase}swap.html`);
+          await page.locator(`${REVISE}.hydrated`).waitFor();
+          await page.waitForTimeout(300);
+          floor = (await page.evaluate(`${TAP_TO_CARD}(${JSON.stringify(REVISE)})`)) as typeof floor;
+        } finally {
+          await context.close();
+        }
+      },
+    ];
+    for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]?.();
+    if (subject.where === '' || subject.where !== floor.where)
+      throw new Error(`revision: the first card differs (${subject.where} against ${floor.where})`);
+    if (round >= WARMUP) pairs.push({ subject: subject.ms, floor: floor.ms });
+  }
+  return {
+    name: `revision list, 200 results × 100 questions: tap → first card shown, ${cpuRate}× CPU`,
     pairs,
   };
 }

@@ -15,6 +15,7 @@ import { buildServer } from '../server/app.ts';
 import { runAttemptBench } from './attempt-run.ts';
 import {
   downloadFigure,
+  reviseTapFigure,
   homeFigure,
   listFigures,
   ROUNDS,
@@ -256,13 +257,15 @@ async function main(): Promise<void> {
             list: join(here, 'pages', 'list.html'),
             markup: join(here, 'pages', 'markup.html'),
             download: join(here, 'pages', 'download.html'),
+            seed: join(here, 'pages', 'seed.html'),
+            swap: join(here, 'pages', 'swap.html'),
             revision: join(here, 'pages', 'revision.html'),
           },
         },
       },
     });
     // The floor pages are served beside the app, at the same origin and by the same server.
-    for (const page of ['kit', 'list', 'markup', 'revision', 'download'])
+    for (const page of ['kit', 'list', 'markup', 'revision', 'download', 'seed', 'swap'])
       if (!existsSync(join(benchDir, 'pages', `${page}.html`))) throw new Error(`no ${page} page built`);
 
     const { fixtures, exams } = listFixtures(LIST_SIZES);
@@ -318,6 +321,10 @@ async function main(): Promise<void> {
           const f = await downloadFigure(setup, n, rate);
           lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×' });
         }
+      }
+      for (const rate of ONLY.has('revision') ? CPU_RATES : []) {
+        const f = await reviseTapFigure(setup, rate);
+        lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×' });
       }
       for (const rate of ONLY.has('revision') ? CPU_RATES : []) {
         for (const f of await revisionFigures(browser, `${base}bench/pages/revision.html`, rate, ROUNDS)) {

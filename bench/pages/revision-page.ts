@@ -1,7 +1,7 @@
 // The revision figures' page: the mistakes list and the progress chart built from rows held in the
 // page (the database's read runs in its worker, which the CPU slow-down does not reach), against the
 // same cards and chart inserted as finished markup.
-import type { Row } from '../../src/core/db/api.ts';
+import { ATTEMPTS, questions, results } from '../revision-rows.ts';
 import { loadSanitizer } from '../../src/core/markup.ts';
 import { eachMistake, mistakes, type Mistake } from '../../src/results/mistakes.ts';
 import { drawProgress, progressOf } from '../../src/results/progress.ts';
@@ -17,49 +17,8 @@ declare global {
   }
 }
 
-const TESTS = 50;
-const ATTEMPTS = 4; // 200 finished results
-const QUESTIONS = 100;
 const CHART_ATTEMPTS = 50;
 
-const qids = (t: number) => Array.from({ length: QUESTIONS }, (_, k) => String(t * 1000 + k));
-/** Every third question wrong, every seventh unanswered, the rest right. */
-const answer = (k: number, attempt: number) =>
-  (k + attempt) % 7 === 0 ? 'Not Answered' : (k + attempt) % 3 === 0 ? '2' : '1';
-
-const results: Row[] = [];
-for (let t = 0; t < TESTS; t++) {
-  for (let a = 0; a < ATTEMPTS; a++) {
-    const answers = qids(t).map((_, k) => answer(k, a));
-    results.push({
-      rid: t * 10 + a,
-      quid: String(t),
-      quiz_name: `Bench mock ${t + 1}`,
-      r_qids: qids(t).join(','),
-      oids: answers.join(','),
-      score_individual: answers.map((x) => (x === '1' ? '2' : x === '2' ? '-0.5' : '0')).join(','),
-      answeredOids: answers.map(() => '1').join(','),
-      categoryArr: 'Reasoning,English,Quant,GK',
-      categoryPos: '0,25,50,75',
-      score_obtained: 100,
-      percentage_obtained: 50,
-      end_time: 1_700_000_000 + t * 1000 + a,
-    });
-  }
-}
-const questions = new Map<string, Row>();
-for (let t = 0; t < TESTS; t++) {
-  for (const qid of qids(t)) {
-    questions.set(qid, {
-      qid,
-      para1: '',
-      question1: `<p>Which of these is the right answer to question ${qid}?</p>`,
-      options: 'First option,Second option,Third option,Fourth option',
-      corrected: '1',
-      description1: `<p>The first option, since question ${qid} says so.</p>`,
-    });
-  }
-}
 const chartRows = results
   .slice(0, ATTEMPTS)
   .flatMap((row, i) =>
