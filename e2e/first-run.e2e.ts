@@ -65,17 +65,9 @@ test('once loaded, the app starts offline, signed in, and opens a stored test', 
   await context.setOffline(true);
   await page.goto('./');
   await page.reload();
-  // Signed in from the stored session: straight to the home screen, the menu's logo from the cache,
-  // the database on the phone's storage (its worker and wasm came from the cache too).
+  // Signed in from the stored session: straight to the home screen, the database on the phone's storage (its worker and wasm came from the cache too).
   await onScreen(page, 'dashboard');
   await expect(page.locator('html[data-booted="opfs"]')).toHaveCount(1);
-  // The menu is drawn when first opened, its logo then.
-  await page.locator('.ion-page ion-menu-button').click();
-  await expect.poll(() => picturesDrawn(page, 'ion-menu .menu-logo')).toBe(true);
-  // Closed as soon as it has come in (the kit ignores a close while the menu still moves).
-  await expect
-    .poll(() => page.locator('.ion-page ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false)))
-    .toBe(true);
   // Chromium's emulation calls a page loaded while offline online: switching it again gives the page
   // the offline state a phone without a connection reports from the start, and the home screen opened
   // again sees it.
@@ -106,6 +98,9 @@ test('once loaded, the app starts offline, signed in, and opens a stored test', 
   await expect(page.locator('.ion-page [data-gate] ion-button')).toHaveText('Attempt Now  ', {
     useInnerText: false,
   });
+  // The menu's logo from the cache, once the menu is opened (it is drawn then).
+  await page.locator('.ion-page ion-menu-button').click();
+  await expect.poll(() => picturesDrawn(page, '.ion-page ion-menu .menu-logo')).toBe(true);
 
   // The worker kept the client and the pictures, never an answer of the API.
   const kept = await page.evaluate(async () => {
