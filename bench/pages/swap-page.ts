@@ -2,7 +2,7 @@
 // same kit and style sheets, and a click on the control the candidate taps swapping in the next
 // screen's final markup, with no script of the app's own. The runner hands both over before the
 // page loads.
-import { startKit } from '../../src/kit.ts';
+import { startKit } from '../../src/app/kit.ts';
 import '../../src/styles.css';
 import '../../src/results/results.css';
 import '../../src/results/mistakes.css';
