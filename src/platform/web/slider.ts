@@ -45,6 +45,14 @@ export class SwiperSliders implements SliderFactory {
           }
         : {}),
     });
+    // The slider alone places its slides: the browser scrolls the clipped container to bring something
+    // focused or found into view (a slide still on its way in), which would leave every slide off by
+    // that much until the next move.
+    const unscroll = () => {
+      if (container.scrollLeft !== 0) container.scrollLeft = 0;
+      if (container.scrollTop !== 0) container.scrollTop = 0;
+    };
+    container.addEventListener('scroll', unscroll);
     // Swiper names the target slide as soon as a move starts; the slider's own index follows only once
     // the move has ended, so whatever is current stays current while the slides are still moving.
     let settled = swiper.activeIndex;
@@ -83,6 +91,7 @@ export class SwiperSliders implements SliderFactory {
       },
       destroy() {
         destroyed = true;
+        container.removeEventListener('scroll', unscroll);
         swiper.destroy();
       },
     };
