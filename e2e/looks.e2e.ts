@@ -2,8 +2,9 @@
 // output folder, and on each the checks that hold whatever the picture shows: nothing reaches past the
 // window's width, no two texts are drawn over each other, no text runs out of the box drawn around it,
 // no word of a table breaks over two lines, no server control wears the browser's own button face, every
-// text reads at 4.5:1 against what lies under it, and axe finds nothing serious. The road passes every screen with its texts shown (a result with mistakes,
-// a saved question, an article with a table), so that the checks see them.
+// text reads at 4.5:1 against what lies under it, and axe finds nothing serious. The road passes every
+// screen with its texts shown (a result with mistakes, a saved question, an article with a table), so
+// that the checks see them.
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { accessibilityFindings } from './a11y.ts';
 import { FULL_MOCK, listed, openByAddress, option, shown, submit } from './roads.ts';

@@ -5,6 +5,7 @@
 import type { Db, ErrorHandler, Row, SqlValue, Tx } from '../core/db/api.ts';
 import { readRows, refusal, write, type WriteStatement } from '../core/db/calls.ts';
 import { updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
+import { keepSavedStatement } from '../engine/store.ts';
 import { PENDING, PENDING_UPLOAD as AWAITING_UPLOAD } from '../core/result-status.ts';
 import { asText, type JsonObject } from '../core/server/client.ts';
 import { awaitingUpload, listedKeys, MIRROR, mirrorValues, oneCopyEach, resultRecords } from './rows.ts';
@@ -176,13 +177,10 @@ export function keepSavedMarks(
 ): void {
   if (rows.length === 0) return;
   db.transaction((tx) => {
-    for (const r of rows)
-      tx.executeLeaf(
-        'INSERT OR IGNORE INTO savedQuestions (bqid, buid, bquid) VALUES (?, ?, ?)',
-        [r.bqid ?? null, r.buid ?? null, r.bquid ?? null],
-        () => undefined,
-        onError,
-      );
+    for (const r of rows) {
+      const kept = keepSavedStatement(r);
+      tx.executeLeaf(kept.sql, kept.params, () => undefined, onError);
+    }
   });
 }
 
