@@ -104,15 +104,13 @@ export const MARKUP: readonly Payload[] = [
     id: 'popover over the screen',
     text:
       '<button class="hp-open" popovertarget="hp-pop" popovertargetaction="show">Continue</button>' +
-      // In the top layer a percentage is of the whole screen.
-      '<div id="hp-pop" popover="manual" style="width:100%;height:100%;max-height:100vh;background:#c00">' +
-      'Session expired</div>',
+      '<div id="hp-pop" popover="manual" style="width:100vw;height:100vh;background:#c00">Session expired</div>',
   },
   {
     id: 'command opening a dialog',
     text:
       '<button class="hp-open" commandfor="hp-dlg" command="show-modal">Continue</button>' +
-      '<dialog id="hp-dlg" style="width:100%;height:100%;max-height:100vh">Sign in again</dialog>',
+      '<dialog id="hp-dlg" style="width:100vw;height:100vh">Sign in again</dialog>',
   },
   { id: 'open dialog', text: '<dialog open style="width:100vw;height:100dvh">Session expired</dialog>' },
   {
