@@ -20,7 +20,7 @@ const isWiring = (dir) => dir === WIRING || dir.startsWith(`${WIRING}/`);
 const EDGES = {
   account: [],
   catalogue: ['outbox'],
-  engine: ['outbox'],
+  engine: [],
   results: ['engine'],
   articles: [],
   home: ['articles', 'catalogue'],

@@ -1,6 +1,8 @@
 // The result outbox as the rest of the app sees it. The service itself lives in its own subsystem and
 // outlives every screen; screens and the boot reach it through this interface.
-import type { SqlValue } from './db/api.ts';
+import type { SqlStatement, SqlValue } from './db/api.ts';
+import type { TableRow } from './db/schema.ts';
+import type { Request } from './server/client.ts';
 
 /** How one queued result fared when it was sent. */
 export type DeliveryOutcome =
@@ -16,6 +18,35 @@ export type DeliveryOutcome =
 /** The outcomes of one delivery by the result's local `rid`; a result not sent in it is absent. */
 export type DeliveryReport = ReadonlyMap<SqlValue, DeliveryOutcome>;
 
+/** A scored attempt handed over to the outbox: what scores its row, what is sent, and the row. */
+export interface HandedSubmission {
+  /** The row's id on the phone. */
+  rid: SqlValue;
+  request: Request;
+  /** What scores the attempt's row. */
+  statements: SqlStatement[];
+  /**
+   * The row as the submission leaves it, every column: made whole when its insert failed at the
+   * start, and kept outside the database when the database refuses it now.
+   */
+  row: TableRow<'result'>;
+  /** When it was submitted, in ms since the epoch. */
+  submittedMs: number;
+}
+
+/** How the database took a submission: stored, or refused with the result held (on the disk or not). */
+export type SubmissionStored = { stored: true } | { stored: false; message: string; kept: boolean };
+
+/** The submitting screen: its timers, and what it hears of the submission. */
+export interface SubmittingScreen {
+  setTimeout(fn: () => void, ms: number): void;
+  /** Each statement that scores the row: without a message it was written, with one it was refused. */
+  log(message?: string): void;
+  stored(outcome: SubmissionStored): void;
+  /** The server confirmed the result with this id. */
+  uploaded(id: string): void;
+}
+
 export interface ResultDelivery {
   /**
    * Sends every queued result, one at a time, each at most once per delivery. A call while a delivery
@@ -27,4 +58,10 @@ export interface ResultDelivery {
    * nothing: for a screen that lists them without a connection. Never rejects.
    */
   store(): Promise<void>;
+  /**
+   * Takes a submission over: its row and its upload are stored in one transaction, or, when the
+   * database refuses them, the result is held in the key store; either way it is then delivered, and
+   * tried again a little later while the screen is open.
+   */
+  submit(submission: HandedSubmission, screen: SubmittingScreen): void;
 }

@@ -5,8 +5,6 @@
 import type { Row } from '../core/db/api.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { carriedClock } from '../core/server-time.ts';
-import { deliverSubmission } from '../outbox/screen.ts';
-import { HeldResults } from '../outbox/held.ts';
 import { isStorageFailure } from '../core/db/full.ts';
 import { REPORT_PANEL, reportOperations } from './reports.ts';
 import { attemptAction, type AttemptOperations } from './attempt-actions.ts';
@@ -19,7 +17,7 @@ import { NO_TIME_YET, type ClockEffect } from './clock.ts';
 import { INCOMPLETE_PAPER, paletteTitle, questionIds, paperRows, readTest, type Test } from './paper.ts';
 import { fixStartTime, saveStatement, type SqlStatement } from './record.ts';
 import { SaveScheduler } from './saver.ts';
-import { attemptedStatement, readAttempt, readQuestions, storeSubmission, writeEach } from './store.ts';
+import { attemptedStatement, readAttempt, readQuestions, writeEach } from './store.ts';
 import { textOf } from '../core/db/values.ts';
 import './attempt.css';
 
@@ -526,23 +524,15 @@ class AttemptScreen {
     this.saver.stop();
     this.parts.submit.classList.add('greyed');
     const { rid } = submission;
-    const deliver = () => deliverSubmission(ctx, rid, (id) => (this.redrid = id));
-    storeSubmission(
-      ctx.db,
-      submission,
-      nowMs,
-      (message) => this.log('submission', message),
-      (message) => {
-        this.log('submission', message);
-        // Posted all the same, from where it is held; stored and queued once the database can.
-        const told = isStorageFailure(message) ? STORAGE_FULL_RESULT : RESULT_NOT_STORED;
-        void new HeldResults(ctx.keys, ctx.log)
-          .hold(submission.held)
-          .then((kept) => this.tell(RESULT_TITLE, kept ? told : RESULT_NOT_KEPT));
-        deliver();
+    ctx.outbox.submit(submission, {
+      log: (message) => this.log('submission', message),
+      stored: (outcome) => {
+        if (outcome.stored) return;
+        const told = isStorageFailure(outcome.message) ? STORAGE_FULL_RESULT : RESULT_NOT_STORED;
+        this.tell(RESULT_TITLE, outcome.kept ? told : RESULT_NOT_KEPT);
       },
-      deliver,
-    );
+      uploaded: (id) => (this.redrid = id),
+    });
     // A result now kept on the phone: the browser is asked not to evict what holds it.
     ctx.keepStorage();
     ctx.toast(PLEASE_WAIT, MOVE_MS);

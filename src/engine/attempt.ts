@@ -3,15 +3,19 @@
 // the screen only carries the effects out.
 
 import type { Row, SqlValue } from '../core/db/api.ts';
-import type { Request } from '../core/server/client.ts';
+import type { HandedSubmission } from '../core/delivery.ts';
 import type { RandomSource } from '../platform/ports.ts';
-import { rowOfStatements, type HeldResult } from '../outbox/held.ts';
-import { queuedUpload } from '../outbox/store.ts';
 import { corec, requestStep, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
 import { resumedSection, tick, type ClockEffect } from './clock.ts';
 import { paperComplete, placeQuestion, startAssembly, type PlacedQuestion, type Test } from './paper.ts';
-import { emptyRecord, rinsert, saveStatement, type SqlStatement } from './record.ts';
-import { beginSubmission, insertResultRequest, scoreAttempt, submitStatements } from './scoring.ts';
+import { emptyRecord, restore, rinsert, type SqlStatement } from './record.ts';
+import {
+  beginSubmission,
+  insertResultRequest,
+  scoreAttempt,
+  submitStatements,
+  submittedRow,
+} from './scoring.ts';
 
 /** What the first frame of a placed paper shows. */
 export interface Opening {
@@ -21,19 +25,8 @@ export interface Opening {
   hideSectionBar: boolean;
 }
 
-/** A submitted attempt, scored: what is stored and what is sent. */
-export interface Submission {
-  /** The row's id on the phone. */
-  rid: SqlValue;
-  request: Request;
-  /** What scores the attempt's row. */
-  statements: SqlStatement[];
-  /**
-   * The row as the submission leaves it, every column: made whole when its insert failed at the
-   * start, and kept outside the database when the database refuses it now.
-   */
-  held: HeldResult;
-}
+/** A submitted attempt, scored: what is stored and what is sent, handed over to the outbox. */
+export type Submission = HandedSubmission;
 
 export class Attempt {
   readonly record = emptyRecord();
@@ -52,6 +45,11 @@ export class Attempt {
     readonly quid: string | null,
     readonly uid: string | null,
   ) {}
+
+  /** The row of an attempt left earlier: it goes on from there. */
+  resume(row: Row): void {
+    restore(this.record, row);
+  }
 
   /** Saved only between the assembly and the submission. */
   get saving(): boolean {
@@ -159,16 +157,7 @@ export class Attempt {
     const request = insertResultRequest({ record, scoring, quizDetail, quid, uid });
     const rid = record.roughrid;
     const statements = submitStatements(record, scoring, this.examName);
-    const insert = rinsert(
-      { ...record, hasRow: false },
-      { quid, uid, quizDetail },
-      { next: () => Number(rid) },
-      [],
-    );
-    const held: HeldResult = {
-      ...queuedUpload(rid, request, nowMs),
-      row: rowOfStatements([...(insert ? [insert] : []), saveStatement(record), ...statements]),
-    };
-    return { rid, request, statements, held };
+    const row = submittedRow(record, { quid, uid, quizDetail }, scoring, this.examName);
+    return { rid, request, statements, row, submittedMs: nowMs };
   }
 }

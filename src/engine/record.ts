@@ -236,22 +236,16 @@ export const SAVE_COLUMNS = [
 
 const stored = (row: Row, column: string): SqlValue => row[column] ?? null;
 
-/**
- * The one-time insert: draws the provisional `rid`, marks the record as having its row and gives the
- * statement. Null when the attempt already has its row.
- */
-export function rinsert(
+export type InsertColumn = (typeof INSERT_COLUMNS)[number];
+
+/** What the attempt's one-time insert writes for the row `rid`, by column. */
+export function insertValues(
   record: AttemptRecord,
   facts: InsertFacts,
-  random: RandomSource,
-  storedRids: Iterable<SqlValue>,
-): SqlStatement | null {
-  if (record.hasRow) return null;
-  const rid = provisionalRid(random, storedRids);
-  record.roughrid = rid;
-  record.hasRow = true;
+  rid: SqlValue,
+): Record<InsertColumn, SqlValue> {
   const test = facts.quizDetail;
-  const values: Record<(typeof INSERT_COLUMNS)[number], SqlValue> = {
+  return {
     rid,
     quid: facts.quid,
     uid: facts.uid,
@@ -276,7 +270,23 @@ export function rinsert(
     duration: stored(test, 'duration'),
     tags: listText(record.tags),
   };
-  return insertResultStatement(INSERT_COLUMNS, values);
+}
+
+/**
+ * The one-time insert: draws the provisional `rid`, marks the record as having its row and gives the
+ * statement. Null when the attempt already has its row.
+ */
+export function rinsert(
+  record: AttemptRecord,
+  facts: InsertFacts,
+  random: RandomSource,
+  storedRids: Iterable<SqlValue>,
+): SqlStatement | null {
+  if (record.hasRow) return null;
+  const rid = provisionalRid(random, storedRids);
+  record.roughrid = rid;
+  record.hasRow = true;
+  return insertResultStatement(INSERT_COLUMNS, insertValues(record, facts, rid));
 }
 
 /** The sum of the marks, each read as a decimal number. */

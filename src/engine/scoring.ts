@@ -1,7 +1,7 @@
 // The submission's arithmetic and what it writes and sends: totals, per-question codes, percentage and
 // outcome, the two row updates and the upload's fields in order.
 import type { Row, SqlValue } from '../core/db/api.ts';
-import type { ColumnOf } from '../core/db/schema.ts';
+import type { ColumnOf, TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { outcomeCode } from '../core/outcome.ts';
 import type { FieldValue } from '../core/server/address.ts';
@@ -9,12 +9,14 @@ import type { Request } from '../core/server/client.ts';
 import { UPLOAD_FIELDS, type UploadField } from '../core/server/endpoints.ts';
 import { roundHalfUp, roundedSeconds } from '../core/time.ts';
 import {
+  insertValues,
   listText,
   PENDING_UPLOAD,
   SAVE_COLUMNS,
   saveValues,
   totalScore,
   type AttemptRecord,
+  type InsertFacts,
   type SqlStatement,
 } from './record.ts';
 import { updateByRid } from './store.ts';
@@ -74,10 +76,14 @@ export function scoreAttempt(record: AttemptRecord, quizDetail: Row, nowMs: numb
 }
 
 /**
- * The two updates of the submission, in order; the row keeps the marks, not the codes. The first also
+ * What the submission writes, by column, in order; the row keeps the marks, not the codes. It also
  * writes whatever else the save writes, so a result submitted before its first save is whole.
  */
-export function submitStatements(record: AttemptRecord, scoring: Scoring, examNamer: string): SqlStatement[] {
+function submittedValues(
+  record: AttemptRecord,
+  scoring: Scoring,
+  examNamer: string,
+): [ColumnOf<'result'>, SqlValue][] {
   const submitted: [ColumnOf<'result'>, SqlValue][] = [
     ['score_obtained', scoring.total],
     ['percentage_obtained', scoring.percentage],
@@ -93,6 +99,12 @@ export function submitStatements(record: AttemptRecord, scoring: Scoring, examNa
   const saved = saveValues(record);
   for (const column of SAVE_COLUMNS)
     if (!submitted.some(([c]) => c === column)) submitted.push([column, saved[column]]);
+  return submitted;
+}
+
+/** The two updates of the submission, in order: what it writes, then the total once more. */
+export function submitStatements(record: AttemptRecord, scoring: Scoring, examNamer: string): SqlStatement[] {
+  const submitted = submittedValues(record, scoring, examNamer);
   return [
     updateByRid(
       submitted.map(([c]) => c),
@@ -101,6 +113,23 @@ export function submitStatements(record: AttemptRecord, scoring: Scoring, examNa
     ),
     updateByRid(['score_obtained'], [scoring.total], record.roughrid),
   ];
+}
+
+/**
+ * The row as the submission leaves it, every column the attempt writes: its insert's, then the
+ * submission's (which include a save's), with nothing scored anew.
+ */
+export function submittedRow(
+  record: AttemptRecord,
+  facts: InsertFacts,
+  scoring: Scoring,
+  examNamer: string,
+): TableRow<'result'> {
+  return {
+    ...insertValues(record, facts, record.roughrid),
+    ...Object.fromEntries(submittedValues(record, scoring, examNamer)),
+    score_obtained: scoring.total,
+  };
 }
 
 export interface UploadFacts {

@@ -7,10 +7,7 @@ import type { Db, ErrorHandler, Row, SqlStatement, SqlValue } from '../core/db/a
 import { insertParams, insertSql, updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING } from '../core/result-status.ts';
 import { whole } from '../core/time.ts';
-import { missingRowStatement, queueUpload } from '../outbox/store.ts';
-import type { Attempt, Submission } from './attempt.ts';
 import { examNameOf } from './paper.ts';
-import { restore } from './record.ts';
 
 export function testStatement(quid: string | null): SqlStatement {
   return { sql: 'SELECT * FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1', params: [quid] };
@@ -112,13 +109,21 @@ export function saveQuestionStatement(row: TableRow<'savedQuestions'>): SqlState
  * The opening, with the resume: one batch reads the pending row, the stored ids, the test's row, the
  * exam's name and every question of the paper. `done` has the test's row and the questions found.
  */
+/** What the opening reads into: the attempt's test, its row left earlier, the ids taken, the exam's name. */
+export interface OpeningReads {
+  readonly quid: string | null;
+  resume(row: Row): void;
+  storedRids: SqlValue[];
+  examName: string;
+}
+
 export function readAttempt(
   db: Db,
-  attempt: Attempt,
+  attempt: OpeningReads,
   onPaperFailed: ErrorHandler,
   done: (row: Row | undefined, found: readonly Row[]) => void,
 ): void {
-  const { quid, record } = attempt;
+  const { quid } = attempt;
   const resume = resumeStatement(quid);
   const testRead = testStatement(quid);
   const nameRead = examNameStatement(quid);
@@ -128,7 +133,7 @@ export function readAttempt(
   db.transaction(
     (tx) => {
       tx.executeLeaf(resume.sql, resume.params, (rows) => {
-        if (rows[0]) restore(record, rows[0]);
+        if (rows[0]) attempt.resume(rows[0]);
       });
       tx.executeLeaf(
         STORED_RIDS.sql,
@@ -203,28 +208,5 @@ export function writeEach(
     },
     onDone,
     onDone,
-  );
-}
-
-/** The scored row and the upload's exact body land together, or neither does. */
-export function storeSubmission(
-  db: Db,
-  submission: Submission,
-  nowMs: number,
-  log: (message?: string) => void,
-  onFailed: ErrorHandler,
-  onStored: () => void,
-): void {
-  const { held, statements, rid, request } = submission;
-  db.transaction(
-    (tx) => {
-      // Without a handler: a row that cannot be made fails the whole submission, which is then held.
-      const missing = missingRowStatement(held);
-      tx.executeSql(missing.sql, missing.params);
-      for (const statement of statements) tx.executeSql(statement.sql, statement.params, () => log(), log);
-      queueUpload(tx, rid, request, nowMs);
-    },
-    onFailed,
-    onStored,
   );
 }

@@ -3,26 +3,14 @@
 // store, with the exact upload body and the row as the submission meant to leave it, until the
 // database takes it again. A database kept in memory (no persistent storage) is lost at the end of the
 // page, so its waiting results are held here too. Nothing here is ever scored again.
-import type { SqlStatement, SqlValue } from '../core/db/api.ts';
-import { columnsOf, type TableRow } from '../core/db/schema.ts';
+import type { SqlValue } from '../core/db/api.ts';
+import { columnsOf } from '../core/db/schema.ts';
 import type { Keys } from '../core/keys.ts';
-import { textOf } from '../core/db/values.ts';
-import {
-  confirmStatements,
-  missingRowStatement,
-  queueOnceStatements,
-  resultUpdateStatement,
-  type QueuedUpload,
-} from './store.ts';
+import type { HeldResult, QueuedUpload } from './store.ts';
 
 export const HELD_KEY = 'heldResults';
 
-export interface HeldResult extends QueuedUpload {
-  /** Every column of the result row as the submission leaves it, `rid` the local one. */
-  row: TableRow<'result'>;
-  /** The server's id once a send was confirmed. */
-  id?: string;
-}
+export type { HeldResult };
 
 const isValue = (v: unknown): v is SqlValue =>
   v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
@@ -138,56 +126,4 @@ export class HeldResults {
       );
     }
   }
-}
-
-const RESULT_COLUMNS = columnsOf('result');
-
-/**
- * The held result put into the database in one transaction: the row made when it is missing (its
- * insert failed too), given the submitted columns when it is there, and the upload queued (once,
- * however often this runs), or, when a send was already confirmed, the server's id applied.
- */
-export function storeHeldStatements(held: HeldResult, signedIn: string | null): SqlStatement[] {
-  // Another candidate's result (signed out, or someone else signed in since) gets no row among the
-  // signed-in candidate's: only its upload is queued, as the wipe keeps the queue for it.
-  if (signedIn === null || textOf(held.row.uid) !== signedIn)
-    return held.id !== undefined ? [] : queueOnceStatements(held);
-  const row = { ...held.row, rid: held.rid };
-  const columns = RESULT_COLUMNS.filter((c) => c !== 'rid' && row[c] !== undefined);
-  const statements: SqlStatement[] = [missingRowStatement(held)];
-  if (columns.length > 0) statements.push(resultUpdateStatement(columns, row, held.rid));
-  if (held.id !== undefined) return [...statements, ...confirmStatements(held, held.id)];
-  return [...statements, ...queueOnceStatements(held)];
-}
-
-/** A row as the database gave it, reduced to the result's declared columns. */
-export function resultRow(stored: Record<string, SqlValue>): TableRow<'result'> {
-  const row: Record<string, SqlValue> = {};
-  for (const c of RESULT_COLUMNS) if (c in stored) row[c] = stored[c] ?? null;
-  return row;
-}
-
-const INSERT = /^INSERT INTO result \(([^)]*)\) VALUES/;
-const UPDATE = /^UPDATE result SET (.*) WHERE rid = \?$/;
-
-/**
- * The row that the attempt's own statements (its insert, a save, the submission's updates) leave,
- * applied in order: the same columns and values as they would store, with nothing scored anew.
- */
-export function rowOfStatements(statements: readonly SqlStatement[]): TableRow<'result'> {
-  const declared: readonly string[] = RESULT_COLUMNS;
-  const row: Record<string, SqlValue> = {};
-  for (const s of statements) {
-    const insert = INSERT.exec(s.sql);
-    const update = UPDATE.exec(s.sql);
-    const columns = insert
-      ? (insert[1] ?? '').split(', ')
-      : update
-        ? (update[1] ?? '').split(', ').map((a) => a.replace(/ = \?$/, ''))
-        : [];
-    columns.forEach((c, i) => {
-      if (declared.includes(c)) row[c] = s.params[i] ?? null;
-    });
-  }
-  return row;
 }

@@ -3,15 +3,33 @@
 // the attempt screen has been left, the page reloaded or the app reopened.
 import type { Db, Row, SqlStatement } from '../core/db/api.ts';
 import { refusal, write } from '../core/db/calls.ts';
-import type { DeliveryOutcome, DeliveryReport, ResultDelivery } from '../core/delivery.ts';
+import type {
+  DeliveryOutcome,
+  DeliveryReport,
+  HandedSubmission,
+  ResultDelivery,
+  SubmittingScreen,
+} from '../core/delivery.ts';
 import { numberText } from '../core/lists.ts';
 import { formBody, type FieldValue } from '../core/server/address.ts';
 import type { JsonObject, ServerClient } from '../core/server/client.ts';
 import type { EndpointName } from '../core/server/endpoints.ts';
 import { readUploadAnswer } from './answer.ts';
 import type { NetworkState } from '../platform/ports.ts';
-import { confirmStatements, readQueue, readResultRow, triedStatement, type QueuedUpload } from './store.ts';
-import { HeldResults, resultRow, storeHeldStatements } from './held.ts';
+import {
+  confirmStatements,
+  queuedUpload,
+  readQueue,
+  readResultRow,
+  resultRow,
+  storeHeldStatements,
+  submissionStatements,
+  triedStatement,
+  type HeldResult,
+  type QueuedUpload,
+} from './store.ts';
+import type { HeldResults } from './held.ts';
+import { deliverSubmission } from './screen.ts';
 import { attemptMark, findAttempt, HISTORY_PAGE, historyRecords, RECONCILE_PAGES } from './reconcile.ts';
 
 /**
@@ -93,6 +111,36 @@ export class ResultOutbox implements ResultDelivery {
         `outbox: held results not stored: ${err instanceof Error ? err.message : String(err)}`,
       ),
     );
+  }
+
+  submit(submission: HandedSubmission, screen: SubmittingScreen): void {
+    const { rid, request, statements, row, submittedMs } = submission;
+    const held: HeldResult = { ...queuedUpload(rid, request, submittedMs), row };
+    const refused = (message: string) => screen.log(message);
+    void write(this.options.db, submissionStatements(held, statements, refused))
+      .then(
+        () => {
+          screen.log();
+          screen.stored({ stored: true });
+        },
+        (err: unknown) => {
+          const message = refusal(err);
+          screen.log(message);
+          // Sent all the same, from where it is held; stored and queued once the database can.
+          const hold = this.options.held?.hold(held) ?? Promise.resolve(false);
+          void hold.then((kept) => screen.stored({ stored: false, message, kept }));
+        },
+      )
+      .then(() =>
+        deliverSubmission(
+          {
+            setTimeout: screen.setTimeout,
+            outbox: { deliver: (onReport) => void this.deliver().then(onReport) },
+          },
+          rid,
+          screen.uploaded,
+        ),
+      );
   }
 
   /**

@@ -2,7 +2,7 @@
 // is still open, is tried again a little later after "TRY" or a failure. Whatever is still unconfirmed
 // when the screen is left stays queued for the app's own deliveries.
 import type { SqlValue } from '../core/db/api.ts';
-import type { ScreenContext, ScreenOutbox } from '../core/nav/screen.ts';
+import type { ScreenOutbox } from '../core/nav/screen.ts';
 
 /** Sends after the first while the attempt screen is open. */
 export const SCREEN_RETRIES = 2;
@@ -15,7 +15,7 @@ export const RETRY_PAUSE_MS = 2000;
  * row by then.
  */
 export function deliverSubmission(
-  ctx: Pick<ScreenContext, 'setTimeout'> & { outbox: Pick<ScreenOutbox, 'deliver'> },
+  ctx: { setTimeout(fn: () => void, ms: number): unknown; outbox: Pick<ScreenOutbox, 'deliver'> },
   rid: SqlValue,
   onUploaded: (id: string) => void,
 ): void {

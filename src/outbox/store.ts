@@ -18,7 +18,7 @@ import { fieldText, formBody } from '../core/server/address.ts';
 import type { Request } from '../core/server/client.ts';
 import { whole } from '../core/time.ts';
 import { UPLOADED } from '../core/result-status.ts';
-import type { HeldResult } from './held.ts';
+import type { WriteStatement } from '../core/db/calls.ts';
 
 /** One result waiting for the server's confirmation. */
 export interface QueuedUpload {
@@ -31,6 +31,14 @@ export interface QueuedUpload {
   tries: number;
   /** When it was queued, in ms since the epoch. */
   queued: number;
+}
+
+/** A result held outside the database (the key store), with its row. */
+export interface HeldResult extends QueuedUpload {
+  /** Every column of the result row as the submission leaves it, `rid` the local one. */
+  row: TableRow<'result'>;
+  /** The server's id once a send was confirmed. */
+  id?: string;
 }
 
 /** The entry for the upload request of the result `rid`, as the submission posts it. */
@@ -160,4 +168,46 @@ export async function readQueue(db: Db): Promise<QueuedUpload[]> {
 /** The result row of a local rid (none when there is none). */
 export function readResultRow(db: Db, rid: SqlValue): Promise<Row[]> {
   return readRows(db, resultRowStatement(rid));
+}
+
+/**
+ * The held result put into the database in one transaction: the row made when it is missing (its
+ * insert failed too), given the submitted columns when it is there, and the upload queued (once,
+ * however often this runs), or, when a send was already confirmed, the server's id applied.
+ */
+export function storeHeldStatements(held: HeldResult, signedIn: string | null): SqlStatement[] {
+  // Another candidate's result (signed out, or someone else signed in since) gets no row among the
+  // signed-in candidate's: only its upload is queued, as the wipe keeps the queue for it.
+  if (signedIn === null || textOf(held.row.uid) !== signedIn)
+    return held.id !== undefined ? [] : queueOnceStatements(held);
+  const row = { ...held.row, rid: held.rid };
+  const columns = RESULT_COLUMNS.filter((c) => c !== 'rid' && row[c] !== undefined);
+  const statements: SqlStatement[] = [missingRowStatement(held)];
+  if (columns.length > 0) statements.push(resultUpdateStatement(columns, row, held.rid));
+  if (held.id !== undefined) return [...statements, ...confirmStatements(held, held.id)];
+  return [...statements, ...queueOnceStatements(held)];
+}
+
+/** A row as the database gave it, reduced to the result's declared columns. */
+export function resultRow(stored: Record<string, SqlValue>): TableRow<'result'> {
+  const row: Record<string, SqlValue> = {};
+  for (const c of RESULT_COLUMNS) if (c in stored) row[c] = stored[c] ?? null;
+  return row;
+}
+
+/**
+ * The submission in one transaction: the row made whole when its insert failed at the start (without
+ * a handler: a row that cannot be made fails the whole submission, which is then held), the statements
+ * that score it, each reporting its own refusal, and its upload queued.
+ */
+export function submissionStatements(
+  held: HeldResult,
+  statements: readonly SqlStatement[],
+  onRefused: (message: string) => void,
+): WriteStatement[] {
+  return [
+    missingRowStatement(held),
+    ...statements.map((s) => ({ ...s, onError: onRefused })),
+    ...queueStatements(held),
+  ];
 }

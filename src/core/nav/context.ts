@@ -133,6 +133,14 @@ function scopedOutbox(outbox: ResultDelivery, scope: Scope, log: (text: string) 
         (err: unknown) => reportHandlerError(log, err),
       );
     },
+    submit(submission, hears) {
+      outbox.submit(submission, {
+        setTimeout: (fn, ms) => void scope.setTimeout(fn, ms),
+        log: scope.guard(hears.log),
+        stored: scope.guard(hears.stored),
+        uploaded: scope.guard(hears.uploaded),
+      });
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/api.ts';
-import type { DeliveryReport } from '../delivery.ts';
+import type { DeliveryReport, HandedSubmission, SubmittingScreen } from '../delivery.ts';
 import type { Keys } from '../keys.ts';
 import type {
   Advertising,
@@ -89,6 +89,11 @@ export interface ScreenOutbox {
   deliver(onReport?: (report: DeliveryReport) => void): void;
   /** Puts the results held outside the database into it where it can, then calls `onStored`. */
   store(onStored: () => void): void;
+  /**
+   * Hands a scored attempt over: stored with its upload, or held when the database refuses it, then
+   * delivered with the screen's retries. What the screen hears of it ends when it is left.
+   */
+  submit(submission: HandedSubmission, hears: Omit<SubmittingScreen, 'setTimeout'>): void;
 }
 
 export interface ScreenContext {
