@@ -189,6 +189,16 @@ describe('viewResult', () => {
     expect(value('fragment')).toBe('Not on the server yet');
   });
 
+  it.each(['null', ' null\n', '{"status":0}', 'false'])(
+    'shows nothing of a fragment answer that is no markup (%j)',
+    async (answer) => {
+      const { h, value } = await open(null, { keys: { uid: '9', viewResult: '0' } });
+      h.server.next('getother2').reply(answer);
+      await h.settle();
+      expect(value('fragment')).toBe('');
+    },
+  );
+
   it('opens a result that never reached the server by its own number', async () => {
     const { h, value } = await open(
       { ...ENGINE, rid: 0.7, status: 'Pending to upload server' },
