@@ -31,6 +31,7 @@ import { KatexTypesetter } from '../src/platform/web/math.ts';
 import { SwiperSliders } from '../src/platform/web/slider.ts';
 import { webPlatform } from '../src/app/web-platform.ts';
 import { chromeActions, loadedRegistry } from '../src/app/registry.ts';
+import { ATTEMPT } from '../e2e/attempt-selectors.ts';
 import '../src/styles.css';
 
 export interface OpenFigure {
@@ -292,7 +293,7 @@ async function openPaper(
   b.navigator.move('attemptLive');
   const firstAt = whenDom(
     b.host,
-    () => page(b)?.querySelector('.question-slide[data-k="0"] .q-option') != null,
+    () => page(b)?.querySelector(`${ATTEMPT.slide(0)} ${ATTEMPT.options}`) != null,
   );
   const wholeAt = whenDom(b.host, () => page(b)?.dataset.assembled === 'yes');
   // Both are followed to the frame that shows them: the same frame when they stood together.
@@ -337,8 +338,8 @@ async function openingFigure(b: Bench, questions: number, resume = false): Promi
     const root = page(b);
     const made = madeSliders.find((m) => root?.contains(m.container));
     check('a slide for every question', made?.slider.count === questions);
-    check('every palette button', root?.querySelectorAll('.palette-button[data-k]').length === questions);
-    drawn = root?.querySelectorAll('.question-slide .q-panel').length ?? 0;
+    check('every palette button', root?.querySelectorAll(ATTEMPT.paletteButtons).length === questions);
+    drawn = root?.querySelectorAll(`${ATTEMPT.slides} ${ATTEMPT.questionPanel}`).length ?? 0;
     markup = b.host.innerHTML;
     if (counted) {
       first.push(t.first - t.t0);
@@ -363,7 +364,7 @@ async function openingFigure(b: Bench, questions: number, resume = false): Promi
     await answerable();
     const ms = performance.now() - t0;
     check('every row read', read.length === questions);
-    check('the markup inserted', b.bare.querySelector('.question-slide') !== null);
+    check('the markup inserted', b.bare.querySelector(ATTEMPT.slides) !== null);
     if (counted) {
       floor.push(ms);
       floorTrips.push(b.engine.trips);
@@ -452,11 +453,11 @@ async function swipeFigure(b: Bench, questions: number): Promise<SwipeFigure> {
     await openPaper(b, questions);
     await longestFrameUntilQuiet(300);
     const made = madeSliders.find(
-      (m) => page(b)?.contains(m.container) && m.container.querySelector('.question-slide') !== null,
+      (m) => page(b)?.contains(m.container) && m.container.querySelector(ATTEMPT.slides) !== null,
     );
     if (!made) throw new Error('no slider on the attempt screen');
     const markup = made.container.querySelector('.swiper-wrapper')?.innerHTML ?? '';
-    const shown = made.container.querySelectorAll('.question-slide').length;
+    const shown = made.container.querySelectorAll(ATTEMPT.slides).length;
     const from = made.slider.index;
     made.slider.slideTo(from + 1);
     const ms = await longestFrameUntilQuiet(300, () => made.slider.index === from + 1);
@@ -479,7 +480,7 @@ async function swipeFigure(b: Bench, questions: number): Promise<SwipeFigure> {
     alone.slideTo(1);
     const floorMs = await longestFrameUntilQuiet(300, () => alone.index === 1);
     check('the floor swipe moved', alone.index === 1);
-    check('the same slides', box.querySelectorAll('.question-slide').length === shown);
+    check('the same slides', box.querySelectorAll(ATTEMPT.slides).length === shown);
     alone.destroy();
     b.bare.replaceChildren();
     if (counted) {

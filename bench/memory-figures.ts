@@ -9,6 +9,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { BrowserSetup } from './browser-figures.ts';
 import { PHONE } from './phone.ts';
+import { ATTEMPT } from '../e2e/attempt-selectors.ts';
 
 /** BENCH_CYCLES changes the cycles. */
 export const CYCLES = Number(process.env['BENCH_CYCLES'] ?? 10);
@@ -198,17 +199,17 @@ export function attemptCycles(setup: BrowserSetup): Promise<MemoryFigure> {
       await onScreen(page, 'testDetail');
       await shown(page, 'testDetail').locator('[data-gate] ion-button').click();
       await onScreen(page, 'attemptLive');
-      await shown(page, 'attemptLive').locator('.question-slide[data-k="0"] .q-option').first().click();
+      await shown(page, 'attemptLive')
+        .locator(`${ATTEMPT.slide(0)} ${ATTEMPT.options}`)
+        .first()
+        .click();
       await pause(page);
     },
     async (page) => {
       await toTestList(page, 'SSC Exams', 'SSC CGL');
       await listed(page, PAPER).getByRole('button', { name: 'Resume' }).click();
       await onScreen(page, 'attemptLive');
-      await shown(page, 'attemptLive')
-        .locator('.question-slide.swiper-slide-active .q-option')
-        .first()
-        .waitFor();
+      await shown(page, 'attemptLive').locator(`${ATTEMPT.activeSlide} ${ATTEMPT.options}`).first().waitFor();
       await pause(page);
     },
   );

@@ -1,31 +1,10 @@
-// The attempt screen as the journeys and the benchmarks find it: its selectors written once, and a
-// page model over them. A change of the screen's markup is then one change here.
+// The attempt screen as the journeys find it: a page model over its selectors (attempt-selectors.ts,
+// which the benchmarks share), so a change of the screen's markup is one change there.
 import type { Locator, Page } from '@playwright/test';
+import { ATTEMPT, type AttemptBarAction } from './attempt-selectors.ts';
 import { expect } from './support.ts';
 
-/** The buttons of the attempt screen's bottom bar, by their operation. */
-export type AttemptBarAction = 'next' | 'prev' | 'openpallet';
-
-/** Selectors of the attempt screen; the ones with an argument name one question (k from 0). */
-export const ATTEMPT = {
-  screen: '.ion-page[data-screen="attemptLive"]',
-  slides: '.question-slide',
-  slide: (k: number) => `.question-slide[data-k="${k}"]`,
-  activeSlide: '.question-slide.swiper-slide-active',
-  panel: (lang: 1 | 2) => `.lang${lang}`,
-  options: '.q-option',
-  option: (n: number) => `.q-option[data-n="${n}"]`,
-  chosen: '.q-option.chosen',
-  tag: '.q-tag',
-  palette: '[data-palette]',
-  paletteButtons: '.palette-button[data-k]',
-  paletteButton: (k: number) => `.palette-button[data-k="${k}"]`,
-  time: '[data-time]',
-  carousel: '[data-carousel]',
-  bar: '[data-attempt-bar]',
-  barAction: (name: AttemptBarAction) => `[data-attempt-bar] [data-action="${name}"]`,
-  submit: '.submit-button',
-} as const;
+export { ATTEMPT, type AttemptBarAction };
 
 /** The attempt screen of a page; `root` is the screen's page element (the attempt's own by default). */
 export class AttemptPage {
