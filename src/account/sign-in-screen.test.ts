@@ -49,6 +49,7 @@ describe('start check', () => {
       'uploadQueue',
       'holder',
       'reportsSent',
+      'downloads',
     ]);
   });
 

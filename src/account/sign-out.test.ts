@@ -15,7 +15,7 @@ const ROWS = {
 
 async function tapLogout(h: Harness) {
   await h.tap('[data-menu-button]');
-  await h.tap('ion-menu [data-menu-item="5"]');
+  await h.tap('ion-menu [data-menu-item="6"]');
   return h.dialogs.top;
 }
 

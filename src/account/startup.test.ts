@@ -120,7 +120,7 @@ describe('a crash between a sign-out, a sign-in and the key store reaching the d
     // A is signed in and holds the tables.
     const h = await openScreen('myaccount', { keys: { uid: 'A' }, rows: { holder: [{ uid: 'A' }] } });
     await h.tap('[data-menu-button]');
-    await h.tap('ion-menu [data-menu-item="5"]');
+    await h.tap('ion-menu [data-menu-item="6"]');
     h.dialogs.top.press('Yes');
     await h.settle();
     expect(await holder(h)).toEqual(['']);

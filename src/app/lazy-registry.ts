@@ -35,4 +35,5 @@ export const lazyRegistry: Registry = withStartServices({
   attemptPractise: () => attemptLive().then((def) => ({ ...def, name: 'attemptPractise' })),
   savedQuestion: () => import('../results/saved-question.ts').then((m) => m.savedQuestion),
   reviseMistakes: () => import('../results/revise-mistakes.ts').then((m) => m.reviseMistakes),
+  downloads: () => import('../catalogue/downloads.ts').then((m) => m.downloads),
 });

@@ -3,8 +3,8 @@
 // deletes and inserts in the caller's transaction, so a refresh stands or falls as one.
 
 import type { Db, ErrorHandler, SqlValue, Tx } from '../core/db/api.ts';
-import { insertParams, insertSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
-import { PENDING } from '../core/result-status.ts';
+import { columnsOf, insertParams, insertSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
+import { PENDING, UPLOADED } from '../core/result-status.ts';
 import type { StoredAttempt } from './availability.ts';
 import { questionIds } from './rows.ts';
 
@@ -127,12 +127,13 @@ export interface StoredTest {
 /**
  * Stores the received questions (one already stored stays as it is: its duplicate insert fails and is
  * ignored), reads the test's row, counts its stored questions, reads its finished results, and marks the
- * test downloaded. `onRead` runs when the test has a row.
+ * test downloaded at `at`. `onRead` runs when the test has a row.
  */
 export function storeTestQuestions(
   tx: Tx,
   quid: SqlValue,
   questions: readonly TableRow<'qbank'>[],
+  at: number,
   onRead: (read: StoredTest) => void,
 ): void {
   const ignore = () => undefined;
@@ -158,5 +159,124 @@ export function storeTestQuestions(
       },
     );
     tx2.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]);
+    // The first download's time stays when the test is opened again.
+    tx2.executeSql('INSERT OR IGNORE INTO downloads (quid, at) VALUES (?, ?)', [quid, at]);
   });
+}
+
+/** A downloaded test as the downloads list shows it, with what stands in the way of its removal. */
+export type DownloadedTest = Pick<TableRow<'exams'>, 'quid' | 'quiz_name' | 'qids'> & {
+  at?: SqlValue;
+  pendingAttempts?: SqlValue;
+  /** Its finished results the server has not confirmed (or still queued for upload). */
+  unsent?: SqlValue;
+};
+
+// An id stored as a number still names the test.
+const OF_TEST = 'CAST(r.quid AS TEXT) = CAST(e.quid AS TEXT)';
+const UNSENT_RESULT = `r.result_status <> 'Pending' AND (r.status IS NOT ? OR r.rid IN (SELECT rid FROM uploadQueue))`;
+const DOWNLOADED_COLUMNS = `e.quid, e.quiz_name, e.qids, d.at,
+  (SELECT count(*) FROM result AS r WHERE ${OF_TEST} AND r.result_status = 'Pending') AS pendingAttempts,
+  (SELECT count(*) FROM result AS r WHERE ${OF_TEST} AND ${UNSENT_RESULT}) AS unsent
+  FROM exams AS e LEFT JOIN downloads AS d ON d.quid = e.quid WHERE e.dstatus = 'YES'`;
+// Newest download first; one downloaded before its time was kept goes last, latest listed first.
+const DOWNLOADED = `SELECT ${DOWNLOADED_COLUMNS} ORDER BY d.at IS NULL, CAST(d.at AS REAL) DESC, e.rowid DESC`;
+
+/**
+ * What a question's row takes: the byte length of all its texts. The file's own pages and indexes
+ * take somewhat more, but this is what a removal gives back and what grows with each download.
+ */
+const ROW_BYTES = columnsOf('qbank')
+  .map((c) => `length(CAST(coalesce(${c}, '') AS BLOB))`)
+  .join(' + ');
+
+/** The stored questions among `ids`, each with the bytes its row takes. */
+export type QuestionSize = { qid?: SqlValue; bytes?: SqlValue };
+
+/**
+ * The downloaded tests, the sizes of their stored questions, and the bytes of every stored question
+ * (what the app keeps, where the platform does not say).
+ */
+export function readDownloads(
+  db: Db,
+  onRead: (tests: DownloadedTest[], sizes: QuestionSize[], allBytes: number) => void,
+  onError: (message: string) => void,
+): void {
+  let tests: DownloadedTest[] = [];
+  let sizes: QuestionSize[] = [];
+  let allBytes = 0;
+  db.transaction(
+    (tx) => {
+      tx.executeSql(DOWNLOADED, [UPLOADED], (rows: DownloadedTest[], tx2) => {
+        tests = rows;
+        const ids = [...new Set(rows.flatMap((t) => questionIds(t.qids)))];
+        tx2.executeLeaf(
+          `SELECT qid, ${ROW_BYTES} AS bytes FROM qbank WHERE qid IN (SELECT value FROM json_each(?))`,
+          [JSON.stringify(ids)],
+          (found) => (sizes = found),
+        );
+      });
+      tx.executeLeaf(`SELECT coalesce(sum(${ROW_BYTES}), 0) AS bytes FROM qbank`, [], (rows) => {
+        allBytes = Number(rows[0]?.bytes ?? 0);
+      });
+    },
+    onError,
+    () => onRead(tests, sizes, allBytes),
+  );
+}
+
+/** What became of a removal: done, refused for what it would lose, or nothing left to remove. */
+export type Removal = 'removed' | 'inProgress' | 'unsent' | 'gone';
+
+/**
+ * Frees a downloaded test in one transaction: its questions that no other downloaded test, no saved
+ * question and no unfinished or unsent result needs, the solutions kept with its results, and its
+ * downloaded mark. A test with an attempt under way or a result not yet confirmed by the server (in the
+ * tables, or among `heldQuids`, the results held outside them) is left as it is; the check is made
+ * inside the transaction, so a result stored meanwhile is seen.
+ */
+export function removeDownload(
+  db: Db,
+  quid: string,
+  heldQuids: readonly string[],
+  done: (removal: Removal) => void,
+  onError: (message: string) => void,
+): void {
+  let removal: Removal = 'gone';
+  db.transaction(
+    (tx) =>
+      tx.executeSql(
+        `SELECT ${DOWNLOADED_COLUMNS} AND e.quid = ?`,
+        [UPLOADED, quid],
+        (rows: DownloadedTest[], tx2) => {
+          const test = rows[0];
+          if (!test) return;
+          if (Number(test.pendingAttempts ?? 0) > 0) return void (removal = 'inProgress');
+          if (Number(test.unsent ?? 0) > 0 || heldQuids.includes(quid)) return void (removal = 'unsent');
+          const kept = new Set<string>();
+          const keep = (rows: { ids?: SqlValue }[]) => {
+            for (const row of rows) for (const id of questionIds(row.ids)) kept.add(id);
+          };
+          tx2.executeSql("SELECT qids AS ids FROM exams WHERE dstatus = 'YES' AND quid <> ?", [quid], keep);
+          tx2.executeSql('SELECT bqid AS ids FROM savedQuestions', [], keep);
+          tx2.executeSql(
+            `SELECT r_qids AS ids FROM result AS r WHERE r.result_status = 'Pending' OR (${UNSENT_RESULT})`,
+            [UPLOADED],
+            (needed, tx3) => {
+              keep(needed);
+              const freed = questionIds(test.qids).filter((id) => !kept.has(id));
+              tx3.executeSql('DELETE FROM qbank WHERE qid IN (SELECT value FROM json_each(?))', [
+                JSON.stringify(freed),
+              ]);
+              tx3.executeSql('UPDATE result SET solutions = NULL WHERE CAST(quid AS TEXT) = ?', [quid]);
+              tx3.executeSql("UPDATE exams SET dstatus = 'NO' WHERE quid = ?", [quid]);
+              tx3.executeSql('DELETE FROM downloads WHERE quid = ?', [quid]);
+              removal = 'removed';
+            },
+          );
+        },
+      ),
+    onError,
+    () => done(removal),
+  );
 }

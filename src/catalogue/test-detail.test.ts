@@ -74,6 +74,10 @@ describe('download', () => {
     // The count is not known yet: no gate. The test is marked in the commit that stored its questions.
     expect(gate()).toBe('');
     expect(await dstatus()).toBe('YES');
+    // With when it was downloaded, for the downloads list's order.
+    expect(await h.query('SELECT quid, typeof(at) AS kind FROM downloads')).toEqual([
+      { quid: '385', kind: 'integer' },
+    ]);
     h.server.next('getmaxat').reply('{"maximum_attempt":"4"}');
     await h.settle();
     const button = h.page().querySelector('[data-gate] ion-button');

@@ -106,7 +106,7 @@ export const testDetail: ScreenDef = {
       let read: Parameters<typeof showRead> | null = null;
       ctx.db.transaction(
         (tx) =>
-          storeTestQuestions(tx, quid, records.map(questionRow), (got) => {
+          storeTestQuestions(tx, quid, records.map(questionRow), ctx.now(), (got) => {
             read = [got.test, got.ids, got.stored, got.finished];
           }),
         (message) => {

@@ -205,6 +205,8 @@ export interface Readiness {
 export interface StoragePersistence {
   /** Asks once (later calls do nothing); never waits and never fails. */
   ask(): void;
+  /** The bytes the app's storage takes, as the browser counts them; null where it does not say. */
+  used?(): Promise<number | null>;
 }
 
 export interface Platform {

@@ -117,7 +117,7 @@ describe('migrations', () => {
     const after = await contents(db);
     expect(after.user_version).toBe(latestVersion());
     // Row for row, value for value, each of its own kind (0.25 stays a number, '57' a text).
-    expect(after.rows).toEqual({ uploadQueue: [], holder: [], reportsSent: [], ...dump.rows });
+    expect(after.rows).toEqual({ uploadQueue: [], holder: [], reportsSent: [], downloads: [], ...dump.rows });
     expect(await structure(db)).toEqual(DECLARED);
     expect(log).toEqual([]);
   });

@@ -53,6 +53,12 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 4,
     statements: ['CREATE TABLE IF NOT EXISTS "reportsSent" ("rid", "qid")'],
   },
+  {
+    // When each test was downloaded (ms since the epoch), so the downloads read newest first. Kept
+    // apart from `exams`, whose rows a list's refresh replaces.
+    version: 5,
+    statements: ['CREATE TABLE IF NOT EXISTS "downloads" ("quid" UNIQUE, "at")'],
+  },
 ];
 
 /** The version this app writes and knows. */

@@ -79,7 +79,7 @@ beforeEach(async () => {
 });
 
 describe('creation', () => {
-  it('makes the ten tables with their columns, untyped, unique on the first column of five', async () => {
+  it('makes the tables with their columns, untyped, unique on the first column of six', async () => {
     const names = (await query("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid")).map(
       (r) => r['name'],
     );
@@ -100,6 +100,7 @@ describe('creation', () => {
       'exams',
       'qbank',
       'savedQuestions',
+      'downloads',
     ]);
   });
 

@@ -121,6 +121,8 @@ export const TABLES = [
   // The questions of a result whose report the server has taken: `rid` as the result's id is written
   // to `viewResult`, `qid` the question's.
   table('reportsSent', false, ['rid', 'qid']),
+  // When a test was downloaded (ms since the epoch); a test downloaded before this was kept has none.
+  table('downloads', true, ['quid', 'at']),
 ] as const;
 
 export type TableName = (typeof TABLES)[number]['name'];
@@ -141,6 +143,7 @@ export const CLEARED_TABLES: readonly TableName[] = [
   'savedQuestions',
   'blog',
   'reportsSent',
+  'downloads',
 ];
 
 /**

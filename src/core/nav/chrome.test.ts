@@ -9,6 +9,7 @@ import { SCREEN_NAMES, type ScreenName } from './screens.ts';
 const WITH_MENU: ScreenName[] = [
   'blogs',
   'dashboard',
+  'downloads',
   'liveTest',
   'myaccount',
   'result',
@@ -24,6 +25,7 @@ const WITH_MENU: ScreenName[] = [
 const HIGHLIGHT: Partial<Record<ScreenName, string[]>> = {
   blogs: ['Jobs'],
   dashboard: ['Home'],
+  downloads: [],
   myaccount: ['Home'],
   result: ['Home'],
   test: ['Test'],
@@ -109,10 +111,10 @@ describe('side menu', () => {
     expect(menuPanel(h)?.querySelector('[data-menu-item]')).toBeNull();
     await open(h);
     await open(h);
-    expect(menuPanel(h)?.querySelectorAll('[data-menu-item]')).toHaveLength(6);
+    expect(menuPanel(h)?.querySelectorAll('[data-menu-item]')).toHaveLength(7);
   });
 
-  it('shows the logo, then the six items with icons, in order', async () => {
+  it('shows the logo, then the items with icons, in order', async () => {
     const { h } = await openHost();
     await h.tap('[data-menu-button]');
     const panel = menuPanel(h) as HTMLElement;
@@ -123,6 +125,7 @@ describe('side menu', () => {
       'Test',
       'Quiz',
       'Job Alerts',
+      'Downloads',
       'My Account',
       'Logout',
     ]);
@@ -134,6 +137,7 @@ describe('side menu', () => {
     ['Test', 'testCategory', true],
     ['Quiz', 'testExam', false],
     ['Job Alerts', 'blogs', true],
+    ['Downloads', 'downloads', true],
     ['My Account', 'myaccount', true],
   ] as const)('"%s" opens %s (busy indicator shown: %s)', async (text, target, busy) => {
     const { h, spinner } = await openHost();
@@ -151,7 +155,7 @@ describe('side menu', () => {
     const { h } = await openHost();
     await h.tap('[data-menu-button]');
     await h.tap(
-      (menuPanel(h) as HTMLElement).querySelector<HTMLElement>('[data-menu-item="5"]') as HTMLElement,
+      (menuPanel(h) as HTMLElement).querySelector<HTMLElement>('[data-menu-item="6"]') as HTMLElement,
     );
     expect(h.dialogs.top.title).toBe('Log Out');
   });
@@ -285,7 +289,7 @@ describe('offline alert', () => {
   it('waits for the sign-out question shown when it comes, instead of lying over it', async () => {
     const h = await openScreen('dashboard', { keys: SIGNED_IN, online: false });
     await h.tap('[data-menu-button]');
-    await h.tap('ion-menu [data-menu-item="5"]');
+    await h.tap('ion-menu [data-menu-item="6"]');
     await h.advance(2000);
     expect(h.dialogs.top.title).toBe('Log Out');
     h.dialogs.top.press('Cancel');

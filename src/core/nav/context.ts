@@ -207,6 +207,7 @@ export function createContext(parts: ContextParts): ScreenContext {
     push: platform.push,
     outbox: scopedOutbox(parts.outbox, scope, platform.log),
     keepStorage: () => platform.persistence?.ask(),
+    storageUsed: () => platform.persistence?.used?.() ?? Promise.resolve(null),
     el<T extends HTMLElement = HTMLElement>(selector: string): T {
       const found = root.querySelector<T>(selector);
       if (!found) throw new Error(`${parts.name}: no element ${selector}`);

@@ -15,6 +15,7 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { text: 'Test', icon: 'school', action: (ctx) => ctx.nav.pageLoad('testCategory') },
   { text: 'Quiz', icon: 'help-circle', action: (ctx, actions) => actions.quiz(ctx) },
   { text: 'Job Alerts', icon: 'briefcase', action: (ctx) => ctx.nav.pageLoad('blogs') },
+  { text: 'Downloads', icon: 'download', action: (ctx) => ctx.nav.pageLoad('downloads') },
   { text: 'My Account', icon: 'person', action: (ctx) => ctx.nav.pageLoad('myaccount') },
   { text: 'Logout', icon: 'log-out', action: (ctx, actions) => actions.signOut(ctx) },
 ];

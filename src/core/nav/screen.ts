@@ -178,6 +178,8 @@ export interface ScreenContext {
    * submitted result): the browser is asked, once, to keep the app's storage. It never waits.
    */
   keepStorage(): void;
+  /** The bytes the app's storage takes where the platform says; null where it does not. */
+  storageUsed(): Promise<number | null>;
 }
 
 export interface ScreenDef {

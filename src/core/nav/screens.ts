@@ -22,6 +22,8 @@ export const SCREEN_NAMES = [
   'savedQuestion',
   // The questions to revise, from the finished results on the phone.
   'reviseMistakes',
+  // The tests kept on the phone, and the space they take.
+  'downloads',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

@@ -6,7 +6,7 @@ import type { StoragePersistence } from '../ports.ts';
 /** What the page records of the answer, for the journeys and the reliability figures. */
 export type PersistenceState = 'granted' | 'denied' | 'unavailable';
 
-type Manager = Pick<StorageManager, 'persist' | 'persisted'>;
+type Manager = Pick<StorageManager, 'persist' | 'persisted'> & Partial<Pick<StorageManager, 'estimate'>>;
 
 export class WebPersistence implements StoragePersistence {
   private asked = false;
@@ -40,5 +40,15 @@ export class WebPersistence implements StoragePersistence {
         this.log(`storage: persistence not asked: ${err instanceof Error ? err.message : String(err)}`);
       }
     })();
+  }
+
+  async used(): Promise<number | null> {
+    if (typeof this.manager?.estimate !== 'function') return null;
+    try {
+      const { usage } = await this.manager.estimate();
+      return typeof usage === 'number' && Number.isFinite(usage) ? usage : null;
+    } catch {
+      return null;
+    }
   }
 }

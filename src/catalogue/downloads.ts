@@ -1,0 +1,113 @@
+// `downloads`: the tests kept on the phone, newest download first, each with its stored questions and
+// the space they take, and the space the app takes in all. "Remove" frees a test that needs nothing
+// kept: one with an attempt under way or a result not yet sent stays, and says why.
+import { textOf } from '../core/db/values.ts';
+import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
+import { setAction } from '../core/nav/actions.ts';
+import { HeldResults } from '../outbox/held.ts';
+import { downloadEntries, sizeText, type Blocked, type DownloadEntry } from './download-sizes.ts';
+import { readDownloads, removeDownload } from './store.ts';
+import './catalogue.css';
+
+export const NO_DOWNLOADS = 'No tests are downloaded.';
+export const REMOVE = 'Remove';
+export const USED_PREFIX = 'Space used by the app: ';
+export const NOT_REMOVED = 'The test could not be removed. Please try again.';
+export const BLOCKED_TEXT: Record<Blocked, string> = {
+  inProgress: 'Cannot be removed: an attempt of this test is in progress. Submit it first.',
+  unsent: 'Cannot be removed: a result of this test is waiting to be sent to the server.',
+};
+
+const questionsText = (n: number) => (n === 1 ? '1 question' : `${n} questions`);
+
+function entryItem(entry: DownloadEntry): HTMLElement {
+  const item = document.createElement('ion-item');
+  item.className = 'download';
+  item.dataset.quid = entry.quid;
+  const label = document.createElement('ion-label');
+  const name = document.createElement('h2');
+  name.textContent = entry.name;
+  const about = document.createElement('p');
+  about.className = 'download-about';
+  about.textContent = `${questionsText(entry.questions)} · ${sizeText(entry.bytes)}`;
+  label.append(name, about);
+  if (entry.blocked) {
+    const why = document.createElement('p');
+    why.className = 'download-blocked';
+    why.textContent = BLOCKED_TEXT[entry.blocked];
+    label.append(why);
+  }
+  item.append(label);
+  if (!entry.blocked) {
+    const remove = document.createElement('ion-button');
+    remove.setAttribute('slot', 'end');
+    remove.setAttribute('fill', 'outline');
+    remove.className = 'download-remove';
+    remove.textContent = REMOVE;
+    item.append(setAction(remove, 'remove', entry.quid));
+  }
+  return item;
+}
+
+export const downloads: ScreenDef = {
+  name: 'downloads',
+  chrome: { title: 'Downloads', menu: true, bar: { highlight: [] }, back: 'dashboard' },
+  markup: `
+    <div class="busy"><ion-spinner data-busy></ion-spinner></div>
+    <p class="downloads-used ion-padding-horizontal" data-used></p>
+    <p class="ion-padding" data-none hidden>${NO_DOWNLOADS}</p>
+    <ion-list class="downloads-list" data-list></ion-list>`,
+  open(ctx: ScreenContext) {
+    const list = ctx.el('[data-list]');
+    const none = ctx.el('[data-none]');
+    const used = ctx.el('[data-used]');
+    const held = () => new HeldResults(ctx.keys, ctx.log).all().map((h) => textOf(h.row.quid));
+
+    const showUsed = (rowsBytes: number) => {
+      used.textContent = USED_PREFIX + sizeText(rowsBytes);
+      void ctx.storageUsed().then(
+        ctx.guard((platform: number | null) => {
+          if (platform !== null) used.textContent = USED_PREFIX + sizeText(platform);
+        }),
+      );
+    };
+    const draw = () => {
+      ctx.busy.show();
+      readDownloads(
+        ctx.db,
+        (tests, sizes, allBytes) => {
+          ctx.busy.hide();
+          const entries = downloadEntries(tests, sizes, held());
+          list.replaceChildren(...entries.map(entryItem));
+          none.hidden = entries.length > 0;
+          showUsed(allBytes);
+        },
+        (message) => {
+          ctx.busy.hide();
+          ctx.log(`downloads not read: ${message}`);
+          none.hidden = false;
+        },
+      );
+    };
+
+    draw();
+    return {
+      remove: (quid: unknown) => {
+        if (typeof quid !== 'string') return;
+        ctx.busy.show();
+        removeDownload(
+          ctx.db,
+          quid,
+          held(),
+          // Drawn again whatever became of it: a refused test now shows why.
+          () => draw(),
+          (message) => {
+            ctx.busy.hide();
+            ctx.log(`download not removed: ${message}`);
+            ctx.alert({ message: NOT_REMOVED });
+          },
+        );
+      },
+    };
+  },
+};
