@@ -26,7 +26,8 @@ const ROWS = {
     testRow('10', { quiz_name: 'Mock A', qids: '1,2,3,7', dstatus: 'YES' }),
     // Shares 3 with A; 9 never arrived.
     testRow('20', { quiz_name: 'Mock B', qids: '3,4,9', dstatus: 'YES' }),
-    testRow('30', { quiz_name: 'Mock C', qids: '5', dstatus: 'YES' }),
+    // Marked not downloaded by a refresh of its list; its questions are still here.
+    testRow('30', { quiz_name: 'Mock C', qids: '5', dstatus: 'NO' }),
     testRow('40', { quiz_name: 'Mock D', qids: '6', dstatus: 'YES' }),
     testRow('50', { quiz_name: 'Mock E', qids: '7', dstatus: 'NO' }),
   ],
@@ -105,11 +106,12 @@ describe('downloads', () => {
     ],
   ])('keeps a test with %s, even when asked to remove it', async (_name, quid, keys) => {
     const h = await openScreen('downloads', { rows: ROWS, keys });
-    const before = await qids(h);
+    const marks = () =>
+      h.query('SELECT e.dstatus, d.at FROM exams AS e LEFT JOIN downloads AS d USING (quid)');
+    const before = [await qids(h), await marks()];
     expect(h.all(`.download[data-quid="${quid}"] .download-remove`)).toEqual([]);
     await h.call('remove', quid);
-    expect(await qids(h)).toEqual(before);
-    expect(await h.query('SELECT dstatus FROM exams WHERE quid = ?', [quid])).toEqual([{ dstatus: 'YES' }]);
+    expect([await qids(h), await marks()]).toEqual(before);
     expect(h.all(`.download[data-quid="${quid}"] .download-blocked`)).toHaveLength(1);
   });
 

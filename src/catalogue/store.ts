@@ -172,13 +172,16 @@ export type DownloadedTest = Pick<TableRow<'exams'>, 'quid' | 'quiz_name' | 'qid
   unsent?: SqlValue;
 };
 
+// A list's refresh marks its tests not downloaded again, though their questions stay; the time kept
+// apart from the list still names them.
+const IS_DOWNLOADED = "(e.dstatus = 'YES' OR d.quid IS NOT NULL)";
 // An id stored as a number still names the test.
 const OF_TEST = 'CAST(r.quid AS TEXT) = CAST(e.quid AS TEXT)';
 const UNSENT_RESULT = `r.result_status <> 'Pending' AND (r.status IS NOT ? OR r.rid IN (SELECT rid FROM uploadQueue))`;
 const DOWNLOADED_COLUMNS = `e.quid, e.quiz_name, e.qids, d.at,
   (SELECT count(*) FROM result AS r WHERE ${OF_TEST} AND r.result_status = 'Pending') AS pendingAttempts,
   (SELECT count(*) FROM result AS r WHERE ${OF_TEST} AND ${UNSENT_RESULT}) AS unsent
-  FROM exams AS e LEFT JOIN downloads AS d ON d.quid = e.quid WHERE e.dstatus = 'YES'`;
+  FROM exams AS e LEFT JOIN downloads AS d ON d.quid = e.quid WHERE ${IS_DOWNLOADED}`;
 // Newest download first; one downloaded before its time was kept goes last, latest listed first.
 const DOWNLOADED = `SELECT ${DOWNLOADED_COLUMNS} ORDER BY d.at IS NULL, CAST(d.at AS REAL) DESC, e.rowid DESC`;
 
@@ -257,7 +260,12 @@ export function removeDownload(
           const keep = (rows: { ids?: SqlValue }[]) => {
             for (const row of rows) for (const id of questionIds(row.ids)) kept.add(id);
           };
-          tx2.executeSql("SELECT qids AS ids FROM exams WHERE dstatus = 'YES' AND quid <> ?", [quid], keep);
+          tx2.executeSql(
+            `SELECT e.qids AS ids FROM exams AS e LEFT JOIN downloads AS d ON d.quid = e.quid
+            WHERE ${IS_DOWNLOADED} AND e.quid <> ?`,
+            [quid],
+            keep,
+          );
           tx2.executeSql('SELECT bqid AS ids FROM savedQuestions', [], keep);
           tx2.executeSql(
             `SELECT r_qids AS ids FROM result AS r WHERE r.result_status = 'Pending' OR (${UNSENT_RESULT})`,

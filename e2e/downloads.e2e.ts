@@ -1,0 +1,39 @@
+// The tests kept on the phone, seen and freed from the side menu, at a small phone's width.
+import { menuItem } from './account-steps.ts';
+import { FULL_MOCK, listed, openTestList, shown } from './roads.ts';
+import { expect, onScreen, signIn, test } from './support.ts';
+
+test.use({ viewport: { width: 360, height: 780 } });
+
+test('a downloaded test is listed under Downloads, and once removed the list offers its download again', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await openTestList(page);
+  const action = () => listed(page, FULL_MOCK).locator('.action-slot > *').first();
+  await expect(action()).toHaveAttribute('data-action-value', 'Download');
+  await action().click();
+  await onScreen(page, 'testDetail');
+  await expect(shown(page).locator('[data-gate] ion-button')).toHaveText('Attempt Now  ', {
+    useInnerText: false,
+  });
+
+  // Offline the list is drawn from the tables, which now say the test is downloaded.
+  await context.setOffline(true);
+  await page.goBack();
+  await onScreen(page, 'test');
+  await expect(action()).toHaveAttribute('data-action-value', 'Start-Test');
+
+  await menuItem(page, 'Downloads');
+  await onScreen(page, 'downloads');
+  const item = shown(page).locator('.download').filter({ hasText: FULL_MOCK });
+  await expect(item.locator('.download-about')).toContainText('100 questions');
+  await expect(shown(page).locator('[data-used]')).toContainText('Space used by the app: ');
+  await item.getByText('Remove', { exact: true }).click();
+  await expect(item).toHaveCount(0);
+
+  // Still offline: the list drawn from the tables again.
+  await openTestList(page);
+  await expect(action()).toHaveAttribute('data-action-value', 'Download');
+});
