@@ -30,10 +30,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
+/** A quoted argument, the way servers quote even numbers: `save_q('385','11')`. */
+const quoted = (value: string) => `'${value.replace(/[\\']/g, (c) => `\\${c}`).replace(/[\n\r]/g, ' ')}'`;
+
 /** An argument of an inline call: a plain number as it is, anything else as a quoted text. */
 export function callArg(value: string): string {
-  if (/^-?\d+(\.\d+)?$/.test(value)) return value;
-  return `'${value.replace(/[\\']/g, (c) => `\\${c}`).replace(/[\n\r]/g, ' ')}'`;
+  return /^-?\d+(\.\d+)?$/.test(value) ? value : quoted(value);
 }
 
 function call(name: string, ...args: string[]): string {
@@ -44,9 +46,6 @@ function call(name: string, ...args: string[]): string {
 function calls(...statements: string[]): string {
   return statements.map((statement) => `${statement};`).join('');
 }
-
-/** A quoted argument, the way servers quote even numbers: `save_q('385','11')`. */
-const quoted = (value: string) => `'${value.replace(/[\\']/g, (c) => `\\${c}`).replace(/[\n\r]/g, ' ')}'`;
 
 /** What a link written `href="#"` returns so that the browser stays where it is. */
 const STAY = ' return false;';
