@@ -22,6 +22,13 @@ const IDENT = /[A-Za-z_$][\w$]*/y;
 const NUMBER = /-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y;
 const ESCAPES: Record<string, string> = { '\\': '\\', "'": "'", '"': '"', n: '\n', t: '\t' };
 
+/** Where the blanks from `at` end. */
+function pastBlanks(source: string, at: number): number {
+  let to = at;
+  while (to < source.length && /\s/.test(source.charAt(to))) to += 1;
+  return to;
+}
+
 /**
  * Reads the call with literal arguments that starts at `from` in `source` (`name(3, 'x', "y", this)`),
  * blanks before it included. Gives the call and where it ends, or null when there is none.
@@ -29,7 +36,7 @@ const ESCAPES: Record<string, string> = { '\\': '\\', "'": "'", '"': '"', n: '\n
 function readCall(source: string, from: number): { call: Call; at: number } | null {
   let at = from;
   const blanks = () => {
-    while (at < source.length && /\s/.test(source.charAt(at))) at += 1;
+    at = pastBlanks(source, at);
   };
   const match = (re: RegExp): string | null => {
     re.lastIndex = at;
@@ -96,13 +103,6 @@ function readCall(source: string, from: number): { call: Call; at: number } | nu
   return { call: { name, args }, at };
 }
 
-/** Where the blanks from `at` end. */
-function pastBlanks(source: string, at: number): number {
-  let to = at;
-  while (to < source.length && /\s/.test(source.charAt(to))) to += 1;
-  return to;
-}
-
 /**
  * Reads a handler that is one call with literal arguments: `name(3, 'x', "y", this)`, optionally
  * followed by one `;`. Anything else (two statements, expressions, member access) gives null.
@@ -132,19 +132,12 @@ export function handlerCalls(handler: string): Call[] | null {
   while (at < source.length) {
     RETURN.lastIndex = at;
     const returns = RETURN.test(source);
-    if (returns) {
-      at = RETURN.lastIndex;
-      RETURN_FLAG.lastIndex = at;
-      if (RETURN_FLAG.test(source)) at = RETURN_FLAG.lastIndex;
-      // `return` must stand apart from the call it returns (`returnf(1)` is a call of its own).
-      else if (!/\s|\(/.test(source.charAt(at))) return null;
-      else {
-        const read = readCall(source, at);
-        if (!read) return null;
-        calls.push(read.call);
-        at = read.at;
-      }
-    } else {
+    if (returns) at = RETURN.lastIndex;
+    RETURN_FLAG.lastIndex = at;
+    if (returns && RETURN_FLAG.test(source)) at = RETURN_FLAG.lastIndex;
+    // `return` must stand apart from the call it returns (`returnf(1)` is a call of its own).
+    else if (returns && !/\s|\(/.test(source.charAt(at))) return null;
+    else {
       const read = readCall(source, at);
       if (!read) return null;
       calls.push(read.call);
