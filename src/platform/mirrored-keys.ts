@@ -52,19 +52,22 @@ export class MirroredKeyStore implements KeyStorePort {
 
   private write(key: string, value: string | null): void {
     if (!this.durableKeys.includes(key)) {
-      if (value === null) this.mirror.remove(key);
-      else this.mirror.set(key, value);
+      this.mirrorWrite(key, value);
       return;
     }
     this.known.set(key, value);
     this.queue(key, value);
     // The durable copy holds it whatever the mirror does: a full web storage is only logged.
     try {
-      if (value === null) this.mirror.remove(key);
-      else this.mirror.set(key, value);
+      this.mirrorWrite(key, value);
     } catch (err) {
       this.log(`keys: ${key} not mirrored: ${err instanceof Error ? err.message : String(err)}`);
     }
+  }
+
+  private mirrorWrite(key: string, value: string | null): void {
+    if (value === null) this.mirror.remove(key);
+    else this.mirror.set(key, value);
   }
 
   private queue(key: string, value: string | null): void {
@@ -117,8 +120,7 @@ export class MirroredKeyStore implements KeyStorePort {
         if (mirrored !== value) {
           this.log(`keys: ${key} taken from the durable store over web storage`);
           try {
-            if (value === null) this.mirror.remove(key);
-            else this.mirror.set(key, value);
+            this.mirrorWrite(key, value);
           } catch {
             // Read from the durable copy all the same.
           }
