@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { DEMO, expect, test, type Control } from './support.ts';
 import { menuItem } from './account-steps.ts';
-import { FULL_MOCK, listed, option, shown } from './roads.ts';
+import { FULL_MOCK, listed, openTestList, option, shown } from './roads.ts';
 
 const HEAVY = process.env.RELIABILITY_HEAVY === '1';
 const DEMO_UID = '1';
@@ -99,12 +99,7 @@ async function openAttempt(page: Page): Promise<void> {
 
 /** The test list's action of the full mock: its details, or the attempt under way. */
 async function openItem(page: Page): Promise<void> {
-  await page.locator('.ion-page [data-bar="Test"]').click();
-  await onScreen(page, 'testCategory');
-  await page.getByText('SSC Exams', { exact: true }).click();
-  await onScreen(page, 'testExam');
-  await page.getByText('SSC CGL', { exact: true }).click();
-  await onScreen(page, 'test');
+  await openTestList(page);
   await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
 }
 
