@@ -559,3 +559,148 @@ for (const width of WIDTHS) {
     });
   }
 }
+
+interface Ring {
+  what: string;
+  /** The better of the ring's two colours against what lies around the control; 0 without a ring. */
+  contrast: number;
+}
+
+/**
+ * Runs in the page: the focus ring of the focused control (the control or a box around it, across
+ * the kit's shadow roots) and how well it stands out from what lies around it.
+ */
+function focusRing(): Ring {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  const up = (at: Element): Element | null =>
+    at.parentElement ?? ((at.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+  const what = el
+    ? `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`
+    : 'nothing';
+  const parse = (colour: string): [number, number, number, number] | null => {
+    const m = /rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)(?:,? \/? ?([\d.]+))?\)/.exec(colour);
+    return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+  };
+  const luminance = ([r, g, b]: [number, number, number, number]) => {
+    const c = [r, g, b].map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (c[0] ?? 0) + 0.7152 * (c[1] ?? 0) + 0.0722 * (c[2] ?? 0);
+  };
+  const contrast = (a: [number, number, number, number], b: [number, number, number, number]) => {
+    const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
+    return (x + 0.05) / (y + 0.05);
+  };
+  let ring: Element | null = null;
+  for (let at = el, i = 0; at && i < 6 && !ring; at = up(at), i++) {
+    const style = getComputedStyle(at);
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ring = at;
+  }
+  if (!ring) return { what, contrast: 0 };
+  // What lies around: the first box behind the ring that paints a background.
+  let behind: [number, number, number, number] | null = null;
+  for (let at = up(ring); at && !behind; at = up(at)) {
+    const colour = parse(getComputedStyle(at).backgroundColor);
+    if (colour && colour[3] > 0.5) behind = colour;
+  }
+  const page = matchMedia('(prefers-color-scheme: dark)').matches ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)';
+  behind ??= parse(page);
+  const style = getComputedStyle(ring);
+  const colours = [parse(style.outlineColor), parse(style.boxShadow)].filter((c) => c !== null);
+  return { what, contrast: Math.max(0, ...colours.map((c) => (behind ? contrast(c, behind) : 0))) };
+}
+
+/** The rings of the controls that `presses` Tab presses go through, each that stands out too little. */
+async function weakRings(page: Page, presses: number): Promise<string[]> {
+  const weak: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(focusRing);
+    if (ring.what !== 'nothing' && !ring.what.startsWith('body ') && ring.contrast < 3)
+      weak.push(`${ring.what} ${ring.contrast.toFixed(2)}`);
+  }
+  return weak;
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the keyboard's focus, ${colorScheme}`, () => {
+    test.use({ viewport: { width: 360, height: 780 }, colorScheme });
+
+    test('shows a ring that stands out at 3:1 on every control it reaches', async ({ page }, info) => {
+      test.setTimeout(120_000);
+      const look = camera(page, info, `focus-${colorScheme}`);
+      await openApp(page);
+      // The fields, "Sign In", the links and "Sign Up".
+      expect.soft(await weakRings(page, 6), 'sign-in').toEqual([]);
+      await page.keyboard.press('Shift+Tab');
+      await look('focus-sign-up');
+      await signIn(page);
+      // The menu button, the tiles, the bottom bar.
+      expect.soft(await weakRings(page, 14), 'home').toEqual([]);
+      await openByAddress(page, 'testCategory');
+      await page.getByText('SSC Exams', { exact: true }).click();
+      await page.getByText('SSC CGL', { exact: true }).click();
+      await onScreen(page, 'test');
+      await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
+      await shown(page).locator('[data-gate] ion-button').click();
+      await onScreen(page, 'attemptLive');
+      await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+      // The question, the bar below it, the toolbar with "Submit", the section buttons.
+      expect.soft(await weakRings(page, 16), 'attempt').toEqual([]);
+      await look('focus-attempt');
+      await shown(page).locator('.submit-button').click();
+      await expect(dialog(page)).toBeVisible();
+      expect.soft(await weakRings(page, 3), 'the submit dialog').toEqual([]);
+      await look('focus-dialog');
+    });
+  });
+
+  // 200 % of a 360 px phone: the window is 180 px wide in the page's own pixels.
+  test.describe(`200 % zoom, ${colorScheme}`, () => {
+    test.use({ viewport: { width: 180, height: 390 }, deviceScaleFactor: 4, colorScheme });
+
+    test('the attempt, the score card and the solutions', async ({ page }, info) => {
+      test.setTimeout(150_000);
+      const look = camera(page, info, `zoom-${colorScheme}`);
+      await signIn(page);
+      await openByAddress(page, 'testCategory');
+      await page.getByText('SSC Exams', { exact: true }).click();
+      await page.getByText('SSC CGL', { exact: true }).click();
+      await onScreen(page, 'test');
+      await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
+      await shown(page).locator('[data-gate] ion-button').click();
+      await onScreen(page, 'attemptLive');
+      await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+      await expect(shown(page).locator('[data-time]')).toHaveText(/^\d\d:\d\d$/);
+      await look('attemptLive');
+      // The clock is read whole, and the pause lies over nothing.
+      const clock = await shown(page)
+        .locator('[data-time]')
+        .evaluate((time) => {
+          const box = time.getBoundingClientRect();
+          const pause = time.parentElement?.querySelector('.pause-button')?.getBoundingClientRect();
+          const submit = document.querySelector('.ion-page .submit-button')?.getBoundingClientRect();
+          const apart = (a?: DOMRect, b?: DOMRect) =>
+            !a || !b || a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+          const hit = document.elementFromPoint(box.right - 2, box.top + box.height / 2);
+          return {
+            whole: box.right <= innerWidth && time.scrollWidth <= time.clientWidth && hit === time,
+            pauseApart: apart(pause, box) && apart(pause, submit),
+          };
+        });
+      expect(clock).toEqual({ whole: true, pauseApart: true });
+      await option(page, 0, 2).click();
+      await submit(page);
+      await shown(page).locator('.result-item').first().click();
+      await onScreen(page, 'viewResult');
+      await expect(shown(page).locator('.foot-action')).toBeVisible();
+      await look('viewResult');
+      await shown(page).locator('.foot-action').click();
+      await onScreen(page, 'solution');
+      await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
+      await look('solution');
+    });
+  });
+}

@@ -155,6 +155,10 @@ export function showProgress(area: HTMLElement, progress: readonly TestProgress[
     heading.textContent = `${test.name} (${test.attempts})`;
     const scroll = doc.createElement('div');
     scroll.className = 'chart-scroll';
+    // A chart wider than the screen scrolls by the keyboard too.
+    scroll.tabIndex = 0;
+    scroll.setAttribute('role', 'region');
+    scroll.setAttribute('aria-label', heading.textContent);
     scroll.append(drawProgress(doc, test));
     content.append(heading, scroll);
     card.append(content);

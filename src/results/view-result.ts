@@ -103,9 +103,9 @@ export const viewResult: ScreenDef = {
     <div class="fragment-area" data-fragment>....</div>
     <div data-analysis></div>
     <ion-card class="chart-card" data-chart hidden>
-      <ion-card-header><ion-card-title>Time per question</ion-card-title></ion-card-header>
+      <ion-card-header><ion-card-title id="chart-title">Time per question</ion-card-title></ion-card-header>
       <ion-card-content>
-        <div class="chart-scroll" data-chart-body></div>
+        <div class="chart-scroll" data-chart-body tabindex="0" role="region" aria-labelledby="chart-title"></div>
         <div class="chart-legend">
           <span class="bar-key correct">Correct</span><span class="bar-key incorrect">Incorrect</span
           ><span class="bar-key unattempted">Unattempted</span>
