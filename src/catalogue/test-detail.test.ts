@@ -61,7 +61,7 @@ describe('download', () => {
     expect(progress()).toBe('1');
     expect(title()).toBe('Mock <b>1</b>');
     const figures = h.all('.test-figures tr').map((tr) => tr.textContent);
-    expect(figures).toEqual(['Mock <b>1</b>', 'Duration60', 'Marks200', 'Questions100']);
+    expect(figures).toEqual(['Mock <b>1</b>', 'Duration60 minutes', 'Marks200', 'Questions100']);
     const instructions = h.page().querySelector('[data-instructions]');
     expect(instructions?.innerHTML).toBe('<p>Read.</p><img src="x">');
     const stored = await h.query('SELECT qid, question1, question2 FROM qbank ORDER BY rowid');

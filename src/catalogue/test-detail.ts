@@ -190,17 +190,19 @@ function showTest(ctx: ScreenContext, test: TableRow<'exams'>): void {
   heading.colSpan = 2;
   table.append(element('tr'));
   table.rows[0]?.append(heading);
-  const figures: [string, string][] = [
-    ['Duration', asText(test.duration)],
-    ['Marks', textOf(whole(test.score))],
-    ['Questions', textOf(whole(test.noq))],
+  // The unit the picture leaves to the eye is read out: "Duration 60 minutes".
+  const figures: [string, string, string][] = [
+    ['Duration', asText(test.duration), ' minutes'],
+    ['Marks', textOf(whole(test.score)), ''],
+    ['Questions', textOf(whole(test.noq)), ''],
   ];
-  for (const [label, value] of figures) {
+  for (const [label, value, unit] of figures) {
     const tr = element('tr');
     const th = element('td');
     th.append(element('b', undefined, label));
     const td = element('td');
     td.append(element('b', undefined, value));
+    if (unit !== '') td.append(element('span', 'screen-reader-only', unit));
     tr.append(th, td);
     table.append(tr);
   }

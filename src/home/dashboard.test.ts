@@ -50,7 +50,10 @@ describe('opening the home screen', () => {
       'Mock Test ',
     ]);
     expect(h.all('.tile img').every((img) => img.getAttribute('src')?.startsWith('./img/tile-'))).toBe(true);
-    expect(h.all('.heading-bar').map((t) => t.textContent)).toEqual(['Latest PDFs', 'Latest Articles']);
+    expect(h.all('.heading-bar[role="heading"]').map((t) => t.textContent)).toEqual([
+      'Latest PDFs',
+      'Latest Articles',
+    ]);
     expect(h.byText('Read More')).toBeTruthy();
     expect(h.page().querySelector('ion-title')?.textContent).toBe('Home');
   });

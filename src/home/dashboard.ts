@@ -35,9 +35,9 @@ export const dashboard: ScreenDef = {
   },
   markup: `
     <div class="tiles">${tiles}</div>
-    <div class="heading-bar">Latest PDFs</div>
+    <div class="heading-bar" role="heading" aria-level="2">Latest PDFs</div>
     <div class="papers" data-papers></div>
-    <div class="heading-bar">Latest Articles</div>
+    <div class="heading-bar" role="heading" aria-level="2">Latest Articles</div>
     <div class="latest" data-latest></div>
     <ion-card class="read-more" button data-action="openBlogs">
       <ion-card-content>Read More</ion-card-content>
