@@ -419,8 +419,21 @@ for (const width of WIDTHS) {
         await shown(page).locator('.foot-action').click();
         await onScreen(page, 'solution');
         await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
-        // Kept on the phone for the saved questions' screen, with its right answer.
-        await shown(page).locator('.solution-slider .swiper-slide-active .sol-bookmark').click();
+        // Kept on the phone for the saved questions' screen, with its right answer, and reported.
+        const inView = (selector: string) =>
+          shown(page).locator(`.solution-slider .swiper-slide-active ${selector}`);
+        await inView('.sol-bookmark').click();
+        await inView('.sol-report-key').click();
+        await expect(inView('.sol-reported')).toBeVisible();
+        // Shown again from the kept fragment, the question is still saved and reported.
+        await shown(page).locator('ion-toolbar .back-button').click();
+        await onScreen(page, 'viewResult');
+        await shown(page).locator('.foot-action').click();
+        await onScreen(page, 'solution');
+        await expect(inView('.sol-reported')).toBeVisible();
+        await expect(inView('.sol-unsave')).toBeVisible();
+        await expect(inView('.sol-report')).toBeHidden();
+        await expect(inView('.sol-save')).toBeHidden();
         await shown(page).locator('.solution-palette').click();
         await expect(shown(page).locator('#control-panel')).toBeVisible();
         // Nearly every question of the long paper unanswered: the longest counts the filters show.
