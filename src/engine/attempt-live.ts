@@ -41,6 +41,9 @@ export const STORAGE_FULL_RESULT =
   "The phone's storage is full, so your result could not be stored on this phone. It is being sent to the server, and it is stored here once there is space, the next time the app or the results are opened.";
 export const RESULT_NOT_STORED =
   'This phone could not store your result. It is being sent to the server, and it is stored here the next time the app or the results are opened.';
+/** Beside a full phone's message once the attempt is over: the way to the tests that can be freed. */
+export const TO_DOWNLOADS = 'Downloads';
+const CLOSE_TOLD = 'OK';
 /** Told when nothing on the phone could take the submitted result, not even outside the database. */
 export const RESULT_NOT_KEPT =
   'This phone could not keep your result anywhere, so it is lost if the app is closed before the server has it. Keep the app open: it is being sent to the server again until it arrives.';
@@ -184,6 +187,8 @@ class AttemptScreen {
   /** Alerts being shown: the move to the results waits for them to be read. */
   private telling = 0;
   private moveWaiting: (() => void) | null = null;
+  /** The candidate chose to free space: the move after the submission goes to the downloads. */
+  private toDownloads = false;
   private answersUnkept = false;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -361,14 +366,22 @@ class AttemptScreen {
     this.ctx.log(message === undefined ? `attempt: ${what}` : `attempt: ${what} failed: ${message}`);
   }
 
-  private tell(title: string, message: string): void {
+  private tell(title: string, message: string, wayToDownloads = false): void {
     this.telling += 1;
-    this.ctx.alert({ title, message }, () => {
+    const closed = () => {
       this.telling -= 1;
       if (this.telling > 0) return;
       const move = this.moveWaiting;
       this.moveWaiting = null;
       move?.();
+    };
+    if (!wayToDownloads) {
+      this.ctx.alert({ title, message }, closed);
+      return;
+    }
+    this.ctx.confirm({ title, message, buttons: [CLOSE_TOLD, TO_DOWNLOADS] }, (choice) => {
+      if (choice === 2) this.toDownloads = true;
+      closed();
     });
   }
 
@@ -528,8 +541,10 @@ class AttemptScreen {
       log: (message) => this.log('submission', message),
       stored: (outcome) => {
         if (outcome.stored) return;
-        const told = isStorageFailure(outcome.message) ? STORAGE_FULL_RESULT : RESULT_NOT_STORED;
-        this.tell(RESULT_TITLE, outcome.kept ? told : RESULT_NOT_KEPT);
+        const full = isStorageFailure(outcome.message);
+        const told = full ? STORAGE_FULL_RESULT : RESULT_NOT_STORED;
+        // The attempt is over, so leaving for the downloads loses nothing.
+        this.tell(RESULT_TITLE, outcome.kept ? told : RESULT_NOT_KEPT, outcome.kept && full);
       },
       uploaded: (id) => (this.redrid = id),
     });
@@ -542,7 +557,7 @@ class AttemptScreen {
         ctx.keys.remove('quid');
         // Unconfirmed, the history opens the result's own row, whose card can be drawn.
         ctx.keys.set('redrid', this.redrid ?? textOf(rid));
-        ctx.nav.pageLoad('result');
+        ctx.nav.pageLoad(this.toDownloads ? 'downloads' : 'result');
       };
       if (this.telling > 0) this.moveWaiting = move;
       else move();

@@ -17,6 +17,7 @@ import {
   RESULT_TITLE,
   STORAGE_FULL_ANSWERS,
   STORAGE_FULL_RESULT,
+  TO_DOWNLOADS,
 } from './attempt-live.ts';
 
 const SECTIONS = ['Reasoning '.repeat(30).trim(), 'English '.repeat(30).trim()];
@@ -176,6 +177,23 @@ describe('a submission the database refuses', () => {
       expect(h.key(HELD_KEY)).toBeNull();
     },
   );
+
+  it.each([
+    ['a full disk', 'Downloads', 'downloads', fill],
+    ['a full disk', 'OK', 'result', fill],
+    ['a refused statement', null, 'result', (h: Harness) => refuse(h, 'uploadQueue')],
+  ] as const)('on %s, %s in the result message leads to %s', async (_name, pressed, target, breakIt) => {
+    const h = await attempt();
+    await h.advance(3000);
+    await breakIt(h);
+    await answerAndSubmit(h);
+    const told = lastDialog(h);
+    // Only a full phone is offered the way to free space.
+    expect(told?.buttons).toEqual(pressed === null ? ['OK'] : ['OK', TO_DOWNLOADS]);
+    told?.press(pressed ?? 'OK');
+    await h.advance(7000);
+    expect(h.screen).toBe(target);
+  });
 
   it('keeps the confirmation that came while held: stored as uploaded, nothing queued', async () => {
     const h = await attempt({
