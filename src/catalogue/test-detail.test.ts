@@ -224,7 +224,14 @@ describe('progress bar while storing', () => {
       ['0', '0 / 3'],
     ]);
     expect(await h.rows('qbank')).toEqual([]);
-    expect(gate()).toBe(message);
+    expect(h.page().querySelector('[data-gate] .gate-message')?.textContent).toBe(message);
+    // A full phone is shown where space can be freed.
+    const way = h.page().querySelector<HTMLElement>('[data-gate] .to-downloads');
+    expect(way?.textContent ?? null).toBe(error === 'refused' ? null : 'Downloads');
+    if (way) {
+      await h.tap(way);
+      expect(h.screen).toBe('downloads');
+    }
   });
 });
 

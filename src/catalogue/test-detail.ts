@@ -19,6 +19,7 @@ export const LOADING_INSTRUCTIONS = 'Loading, this may take few seconds..';
 export const ATTEMPT_NOW = 'Attempt Now  ';
 export const NOT_DOWNLOADED = 'Questions not downloaded. Connect to the internet and open the test again.';
 /** The questions arrived but the phone could not store them: a full disk, not the connection. */
+export const TO_DOWNLOADS = 'Downloads';
 export const STORAGE_FULL_DOWNLOAD =
   "Questions not downloaded: the phone's storage is full. Free some space on it and open the test again.";
 
@@ -78,7 +79,7 @@ export const testDetail: ScreenDef = {
       const message =
         gateMessage(test, nowSeconds(ctx.now()), attemptsMade(count, finished, heldAttempts(ctx, quid))) ??
         (missing > 0 ? (storageFull ? STORAGE_FULL_DOWNLOAD : NOT_DOWNLOADED) : null);
-      drawGate(gate, message);
+      drawGate(gate, message, message === STORAGE_FULL_DOWNLOAD);
       if (message === null) ctx.busy.hide();
       // The test was marked downloaded in the transaction that read it.
       if (message === null && type === '1') startQuiz();
@@ -153,7 +154,7 @@ export const testDetail: ScreenDef = {
       ctx.onKitReady(readRow);
     }
 
-    return { startQuiz };
+    return { startQuiz, openDownloads: () => ctx.nav.pageLoad('downloads') };
   },
 };
 
@@ -168,9 +169,17 @@ function showProgress(progress: HTMLElement, count: HTMLElement, done: number, t
 }
 
 /** The gate under the test: why it cannot be taken, or the button that starts it. */
-function drawGate(gate: HTMLElement, message: string | null): void {
+function drawGate(gate: HTMLElement, message: string | null, wayToDownloads: boolean): void {
   if (message !== null) {
     gate.replaceChildren(element('p', 'gate-message', message));
+    // Where space can be freed: the tests already downloaded.
+    if (wayToDownloads) {
+      const way = document.createElement('ion-button');
+      way.setAttribute('fill', 'outline');
+      way.className = 'to-downloads';
+      way.textContent = TO_DOWNLOADS;
+      gate.append(setAction(way, 'openDownloads'));
+    }
     return;
   }
   const button = document.createElement('ion-button');
