@@ -209,7 +209,7 @@ describe('progress bar while storing', () => {
       'Questions not downloaded. Connect to the internet and open the test again.',
     ],
   ])('never shows full when the storing is undone (%s), and says why', async (_case, error, message) => {
-    const { h, gate } = await openDetail({
+    const { h } = await openDetail({
       rows: { exams: [testRow('385')] },
       server: (s) => s.on('getmaxat', '{"maximum_attempt":0}'),
     });
