@@ -3,6 +3,7 @@
 // the answer given and the right one from the downloaded question. A question answered rightly in a
 // later attempt of the same test has been learnt and leaves the list.
 
+import { refusal } from '../core/db/calls.ts';
 import type { Db } from '../core/db/api.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { optionTexts, splitList } from '../core/lists.ts';
@@ -141,14 +142,12 @@ export function readMistakes(
   done: (source: Generator<Mistake, void, undefined>) => void,
   failed: (e: string) => void,
 ) {
-  readMistakeRows(
-    db,
-    uid,
-    (results, rows) => {
+  void readMistakeRows(db, uid).then(
+    ({ results, questions: rows }) => {
       const questions = new Map<string, MistakeQuestionRow>();
       for (const q of rows) questions.set(textOf(q.qid).trim(), q);
       done(eachMistake(results, questions));
     },
-    failed,
+    (err: unknown) => failed(refusal(err)),
   );
 }

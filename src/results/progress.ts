@@ -139,7 +139,11 @@ export function drawProgress(doc: Document, test: TestProgress): SVGSVGElement {
 
 /** Reads the candidate's finished results and hands over the progress of their repeated tests. */
 export function readProgress(db: Db, uid: string, done: (progress: TestProgress[]) => void): void {
-  readProgressRows(db, uid, (rows) => done(progressOf(rows)));
+  // A read the database refuses shows no progress; the database has logged it.
+  void readProgressRows(db, uid).then(
+    (rows) => done(progressOf(rows)),
+    () => undefined,
+  );
 }
 
 /** Fills `area` with a card per repeated test; hidden when there is none. */

@@ -1,6 +1,7 @@
 // `savedQuestion`: the questions kept on the phone with "save", with their text and right answer from
 // the downloaded questions, so the list works offline; each can be removed.
 
+import { refusal } from '../core/db/calls.ts';
 import { textOf, decimalOf } from '../core/db/values.ts';
 import { argText } from '../core/fragment.ts';
 import { optionTexts } from '../core/lists.ts';
@@ -87,7 +88,8 @@ export const savedQuestion: ScreenDef = {
       none.hidden = rows.length > 0;
       ctx.typeset(list);
     };
-    const read = () => readSaved(ctx.db, ctx.keys.get('uid'), draw);
+    // A read the database refuses draws nothing; the database has logged it.
+    const read = () => void readSaved(ctx.db, ctx.keys.get('uid')).then(ctx.guard(draw), () => undefined);
 
     toolbarButtons(ctx, 'start', setAction(iconButton('back-button', 'chevron-back', BACK), 'back'));
     ctx.busy.show();
@@ -102,7 +104,9 @@ export const savedQuestion: ScreenDef = {
       },
       removeSaved(bqid: unknown) {
         const id = argText(bqid);
-        removeSaved(ctx.db, id, (message) => ctx.log(`saved question not removed: ${message}`));
+        removeSaved(ctx.db, id).catch((err: unknown) =>
+          ctx.log(`saved question not removed: ${refusal(err)}`),
+        );
         read();
       },
     };

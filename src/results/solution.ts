@@ -82,7 +82,7 @@ function markQuestions(
     const onServer = savedOnServer(area, qids).filter((qid) => !marks.saved.has(qid));
     for (const qid of onServer) marks.saved.add(qid);
     const uid = ctx.keys.get('uid');
-    keepSavedMarks(
+    void keepSavedMarks(
       ctx.db,
       onServer.map((qid) => ({ bqid: qid, buid: uid, bquid: row.quid ?? null })),
       (message) => ctx.log(`saved questions not kept: ${message}`),
@@ -95,18 +95,16 @@ type ShowFragment = (fragment: string, row: TableRow<'result'>, marks: QuestionM
 
 /** The result's row and marks; its kept solutions shown at once, or else fetched first. */
 function openResult(ctx: ScreenContext, resultId: string, showFragment: ShowFragment): void {
-  readResultWithMarks(
-    ctx.db,
-    resultId,
-    ctx.keys.get('uid'),
-    (row, marks) => {
+  const unread = (message: string) => ctx.log(`saved and reported questions not read: ${message}`);
+  void readResultWithMarks(ctx.db, resultId, ctx.keys.get('uid'), unread).then(
+    ctx.guard(({ row, marks }) => {
       ctx.busy.hide();
       if (!row) return;
       const cached = textOf(row.solutions);
       if (cached === '') fetchSolutions(ctx, row, (fragment) => showFragment(fragment, row, marks, true));
       else showFragment(cached, row, marks, false);
-    },
-    (message) => ctx.log(`saved and reported questions not read: ${message}`),
+    }),
+    () => undefined,
   );
 }
 
@@ -128,7 +126,9 @@ function fetchSolutions(
   ctx.server.text('getSolutions', request, (fragment) => {
     ctx.busy.hide();
     onFragment(fragment);
-    keepSolutions(ctx.db, row.rid, fragment, (message) => ctx.log(`solutions not kept: ${message}`));
+    void keepSolutions(ctx.db, row.rid, fragment, (message) =>
+      ctx.log(`solutions not kept: ${message}`),
+    ).catch(() => undefined);
   });
 }
 
@@ -169,7 +169,7 @@ export const solution: ScreenDef = {
     const resultId = ctx.keys.get('viewResult') ?? '';
     const reports = reportOperations(ctx, 'solution', area, {
       reported(qid) {
-        keepReported(ctx.db, resultId, qid, (message) => ctx.log(`report not kept: ${message}`));
+        void keepReported(ctx.db, resultId, qid, (message) => ctx.log(`report not kept: ${message}`));
       },
     });
 

@@ -2,8 +2,8 @@
 // lookup of one result by the id the score card is given; the saved questions, the solutions kept in a
 // result's row, and the finished results the revision list and the progress charts are drawn from.
 
-import type { Db, ErrorHandler, Row, SqlValue, Tx } from '../core/db/api.ts';
-import { readRows, refusal, write, type WriteStatement } from '../core/db/calls.ts';
+import type { Db, ErrorHandler, Row, SqlValue } from '../core/db/api.ts';
+import { read, readRows, refusal, write, type WriteStatement } from '../core/db/calls.ts';
 import { updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { keepSavedStatement } from '../engine/store.ts';
 import { PENDING, PENDING_UPLOAD as AWAITING_UPLOAD } from '../core/result-status.ts';
@@ -117,17 +117,17 @@ const SAVED = `SELECT s.bqid, q.para1, q.question1, q.options, q.corrected
   WHERE s.buid = ? ORDER BY s.rowid DESC`;
 
 /** The candidate's saved questions, the latest saved first. */
-export function readSaved(db: Db, uid: string | null, onRows: (rows: SavedRow[]) => void): void {
-  db.transaction((tx) => tx.executeLeaf(SAVED, [uid], onRows));
+export function readSaved(db: Db, uid: string | null): Promise<SavedRow[]> {
+  return readRows(db, { sql: SAVED, params: [uid] });
 }
 
-export function removeSaved(db: Db, bqid: string, onError: ErrorHandler): void {
-  db.transaction((tx) => tx.executeSql('DELETE FROM savedQuestions WHERE bqid = ?', [bqid]), onError);
+export function removeSaved(db: Db, bqid: string): Promise<void> {
+  return write(db, [{ sql: 'DELETE FROM savedQuestions WHERE bqid = ?', params: [bqid] }]);
 }
 
 /** The row a result id names, as written to `viewResult`; none when no row has it. */
-export function readResultById(db: Db, id: string, onRow: (row: TableRow<'result'> | undefined) => void) {
-  db.transaction((tx) => tx.executeLeaf(ROW_BY_ID, rowByIdParams(id), (rows) => onRow(rows[0])));
+export async function readResultById(db: Db, id: string): Promise<TableRow<'result'> | undefined> {
+  return (await readRows(db, { sql: ROW_BY_ID, params: rowByIdParams(id) }))[0];
 }
 
 /** What the phone knows of a result's questions beyond its solutions: those saved, those reported. */
@@ -136,52 +136,48 @@ export interface QuestionMarks {
   reported: Set<string>;
 }
 
+// What keeps a mark fails alone (its handler says so); a commit that fails, the database logs.
+const quietly = () => undefined;
+
 const SAVED_IDS = 'SELECT bqid FROM savedQuestions WHERE buid = ?';
 const REPORTED_IDS = 'SELECT qid FROM reportsSent WHERE rid = ?';
 
 /** The row a result id names, with the candidate's saved questions and that result's reports sent. */
-export function readResultWithMarks(
+export async function readResultWithMarks(
   db: Db,
   id: string,
   uid: string | null,
-  done: (row: TableRow<'result'> | undefined, marks: QuestionMarks) => void,
   onError: ErrorHandler,
-): void {
-  let row: TableRow<'result'> | undefined;
-  const marks: QuestionMarks = { saved: new Set(), reported: new Set() };
-  const ids = (rows: Record<string, SqlValue>[], column: string) => rows.map((r) => String(r[column]));
-  db.transaction(
-    (tx) => {
-      tx.executeLeaf(ROW_BY_ID, rowByIdParams(id), (rows) => (row = rows[0]));
-      // Without the marks the solutions still show, as they come.
-      tx.executeLeaf(SAVED_IDS, [uid], (rows) => (marks.saved = new Set(ids(rows, 'bqid'))), onError);
-      tx.executeLeaf(REPORTED_IDS, [id], (rows) => (marks.reported = new Set(ids(rows, 'qid'))), onError);
-    },
-    undefined,
-    () => done(row, marks),
-  );
+): Promise<{ row: TableRow<'result'> | undefined; marks: QuestionMarks }> {
+  const ids = (rows: Record<string, SqlValue>[], column: string) =>
+    new Set(rows.map((r) => String(r[column])));
+  const [found = [], saved = [], reported = []] = await read(db, [
+    { sql: ROW_BY_ID, params: rowByIdParams(id) },
+    // Without the marks the solutions still show, as they come.
+    { sql: SAVED_IDS, params: [uid], onError },
+    { sql: REPORTED_IDS, params: [id], onError },
+  ]);
+  return { row: found[0], marks: { saved: ids(saved, 'bqid'), reported: ids(reported, 'qid') } };
 }
 
 /** A question of the result reported: the server has taken the report. */
-export function keepReported(db: Db, rid: string, qid: string, onError: ErrorHandler): void {
-  db.transaction((tx) =>
-    tx.executeLeaf('INSERT INTO reportsSent (rid, qid) VALUES (?, ?)', [rid, qid], () => undefined, onError),
-  );
+export function keepReported(db: Db, rid: string, qid: string, onError: ErrorHandler): Promise<void> {
+  return write(db, [
+    { sql: 'INSERT INTO reportsSent (rid, qid) VALUES (?, ?)', params: [rid, qid], onError },
+  ]).catch(quietly);
 }
 
 /** Questions that the server's fresh solutions show as saved, put on the phone's list unless there. */
-export function keepSavedMarks(
+export async function keepSavedMarks(
   db: Db,
   rows: readonly TableRow<'savedQuestions'>[],
   onError: ErrorHandler,
-): void {
+): Promise<void> {
   if (rows.length === 0) return;
-  db.transaction((tx) => {
-    for (const r of rows) {
-      const kept = keepSavedStatement(r);
-      tx.executeLeaf(kept.sql, kept.params, () => undefined, onError);
-    }
-  });
+  await write(
+    db,
+    rows.map((r) => ({ ...keepSavedStatement(r), onError })),
+  ).catch(quietly);
 }
 
 const KEEP_SOLUTIONS = updateSql('result', ['solutions'], 'rid');
@@ -192,8 +188,8 @@ export function keepSolutions(
   rid: TableRow<'result'>['rid'],
   fragment: string,
   onError: ErrorHandler,
-) {
-  db.transaction((tx) => tx.executeLeaf(KEEP_SOLUTIONS, [fragment, rid ?? null], () => undefined, onError));
+): Promise<void> {
+  return write(db, [{ sql: KEEP_SOLUTIONS, params: [fragment, rid ?? null], onError }]).catch(quietly);
 }
 
 /** The candidate's finished results, with the given columns. */
@@ -223,22 +219,15 @@ const MISTAKE_RESULTS = finishedSql(MISTAKE_COLUMNS);
 const MISTAKE_QUESTIONS = 'SELECT qid, para1, question1, options, corrected, description1 FROM qbank';
 
 /** What the revision list is made from, read in one transaction: the finished results and every question. */
-export function readMistakeRows(
+export async function readMistakeRows(
   db: Db,
   uid: string,
-  done: (results: MistakeResultRow[], questions: MistakeQuestionRow[]) => void,
-  failed: ErrorHandler,
-): void {
-  let results: MistakeResultRow[] = [];
-  let questions: MistakeQuestionRow[] = [];
-  db.transaction(
-    (tx: Tx) => {
-      tx.executeLeaf(MISTAKE_RESULTS, [uid, PENDING], (rows) => (results = rows));
-      tx.executeLeaf(MISTAKE_QUESTIONS, [], (rows) => (questions = rows));
-    },
-    failed,
-    () => done(results, questions),
-  );
+): Promise<{ results: MistakeResultRow[]; questions: MistakeQuestionRow[] }> {
+  const [results = [], questions = []] = await read(db, [
+    { sql: MISTAKE_RESULTS, params: [uid, PENDING] },
+    { sql: MISTAKE_QUESTIONS, params: [] },
+  ]);
+  return { results, questions };
 }
 
 const PROGRESS_COLUMNS = [
@@ -262,6 +251,6 @@ export type ProgressRow = Pick<TableRow<'result'>, (typeof PROGRESS_COLUMNS)[num
 const PROGRESS_RESULTS = finishedSql(PROGRESS_COLUMNS);
 
 /** The candidate's finished results the progress charts are drawn from. */
-export function readProgressRows(db: Db, uid: string, onRows: (rows: ProgressRow[]) => void): void {
-  db.transaction((tx) => tx.executeLeaf(PROGRESS_RESULTS, [uid, PENDING], onRows));
+export function readProgressRows(db: Db, uid: string): Promise<ProgressRow[]> {
+  return readRows(db, { sql: PROGRESS_RESULTS, params: [uid, PENDING] });
 }

@@ -207,10 +207,13 @@ export const viewResult: ScreenDef = {
         examLines(area);
         sliders.setUp(area);
       });
-      readResultById(ctx.db, id, (row) => {
-        ctx.busy.hide();
-        if (row) show(row);
-      });
+      void readResultById(ctx.db, id).then(
+        ctx.guard((row) => {
+          ctx.busy.hide();
+          if (row) show(row);
+        }),
+        () => undefined,
+      );
     });
 
     return ops;

@@ -46,10 +46,17 @@ describe('the store calls', () => {
     ]);
   });
 
-  it('reject a read the database refuses', async () => {
+  it('reject a read the database refuses, unless its statement has a handler of its own', async () => {
     const { db } = await setUp();
-    await expect(readRows(db, { sql: 'SELECT nothing FROM nowhere', params: [] })).rejects.toBeInstanceOf(
-      DbRefused,
-    );
+    const nowhere = { sql: 'SELECT v FROM nowhere', params: [] };
+    await expect(readRows(db, nowhere)).rejects.toBeInstanceOf(DbRefused);
+    await write(db, [insert(1, 'a')]);
+    const failed: string[] = [];
+    const rows = await read(db, [
+      { ...nowhere, onError: (m) => failed.push(m) },
+      { sql: 'SELECT v FROM t', params: [] },
+    ]);
+    expect(rows).toEqual([[], [{ v: 'a' }]]);
+    expect(failed).toEqual([expect.stringMatching(/no such table: nowhere/)]);
   });
 });
