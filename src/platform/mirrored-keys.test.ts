@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LateDiskStore, LateWebStorage } from '../testing/fakes.ts';
-import { COMPLETE_MARK, MirroredKeyStore } from './mirrored-keys.ts';
+import { COMPLETE_MARK, DURABLE_ANSWER_MS, MirroredKeyStore } from './mirrored-keys.ts';
 
 const DURABLE = ['uid', 'heldResults'];
 
@@ -100,6 +100,27 @@ describe('keys a crash must not lose', () => {
     const none = open(new LateWebStorage(), null);
     none.keys.set('uid', '9');
     expect([await none.keys.flush(), none.keys.get('uid')]).toEqual([false, '9']);
+  });
+
+  it('wait for a durable store that never answers only so long, then go on web storage and say so', async () => {
+    vi.useFakeTimers();
+    try {
+      const disk = new LateDiskStore();
+      disk.silent = true;
+      const a = open(new LateWebStorage(new Map([['uid', '9']])), disk);
+      let ready = false;
+      void a.keys.ready().then(() => (ready = true));
+      await vi.advanceTimersByTimeAsync(DURABLE_ANSWER_MS - 1);
+      expect(ready).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ready).toBe(true);
+      expect(a.keys.get('uid')).toBe('9');
+      expect(a.log.join('\n')).toContain('the durable store is unavailable: no answer in 10 s');
+      a.keys.set('heldResults', '[1]');
+      expect(await a.keys.flush()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leave every other key to web storage alone', async () => {

@@ -7,6 +7,12 @@ import type { DurableStore, KeyStorePort } from './ports.ts';
 /** Written once the durable store holds every durable key: from then on, a key absent there is absent. */
 export const COMPLETE_MARK = '#complete';
 
+/**
+ * How long the start waits for the durable store. Some web views never answer an IndexedDB open; the
+ * database waits for these keys, so without a limit the app would never start.
+ */
+export const DURABLE_ANSWER_MS = 10_000;
+
 export class MirroredKeyStore implements KeyStorePort {
   /** The durable keys' values as this page knows them, once read or written. */
   private readonly known = new Map<string, string | null>();
@@ -24,6 +30,7 @@ export class MirroredKeyStore implements KeyStorePort {
     private readonly durable: DurableStore | null,
     private readonly durableKeys: readonly string[],
     private readonly log: (text: string) => void,
+    private readonly answerWithinMs = DURABLE_ANSWER_MS,
   ) {
     this.loaded = this.load();
   }
@@ -101,8 +108,16 @@ export class MirroredKeyStore implements KeyStorePort {
       return;
     }
     let stored: Map<string, string>;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>(
+      (resolve) => (timer = setTimeout(() => resolve(null), this.answerWithinMs)),
+    );
     try {
-      stored = await this.durable.load();
+      const answer = await Promise.race([this.durable.load(), late]).finally(() => clearTimeout(timer));
+      // Past the limit the session goes on web storage alone, and says of every write that it is not
+      // on the disk, as without a durable store.
+      if (answer === null) throw new Error(`no answer in ${this.answerWithinMs / 1000} s`);
+      stored = answer;
     } catch (err) {
       this.usable = false;
       this.log(`keys: the durable store is unavailable: ${err instanceof Error ? err.message : String(err)}`);

@@ -87,7 +87,10 @@ export class LateDiskStore implements DurableStore {
   constructor(disk: Map<string, string> = new Map()) {
     this.disk = new Map(disk);
   }
+  /** Never answers a read, as some web views' IndexedDB never answers an open. */
+  silent = false;
   load(): Promise<Map<string, string>> {
+    if (this.silent) return new Promise(() => undefined);
     return Promise.resolve(new Map(this.disk));
   }
   commit(entries: ReadonlyMap<string, string | null>): Promise<void> {
