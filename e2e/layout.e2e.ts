@@ -104,7 +104,7 @@ test('the papers carousel moved on by a finger shows the papers in its middle, a
   page,
 }) => {
   await signIn(page);
-  const slides = shown(page).locator('[data-papers] .swiper-slide');
+  const slides = shown(page).locator('[data-papers] .paper-slide');
   await expect(slides).toHaveCount(4);
   await expect.poll(() => within(slides.nth(1), '.papers-carousel')).toBe(true);
   await swipe(page, shown(page).locator('[data-papers] .papers-carousel'), 0.45);

@@ -160,9 +160,13 @@ async function boot(): Promise<void> {
     (n) => typeof registry[n] === 'function',
   );
   const opened = warmUp({
+    // The sanitizer first, which the home screen's own sections wait for; the typesetter, the
+    // largest, last.
     steps: [
+      () => libraries.load(['sanitizer']),
       ...lazyScreens.map((n) => () => navigator.fetchCode(n)),
-      ...(['sanitizer', 'slider', 'typesetter'] as const).map((n) => () => libraries.load([n])),
+      () => libraries.load(['slider']),
+      () => libraries.load(['typesetter']),
     ],
     idle: whenIdle,
     log,
