@@ -97,7 +97,9 @@ beforeEach(async () => {
     db,
     client: new ServerClient(server, FakeServer.BASE),
     log: (text) => log.push(text),
-    sendTimeoutMs: 200,
+    // Far beyond any wait a busy machine makes between a request and the test's answer to it; the
+    // case of a server that never answers has its own short limit.
+    sendTimeoutMs: 60_000,
   });
 });
 
@@ -176,7 +178,16 @@ describe('delivery', () => {
   ])('keeps the entry and counts a try on %s', async (_name, reply, kind) => {
     await submit();
     server.on('insertResult', reply);
-    expect((await outbox.deliver()).get(0.25)).toMatchObject({ kind });
+    const hanging =
+      typeof reply === 'object' && 'hang' in reply
+        ? new ResultOutbox({
+            db,
+            client: new ServerClient(server, FakeServer.BASE),
+            log: (text) => log.push(text),
+            sendTimeoutMs: 200,
+          })
+        : outbox;
+    expect((await hanging.deliver()).get(0.25)).toMatchObject({ kind });
     expect(await queue()).toMatchObject([{ rid: 0.25, tries: 1 }]);
     expect(await results()).toMatchObject([{ rid: 0.25, status: PENDING_UPLOAD }]);
   });
