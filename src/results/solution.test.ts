@@ -114,6 +114,17 @@ describe('solution', () => {
     expect((await h.query('SELECT solutions FROM result'))[0]?.solutions).toBe('<p>done</p>');
   });
 
+  it.each(['null', 'undefined', '{"solutions": []}', '  '])(
+    'keeps no answer that is not markup (%j), so the next opening asks again',
+    async (answer) => {
+      const { h } = await open(ROW);
+      h.server.next('getSolutions').reply(answer);
+      await h.settle();
+      expect(h.all('.swiper-slide')).toHaveLength(0);
+      expect((await h.query('SELECT solutions FROM result'))[0]?.solutions).toBeNull();
+    },
+  );
+
   it('stays empty without a row, and keeps turning when the request fails', async () => {
     const none = await open(null);
     expect(none.h.server.requests).toEqual([]);

@@ -6,7 +6,7 @@ import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { splitList } from '../core/lists.ts';
 import { actionCall, setAction } from '../core/nav/actions.ts';
-import { argText, sanitizeFragment } from '../core/fragment.ts';
+import { argText, isMarkup, sanitizeFragment } from '../core/fragment.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { Slider } from '../platform/ports.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
@@ -126,6 +126,8 @@ function fetchSolutions(
   ctx.server.text('getSolutions', request, (fragment) => {
     ctx.busy.hide();
     onFragment(fragment);
+    // An answer that is no markup shows nothing; kept, it would stand in for the solutions for good.
+    if (!isMarkup(fragment)) return;
     void keepSolutions(ctx.db, row.rid, fragment, (message) =>
       ctx.log(`solutions not kept: ${message}`),
     ).catch(() => undefined);
