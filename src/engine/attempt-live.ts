@@ -437,11 +437,10 @@ class AttemptScreen {
 
   private read(): void {
     this.ctx.busy.hide();
-    readAttempt(
-      this.ctx.db,
-      this.attempt,
-      (message) => this.log('paper read', message),
-      (row, found) => this.opened(row, found),
+    // A batch the database refuses opens nothing; the database has logged it.
+    void readAttempt(this.ctx.db, this.attempt, (message) => this.log('paper read', message)).then(
+      this.ctx.guard(({ row, found }) => this.opened(row, found)),
+      () => undefined,
     );
   }
 
@@ -469,13 +468,8 @@ class AttemptScreen {
     }
     // What the paper's read did not find is read question by question, as it is stored.
     this.write(...attempted);
-    readQuestions(
-      ctx.db,
-      ids,
-      missing,
-      answers,
-      (message) => this.log('question read', message),
-      () => this.assemble(current, answers, []),
+    void readQuestions(ctx.db, ids, missing, answers, (message) => this.log('question read', message)).then(
+      ctx.guard(() => this.assemble(current, answers, [])),
     );
   }
 

@@ -4,6 +4,7 @@
 // saved and submitted, a question saved for later).
 
 import type { Db, ErrorHandler, Row, SqlStatement, SqlValue } from '../core/db/api.ts';
+import { read, refusal } from '../core/db/calls.ts';
 import { insertParams, insertSql, updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING } from '../core/result-status.ts';
 import { whole } from '../core/time.ts';
@@ -105,10 +106,6 @@ export function saveQuestionStatement(row: TableRow<'savedQuestions'>): SqlState
   return { sql: insertSql('savedQuestions'), params: insertParams('savedQuestions', row) };
 }
 
-/**
- * The opening, with the resume: one batch reads the pending row, the stored ids, the test's row, the
- * exam's name and every question of the paper. `done` has the test's row and the questions found.
- */
 /** What the opening reads into: the attempt's test, its row left earlier, the ids taken, the exam's name. */
 export interface OpeningReads {
   readonly quid: string | null;
@@ -117,73 +114,49 @@ export interface OpeningReads {
   examName: string;
 }
 
-export function readAttempt(
+/**
+ * The opening, with the resume: one batch reads the pending row, the stored ids, the test's row, the
+ * exam's name and every question of the paper, and resolves with the test's row and the questions found.
+ */
+export async function readAttempt(
   db: Db,
   attempt: OpeningReads,
   onPaperFailed: ErrorHandler,
-  done: (row: Row | undefined, found: readonly Row[]) => void,
-): void {
+): Promise<{ row: Row | undefined; found: readonly Row[] }> {
   const { quid } = attempt;
-  const resume = resumeStatement(quid);
-  const testRead = testStatement(quid);
-  const nameRead = examNameStatement(quid);
-  const paperRead = paperStatement(quid);
-  let row: Row | undefined;
-  let found: readonly Row[] = [];
-  db.transaction(
-    (tx) => {
-      tx.executeLeaf(resume.sql, resume.params, (rows) => {
-        if (rows[0]) attempt.resume(rows[0]);
-      });
-      tx.executeLeaf(
-        STORED_RIDS.sql,
-        STORED_RIDS.params,
-        (rows) => (attempt.storedRids = rows.map((r) => r.rid ?? null)),
-      );
-      tx.executeLeaf(QUEUED_RIDS.sql, QUEUED_RIDS.params, (rows) =>
-        attempt.storedRids.push(...rows.map((r) => r.rid ?? null)),
-      );
-      tx.executeLeaf(testRead.sql, testRead.params, (rows) => (row = rows[0]));
-      tx.executeLeaf(nameRead.sql, nameRead.params, (rows) => (attempt.examName = examNameOf(rows)));
-      // Tolerant: what it cannot read is read question by question.
-      tx.executeLeaf(paperRead.sql, paperRead.params, (rows) => (found = rows), onPaperFailed);
-    },
-    undefined,
-    () => done(row, found),
-  );
+  const [resumed = [], stored = [], queued = [], test = [], name = [], paper = []] = await read(db, [
+    resumeStatement(quid),
+    STORED_RIDS,
+    QUEUED_RIDS,
+    testStatement(quid),
+    examNameStatement(quid),
+    // Tolerant: what it cannot read is read question by question.
+    { ...paperStatement(quid), onError: onPaperFailed },
+  ]);
+  if (resumed[0]) attempt.resume(resumed[0]);
+  attempt.storedRids = [...stored, ...queued].map((r) => r.rid ?? null);
+  attempt.examName = examNameOf(name);
+  return { row: test[0], found: paper };
 }
 
-/** The questions at `positions` of `ids`, each read as it is stored, into `answers`; then `done`. */
-export function readQuestions(
+/**
+ * The questions at `positions` of `ids`, each read as it is stored, into `answers`; one that cannot be
+ * read is reported and left out. Resolves once every one has been tried.
+ */
+export async function readQuestions(
   db: Db,
   ids: readonly string[],
   positions: readonly number[],
   answers: (Row | undefined)[],
   onFailed: ErrorHandler,
-  done: () => void,
-): void {
-  db.transaction((tx) => {
-    let arrived = 0;
-    const arrive = () => {
-      arrived += 1;
-      if (arrived === positions.length) done();
-    };
-    for (const j of positions) {
-      const statement = questionStatement(ids[j] ?? '');
-      tx.executeLeaf(
-        statement.sql,
-        statement.params,
-        (rows) => {
-          answers[j] = rows[0];
-          arrive();
-        },
-        (message) => {
-          onFailed(message);
-          arrive();
-        },
-      );
-    }
-  });
+): Promise<void> {
+  const statements = positions.map((j) => ({ ...questionStatement(ids[j] ?? ''), onError: onFailed }));
+  try {
+    const rows = await read(db, statements);
+    positions.forEach((j, i) => (answers[j] = rows[i]?.[0]));
+  } catch (err) {
+    onFailed(refusal(err));
+  }
 }
 
 /**
