@@ -5,7 +5,7 @@ import { refusal } from '../core/db/calls.ts';
 import { textOf, decimalOf } from '../core/db/values.ts';
 import { argText } from '../core/fragment.ts';
 import { optionTexts } from '../core/lists.ts';
-import { setAction } from '../core/nav/actions.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { sanitize } from '../core/markup.ts';
 import { icon, iconButton, toolbarButtons } from './controls.ts';
@@ -64,10 +64,19 @@ function item(row: SavedRow): HTMLElement {
   const bin = icon('trash-outline');
   bin.setAttribute('slot', 'start');
   remove.append(bin, REMOVE);
-  content.append(setAction(remove, 'removeSaved', textOf(row.bqid)));
+  content.append(savedAction.set(remove, 'removeSaved', textOf(row.bqid)));
   card.append(content);
   return card;
 }
+
+/** What the screen's controls call; only its own controls call them. */
+type SavedQuestionOperations = {
+  back(): void;
+  reviseAll(): void;
+  removeSaved(bqid: string): void;
+};
+
+const savedAction = actionsOf<SavedQuestionOperations>();
 
 export const savedQuestion: ScreenDef = {
   name: 'savedQuestion',
@@ -76,7 +85,7 @@ export const savedQuestion: ScreenDef = {
   chrome: { title: 'Saved Questions', menu: true, bar: { highlight: [] }, back: 'solution' },
   markup: `
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>
-    <ion-button class="revise-link" expand="block" fill="outline" data-action="reviseAll">${REVISE}</ion-button>
+    <ion-button class="revise-link" expand="block" fill="outline" ${savedAction.attrs('reviseAll')}>${REVISE}</ion-button>
     <p class="saved-none ion-padding" data-none hidden>${NONE_SAVED}</p>
     <div class="saved-list" data-list></div>`,
   open(ctx: ScreenContext) {
@@ -91,10 +100,10 @@ export const savedQuestion: ScreenDef = {
     // A read the database refuses draws nothing; the database has logged it.
     const read = () => void readSaved(ctx.db, ctx.keys.get('uid')).then(ctx.guard(draw), () => undefined);
 
-    toolbarButtons(ctx, 'start', setAction(iconButton('back-button', 'chevron-back', BACK), 'back'));
+    toolbarButtons(ctx, 'start', savedAction.set(iconButton('back-button', 'chevron-back', BACK), 'back'));
     ctx.busy.show();
     read();
-    return {
+    const operations: SavedQuestionOperations = {
       back() {
         ctx.nav.pageLoad('solution');
       },
@@ -102,7 +111,7 @@ export const savedQuestion: ScreenDef = {
         ctx.keys.remove('reviseQuid');
         ctx.nav.move('reviseMistakes');
       },
-      removeSaved(bqid: unknown) {
+      removeSaved(bqid) {
         const id = argText(bqid);
         removeSaved(ctx.db, id).catch((err: unknown) =>
           ctx.log(`saved question not removed: ${refusal(err)}`),
@@ -110,5 +119,6 @@ export const savedQuestion: ScreenDef = {
         read();
       },
     };
+    return operations;
   },
 };
