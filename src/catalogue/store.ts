@@ -288,3 +288,41 @@ export function removeDownload(
     () => done(removal),
   );
 }
+
+/** A listed test with what "Download all" decides and fetches from. */
+export type DownloadableTest = Pick<
+  TableRow<'exams'>,
+  'quid' | 'qids' | 'start_date' | 'end_date' | 'start_sec' | 'end_sec' | 'dstatus'
+>;
+
+/** The tests stored under the pair that are not marked downloaded, in stored order. */
+export function readDownloadable(
+  db: Db,
+  did: SqlValue,
+  eid: SqlValue,
+  onRows: (rows: DownloadableTest[]) => void,
+): void {
+  db.transaction((tx) =>
+    tx.executeLeaf(
+      "SELECT quid, qids, start_date, end_date, start_sec, end_sec, dstatus FROM exams WHERE did = ? AND eid = ? AND dstatus = 'NO' ORDER BY rowid",
+      [did, eid],
+      onRows,
+    ),
+  );
+}
+
+/**
+ * Stores a test's questions and marks it downloaded, all or nothing: a question already stored stays
+ * as it is, and any failing insert (a full disk) undoes the whole transaction.
+ */
+export function storeWholeTest(
+  tx: Tx,
+  quid: SqlValue,
+  questions: readonly TableRow<'qbank'>[],
+  at: number,
+): void {
+  const insert = insertSql('qbank').replace(/^INSERT INTO/, 'INSERT OR IGNORE INTO');
+  for (const row of questions) tx.executeSql(insert, insertParams('qbank', row));
+  tx.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]);
+  tx.executeSql('INSERT OR IGNORE INTO downloads (quid, at) VALUES (?, ?)', [quid, at]);
+}

@@ -5,15 +5,33 @@ import { asText, member, parseJsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
 import { practiceState } from './availability.ts';
 import { ListChecks, TestsView, resumeIfOne } from './list-drawing.ts';
-import { readTests } from './store.ts';
+import { readDownloadable, readTests } from './store.ts';
+import { downloadAll, pendingDownloads, type RunEnd, type RunProgress } from './download-all.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem } from './test-items.ts';
+
+export const DOWNLOAD_ALL = 'Download all';
+export const ALL_DOWNLOADED = 'Every open test here is downloaded.';
+const ENDED: Record<RunEnd, string> = {
+  done: 'Downloaded: ',
+  offline: 'Stopped without a connection. Downloaded: ',
+  failed: 'Stopped. Downloaded: ',
+};
+
+const DOWNLOAD_ALL_MARKUP = `
+    <div class="download-all ion-padding-horizontal">
+      <ion-button expand="block" fill="outline" data-action="downloadAll" data-all-button>${DOWNLOAD_ALL}</ion-button>
+      <ion-progress-bar value="0" aria-label="Download all progress" data-all-progress hidden></ion-progress-bar>
+      <p class="download-all-count" data-all-count hidden></p>
+    </div>`;
+
+const countText = (p: RunProgress) => `${p.stored} / ${p.total}`;
 
 export const test: ScreenDef = {
   name: 'test',
   analytics: 'Tests ',
   chrome: { title: 'Practice', menu: true, bar: { highlight: ['Test'] }, back: 'testExam' },
-  markup: LIST_MARKUP,
+  markup: DOWNLOAD_ALL_MARKUP + LIST_MARKUP,
   open(ctx) {
     const list = ctx.el('[data-list]');
     const did = ctx.keys.get('did');
@@ -85,6 +103,37 @@ export const test: ScreenDef = {
       preview: { draw: (rows) => drawRows(rows, false) },
     });
 
-    return { ...listOperations(ctx), gotoresult };
+    const allButton = ctx.el('[data-all-button]');
+    const allProgress = ctx.el('[data-all-progress]');
+    const allCount = ctx.el('[data-all-count]');
+    let running = false;
+    const showRun = (p: RunProgress) => {
+      allProgress.setAttribute('value', String(p.total === 0 ? 0 : p.tried / p.total));
+      allCount.textContent = countText(p);
+    };
+    const downloadAllTests = () => {
+      if (running) return;
+      readDownloadable(ctx.db, did, eid, (rows) => {
+        const pending = pendingDownloads(rows, nowSeconds(ctx.now()));
+        allCount.hidden = false;
+        if (pending.length === 0) {
+          allCount.textContent = ALL_DOWNLOADED;
+          return;
+        }
+        running = true;
+        allButton.setAttribute('disabled', 'true');
+        allProgress.hidden = false;
+        showRun({ stored: 0, tried: 0, total: pending.length });
+        downloadAll(ctx, pending, showRun, (end, p) => {
+          running = false;
+          allButton.removeAttribute('disabled');
+          allCount.textContent = ENDED[end] + countText(p);
+          // The list now offers each stored test to start.
+          ctx.db.transaction((tx) => readTests(tx, did, eid, (tests) => drawRows(tests, true)));
+        });
+      });
+    };
+
+    return { ...listOperations(ctx), gotoresult, downloadAll: downloadAllTests };
   },
 };
