@@ -43,3 +43,23 @@ describe('persistent storage', () => {
     expect(manager?.asks ?? 0).toBe(asks);
   });
 });
+
+describe('space used', () => {
+  const estimating = (estimate: () => Promise<StorageEstimate>) =>
+    Object.assign(new Manager(true), { estimate });
+  it.each<[string, Manager | undefined, number | null]>([
+    ['as the browser counts it', estimating(async () => ({ usage: 2048, quota: 1e9 })), 2048],
+    ['an estimate without a usage', estimating(async () => ({ quota: 1e9 })), null],
+    ['the browser failing', estimating(async () => Promise.reject(new Error('blocked'))), null],
+    ['no estimate', new Manager(true), null],
+    ['no storage manager', undefined, null],
+  ])('%s', async (_name, manager, used) => {
+    expect(
+      await new WebPersistence(
+        () => undefined,
+        manager,
+        () => undefined,
+      ).used(),
+    ).toBe(used);
+  });
+});
