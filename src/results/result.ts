@@ -5,7 +5,7 @@ import type { Row, SqlValue } from '../core/db/api.ts';
 import type { DeliveryReport } from '../core/delivery.ts';
 import { textOf } from '../core/db/values.ts';
 import { argText } from '../core/fragment.ts';
-import { setAction } from '../core/nav/actions.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import { parseJsonObject } from '../core/server/client.ts';
 import { reportHandlerError } from '../core/nav/context.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
@@ -69,6 +69,14 @@ export function attemptDate(startTime: SqlValue | undefined): string {
   return seconds === null ? '' : new Date(seconds * 1000).toDateString();
 }
 
+/** What the history's controls call; only its own controls call them. */
+type HistoryOperations = {
+  gotoresult(rid: string): void;
+  loadmore(): void;
+};
+
+const historyAction = actionsOf<HistoryOperations>();
+
 function item(row: Row): HTMLElement {
   const el = document.createElement('ion-item');
   el.className = 'result-item';
@@ -89,7 +97,7 @@ function item(row: Row): HTMLElement {
     label.append(note);
   }
   el.append(label);
-  return setAction(el, 'gotoresult', textOf(row.rid));
+  return historyAction.set(el, 'gotoresult', textOf(row.rid));
 }
 
 /** A readable answer, or null: an unreadable one is logged and the held rows are listed instead. */
@@ -160,7 +168,7 @@ export const result: ScreenDef = {
     <div class="progress-area" data-progress hidden></div>
     <ion-list class="result-list" data-list></ion-list>
     <div class="busy"><ion-spinner data-busy hidden></ion-spinner></div>
-    <ion-card button class="load-more" data-load-more data-action="loadmore" hidden>
+    <ion-card button class="load-more" data-load-more ${historyAction.attrs('loadmore')} hidden>
       <ion-card-content>${LOAD_MORE}</ion-card-content>
     </ion-card>`,
   open(ctx: ScreenContext) {
@@ -176,7 +184,7 @@ export const result: ScreenDef = {
     let tapsWaiting = 0;
     const log = (text: string) => ctx.log(text);
 
-    const gotoresult = (rid: unknown) => {
+    const gotoresult = (rid: string) => {
       ctx.keys.set('viewResult', argText(rid));
       ctx.nav.pageLoad('viewResult');
     };
@@ -272,6 +280,7 @@ export const result: ScreenDef = {
       });
     else ctx.outbox.store(() => listFirstPage(null));
 
-    return { gotoresult, loadmore };
+    const operations: HistoryOperations = { gotoresult, loadmore };
+    return operations;
   },
 };
