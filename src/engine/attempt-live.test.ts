@@ -964,6 +964,13 @@ describe('pause and submission', () => {
     const sent = h.server.next('insertResult');
     expect(sent.path).toBe('insertResult/9');
     expect(sent.fields.map(([name]) => name)).toEqual(UPLOAD_FIELDS);
+    // The server reads these names in this order. The reference server takes them from the same table,
+    // so the table itself is held to the server's list once, here.
+    expect(UPLOAD_FIELDS).toEqual(
+      'lqn_attempted quid uid result_status start_time end_time categories category_range r_qids individual_time total_time score_obtained percentage_obtained attempted_ip score_individual qn_answered qn_unanswered qn_tagged answeredOids'.split(
+        ' ',
+      ),
+    );
     expect(sent.field).toMatchObject({
       lqn_attempted: '3',
       quid: '385',
