@@ -212,6 +212,7 @@ interface Bench {
   db: Database;
   engine: CountingEngine;
   navigator: Navigator;
+  keys: Keys;
   host: HTMLElement;
   bare: HTMLElement;
   txn(body: Parameters<Database['transaction']>[0]): Promise<void>;
@@ -237,11 +238,15 @@ async function openBench(createWorker: (() => Worker) | undefined, kitReady: Pro
   bare.className = 'bench-host';
   document.body.replaceChildren(host, bare);
   const client = new ServerClient(platform.http, `${location.origin}/`);
+  // Through the app's own key store: a durable copy left by the other storage's round would win over
+  // web storage written behind its back.
+  const keys = new Keys(platform.keys);
+  await keys.ready();
   const navigator = new Navigator({
     platform,
     registry: await loadedRegistry(),
     actions: chromeActions,
-    keys: new Keys(platform.keys),
+    keys,
     db,
     client,
     outbox: new ResultOutbox({ db, client, log }),
@@ -266,10 +271,10 @@ async function openBench(createWorker: (() => Worker) | undefined, kitReady: Pro
         tx.executeSql(insertSql('qbank'), insertParams('qbank', question(questions, k)));
     }
   });
-  localStorage.setItem('uid', UID);
+  keys.set('uid', UID);
   navigator.start('savedQuestion');
   await painted();
-  return { storage: opened.storage, db, engine, navigator, host, bare, txn, rows };
+  return { storage: opened.storage, db, engine, navigator, keys, host, bare, txn, rows };
 }
 
 const check = (what: string, ok: boolean) => {
@@ -286,8 +291,8 @@ async function openPaper(
 ): Promise<{ first: number; whole: number; t0: number }> {
   // A fresh attempt, or the one under way continued.
   if (!resume) await b.txn((tx) => tx.executeSql('DELETE FROM result'));
-  localStorage.setItem('quid', quidOf(questions));
-  localStorage.removeItem('start_time');
+  b.keys.set('quid', quidOf(questions));
+  b.keys.remove('start_time');
   b.engine.trips = 0;
   const t0 = performance.now();
   b.navigator.move('attemptLive');
