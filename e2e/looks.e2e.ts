@@ -670,6 +670,67 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 
+  // The largest of the three text sizes on a small phone: the paper still fits and the palette opens.
+  test.describe(`the largest text, 360 px, ${colorScheme}`, () => {
+    test.use({ viewport: { width: 360, height: 780 }, colorScheme });
+
+    test('the attempt, the revision list and the solutions', async ({ page }, info) => {
+      test.setTimeout(150_000);
+      const look = camera(page, info, `largest-${colorScheme}`);
+      await signIn(page);
+      await openByAddress(page, 'testCategory');
+      await page.getByText('SSC Exams', { exact: true }).click();
+      await page.getByText('SSC CGL', { exact: true }).click();
+      await onScreen(page, 'test');
+      await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
+      await shown(page).locator('[data-gate] ion-button').click();
+      await onScreen(page, 'attemptLive');
+      await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+      await shown(page).getByRole('button', { name: 'Text size: normal' }).click();
+      await shown(page).getByRole('button', { name: 'Text size: large' }).click();
+      await expect(shown(page).getByRole('button', { name: 'Text size: largest' })).toBeVisible();
+      const grown = await shown(page)
+        .locator('.question-slide.swiper-slide-active .q-text')
+        .first()
+        .evaluate((text) => parseFloat(getComputedStyle(text).fontSize));
+      expect(grown, 'the question text at the largest size').toBeGreaterThan(20);
+      // The slider clips its slides, so text running past the slide's edge is looked for inside it.
+      const overflowing = await shown(page)
+        .locator('.question-slide.swiper-slide-active')
+        .evaluate((slide) =>
+          [
+            slide,
+            ...slide.querySelectorAll<HTMLElement>('.q-panel:not([hidden]) :is(.q-text, .q-option-text)'),
+          ]
+            .filter((el) => el.scrollWidth > el.clientWidth + 1)
+            .map((el) => `${el.className} ${el.scrollWidth}/${el.clientWidth}`),
+        );
+      expect(overflowing, 'text wider than its place at the largest size').toEqual([]);
+      await look('attemptLive-largest');
+      await shown(page).locator('[data-attempt-bar] [data-action="openpallet"]').click();
+      await expect(shown(page).locator('[data-palette]')).toBeVisible();
+      await look('attemptLive-largest-palette');
+      await shown(page).locator('[data-palette] .palette-rows .palette-button').nth(1).click();
+      await expect(shown(page).locator('[data-palette]')).toBeHidden();
+      await option(page, 1, 2).click();
+      await submit(page);
+      await shown(page).locator('.result-item').first().click();
+      await onScreen(page, 'viewResult');
+      await shown(page).getByText('Revise mistakes', { exact: true }).click();
+      await onScreen(page, 'reviseMistakes');
+      await expect(shown(page).locator('.mistake-right .mistake-mark').first()).toBeVisible();
+      // The choice holds on the next screen that shows the paper.
+      await expect(shown(page).getByRole('button', { name: 'Text size: largest' })).toBeVisible();
+      await look('reviseMistakes-largest');
+      await shown(page).locator('ion-toolbar .back-button').click();
+      await onScreen(page, 'viewResult');
+      await shown(page).locator('.foot-action').click();
+      await onScreen(page, 'solution');
+      await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
+      await look('solution-largest');
+    });
+  });
+
   // 200 % of a 360 px phone: the window is 180 px wide in the page's own pixels.
   test.describe(`200 % zoom, ${colorScheme}`, () => {
     test.use({ viewport: { width: 180, height: 390 }, deviceScaleFactor: 4, colorScheme });

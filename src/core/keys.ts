@@ -26,6 +26,8 @@ export const KEY_NAMES = [
   'reviseQuid',
   // Results the database could not take, with their upload bodies (see outbox/held.ts).
   'heldResults',
+  // The text size of the screens that show a paper (see text-size.ts).
+  'textSize',
 ] as const;
 
 export type KeyName = (typeof KEY_NAMES)[number];

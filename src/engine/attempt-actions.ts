@@ -20,6 +20,8 @@ export type AttemptOperations = ReportOperations & {
   /** Folds or unfolds the palette's group. */
   shcate(group: number): void;
   changeLang(): void;
+  /** The next text size, kept for the next paper too. */
+  textSize(): void;
   reportQuestion(qid: string): void;
   presubmit(): void;
   prepause(): void;

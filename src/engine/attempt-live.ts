@@ -19,6 +19,7 @@ import { fixStartTime, saveStatement, type SqlStatement } from './record.ts';
 import { SaveScheduler } from './saver.ts';
 import { attemptedStatement, readAttempt, readQuestions, writeEach } from './store.ts';
 import { textOf } from '../core/db/values.ts';
+import { textSizeControl, type TextSizeControl } from '../core/text-size.ts';
 import './attempt.css';
 
 const SAVE_MS = 3000;
@@ -141,6 +142,9 @@ function operations(screen: AttemptScreen, ctx: ScreenContext): AttemptOperation
     changeLang() {
       slides.switchLanguage();
     },
+    textSize() {
+      screen.textSize.next();
+    },
     reportQuestion(qid) {
       reports.reportIssue(qid);
       reports.showPopovers();
@@ -169,6 +173,7 @@ class AttemptScreen {
   readonly slides: SlidesView;
   readonly palette: PaletteView;
   private readonly parts: ToolbarParts;
+  readonly textSize: TextSizeControl;
   private readonly sectionBar: HTMLElement;
   private readonly bottomBar: HTMLElement;
   private readonly paletteBox: HTMLElement;
@@ -195,6 +200,7 @@ class AttemptScreen {
     this.attempt = new Attempt(ctx.keys.get('quid'), ctx.keys.get('uid'));
     this.attemptNow = carriedClock(ctx.now(), () => ctx.monotonic());
     this.parts = toolbar(ctx);
+    this.textSize = this.parts.textSize;
     this.sectionBar = ctx.el('[data-section-bar]');
     this.bottomBar = ctx.el('[data-attempt-bar]');
     this.paletteBox = ctx.el('[data-palette]');
@@ -564,15 +570,17 @@ interface ToolbarParts {
   language: HTMLElement;
   submit: HTMLElement;
   paletteTitle: HTMLElement;
+  textSize: TextSizeControl;
 }
 
-/** The toolbar: language at the left, the time left and the pause in the middle, "Submit" at the right. */
+/** The toolbar: language and text size at the left, the time left and the pause in the middle, "Submit" at the right. */
 function toolbar(ctx: ScreenContext): ToolbarParts {
   const bar = ctx.el('ion-toolbar');
   const start = document.createElement('ion-buttons');
   start.setAttribute('slot', 'start');
   const language = iconButton('language', 'Change language');
-  start.append(attemptAction.set(language, 'changeLang'));
+  const textSize = textSizeControl(ctx.keys, ctx.root);
+  start.append(attemptAction.set(language, 'changeLang'), attemptAction.set(textSize.button, 'textSize'));
   const title = ctx.el('ion-title');
   title.classList.add('attempt-title');
   const time = document.createElement('span');
@@ -591,7 +599,7 @@ function toolbar(ctx: ScreenContext): ToolbarParts {
   end.append(attemptAction.set(submit, 'presubmit'));
   bar.prepend(start);
   bar.append(end);
-  return { time, language, submit, paletteTitle: ctx.el('[data-palette-title]') };
+  return { time, language, submit, paletteTitle: ctx.el('[data-palette-title]'), textSize };
 }
 
 /** Narrower than this (a small phone, or text made large), the toolbar has no room for the clock. */

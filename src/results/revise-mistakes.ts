@@ -8,6 +8,7 @@ import { sanitize } from '../core/markup.ts';
 import { numberText } from '../core/lists.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
 import { filterChoices, filterMistakes, readMistakes, type Mistake, type MistakeFilter } from './mistakes.ts';
+import { textSizeControl } from '../core/text-size.ts';
 import './results.css';
 import './mistakes.css';
 
@@ -109,6 +110,8 @@ export const reviseMistakes: ScreenDef = {
     const back = () => ctx.nav.pageLoad(only ? 'viewResult' : 'savedQuestion');
     ctx.setBack(back);
     toolbarButtons(ctx, 'start', setAction(iconButton('back-button', 'chevron-back', BACK), 'back'));
+    const size = textSizeControl(ctx.keys, ctx.root);
+    toolbarButtons(ctx, 'end', setAction(size.button, 'textSize'));
 
     const put = (page: readonly Mistake[]) => {
       const cards = page.map(mistakeCard);
@@ -185,6 +188,6 @@ export const reviseMistakes: ScreenDef = {
       },
     );
     setAction(more, 'showMore');
-    return { showMore: drawMore, back };
+    return { showMore: drawMore, back, textSize: size.next };
   },
 };

@@ -19,19 +19,20 @@ import {
   readResultWithMarks,
   type QuestionMarks,
 } from './store.ts';
+import { textSizeControl, type TextSizeControl } from '../core/text-size.ts';
 import './results.css';
 
 export const BACK_LABEL = 'Result';
 const TYPESET_MS = 2000;
 const START_MS = 10;
 
-/** Toolbar: a way back to the score card at the left, the language switch at the right. */
-function toolbarControls(ctx: ScreenContext): void {
+/** Toolbar: a way back to the score card at the left, the text size and the language at the right. */
+function toolbarControls(ctx: ScreenContext, size: TextSizeControl): void {
   const back = iconButton('back-button', 'chevron-back', BACK_LABEL);
   back.append(BACK_LABEL);
   toolbarButtons(ctx, 'start', setAction(back, 'gotoresult'));
   const language = iconButton('language-button', 'language', 'Language');
-  toolbarButtons(ctx, 'end', setAction(language, 'changelang'));
+  toolbarButtons(ctx, 'end', setAction(size.button, 'textSize'), setAction(language, 'changelang'));
 }
 
 /**
@@ -188,7 +189,9 @@ export const solution: ScreenDef = {
       }
     };
 
+    const size = textSizeControl(ctx.keys, ctx.root);
     const ops = {
+      textSize: size.next,
       switchQuestion(position: unknown) {
         const k = Number(position);
         const all = slides();
@@ -258,7 +261,7 @@ export const solution: ScreenDef = {
       typesetLater();
     };
 
-    toolbarControls(ctx);
+    toolbarControls(ctx, size);
     ctx.on(ctx.el('[data-prev]'), 'click', () => slider?.slideTo(slider.index - 1));
     ctx.on(ctx.el('[data-next]'), 'click', () => slider?.slideTo(slider.index + 1));
     ctx.busy.show();
