@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { fourOptionRow, testRow } from '../testing/catalogue-rows.ts';
-import { openScreen } from '../testing/harness.ts';
+import { openScreen, type HarnessOptions } from '../testing/harness.ts';
+import type { KeyName } from './keys.ts';
+import type { ScreenName } from './nav/screens.ts';
 import { nextTextSize, textSizeOf } from './text-size.ts';
 
 type Harness = Awaited<ReturnType<typeof openScreen>>;
@@ -36,7 +38,7 @@ describe('text size', () => {
     expect(sizeSeen(h)).toEqual(['Text size: normal', 'normal', 'normal']);
   });
 
-  it.each([
+  it.each<[ScreenName, Partial<Record<KeyName, string>>, HarnessOptions['rows']]>([
     [
       'attemptLive',
       { uid: '9', quid: '385' },
@@ -44,7 +46,7 @@ describe('text size', () => {
     ],
     ['solution', { uid: '9', quid: '385', viewResult: '120' }, {}],
     ['reviseMistakes', { uid: '9' }, {}],
-  ] as const)('%s opens at the size kept from before', async (name, keys, rows) => {
+  ])('%s opens at the size kept from before', async (name, keys, rows) => {
     const h = await openScreen(name, { keys: { ...keys, textSize: 'largest' }, rows });
     expect(sizeSeen(h)).toEqual(['Text size: largest', 'largest', 'largest']);
     await h.tap('.text-size-button');
