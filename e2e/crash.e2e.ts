@@ -72,10 +72,23 @@ async function onScreen(page: Page, name: string): Promise<void> {
 async function started(page: Page, base: string): Promise<{ screen: string; uid: string | null }> {
   await page.goto(base);
   await expect(page.locator('html[data-booted]')).toHaveCount(1, { timeout: 15_000 });
+  // The start settles who is signed in once the database is open, and then moves if the stores
+  // disagreed: the screen is read once the app has shown the screen that settlement leads to.
+  const root = page.locator('html[data-started]');
+  await expect(root).toHaveCount(1, { timeout: 15_000 });
+  const signedIn = (await root.getAttribute('data-started')) === 'signed-in';
   const screen = page.locator('.ion-page[data-screen]:visible');
+  await expect
+    .poll(
+      async () => {
+        const names = await screen.evaluateAll((pages) => pages.map((p) => p.getAttribute('data-screen')));
+        return names.length === 1 && (names[0] === 'index') !== signedIn;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+    .catch(() => undefined);
   await expect(screen).toHaveCount(1, { timeout: 15_000 });
-  // A disagreement between the stores is settled in the first moments; the screen then stays.
-  await page.waitForTimeout(1000);
   return {
     screen: (await screen.first().getAttribute('data-screen')) ?? '',
     uid: await page.evaluate(() => localStorage.getItem('uid')),

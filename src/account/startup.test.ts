@@ -50,7 +50,11 @@ async function start(mirrored: string | null, durable: string | undefined, held:
     h.db,
     keys,
     firstSeen,
-    { signedOut: () => moves.push('index'), signedIn: () => moves.push('dashboard') },
+    {
+      signedOut: () => moves.push('index'),
+      signedIn: () => moves.push('dashboard'),
+      settled: (signedIn) => moves.push(signedIn ? 'settled: signed in' : 'settled: signed out'),
+    },
     (t) => h.log.push(t),
   );
   await h.settle();
@@ -83,7 +87,8 @@ describe('who is signed in and who holds the tables, at start', () => {
       const started = await start(mirrored, durable, held);
       expect(await counts(started.h)).toEqual(left);
       expect(started.keys.signedIn()).toBe(uid);
-      expect(started.moves).toEqual(moves);
+      // The start says who is signed in once, after any move it asked for.
+      expect(started.moves).toEqual([...moves, uid === null ? 'settled: signed out' : 'settled: signed in']);
       expect(await holder(started.h)).toEqual([uid ?? held ?? '']);
     },
   );
@@ -100,11 +105,15 @@ describe('who is signed in and who holds the tables, at start', () => {
       h.db,
       new Keys(h.keyStore),
       'A',
-      { signedOut: () => moves.push('index'), signedIn: () => moves.push('dashboard') },
+      {
+        signedOut: () => moves.push('index'),
+        signedIn: () => moves.push('dashboard'),
+        settled: (signedIn) => moves.push(signedIn ? 'settled: signed in' : 'settled: signed out'),
+      },
       (t) => h.log.push(t),
     );
     await h.settle();
-    expect([h.key('uid'), moves, await holder(h)]).toEqual(['', ['index'], ['B']]);
+    expect([h.key('uid'), moves, await holder(h)]).toEqual(['', ['index', 'settled: signed out'], ['B']]);
     await h.query('DROP TRIGGER refuse');
     await h.type('Email/Mobile', 'a@x.test');
     await h.type('Password', 'pw');

@@ -63,6 +63,8 @@ export function claimTables(db: Db, uid: string, onDone: () => void, log: (text:
 export interface StartMoves {
   signedOut(): void;
   signedIn(): void;
+  /** Who is signed in is settled for this run of the app, after any move above was asked. */
+  settled?(signedIn: boolean): void;
 }
 
 /**
@@ -82,10 +84,12 @@ export function checkHolder(
   let claimed = false;
   const after = () => {
     const now = keys.signedIn();
-    if (now === firstSeen) return;
-    log('start: the durable record of who is signed in differs from web storage; it is taken');
-    if (now === null) moves.signedOut();
-    else moves.signedIn();
+    if (now !== firstSeen) {
+      log('start: the durable record of who is signed in differs from web storage; it is taken');
+      if (now === null) moves.signedOut();
+      else moves.signedIn();
+    }
+    moves.settled?.(now !== null);
   };
   db.transaction(
     (tx) =>

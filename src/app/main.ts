@@ -194,7 +194,14 @@ async function boot(): Promise<void> {
     db,
     appKeys,
     firstSeen,
-    { signedOut: () => navigator.move('index'), signedIn: () => navigator.move('dashboard') },
+    {
+      signedOut: () => navigator.move('index'),
+      signedIn: () => navigator.move('dashboard'),
+      // Seen from outside (a browser restarted after a crash): the start's word on who is signed in.
+      settled: (signedIn) => {
+        document.documentElement.dataset.started = signedIn ? 'signed-in' : 'signed-out';
+      },
+    },
     log,
   );
   navigator.start(Navigator.fromHash(location.hash) ?? 'index');
