@@ -203,6 +203,10 @@ test('a whole test by keyboard alone, with what a screen reader is told at each 
   await tabTo(page, reader, /^button "Submit"$/, 60);
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-alert')).toBeVisible();
+  // The dialog takes the focus once it is presented; a Tab before that would walk the page behind it.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
+    .toBe(true);
   await tabTo(page, reader, /^button "Submit"$/, 6);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/viewResult$/, { timeout: 20_000 });
