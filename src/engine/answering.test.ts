@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { corec, requestStep, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
+import {
+  corec,
+  crossedMarks,
+  crossOut,
+  requestStep,
+  slideChanged,
+  tagQuestion,
+  type AnswerEffect,
+} from './answering.ts';
 import { placeQuestion, readTest, startAssembly } from './paper.ts';
 import { emptyRecord, listText, saveStatement, type AttemptRecord } from './record.ts';
 
@@ -133,6 +141,47 @@ describe('review tag', () => {
     record.submitted = true;
     expect(tagQuestion(record)).toEqual([]);
     expect(record.tags).toEqual([0]);
+  });
+});
+
+describe('crossing out', () => {
+  it('toggles one bit per option of the question named, and leaves the answer', () => {
+    const { test, record } = paper(['A', 'A']);
+    corec(record, test, 1, 2, '20', 0);
+    expect(crossOut(record, 1, 3)).toEqual([{ kind: 'crossed', k: 1, marks: 4 }, { kind: 'save' }]);
+    crossOut(record, 1, 1);
+    expect(save(record)).toMatchObject({ crossed: '0,5', answeredQ: 'Not Answered,2' });
+    crossOut(record, 1, 3);
+    expect(save(record).crossed).toBe('0,1');
+  });
+
+  it.each([
+    ['a question past the paper', 2, 1],
+    ['an option before the first', 0, 0],
+    ['an option past what a bit holds', 0, 31],
+    ['a fraction', 0, 1.5],
+  ])('ignores %s', (_name, k, n) => {
+    const { record } = paper(['A', 'A']);
+    expect(crossOut(record, k, n)).toEqual([]);
+    expect(save(record).crossed).toBe('0,0');
+  });
+
+  it('changes nothing once submitted', () => {
+    const { record } = paper(['A']);
+    record.submitted = true;
+    expect(crossOut(record, 0, 1)).toEqual([]);
+  });
+
+  it.each([
+    [5, 5],
+    ['6', 6],
+    ['', 0],
+    [null, 0],
+    [-1, 0],
+    ['x', 0],
+    [2.5, 0],
+  ] as const)('reads a stored %j as %i', (entry, marks) => {
+    expect(crossedMarks(entry ?? undefined)).toBe(marks);
   });
 });
 

@@ -1,7 +1,7 @@
 // The candidate's actions between the assembly and the submission: choosing an answer, tagging for
 // review and changing slides (with the section lock). Each changes the record in place and returns what
 // the screen shows; every change asks for a save at once, so nothing chosen is lost if the app dies.
-import type { AttemptRecord } from './record.ts';
+import type { AttemptRecord, Entry } from './record.ts';
 import { isTagged, seenLook, type PaletteLook, type Test } from './paper.ts';
 import { amount, sameNumber } from './values.ts';
 
@@ -16,6 +16,8 @@ export type AnswerEffect =
   | { kind: 'chosen'; k: number; n: number }
   | { kind: 'look'; k: number; look: PaletteLook }
   | { kind: 'tagIcon'; k: number; tagged: boolean }
+  /** The options of question `k` crossed out, one bit per option. */
+  | { kind: 'crossed'; k: number; marks: number }
   /** The palette button's label: the number, after the tag icon and a blank when tagged. */
   | { kind: 'label'; k: number; tagged: boolean; number: string }
   | { kind: 'toast'; text: string; ms: number }
@@ -84,6 +86,23 @@ export function corec(
   }
   // Every option is reset, however many the question has.
   return [{ kind: 'chosen', k, n }, { kind: 'look', k, look: 'attempted' }, SAVE];
+}
+
+/** A stored entry of `crossed` as its bits; anything but a whole positive number is none. */
+export function crossedMarks(entry: Entry | undefined): number {
+  const marks = Number(entry);
+  return Number.isInteger(marks) && marks > 0 ? marks : 0;
+}
+
+export const isCrossed = (marks: number, n: number): boolean =>
+  n >= 1 && n <= 30 && (marks & (1 << (n - 1))) !== 0;
+
+/** Crosses option `n` of question `k` out, or back in; the answer is left as it is. */
+export function crossOut(record: AttemptRecord, k: number, n: number): AnswerEffect[] {
+  if (record.submitted || !isPosition(record, k) || !Number.isInteger(n) || n < 1 || n > 30) return [];
+  const marks = crossedMarks(record.crossed[k]) ^ (1 << (n - 1));
+  record.crossed[k] = marks;
+  return [{ kind: 'crossed', k, marks }, SAVE];
 }
 
 /**

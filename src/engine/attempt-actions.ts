@@ -20,6 +20,8 @@ export type AttemptOperations = ReportOperations & {
   /** Folds or unfolds the palette's group. */
   shcate(group: number): void;
   changeLang(): void;
+  /** Question k (from 0), option n (from 1): crossed out, or back in. */
+  crossOut(k: number, n: number): void;
   /** The next text size, kept for the next paper too. */
   textSize(): void;
   reportQuestion(qid: string): void;

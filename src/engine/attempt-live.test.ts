@@ -1072,3 +1072,67 @@ describe('pause and submission', () => {
     expect((await a.row())?.result_status).toBe('Fail');
   });
 });
+
+describe('crossing out options', () => {
+  const crossButton = (a: Awaited<ReturnType<typeof openAttempt>>, k: number, n: number, lang: 1 | 2 = 1) =>
+    a.option(k, n, lang)?.parentElement?.querySelector<HTMLElement>('.q-cross') ?? null;
+  /** The options of question k shown crossed out, in a panel, by look and by pressed state. */
+  const crossed = (a: Awaited<ReturnType<typeof openAttempt>>, k: number, lang: 1 | 2 = 1) =>
+    [1, 2, 3, 4].filter((n) => {
+      const row = a.option(k, n, lang)?.parentElement;
+      const look = row?.classList.contains('crossed') === true;
+      expect(crossButton(a, k, n, lang)?.getAttribute('aria-pressed')).toBe(String(look));
+      return look;
+    });
+  const pause = async (a: Awaited<ReturnType<typeof openAttempt>>) => {
+    await a.h.tap('.pause-button');
+    a.h.dialogs.top.press('Pause');
+    await a.h.settle();
+  };
+
+  it('strikes an option out in both panels, leaves it to be chosen and the arrows to the radios', async () => {
+    const a = await openAttempt();
+    const cross = crossButton(a, 0, 2);
+    expect(cross?.getAttribute('aria-label')).toBe('Cross out option 2');
+    await a.h.tap(cross as HTMLElement);
+    await a.h.tap(crossButton(a, 0, 4, 2) as HTMLElement);
+    expect([crossed(a, 0), crossed(a, 0, 2), a.chosen(0)]).toEqual([[2, 4], [2, 4], []]);
+    await a.h.tap(a.option(0, 2) as HTMLElement);
+    expect([crossed(a, 0), a.chosen(0)]).toEqual([[2, 4], ['2']]);
+    // Back in.
+    await a.h.tap(crossButton(a, 0, 4) as HTMLElement);
+    expect(crossed(a, 0)).toEqual([2]);
+    // Down from the first radio reaches the second, not the control beside the first.
+    a.option(0, 1)?.focus();
+    a.option(0, 1)?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(document.activeElement).toBe(a.option(0, 2));
+    a.option(0, 2)?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+    expect(document.activeElement).toBe(a.option(0, 1));
+  });
+
+  it('keeps the marks with the attempt across a pause and never sends them', async () => {
+    const EXAMS = [testRow('385', { noq: '2', qids: '1,2' })];
+    const run = async (crossing: boolean) => {
+      const a = await openAttempt({ exams: EXAMS, qbank: questions(2) });
+      if (crossing) {
+        await a.h.tap(crossButton(a, 0, 1) as HTMLElement);
+        await a.h.tap(crossButton(a, 0, 3) as HTMLElement);
+      }
+      await a.h.tap(a.option(0, 2) as HTMLElement);
+      await pause(a);
+      const row = await a.row();
+      const resumed = await openAttempt({ exams: EXAMS, qbank: questions(2), result: row ? [row] : [] });
+      expect([crossed(resumed, 0), crossed(resumed, 0, 2), resumed.chosen(0)]).toEqual(
+        crossing ? [[1, 3], [1, 3], ['2']] : [[], [], ['2']],
+      );
+      await resumed.h.tap('.submit-button');
+      resumed.h.dialogs.top.press('Submit');
+      await resumed.h.settle();
+      return { row, sent: resumed.h.server.next('insertResult').fields };
+    };
+    const withMarks = await run(true);
+    const without = await run(false);
+    expect([withMarks.row?.crossed, without.row?.crossed]).toEqual(['5,0', '0,0']);
+    expect(withMarks.sent).toEqual(without.sent);
+  });
+});

@@ -8,7 +8,7 @@ import { carriedClock } from '../core/server-time.ts';
 import { isStorageFailure } from '../core/db/full.ts';
 import { REPORT_PANEL, reportOperations } from './reports.ts';
 import { attemptAction, type AttemptOperations } from './attempt-actions.ts';
-import type { AnswerEffect } from './answering.ts';
+import { crossedMarks, type AnswerEffect } from './answering.ts';
 import { Attempt } from './attempt.ts';
 import { PaletteView } from './attempt-palette.ts';
 import { SlidesView } from './attempt-slides.ts';
@@ -141,6 +141,9 @@ function operations(screen: AttemptScreen, ctx: ScreenContext): AttemptOperation
     },
     changeLang() {
       slides.switchLanguage();
+    },
+    crossOut(k, n) {
+      screen.apply(attempt.crossOut(Number(k), Number(n)));
     },
     textSize() {
       screen.textSize.next();
@@ -292,7 +295,7 @@ class AttemptScreen {
       return;
     }
     if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && target?.classList.contains('q-option')) {
-      const options = [...(target.parentElement?.querySelectorAll<HTMLElement>('.q-option') ?? [])];
+      const options = [...(target.closest('.q-options')?.querySelectorAll<HTMLElement>('.q-option') ?? [])];
       const next = options[options.indexOf(target) + (event.key === 'ArrowDown' ? 1 : -1)];
       if (!next) return;
       event.preventDefault();
@@ -329,6 +332,9 @@ class AttemptScreen {
           break;
         case 'tagIcon':
           this.slides.setTag(effect.k, effect.tagged);
+          break;
+        case 'crossed':
+          this.slides.setCrossed(effect.k, effect.marks);
           break;
         case 'label':
           this.palette.setLabel(effect.k, effect.tagged, effect.number);
@@ -513,6 +519,8 @@ class AttemptScreen {
         this.palette.setLabel(k, true, String(k + 1));
         slides.stateOf(k).tag = 'tagged';
       }
+      const crossed = crossedMarks(attempt.record.crossed[k]);
+      if (crossed !== 0) slides.stateOf(k).crossed = crossed;
     }
     const opening = attempt.open();
     if (opening.hideLanguage) this.parts.language.hidden = true;

@@ -2,7 +2,14 @@
 // drawn yet keeps what it is to show (its language, tag look, time) and shows it once drawn.
 
 import type { Slider, SliderOptions } from '../platform/ports.ts';
-import { fillSlide, markChosen, setTagLook, showLanguage, type SlideState } from './attempt-view.ts';
+import {
+  fillSlide,
+  markChosen,
+  markCrossed,
+  setTagLook,
+  showLanguage,
+  type SlideState,
+} from './attempt-view.ts';
 import type { PlacedQuestion } from './paper.ts';
 
 /** The longest a slide's other language waits for an idle moment to be typeset. */
@@ -148,6 +155,12 @@ export class SlidesView {
   markChosen(k: number, n: number): void {
     const el = this.drawn(k);
     if (el) markChosen(el, n);
+  }
+
+  setCrossed(k: number, marks: number): void {
+    this.stateOf(k).crossed = marks;
+    const el = this.drawn(k);
+    if (el) markCrossed(el, marks);
   }
 
   setTag(k: number, tagged: boolean): void {

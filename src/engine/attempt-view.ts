@@ -5,6 +5,7 @@
 import { markLanguage } from '../core/language.ts';
 import { sanitize } from '../core/markup.ts';
 import { attemptAction } from './attempt-actions.ts';
+import { isCrossed } from './answering.ts';
 import type { Block, OptionView, Panel, PaletteLook, SectionStart, Slide } from './paper.ts';
 
 export const LEGEND: readonly [PaletteLook | 'tagged', string][] = [
@@ -22,6 +23,8 @@ export interface SlideState {
   tag: 'tagged' | 'untagged' | null;
   /** The question's own time, once the clock has shown it. */
   time: string | null;
+  /** The options crossed out, one bit per option. */
+  crossed?: number;
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
@@ -45,19 +48,24 @@ function blocksHtml(blocks: readonly Block[]): string {
   return html;
 }
 
-function optionHtml(k: number, option: OptionView, chosen: boolean): string {
+function optionHtml(k: number, option: OptionView, chosen: boolean, crossed: boolean): string {
   // A single choice: the chosen option says so, not only by its look.
   // A translation that reads the same as the first language ("₹1,000") is not printed twice.
   const below =
     option.below === undefined || option.below.trim() === option.text.trim()
       ? ''
       : `<span class="q-option-below">${shownMarkup(option.below)}</span>`;
+  // The cross-out sits beside the radio, outside it, so the radios still follow one another.
   return (
+    `<div class="q-option-row${crossed ? ' crossed' : ''}" data-n="${option.n}">` +
     `<button type="button" role="radio" aria-checked="${chosen}" class="q-option${chosen ? ' chosen' : ''}" ` +
     `data-n="${option.n}" ` +
     `${attemptAction.attrs('corec', k, option.n, option.oid)}>` +
     `<span class="q-option-number">${option.n}</span>` +
-    `<span class="q-option-text">${shownMarkup(option.text)}${below}</span></button>`
+    `<span class="q-option-text">${shownMarkup(option.text)}${below}</span></button>` +
+    `<button type="button" class="q-cross" aria-label="Cross out option ${option.n}" aria-pressed="${crossed}" ` +
+    `${attemptAction.attrs('crossOut', k, option.n)}>` +
+    `<ion-icon name="close" aria-hidden="true"></ion-icon></button></div>`
   );
 }
 
@@ -85,7 +93,9 @@ function panelHtml(slide: Slide, panel: Panel, which: 1 | 2, state: SlideState):
     `aria-label="Reported"><ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon></span>` +
     `<span class="q-marks">${escapeHtml(slide.marks)}</span></div>`;
   let options = '';
-  for (const option of panel.options) options += optionHtml(slide.k, option, option.n === slide.chosen);
+  const crossed = state.crossed ?? 0;
+  for (const option of panel.options)
+    options += optionHtml(slide.k, option, option.n === slide.chosen, isCrossed(crossed, option.n));
   return (
     `<div class="q-panel lang${which}" data-lang="${which}"${state.language === which ? '' : ' hidden'}>` +
     `${heading}<hr class="q-rule"><div class="q-text" id="${id}-text">${blocksHtml(panel.blocks)}</div>` +
@@ -105,6 +115,15 @@ export function markChosen(el: HTMLElement, n: number): void {
     const chosen = option.dataset.n === String(n);
     option.classList.toggle('chosen', chosen);
     option.setAttribute('aria-checked', String(chosen));
+  }
+}
+
+/** Strikes out the options crossed out, in both panels; the others are plain. */
+export function markCrossed(el: HTMLElement, marks: number): void {
+  for (const row of el.querySelectorAll<HTMLElement>('.q-option-row')) {
+    const crossed = isCrossed(marks, Number(row.dataset.n));
+    row.classList.toggle('crossed', crossed);
+    row.querySelector('.q-cross')?.setAttribute('aria-pressed', String(crossed));
   }
 }
 

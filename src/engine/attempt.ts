@@ -5,7 +5,7 @@
 import type { Row, SqlValue } from '../core/db/api.ts';
 import type { HandedSubmission } from '../core/delivery.ts';
 import type { RandomSource } from '../platform/ports.ts';
-import { corec, requestStep, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
+import { corec, crossOut, requestStep, slideChanged, tagQuestion, type AnswerEffect } from './answering.ts';
 import { resumedSection, tick, type ClockEffect } from './clock.ts';
 import { paperComplete, placeQuestion, startAssembly, type PlacedQuestion, type Test } from './paper.ts';
 import { emptyRecord, restore, rinsert, type SqlStatement } from './record.ts';
@@ -63,6 +63,10 @@ export class Attempt {
 
   choose(k: number, n: number, oid: string): AnswerEffect[] {
     return this.test ? corec(this.record, this.test, k, n, oid, this.ccic) : [];
+  }
+
+  crossOut(k: number, n: number): AnswerEffect[] {
+    return crossOut(this.record, k, n);
   }
 
   tag(k?: number): AnswerEffect[] {

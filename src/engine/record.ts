@@ -27,6 +27,8 @@ export interface AttemptRecord {
   correctAnswered: Entry[];
   notVisited: Entry[];
   tags: Entry[];
+  /** The options crossed out, one bit per option (option n at bit n - 1); kept on the phone only. */
+  crossed: Entry[];
   indTimer: Entry[];
   unAnsweredQ: Entry[];
   /** In memory only. */
@@ -63,6 +65,7 @@ export function emptyRecord(): AttemptRecord {
     correctAnswered: [],
     notVisited: [],
     tags: [],
+    crossed: [],
     indTimer: [],
     unAnsweredQ: [],
     corrected: [],
@@ -88,6 +91,7 @@ type QuestionList =
   | 'correctAnswered'
   | 'notVisited'
   | 'tags'
+  | 'crossed'
   | 'indTimer'
   | 'unAnsweredQ';
 
@@ -99,6 +103,7 @@ const INITIAL: Record<QuestionList, Entry> = {
   unAnsweredQ: 0,
   notVisited: 1,
   tags: 0,
+  crossed: 0,
   indTimer: 0,
 };
 
@@ -134,6 +139,7 @@ const RESTORED: readonly [QuestionList, string][] = [
   ['indTimer', 'indTimer'],
   ['scored', 'score_individual'],
   ['tags', 'tags'],
+  ['crossed', 'crossed'],
 ];
 
 const present = (v: SqlValue | undefined): v is string | number => v !== null && v !== undefined;
@@ -215,6 +221,7 @@ export const INSERT_COLUMNS = [
   'indTimer',
   'duration',
   'tags',
+  'crossed',
 ] as const satisfies readonly ColumnOf<'result'>[];
 
 export const SAVE_COLUMNS = [
@@ -232,6 +239,7 @@ export const SAVE_COLUMNS = [
   'timeonlastcat',
   'answeredOids',
   'tags',
+  'crossed',
 ] as const satisfies readonly ColumnOf<'result'>[];
 
 const stored = (row: Row, column: string): SqlValue => row[column] ?? null;
@@ -269,6 +277,7 @@ export function insertValues(
     indTimer: listText(record.indTimer),
     duration: stored(test, 'duration'),
     tags: listText(record.tags),
+    crossed: listText(record.crossed),
   };
 }
 
@@ -314,6 +323,7 @@ export function saveValues(record: AttemptRecord): Record<SaveColumn, SqlValue> 
     timeonlastcat: record.timeonlastcat,
     answeredOids: listText(record.answeredOids),
     tags: listText(record.tags),
+    crossed: listText(record.crossed),
   };
 }
 

@@ -59,6 +59,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 5,
     statements: ['CREATE TABLE IF NOT EXISTS "downloads" ("quid" UNIQUE, "at")'],
   },
+  {
+    // The options the candidate crossed out, per question: kept with the attempt, never uploaded.
+    version: 6,
+    statements: ['ALTER TABLE "result" ADD COLUMN "crossed"'],
+  },
 ];
 
 /** The version this app writes and knows. */

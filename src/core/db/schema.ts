@@ -57,6 +57,7 @@ export const TABLES = [
     'lastQuestion',
     'timeonlastcat',
     'solutions',
+    'crossed',
   ]),
   table('categoryName', false, ['did', 'category_name', 'dlogo_url', 'noquiz', 'attemptedQuiz']),
   table('blog', true, ['blog_id', 'post_date', 'post_title', 'post_content', 'post_content2']),
