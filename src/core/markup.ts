@@ -109,6 +109,7 @@ export const STATE_CLASSES: readonly string[] = [
   'show-menu',
   'mistake-right',
   'mistake-chosen',
+  'crossed',
   'current',
 ];
 /** The palette's looks (`look-answered`, `look-marked` and the rest) are states too. */

@@ -157,7 +157,7 @@ describe('the row in the database', () => {
       ['rid', 'quid', 'uid', 'oids', 'r_qids', 'score_obtained', 'percentage_obtained', 'start_time',
        'end_time', 'total_time', 'result_status', 'status', 'score_individual', 'quiz_name', 'correct_score',
        'incorrect_score', 'unAnsweredQ', 'answeredQ', 'notVisited', 'correctAnswered', 'indTimer', 'duration',
-       'tags'],
+       'tags', 'crossed'],
     );
     await run(stmt);
     expect(rinsert(r, { quid: '7', uid: '42', quizDetail: TEST }, source(0.9), [])).toBeNull();
@@ -193,6 +193,7 @@ describe('the row in the database', () => {
       lastQuestion: null,
       timeonlastcat: null,
       solutions: null,
+      crossed: '0',
     });
   });
 
@@ -238,7 +239,7 @@ describe('the row in the database', () => {
       // prettier-ignore
       ['score_obtained', 'score_individual', 'indTimer', 'correctAnswered', 'answeredQ', 'unAnsweredQ',
        'notVisited', 'oids', 'categoryArr', 'categoryPos', 'lastQuestion', 'timeonlastcat', 'answeredOids',
-       'tags'],
+       'tags', 'crossed'],
     );
     await run(save);
     const [row] = await read(resumeStatement('7'));

@@ -167,7 +167,7 @@ describe('the submitted row', () => {
       'UPDATE result SET score_obtained = ?, percentage_obtained = ?, total_time = ?, result_status = ?, status = ?, ' +
         'score_individual = ?, indTimer = ?, notVisited = ?, tags = ?, examName = ?, correctAnswered = ?, ' +
         'answeredQ = ?, unAnsweredQ = ?, oids = ?, categoryArr = ?, categoryPos = ?, lastQuestion = ?, ' +
-        'timeonlastcat = ?, answeredOids = ? WHERE rid = ?',
+        'timeonlastcat = ?, answeredOids = ?, crossed = ? WHERE rid = ?',
     );
     statements.push(uploadedStatement(record.roughrid, '512'));
     db.transaction((tx) => statements.forEach((s) => tx.executeSql(s.sql, s.params)));

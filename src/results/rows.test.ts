@@ -96,6 +96,7 @@ describe('mirrored rows', () => {
       lastQuestion: '2',
       timeonlastcat: '0',
       solutions: null,
+      crossed: null,
     });
   });
 

@@ -117,7 +117,16 @@ describe('migrations', () => {
     const after = await contents(db);
     expect(after.user_version).toBe(latestVersion());
     // Row for row, value for value, each of its own kind (0.25 stays a number, '57' a text).
-    expect(after.rows).toEqual({ uploadQueue: [], holder: [], reportsSent: [], downloads: [], ...dump.rows });
+    // Rows of an attempt gain the column of the options crossed out, empty.
+    const result = (dump.rows['result'] ?? []).map((row) => ({ ...row, crossed: null }));
+    expect(after.rows).toEqual({
+      uploadQueue: [],
+      holder: [],
+      reportsSent: [],
+      downloads: [],
+      ...dump.rows,
+      result,
+    });
     expect(await structure(db)).toEqual(DECLARED);
     expect(log).toEqual([]);
   });

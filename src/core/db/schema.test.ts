@@ -84,7 +84,7 @@ describe('creation', () => {
       (r) => r['name'],
     );
     expect(names).toEqual(TABLES.map((t) => t.name));
-    expect(TABLES.find((t) => t.name === 'result')?.columns).toHaveLength(30);
+    expect(TABLES.find((t) => t.name === 'result')?.columns).toHaveLength(31);
     for (const t of TABLES) {
       const info = await query(`PRAGMA table_info(${quoteIdent(t.name)})`);
       expect(info.map((c) => [c['name'], c['type']])).toEqual(t.columns.map((c) => [c, '']));
