@@ -147,9 +147,16 @@ test('a whole test by keyboard alone, with what a screen reader is told at each 
   expect(third).toMatch(/ checked=false$/);
   await page.keyboard.press('Space');
   await expect.poll(() => reader.focus()).toBe(third.replace('checked=false', 'checked=true'));
+  // Beside each option its cross-out, which Tab reaches too.
+  await page.keyboard.press('Tab');
+  await expect.poll(() => reader.focus()).toBe('button "Cross out option 3" pressed=false');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => reader.focus()).toBe('button "Cross out option 3" pressed=true');
   // Only the question shown can be reached: right after its last option comes the bar below it.
   await page.keyboard.press('Tab');
   await expect.poll(() => reader.focus()).toMatch(/^radio "4 /);
+  await page.keyboard.press('Tab');
+  await expect.poll(() => reader.focus()).toBe('button "Cross out option 4" pressed=false');
   await page.keyboard.press('Tab');
   await expect.poll(() => reader.focus()).toBe('button "Previous question"');
   await tabTo(page, reader, /^button "Next question"/, 2);
