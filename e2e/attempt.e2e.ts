@@ -148,6 +148,37 @@ test("per-section limits: the lock holds the clock's section, however quick the 
   await expect(timeBox(page)).toHaveText(/^00:0[0-6]$/);
 });
 
+test('a crossed-out option is struck through, can be chosen, and stays crossed out after a reload', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openAttempt(page, FULL_MOCK);
+  const cross = panel(page, 0).getByRole('button', { name: 'Cross out option 2' });
+  await cross.click();
+  await expect(cross).toHaveAttribute('aria-pressed', 'true');
+  const struck = () =>
+    option(page, 0, 2)
+      .locator('.q-option-text')
+      .evaluate((text) => getComputedStyle(text).textDecorationLine);
+  await expect.poll(struck).toBe('line-through');
+  await option(page, 0, 2).click();
+  await expect(option(page, 0, 2)).toHaveClass(/chosen/);
+  await page.waitForTimeout(1000);
+  await page.reload();
+  await onScreen(page, 'attemptLive');
+  await inView(page, 0);
+  await expect(option(page, 0, 2)).toHaveClass(/chosen/);
+  await expect(panel(page, 0).getByRole('button', { name: 'Cross out option 2' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect.poll(struck).toBe('line-through');
+  await expect(panel(page, 0).getByRole('button', { name: 'Cross out option 1' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+});
+
 test('reloading one second after an answer keeps the answer', async ({ page }) => {
   await signIn(page);
   await openAttempt(page, FULL_MOCK);
