@@ -37,12 +37,30 @@ async function swipe(page: Page, area: Locator, fraction: number): Promise<void>
   const y = box.y + box.height / 2;
   const from = box.x + box.width * 0.85;
   const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  // The events carry their own times, a steady drag with a still finger at its end: on a busy machine
+  // events sent in a burst would read as a fling, whose distance is the browser's, not the page's.
+  const start = Date.now() / 1000;
+  const at = (k: number) => start + k * 0.04;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from, y }],
+    timestamp: at(0),
+  });
   for (let k = 1; k <= steps; k++) {
     const x = from - (box.width * fraction * k) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y }],
+      timestamp: at(k),
+    });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const end = from - box.width * fraction;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: [{ x: end, y }],
+    timestamp: at(steps + 5),
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps + 6) });
   await cdp.detach();
 }
 
@@ -108,11 +126,12 @@ test('the papers carousel moved on by a finger shows the papers in its middle, a
   await expect(slides).toHaveCount(4);
   await expect.poll(() => within(slides.nth(1), '.papers-carousel')).toBe(true);
   await swipe(page, shown(page).locator('[data-papers] .papers-carousel'), 0.45);
-  // One slide on: the second and third papers fill the carousel, the first has gone to the left.
-  await expect.poll(() => within(slides.nth(2), '.papers-carousel')).toBe(true);
-  expect(await within(slides.nth(1), '.papers-carousel')).toBe(true);
-  expect(await within(slides.nth(0), '.papers-carousel')).toBe(false);
-  expect(await within(slides.nth(3), '.papers-carousel')).toBe(false);
+  // One slide on: the second and third papers fill the carousel, the first has gone to the left. The row
+  // snaps by a smooth scroll, so the papers are judged together once it has come to rest, not while the
+  // third is already in and the second still on its way.
+  await expect
+    .poll(() => Promise.all([0, 1, 2, 3].map((i) => within(slides.nth(i), '.papers-carousel'))))
+    .toEqual([false, true, true, false]);
 
   // (The second, since a paper opens in full only from the articles' first page, where the third is not.)
   const paper = slides.nth(1).locator('.paper-card');
