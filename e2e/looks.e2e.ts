@@ -245,6 +245,18 @@ function layoutFaults(): LayoutFault[] {
 }
 
 /** The pictures of one run, numbered in the order taken. */
+/** From the test menu, by its address, into the attempt of the full mock, its first question shown. */
+async function openPaper(page: Page): Promise<void> {
+  await openByAddress(page, 'testCategory');
+  await page.getByText('SSC Exams', { exact: true }).click();
+  await page.getByText('SSC CGL', { exact: true }).click();
+  await onScreen(page, 'test');
+  await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
+  await shown(page).locator('[data-gate] ion-button').click();
+  await onScreen(page, 'attemptLive');
+  await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+}
+
 function camera(page: Page, info: TestInfo, folder: string) {
   let n = 0;
   return async (name: string) => {
@@ -652,14 +664,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await signIn(page);
       // The menu button, the tiles, the bottom bar.
       expect.soft(await weakRings(page, 14), 'home').toEqual([]);
-      await openByAddress(page, 'testCategory');
-      await page.getByText('SSC Exams', { exact: true }).click();
-      await page.getByText('SSC CGL', { exact: true }).click();
-      await onScreen(page, 'test');
-      await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
-      await shown(page).locator('[data-gate] ion-button').click();
-      await onScreen(page, 'attemptLive');
-      await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+      await openPaper(page);
       // The question, the bar below it, the toolbar with "Submit", the section buttons.
       expect.soft(await weakRings(page, 16), 'attempt').toEqual([]);
       await look('focus-attempt');
@@ -678,14 +683,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       test.setTimeout(150_000);
       const look = camera(page, info, `largest-${colorScheme}`);
       await signIn(page);
-      await openByAddress(page, 'testCategory');
-      await page.getByText('SSC Exams', { exact: true }).click();
-      await page.getByText('SSC CGL', { exact: true }).click();
-      await onScreen(page, 'test');
-      await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
-      await shown(page).locator('[data-gate] ion-button').click();
-      await onScreen(page, 'attemptLive');
-      await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+      await openPaper(page);
       await shown(page).getByRole('button', { name: 'Text size: normal' }).click();
       await shown(page).getByRole('button', { name: 'Text size: large' }).click();
       await expect(shown(page).getByRole('button', { name: 'Text size: largest' })).toBeVisible();
@@ -739,14 +737,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       test.setTimeout(150_000);
       const look = camera(page, info, `zoom-${colorScheme}`);
       await signIn(page);
-      await openByAddress(page, 'testCategory');
-      await page.getByText('SSC Exams', { exact: true }).click();
-      await page.getByText('SSC CGL', { exact: true }).click();
-      await onScreen(page, 'test');
-      await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
-      await shown(page).locator('[data-gate] ion-button').click();
-      await onScreen(page, 'attemptLive');
-      await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+      await openPaper(page);
       await expect(shown(page).locator('[data-time]')).toHaveText(/^\d\d:\d\d$/);
       await look('attemptLive');
       // The clock is read whole, and the pause lies over nothing.
