@@ -712,7 +712,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(shown(page).locator('[data-palette]')).toBeHidden();
       await option(page, 1, 2).click();
       await submit(page);
-      await shown(page).locator('.result-item').first().click();
+      // The history hands the new result to its score card by itself; a tap there races that move.
       await onScreen(page, 'viewResult');
       await shown(page).getByText('Revise mistakes', { exact: true }).click();
       await onScreen(page, 'reviseMistakes');
@@ -758,7 +758,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(clock).toEqual({ whole: true, pauseApart: true });
       await option(page, 0, 2).click();
       await submit(page);
-      await shown(page).locator('.result-item').first().click();
+      // The history hands the new result to its score card by itself; a tap there races that move.
       await onScreen(page, 'viewResult');
       await expect(shown(page).locator('.foot-action')).toBeVisible();
       await look('viewResult');
