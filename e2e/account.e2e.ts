@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { menuItem, register } from './account-steps.ts';
-import { expect, onScreen, signIn, test } from './support.ts';
+import { expect, goOffline, onScreen, signIn, test } from './support.ts';
 
 /** Tags the page element now shown, so that a reload can be seen as its replacement. */
 async function tagPage(page: Page, tag: string): Promise<void> {
@@ -80,7 +80,7 @@ test("the browser's back step on the home screen asks to leave; Cancel stays", a
 
 test('offline, the home screen offers a reload, which tests again', async ({ page, context }) => {
   await signIn(page);
-  await context.setOffline(true);
+  await goOffline(page, context);
   await page.locator('.bottom-bar [data-bar="Home"]').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('No Internet');

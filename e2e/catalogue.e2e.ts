@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openTestList } from './roads.ts';
-import { expect, onScreen, signIn, test } from './support.ts';
+import { expect, goOffline, onScreen, signIn, test } from './support.ts';
 
 /** The listed test of that name on the shown list. */
 const listed = (page: Page, name: string) =>
@@ -32,7 +32,7 @@ test('from the test menu to a downloaded test, then the same list offline', asyn
   await expect(attempt).toHaveText('Attempt Now  ', { useInnerText: false });
 
   // Offline the list draws from the table, where the test is now prepared.
-  await context.setOffline(true);
+  await goOffline(page, context);
   await page.goBack();
   await onScreen(page, 'test');
   await expect(action(page, 'SSC CGL Tier I Full Mock 1')).toHaveAttribute('data-action-value', 'Start-Test');

@@ -1,7 +1,7 @@
 // The tests kept on the phone, seen and freed from the side menu, at a small phone's width.
 import { menuItem } from './account-steps.ts';
 import { FULL_MOCK, listed, openTestList, shown } from './roads.ts';
-import { expect, onScreen, signIn, test } from './support.ts';
+import { expect, goOffline, onScreen, signIn, test } from './support.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -20,7 +20,7 @@ test('a downloaded test is listed under Downloads, and once removed the list off
   });
 
   // Offline the list is drawn from the tables, which now say the test is downloaded.
-  await context.setOffline(true);
+  await goOffline(page, context);
   await page.goBack();
   await onScreen(page, 'test');
   await expect(action()).toHaveAttribute('data-action-value', 'Start-Test');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, onScreen, openApp, signIn, test } from './support.ts';
+import { expect, goOffline, onScreen, openApp, signIn, test } from './support.ts';
 
 const shown = (page: Page, selector: string) => page.locator(`.ion-page ${selector}`);
 
@@ -150,7 +150,7 @@ test('offline, the home screen warns after about 2 s and the test menu keeps its
 }) => {
   await signIn(page);
   await expect(shown(page, '.latest-card')).toHaveCount(5);
-  await context.setOffline(true);
+  await goOffline(page, context);
   const opened = Date.now();
   await page.locator('.ion-page [data-bar="Home"]').click();
   await onScreen(page, 'dashboard');

@@ -1,5 +1,5 @@
 // The candidate's own mistakes, revised offline from what the phone keeps.
-import { expect, onScreen, signIn, test } from './support.ts';
+import { expect, goOffline, onScreen, signIn, test } from './support.ts';
 import { FULL_MOCK, openAttempt, openByAddress, option, shown, submit } from './roads.ts';
 
 test('a wrong answer and the skipped questions of a test are there to revise, offline', async ({
@@ -12,7 +12,7 @@ test('a wrong answer and the skipped questions of a test are there to revise, of
   await option(page, 0, 2).click();
   await submit(page);
   await onScreen(page, 'viewResult');
-  await context.setOffline(true);
+  await goOffline(page, context);
   await shown(page).getByText('Revise mistakes', { exact: true }).click();
   await onScreen(page, 'reviseMistakes');
   const cards = shown(page).locator('.mistake');

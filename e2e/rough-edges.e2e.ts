@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { menuItem, register } from './account-steps.ts';
-import { DEMO, expect, onScreen, openApp, signIn, test } from './support.ts';
+import { DEMO, expect, goOffline, onScreen, openApp, signIn, test } from './support.ts';
 
 const LEFT = 'You have left the app.';
 
@@ -126,8 +126,7 @@ test.describe('account screen', () => {
   }) => {
     await signIn(page);
     // The connection goes once the home screen has fetched the other screens' code, as it does when idle.
-    await expect(page.locator('html[data-fetched-ahead]')).toHaveCount(1);
-    await context.setOffline(true);
+    await goOffline(page, context);
     await openAccount(page);
     await page.getByText('Submit', { exact: true }).click();
     const alert = page.locator('ion-alert');

@@ -1,4 +1,4 @@
-import { DEMO, expect, onScreen, openApp, signIn, test } from './support.ts';
+import { DEMO, expect, goOffline, onScreen, openApp, signIn, test } from './support.ts';
 
 test('the demo candidate signs in and lands on the home screen', async ({ page, control }) => {
   await signIn(page);
@@ -59,8 +59,8 @@ test('what the database stored survives a reload of the page', async ({ page, co
   await page.reload();
   await onScreen(page, 'dashboard');
   // Offline, the test menu can only draw what the database kept.
+  await goOffline(page, context);
   const asked = (await control.requests()).length;
-  await context.setOffline(true);
   await page.locator('.ion-page [data-bar="Test"]').click();
   await onScreen(page, 'testCategory');
   await expect(page.getByText('SSC Exams', { exact: true })).toBeVisible();

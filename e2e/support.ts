@@ -1,6 +1,6 @@
 // Fixtures of the journeys: each worker runs its own reference server (testing mode, its own port and
 // store) serving the built client, and each test starts from a fresh store and a fresh browser context.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { buildServer } from '../server/app.ts';
@@ -95,6 +95,15 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** Signs the demo candidate in through the form and waits for the home screen. */
+/**
+ * Takes the connection away from a signed-in app once it has fetched the other screens' code ahead, as
+ * it does when idle: a phone that loses its connection sooner can only open the screens it has loaded.
+ */
+export async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await expect(page.locator('html[data-fetched-ahead]')).toHaveCount(1);
+  await context.setOffline(true);
+}
+
 export async function signIn(page: Page, who = DEMO): Promise<void> {
   await openApp(page);
   await page.getByPlaceholder('Email/Mobile').fill(who.email);
