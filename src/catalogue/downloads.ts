@@ -3,7 +3,7 @@
 // kept: one with an attempt under way or a result not yet sent stays, and says why.
 import { textOf } from '../core/db/values.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
-import { setAction } from '../core/nav/actions.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import { HeldResults } from '../outbox/held.ts';
 import { downloadEntries, sizeText, type Blocked, type DownloadEntry } from './download-sizes.ts';
 import { readDownloads, removeDownload } from './store.ts';
@@ -17,6 +17,12 @@ export const BLOCKED_TEXT: Record<Blocked, string> = {
   inProgress: 'Cannot be removed: an attempt of this test is in progress. Submit it first.',
   unsent: 'Cannot be removed: a result of this test is waiting to be sent to the server.',
 };
+
+type DownloadsOperations = {
+  remove(quid: string): void;
+};
+
+const downloadsAction = actionsOf<DownloadsOperations>();
 
 const questionsText = (n: number) => (n === 1 ? '1 question' : `${n} questions`);
 
@@ -44,7 +50,7 @@ function entryItem(entry: DownloadEntry): HTMLElement {
     remove.setAttribute('fill', 'outline');
     remove.className = 'download-remove';
     remove.textContent = REMOVE;
-    item.append(setAction(remove, 'remove', entry.quid));
+    item.append(downloadsAction.set(remove, 'remove', entry.quid));
   }
   return item;
 }
@@ -91,8 +97,9 @@ export const downloads: ScreenDef = {
     };
 
     draw();
-    return {
-      remove: (quid: unknown) => {
+    const operations: DownloadsOperations = {
+      remove: (quid) => {
+        // The argument is read from the markup when tapped, whatever the type says.
         if (typeof quid !== 'string') return;
         ctx.busy.show();
         removeDownload(
@@ -109,5 +116,6 @@ export const downloads: ScreenDef = {
         );
       },
     };
+    return operations;
   },
 };

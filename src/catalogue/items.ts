@@ -1,10 +1,7 @@
 // List items of the catalogue screens, built with DOM calls so that server texts stay texts. A tap
 // calls a named operation of the screen.
-import { setAction, type ActionLiteral } from '../core/nav/actions.ts';
+import type { ActionsOf, CallOf } from '../core/nav/actions.ts';
 import './catalogue.css';
-
-/** The operation a control calls, with its literal arguments. */
-export type ActionSpec = readonly [name: string, ...args: ActionLiteral[]];
 
 /** The picture every listed test shows. */
 export const TEST_PICTURE = './img/test.svg';
@@ -37,11 +34,12 @@ export function thumbnail(src: string): HTMLElement {
   return box;
 }
 
-/** A tappable item: picture, texts and a right-pointing arrow. */
-export function arrowItem(
+/** A tappable item: picture, texts and a right-pointing arrow; a tap makes `call` of the screen's table. */
+export function arrowItem<O>(
   picture: string,
   title: string,
-  [action, ...args]: ActionSpec,
+  actions: ActionsOf<O>,
+  call: CallOf<O>,
   extra: HTMLElement[] = [],
 ): HTMLElement {
   const item = document.createElement('ion-item');
@@ -53,5 +51,5 @@ export function arrowItem(
   const arrow = icon('chevron-forward');
   arrow.setAttribute('slot', 'end');
   item.append(thumbnail(picture), label, arrow);
-  return setAction(item, action, ...args);
+  return actions.call(item, call);
 }

@@ -6,7 +6,7 @@ import { liveState, type ActionState } from './availability.ts';
 import { element } from './items.ts';
 import { TestsView, resumeIfOne } from './list-drawing.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
-import { TestItem } from './test-items.ts';
+import { TestItem, type TestItemOperations } from './test-items.ts';
 import { readLiveTests, type LiveTest } from './store.ts';
 
 export const NO_LIVE_TEST = 'Sorry! Currently no upcoming live test available.';
@@ -69,6 +69,7 @@ export const liveTest: ScreenDef = {
       draw: getQuiz,
     });
 
-    return { ...listOperations(ctx), gotoresult };
+    const operations: TestItemOperations = { ...listOperations(ctx), gotoresult };
+    return operations;
   },
 };

@@ -1,9 +1,16 @@
 import type { Tx } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { syncCategories } from './category-sync.ts';
 import { arrowItem } from './items.ts';
 import { readCategories } from './store.ts';
+
+type CategoryOperations = {
+  goToExamName(did: string): void;
+};
+
+const categoryAction = actionsOf<CategoryOperations>();
 
 export const testCategory: ScreenDef = {
   name: 'testCategory',
@@ -31,7 +38,12 @@ export const testCategory: ScreenDef = {
       readCategories(tx, (rows) => {
         for (const row of rows) {
           const did = textOf(row.did);
-          list.append(arrowItem(textOf(row.dlogo_url), textOf(row.category_name), ['goToExamName', did]));
+          list.append(
+            arrowItem(textOf(row.dlogo_url), textOf(row.category_name), categoryAction, [
+              'goToExamName',
+              did,
+            ]),
+          );
         }
       });
     };
@@ -42,6 +54,7 @@ export const testCategory: ScreenDef = {
       offline: () => ctx.onKitReady(() => ctx.db.transaction(draw)),
     });
 
-    return { goToExamName };
+    const operations: CategoryOperations = { goToExamName };
+    return operations;
   },
 };

@@ -3,7 +3,7 @@ import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { numberText } from '../core/lists.ts';
 import { safeHtml } from '../core/markup.ts';
-import { setAction } from '../core/nav/actions.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { ScreenName } from '../core/nav/screens.ts';
 import { asText, listMember, parseJsonObject, type JsonObject } from '../core/server/client.ts';
@@ -33,6 +33,13 @@ export function backTarget(type: string): ScreenName {
   if (type === '4') return 'liveTest';
   return 'test';
 }
+
+type DetailOperations = {
+  startQuiz(): void;
+  openDownloads(): void;
+};
+
+const detailAction = actionsOf<DetailOperations>();
 
 export const testDetail: ScreenDef = {
   name: 'testDetail',
@@ -154,7 +161,8 @@ export const testDetail: ScreenDef = {
       ctx.onKitReady(readRow);
     }
 
-    return { startQuiz, openDownloads: () => ctx.nav.pageLoad('downloads') };
+    const operations: DetailOperations = { startQuiz, openDownloads: () => ctx.nav.pageLoad('downloads') };
+    return operations;
   },
 };
 
@@ -178,7 +186,7 @@ function drawGate(gate: HTMLElement, message: string | null, wayToDownloads: boo
       way.setAttribute('fill', 'outline');
       way.className = 'to-downloads';
       way.textContent = TO_DOWNLOADS;
-      gate.append(setAction(way, 'openDownloads'));
+      gate.append(detailAction.set(way, 'openDownloads'));
     }
     return;
   }
@@ -186,7 +194,7 @@ function drawGate(gate: HTMLElement, message: string | null, wayToDownloads: boo
   button.setAttribute('expand', 'block');
   button.className = 'attempt-now';
   button.textContent = ATTEMPT_NOW;
-  setAction(button, 'startQuiz');
+  detailAction.set(button, 'startQuiz');
   gate.replaceChildren(button);
 }
 

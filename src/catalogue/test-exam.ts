@@ -1,10 +1,17 @@
 import type { Tx } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { listMember } from '../core/server/client.ts';
 import { arrowItem, element } from './items.ts';
 import { examNameRow } from './rows.ts';
 import { readExamNames, replaceExamNames } from './store.ts';
+
+type ExamOperations = {
+  goToExamName(eid: string, name: string): void;
+};
+
+const examAction = actionsOf<ExamOperations>();
 
 export const testExam: ScreenDef = {
   name: 'testExam',
@@ -31,7 +38,15 @@ export const testExam: ScreenDef = {
           const name = textOf(row.exam_name);
           const subtitle = element('p', 'item-subtitle', '');
           const other = element('p', 'item-note', textOf(row.oth));
-          list.append(arrowItem(textOf(row.elogo_url), name, ['goToExamName', eid, name], [subtitle, other]));
+          list.append(
+            arrowItem(
+              textOf(row.elogo_url),
+              name,
+              examAction,
+              ['goToExamName', eid, name],
+              [subtitle, other],
+            ),
+          );
         }
       });
     };
@@ -50,6 +65,7 @@ export const testExam: ScreenDef = {
       ctx.onKitReady(() => ctx.db.transaction(draw));
     }
 
-    return { goToExamName };
+    const operations: ExamOperations = { goToExamName };
+    return operations;
   },
 };

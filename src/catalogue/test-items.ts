@@ -2,9 +2,23 @@
 // taken over by a resume button or, for good, by the barred mark. A test's marks are kept apart from
 // its item, since a long list shows only the items near the screen and gives an item to another test
 // as it scrolls.
-import { setAction } from '../core/nav/actions.ts';
-import { element, icon, TEST_PICTURE, thumbnail, type ActionSpec } from './items.ts';
-import type { ActionState } from './availability.ts';
+import { actionsOf, type CallOf } from '../core/nav/actions.ts';
+import { element, icon, TEST_PICTURE, thumbnail } from './items.ts';
+import type { Action, ActionState } from './availability.ts';
+
+/** What a listed test's buttons call; both test lists offer them. */
+export type TestItemOperations = {
+  /** Opens the test's details, which download it first when it is not on the phone. */
+  downloadTest(quid: string, action: Action): void;
+  /** Resumes the test's attempt under way; `type` is the test's kind. */
+  goQuiz(quid: string, type: string): void;
+  gotoresult(rid: string): void;
+};
+
+/** A call of a listed test's button, kept until the button is drawn. */
+export type TestItemCall = CallOf<TestItemOperations>;
+
+const testItemAction = actionsOf<TestItemOperations>();
 
 /**
  * A small button: an icon, then its text (none for the icon alone, which `name` then names for
@@ -14,7 +28,7 @@ export function smallButton(
   iconName: string,
   text: string,
   name: string,
-  action: ActionSpec | null,
+  action: TestItemCall | null,
   greyed = false,
 ): HTMLElement {
   const button = document.createElement('ion-button');
@@ -29,7 +43,7 @@ export function smallButton(
     symbol.setAttribute('slot', 'start');
     button.append(symbol, document.createTextNode(text));
   }
-  if (action) setAction(button, ...action);
+  if (action) testItemAction.call(button, action);
   return button;
 }
 
@@ -38,7 +52,7 @@ interface ButtonModel {
   icon: string;
   text: string;
   name: string;
-  action: ActionSpec | null;
+  action: TestItemCall | null;
   greyed?: boolean;
   outline?: boolean;
   barred?: boolean;
@@ -64,11 +78,11 @@ export class TestItem {
     readonly key: string,
     readonly name: string,
     private readonly state: ActionState,
-    private readonly onAction: ActionSpec,
+    private readonly onAction: TestItemCall,
   ) {}
 
   /** A pending attempt: the resume button replaces the action, unless the test is barred. */
-  resume(text: string, onTap: ActionSpec): void {
+  resume(text: string, onTap: TestItemCall): void {
     if (this.barred) return;
     this.resumeModel = { icon: 'play', text, name: 'Resume', action: onTap };
     this.onChange();
@@ -80,7 +94,7 @@ export class TestItem {
     this.onChange();
   }
 
-  result(text: string, onTap: ActionSpec): void {
+  result(text: string, onTap: TestItemCall): void {
     this.resultModel = { icon: 'bar-chart', text, name: 'Result', action: onTap, outline: true };
     this.onChange();
   }
@@ -187,7 +201,7 @@ function fill(slot: HTMLElement, shown: string, model: (ButtonModel & { value?: 
   if (model === null) {
     if (shown !== '') slot.replaceChildren();
   } else if (kept && model.action) {
-    setAction(kept, ...model.action);
+    testItemAction.call(kept, model.action);
     if (model.value !== undefined) (kept as HTMLElement).dataset.actionValue = model.value;
   } else if (!kept) {
     const button = buttonOf(model);

@@ -1,5 +1,6 @@
 import type { Row, Tx } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { asText, member, parseJsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
@@ -8,7 +9,7 @@ import { ListChecks, TestsView, resumeIfOne } from './list-drawing.ts';
 import { readDownloadable, readTests } from './store.ts';
 import { downloadAll, pendingDownloads, type RunEnd, type RunProgress } from './download-all.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
-import { TestItem } from './test-items.ts';
+import { TestItem, type TestItemOperations } from './test-items.ts';
 
 export const DOWNLOAD_ALL = 'Download all';
 export const ALL_DOWNLOADED = 'Every open test here is downloaded.';
@@ -18,9 +19,15 @@ const ENDED: Record<RunEnd, string> = {
   failed: 'Stopped. Downloaded: ',
 };
 
+type TestListOperations = TestItemOperations & {
+  downloadAll(): void;
+};
+
+const testListAction = actionsOf<TestListOperations>();
+
 const DOWNLOAD_ALL_MARKUP = `
     <div class="download-all ion-padding-horizontal">
-      <ion-button expand="block" fill="outline" data-action="downloadAll" data-all-button>${DOWNLOAD_ALL}</ion-button>
+      <ion-button expand="block" fill="outline" ${testListAction.attrs('downloadAll')} data-all-button>${DOWNLOAD_ALL}</ion-button>
       <ion-progress-bar value="0" aria-label="Download all progress" data-all-progress hidden></ion-progress-bar>
       <p class="download-all-count" data-all-count hidden></p>
     </div>`;
@@ -134,6 +141,11 @@ export const test: ScreenDef = {
       });
     };
 
-    return { ...listOperations(ctx), gotoresult, downloadAll: downloadAllTests };
+    const operations: TestListOperations = {
+      ...listOperations(ctx),
+      gotoresult,
+      downloadAll: downloadAllTests,
+    };
+    return operations;
   },
 };

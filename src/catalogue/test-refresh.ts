@@ -7,6 +7,7 @@ import type { ScreenContext } from '../core/nav/screen.ts';
 import type { JsonObject } from '../core/server/client.ts';
 import { asText, listMember } from '../core/server/client.ts';
 import type { Action } from './availability.ts';
+import type { TestItemOperations } from './test-items.ts';
 import { examRow, withId, type CapMember } from './rows.ts';
 import { readAboutTests, replaceTests, type TestAbout } from './store.ts';
 
@@ -22,8 +23,8 @@ export function goQuiz(ctx: ScreenContext, quid: string, type: string): void {
   ctx.nav.pageLoad(type === '1' ? 'attemptPractise' : 'attemptLive');
 }
 
-/** The operations the items of both lists call. */
-export function listOperations(ctx: ScreenContext) {
+/** The operations the items of both lists call; each list has its own way to a result. */
+export function listOperations(ctx: ScreenContext): Omit<TestItemOperations, 'gotoresult'> {
   return {
     downloadTest: (quid: string, action: Action) => downloadTest(ctx, quid, action),
     goQuiz: (quid: string, type: string) => goQuiz(ctx, quid, type),

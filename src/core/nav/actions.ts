@@ -52,6 +52,10 @@ export function setAction<E extends Element>(el: E, name: string, ...args: Actio
 type Written<P> = P extends Element ? typeof TAPPED : P;
 /** The literal arguments a control writes for an operation of type `F`. */
 export type WrittenArgs<F> = F extends (...args: infer A) => void ? { [I in keyof A]: Written<A[I]> } : never;
+/** One call of table `O` as a control writes it, kept to be set on a control later: name, then arguments. */
+export type CallOf<O> = {
+  [N in keyof O & string]: readonly [name: N, ...args: WrittenArgs<O[N]>];
+}[keyof O & string];
 
 /**
  * The action attributes and setters of one screen, checked against its table `O`: a control that
@@ -60,12 +64,15 @@ export type WrittenArgs<F> = F extends (...args: infer A) => void ? { [I in keyo
 export interface ActionsOf<O> {
   attrs<N extends keyof O & string>(name: N, ...args: WrittenArgs<O[N]>): string;
   set<E extends Element, N extends keyof O & string>(el: E, name: N, ...args: WrittenArgs<O[N]>): E;
+  /** `set` with a call kept whole. */
+  call<E extends Element>(el: E, call: CallOf<O>): E;
 }
 
 export function actionsOf<O>(): ActionsOf<O> {
   return {
     attrs: (name, ...args) => actionAttrs(name, ...(args as ActionLiteral[])),
     set: (el, name, ...args) => setAction(el, name, ...(args as ActionLiteral[])),
+    call: (el, [name, ...args]) => setAction(el, name, ...(args as ActionLiteral[])),
   };
 }
 
