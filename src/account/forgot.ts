@@ -1,4 +1,5 @@
 import { toldOnFailure } from '../core/nav/failed-request.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { fieldOf, placeholderField } from './fields.ts';
 import { watchResetGesture } from './reset-gesture.ts';
@@ -7,6 +8,13 @@ import './account.css';
 
 export const FORGOT_TITLE = 'Alert';
 export const FORGOT_BUTTON = 'Login';
+
+type ForgotOperations = {
+  forgot(): void;
+  signIn(): void;
+};
+
+const forgotAction = actionsOf<ForgotOperations>();
 
 export const forgot: ScreenDef = {
   name: 'forgot',
@@ -19,9 +27,9 @@ export const forgot: ScreenDef = {
         ${placeholderField('email', 'email', { autocomplete: 'username', placeholder: 'Registered Email/Mobile' })}
       </ion-list>
       <div class="busy"><ion-spinner data-busy hidden></ion-spinner></div>
-      <ion-button expand="block" data-action="forgot">Reset Password</ion-button>
+      <ion-button expand="block" ${forgotAction.attrs('forgot')}>Reset Password</ion-button>
       <p class="ion-text-center">Want to log in?</p>
-      <ion-button expand="block" fill="outline" data-action="signIn">Sign In</ion-button>
+      <ion-button expand="block" fill="outline" ${forgotAction.attrs('signIn')}>Sign In</ion-button>
     </div>`,
   open(ctx) {
     const email = fieldOf(ctx, 'email');
@@ -43,6 +51,7 @@ export const forgot: ScreenDef = {
     watchResetGesture(ctx);
     openSignInScreen(ctx);
 
-    return { forgot, signIn: () => ctx.nav.pageLoad('index') };
+    const operations: ForgotOperations = { forgot, signIn: () => ctx.nav.pageLoad('index') };
+    return operations;
   },
 };

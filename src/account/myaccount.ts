@@ -1,4 +1,5 @@
 import { toldOnFailure } from '../core/nav/failed-request.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { asText, listMember, type JsonObject } from '../core/server/client.ts';
 import { fieldOf, labelledField } from './fields.ts';
@@ -9,6 +10,12 @@ export const UPDATE_BUTTON = 'Ok';
 export const NOT_LOADED = 'Profile not loaded yet. Connect to the internet and try again.';
 const GENDERS = ['Male', 'Female'] as const;
 const isGender = (value: unknown): value is (typeof GENDERS)[number] => GENDERS.some((g) => g === value);
+
+type AccountOperations = {
+  updateaccount(): void;
+};
+
+const accountAction = actionsOf<AccountOperations>();
 
 export const myaccount: ScreenDef = {
   name: 'myaccount',
@@ -32,7 +39,7 @@ export const myaccount: ScreenDef = {
         ${labelledField('Change Password', 'password', 'password', { autocomplete: 'new-password' })}
       </ion-list>
       <div class="busy"><ion-spinner data-busy></ion-spinner></div>
-      <ion-button expand="block" data-action="updateaccount">Submit</ion-button>
+      <ion-button expand="block" ${accountAction.attrs('updateaccount')}>Submit</ion-button>
     </div>`,
   open(ctx) {
     const email = fieldOf(ctx, 'email');
@@ -100,6 +107,7 @@ export const myaccount: ScreenDef = {
       });
     }
 
-    return { updateaccount };
+    const operations: AccountOperations = { updateaccount };
+    return operations;
   },
 };

@@ -1,4 +1,5 @@
 import { toldOnFailure } from '../core/nav/failed-request.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { fieldOf, placeholderField } from './fields.ts';
 import { watchResetGesture } from './reset-gesture.ts';
@@ -10,6 +11,13 @@ export const REGISTERED = 'Account register successfully';
 export const TOAST_MS = 2000;
 /** The pause between a successful registration and the sign-in with the new account. */
 export const SIGN_IN_DELAY_MS = 100;
+
+type RegisterOperations = {
+  register(): void;
+  signIn(): void;
+};
+
+const registerAction = actionsOf<RegisterOperations>();
 
 export const register: ScreenDef = {
   name: 'register',
@@ -25,10 +33,10 @@ export const register: ScreenDef = {
         ${placeholderField('contact_no', 'tel', { autocomplete: 'tel', placeholder: 'Mobile No' })}
         ${placeholderField('password', 'password', { autocomplete: 'new-password', placeholder: 'Password' })}
       </ion-list>
-      <ion-button expand="block" data-action="register">Sign Up</ion-button>
+      <ion-button expand="block" ${registerAction.attrs('register')}>Sign Up</ion-button>
       <div class="busy"><ion-spinner data-busy hidden></ion-spinner></div>
       <p class="ion-text-center">Already have an account?</p>
-      <ion-button expand="block" fill="outline" data-action="signIn">Sign In</ion-button>
+      <ion-button expand="block" fill="outline" ${registerAction.attrs('signIn')}>Sign In</ion-button>
     </div>`,
   open(ctx) {
     const email = fieldOf(ctx, 'email');
@@ -90,6 +98,7 @@ export const register: ScreenDef = {
     // The first busy indicator turns while the screen loads.
     ctx.busy.hide();
 
-    return { register, signIn: () => ctx.nav.pageLoad('index') };
+    const operations: RegisterOperations = { register, signIn: () => ctx.nav.pageLoad('index') };
+    return operations;
   },
 };

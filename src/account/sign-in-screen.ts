@@ -1,4 +1,5 @@
 import { toldOnFailure } from '../core/nav/failed-request.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { fieldOf, placeholderField } from './fields.ts';
 import { watchResetGesture } from './reset-gesture.ts';
@@ -6,6 +7,14 @@ import { signIn } from './sign-in.ts';
 import { LOGO_MARKUP, SIGN_IN_CHROME, openSignInScreen } from './startup.ts';
 
 export const EMPTY_FIELDS = 'You must enter a username and password';
+
+type SignInOperations = {
+  handleLogin(): void;
+  forgot(): void;
+  register(): void;
+};
+
+const signInAction = actionsOf<SignInOperations>();
 
 export const index: ScreenDef = {
   name: 'index',
@@ -19,10 +28,10 @@ export const index: ScreenDef = {
         ${placeholderField('password', 'password', { autocomplete: 'current-password', placeholder: 'Password' })}
       </ion-list>
       <div class="busy"><ion-spinner data-busy hidden></ion-spinner></div>
-      <ion-button expand="block" data-action="handleLogin">Sign In</ion-button>
-      <p class="ion-text-center"><a href="#" data-action="forgot">Forgot Password?</a></p>
+      <ion-button expand="block" ${signInAction.attrs('handleLogin')}>Sign In</ion-button>
+      <p class="ion-text-center"><a href="#" ${signInAction.attrs('forgot')}>Forgot Password?</a></p>
       <p class="ion-text-center">Don't have an account?</p>
-      <ion-button expand="block" fill="outline" data-action="register">Sign Up</ion-button>
+      <ion-button expand="block" fill="outline" ${signInAction.attrs('register')}>Sign Up</ion-button>
     </div>`,
   open(ctx) {
     const username = fieldOf(ctx, 'username');
@@ -58,10 +67,11 @@ export const index: ScreenDef = {
     watchResetGesture(ctx);
     openSignInScreen(ctx);
 
-    return {
+    const operations: SignInOperations = {
       handleLogin,
       forgot: () => ctx.nav.pageLoad('forgot'),
       register: () => ctx.nav.pageLoad('register'),
     };
+    return operations;
   },
 };
