@@ -1,9 +1,25 @@
 // How articles look: their markup sanitized, pictures loaded only when scrolled near, links opened
 // outside the app; the cards and full views of the articles screen and the home screen.
-import { setAction } from '../core/nav/actions.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import { sanitize } from '../core/markup.ts';
 import { dateText, excerpt, type Article, type HomeCard } from './articles.ts';
 import './articles.css';
+
+/** What a listed article's card calls on the articles screen. */
+export type ArticleCardOperations = {
+  /** Opens or closes the full view of the article with this id. */
+  openQuestion(id: string): void;
+};
+
+/** What the home screen's cards of articles and papers call. */
+export type CarouselOperations = {
+  /** Hands the article with this id to the articles screen, which opens it. */
+  gotoBlog(id: string): void;
+  openBlogs(): void;
+};
+
+const cardAction = actionsOf<ArticleCardOperations>();
+const carouselAction = actionsOf<CarouselOperations>();
 
 /** Addresses a link of an article may lead to; anything else stays text. */
 const OUTSIDE = /^(https?:|mailto:|tel:)/i;
@@ -56,14 +72,14 @@ function svgIcon(name: string): HTMLElement {
 export function articleCard(article: Article): HTMLElement {
   const card = block('ion-card', 'blog-card');
   card.dataset.article = article.id;
-  const title = setAction(
+  const title = cardAction.set(
     block('ion-card-header', 'blog-card-title', article.title),
     'openQuestion',
     article.id,
   );
   title.setAttribute('role', 'button');
   title.tabIndex = 0;
-  const body = setAction(
+  const body = cardAction.set(
     block('ion-card-content', 'blog-excerpt', excerpt(article)),
     'openQuestion',
     article.id,
@@ -92,7 +108,7 @@ export function fullView(article: Article): HTMLElement {
 /** A card of the home screen's latest articles; its title hands the article to the articles screen. */
 export function latestCard(card: HomeCard): HTMLElement {
   const el = block('ion-card', 'latest-card');
-  const title = setAction(block('ion-card-header', 'latest-title', card.title), 'gotoBlog', card.id);
+  const title = carouselAction.set(block('ion-card-header', 'latest-title', card.title), 'gotoBlog', card.id);
   title.setAttribute('role', 'button');
   title.tabIndex = 0;
   el.append(title, block('ion-card-content', 'latest-body', card.body));
@@ -102,7 +118,7 @@ export function latestCard(card: HomeCard): HTMLElement {
 /** A slide of the home screen's papers carousel. */
 export function paperSlide(card: HomeCard): HTMLElement {
   const slide = block('div', 'paper-slide');
-  const el = setAction(block('ion-card', 'paper-card'), 'gotoBlog', card.id);
+  const el = carouselAction.set(block('ion-card', 'paper-card'), 'gotoBlog', card.id);
   el.setAttribute('button', '');
   el.append(svgIcon('document-text'), block('div', 'paper-title', card.title));
   slide.append(el);
@@ -114,7 +130,7 @@ export const READ_MORE_SLIDE = 'Read more →';
 /** The carousel's closing slide, to the articles screen. */
 export function readMoreSlide(): HTMLElement {
   const slide = block('div', 'paper-slide');
-  const el = setAction(block('ion-card', 'paper-card paper-more'), 'openBlogs');
+  const el = carouselAction.set(block('ion-card', 'paper-card paper-more'), 'openBlogs');
   el.setAttribute('button', '');
   const text = document.createElement('div');
   text.className = 'paper-title';

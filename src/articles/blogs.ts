@@ -1,8 +1,8 @@
 import { argText } from '../core/fragment.ts';
-import { setAction } from '../core/nav/actions.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { JsonObject } from '../core/server/client.ts';
-import { articleCard, fullView } from './article-view.ts';
+import { articleCard, fullView, type ArticleCardOperations } from './article-view.ts';
 import {
   articlesOf,
   FILTERS,
@@ -23,6 +23,16 @@ export const FILTER_HEADING = 'Filter Posts';
 const filterEntries = FILTERS.map(
   ({ name, id }) => `<div class="filter-entry" role="button" tabindex="0" data-filter="${id}">${name}</div>`,
 ).join('');
+
+type BlogsOperations = ArticleCardOperations & {
+  /** Lists the articles of the filter with this id. */
+  filterblog(id: number): void;
+  loadmore(): void;
+  showPopovers(): void;
+  hidereport(): void;
+};
+
+const blogsAction = actionsOf<BlogsOperations>();
 
 /** The full views of the listed articles, by id; one id may be listed more than once. */
 class FullViews {
@@ -57,10 +67,10 @@ export const blogs: ScreenDef = {
   markup: `
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>
     <div class="blog-list" data-list></div>
-    <ion-card class="load-more" data-action="loadmore" button data-more hidden>
+    <ion-card class="load-more" ${blogsAction.attrs('loadmore')} button data-more hidden>
       <ion-card-content>${LOAD_MORE}</ion-card-content>
     </ion-card>
-    <div slot="fixed" class="filter-cover" data-action="hidereport" data-cover hidden></div>
+    <div slot="fixed" class="filter-cover" ${blogsAction.attrs('hidereport')} data-cover hidden></div>
     <div slot="fixed" class="filter-panel" data-panel hidden>
       <h2>${FILTER_HEADING}</h2>${filterEntries}
     </div>`,
@@ -72,7 +82,7 @@ export const blogs: ScreenDef = {
     // The screen's own content; the side menu holds another.
     const views = new FullViews(ctx.el(':scope > ion-content'));
     for (const entry of panel.querySelectorAll<HTMLElement>('[data-filter]')) {
-      setAction(entry, 'filterblog', Number(entry.dataset.filter));
+      blogsAction.set(entry, 'filterblog', Number(entry.dataset.filter));
     }
     addFilterButton(ctx);
 
@@ -84,7 +94,7 @@ export const blogs: ScreenDef = {
     if (chosen !== null) ctx.keys.set('fid', 0);
     const filter = chosen ?? 0;
 
-    const openQuestion = (id: unknown) => {
+    const openQuestion = (id: string) => {
       opened = true;
       views.toggle(argText(id));
     };
@@ -142,9 +152,9 @@ export const blogs: ScreenDef = {
     // Back from an article shows the list again; without one it goes home.
     ctx.setBack(() => ctx.nav.pageLoad(opened ? 'blogs' : 'dashboard'));
 
-    return {
+    const operations: BlogsOperations = {
       openQuestion,
-      filterblog: (id: number) => {
+      filterblog: (id) => {
         ctx.keys.set('fid', id);
         ctx.nav.reload();
       },
@@ -158,6 +168,7 @@ export const blogs: ScreenDef = {
         cover.hidden = true;
       },
     };
+    return operations;
   },
 };
 
@@ -167,7 +178,7 @@ function addFilterButton(ctx: ScreenContext): void {
   if (!toolbar) return;
   const buttons = document.createElement('ion-buttons');
   buttons.setAttribute('slot', 'end');
-  const button = setAction(document.createElement('ion-button'), 'showPopovers');
+  const button = blogsAction.set(document.createElement('ion-button'), 'showPopovers');
   button.setAttribute('aria-label', 'Filter');
   const icon = document.createElement('ion-icon');
   icon.setAttribute('name', 'funnel');

@@ -3,7 +3,7 @@
 // screen.
 import { argText } from '../core/fragment.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
-import { latestCard, paperSlide, readMoreSlide } from './article-view.ts';
+import { latestCard, paperSlide, readMoreSlide, type CarouselOperations } from './article-view.ts';
 import { articlesOf, homeCards, LATEST_ARTICLES, LATEST_PDFS, PAPER_CATEGORY } from './articles.ts';
 
 /** `getBlogs`: cards of the first articles, appended to the area (it is not emptied first). */
@@ -35,10 +35,9 @@ export function loadLatestPdfs(ctx: ScreenContext, area: HTMLElement): void {
 }
 
 /** What the sections' cards call. */
-export function carouselOperations(ctx: ScreenContext) {
+export function carouselOperations(ctx: ScreenContext): CarouselOperations {
   return {
-    /** Hands the article to the articles screen, which opens it. */
-    gotoBlog: (id: unknown) => {
+    gotoBlog: (id) => {
       ctx.keys.set('blog_id', argText(id));
       ctx.nav.pageLoad('blogs');
     },

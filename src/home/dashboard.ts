@@ -1,11 +1,21 @@
+import type { CarouselOperations } from '../articles/article-view.ts';
 import { carouselOperations, loadLatestArticles, loadLatestPdfs } from '../articles/carousels.ts';
 import { syncCategories } from '../catalogue/category-sync.ts';
 import { goToQuiz } from '../catalogue/go-to-quiz.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { serviceSettings } from '../core/config.ts';
 import { showInterstitial } from './services.ts';
 import { servicePorts } from './startup.ts';
 import './home.css';
+
+type DashboardOperations = CarouselOperations & {
+  goToQuiz(): void;
+  openLiveTest(): void;
+  openTestCategory(): void;
+};
+
+const dashboardAction = actionsOf<DashboardOperations>();
 
 /** The four tiles, in two rows of two: their texts (as written), pictures and operations. */
 const TILES = [
@@ -17,7 +27,7 @@ const TILES = [
 
 const tiles = TILES.map(
   ({ text, picture, action }) => `
-      <ion-card class="tile" button data-action="${action}">
+      <ion-card class="tile" button ${dashboardAction.attrs(action)}>
         <img src="./img/${picture}" alt="" />
         <div class="tile-text">${text}</div>
       </ion-card>`,
@@ -39,13 +49,13 @@ export const dashboard: ScreenDef = {
     <div class="papers" data-papers></div>
     <div class="heading-bar" role="heading" aria-level="2">Latest Articles</div>
     <div class="latest" data-latest></div>
-    <ion-card class="read-more" button data-action="openBlogs">
+    <ion-card class="read-more" button ${dashboardAction.attrs('openBlogs')}>
       <ion-card-content>Read More</ion-card-content>
     </ion-card>`,
   open(ctx) {
     const papers = ctx.el('[data-papers]');
     const latest = ctx.el('[data-latest]');
-    const operations = {
+    const operations: DashboardOperations = {
       ...carouselOperations(ctx),
       goToQuiz: () => goToQuiz(ctx),
       openLiveTest: () => ctx.nav.pageLoad('liveTest'),
