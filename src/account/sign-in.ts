@@ -39,18 +39,13 @@ export function signIn(
         const uid = outcome.uid;
         // The tables are claimed first, then the sign-in is put on the disk before anything of the
         // candidate's can be stored: a crash in between finds them signed out, their rows kept.
-        claimTables(
-          ctx.db,
-          uid,
-          () => {
-            ctx.keys.set('uid', uid);
-            void ctx.keys.flush().then((kept) => {
-              if (!kept) ctx.log('sign-in: not on the disk; the next start may ask for it again');
-              ctx.nav.move('dashboard');
-            });
-          },
-          (text) => ctx.log(text),
-        );
+        void claimTables(ctx.db, uid, (text) => ctx.log(text)).then(() => {
+          ctx.keys.set('uid', uid);
+          void ctx.keys.flush().then((kept) => {
+            if (!kept) ctx.log('sign-in: not on the disk; the next start may ask for it again');
+            ctx.nav.move('dashboard');
+          });
+        });
       } else {
         onRefused(outcome.description);
       }

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../core/nav/screen.ts';
-import { signOutStatements } from './startup.ts';
+import { signOutTables } from './store.ts';
 
 export const LOGOUT_TITLE = 'Log Out';
 export const LOGOUT_MESSAGE = 'Are you sure you want to Log out? ';
@@ -15,7 +15,8 @@ export function savLogout(ctx: ScreenContext): void {
     // On the disk before the move; the wipe may fail, its rows stay named for their candidate.
     ctx.keys.set('uid', '');
     // In the wipe's transaction: the database names nobody exactly when it holds nobody's rows.
-    ctx.db.transaction(signOutStatements);
+    // A refusal is logged by the database.
+    signOutTables(ctx.db).catch(() => undefined);
     void ctx.keys.flush().then(() => ctx.nav.move('index'));
   });
 }

@@ -1,8 +1,8 @@
-import type { Db, Tx } from '../core/db/api.ts';
-import { rebuildFile, wipeTables } from '../core/db/schema.ts';
+import type { Db } from '../core/db/api.ts';
+import { refusal } from '../core/db/calls.ts';
 import type { Keys } from '../core/keys.ts';
 import type { Chrome, ScreenContext } from '../core/nav/screen.ts';
-import { readHolder, recordHolder } from './store.ts';
+import { claimHolder } from './store.ts';
 
 /** The window title of the three sign-in screens, which have no toolbar. */
 export const SIGN_IN_CHROME: Chrome = { windowTitle: 'DOVAN Login' };
@@ -31,32 +31,16 @@ export function openSignInScreen(ctx: ScreenContext): void {
 // opens. The database records whose rows it holds, written in the same transactions as the rows' wipe,
 // so that a sign-in by anyone else finds them and wipes them first.
 
-/** The sign-out's statements: every candidate's table emptied (the upload queue kept), nobody's rows. */
-export function signOutStatements(tx: Tx): void {
-  wipeTables(tx);
-  recordHolder(tx, '');
-  rebuildFile(tx);
-}
-
 /**
  * A sign-in's claim on the tables, before `uid` goes into the key store: rows held for another
- * candidate go first (the upload queue stays, its bodies name their own candidate).
+ * candidate go first (the upload queue stays, its bodies name their own candidate). Resolves once
+ * claimed or refused; a refusal is logged.
  */
-export function claimTables(db: Db, uid: string, onDone: () => void, log: (text: string) => void): void {
-  db.transaction(
-    (tx) =>
-      readHolder(tx, (holder, inner) => {
-        const other = holder !== null && holder !== '' && holder !== uid;
-        if (other) wipeTables(inner);
-        recordHolder(inner, uid);
-        if (other) rebuildFile(inner);
-      }),
-    (message) => {
-      log(`sign-in: the tables were not claimed: ${message}`);
-      onDone();
-    },
-    onDone,
-  );
+export function claimTables(db: Db, uid: string, log: (text: string) => void): Promise<void> {
+  return claimHolder(db, (holder) => ({
+    wipe: holder !== null && holder !== '' && holder !== uid,
+    record: uid,
+  })).catch((err: unknown) => log(`sign-in: the tables were not claimed: ${refusal(err)}`));
 }
 
 /** Where the start goes when the durable record names someone else than the screen first shown. */
@@ -91,29 +75,21 @@ export function checkHolder(
     }
     moves.settled?.(now !== null);
   };
-  db.transaction(
-    (tx) =>
-      readHolder(tx, (holder, inner) => {
-        const signedIn = keys.signedIn();
-        if (holder === null) recordHolder(inner, signedIn ?? '');
-        else if (signedIn !== null && holder !== signedIn) {
-          const other = holder !== '';
-          if (other) {
-            log('start: the tables held another candidate’s rows; they are wiped');
-            claimed = true;
-            wipeTables(inner);
-          }
-          recordHolder(inner, signedIn);
-          if (other) rebuildFile(inner);
-        }
-      }),
-    (message) => {
-      log(`start: who holds the tables was not checked: ${message}`);
-      // Another candidate's rows that could not be wiped are shown to nobody: signed out, as the
-      // sign-out is, and the next sign-in's claim tries the wipe again.
-      if (claimed) keys.set('uid', '');
-      after();
-    },
-    after,
-  );
+  void claimHolder(db, (holder) => {
+    const signedIn = keys.signedIn();
+    if (holder === null) return { wipe: false, record: signedIn ?? '' };
+    if (signedIn === null || holder === signedIn) return null;
+    const other = holder !== '';
+    if (other) {
+      log('start: the tables held another candidate’s rows; they are wiped');
+      claimed = true;
+    }
+    return { wipe: other, record: signedIn };
+  }).then(after, (err: unknown) => {
+    log(`start: who holds the tables was not checked: ${refusal(err)}`);
+    // Another candidate's rows that could not be wiped are shown to nobody: signed out, as the
+    // sign-out is, and the next sign-in's claim tries the wipe again.
+    if (claimed) keys.set('uid', '');
+    after();
+  });
 }

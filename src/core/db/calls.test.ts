@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DbRefused, read, readRows, write } from './calls.ts';
+import { DbRefused, read, readRows, transact, write, type Step } from './calls.ts';
 import { Database } from './database.ts';
 import { createMemoryEngine } from './node-engine.ts';
 
@@ -58,5 +58,66 @@ describe('the store calls', () => {
     ]);
     expect(rows).toEqual([[], [{ v: 'a' }]]);
     expect(failed).toEqual([expect.stringMatching(/no such table: nowhere/)]);
+  });
+
+  /** Reads the largest key and adds the next one after it, in the same transaction. */
+  const addNext = (v: string): Step<number> => ({
+    read: [{ sql: 'SELECT coalesce(max(k), 0) AS k FROM t', params: [] }],
+    then: ([rows]) => {
+      const k = Number(rows?.[0]?.k) + 1;
+      return {
+        write: [insert(k, v)],
+        read: [{ sql: 'SELECT count(*) AS n FROM t', params: [] }],
+        done: () => k,
+      };
+    },
+  });
+
+  it('transact: what a read decides is written before anything queued after it runs', async () => {
+    const { db, all } = await setUp();
+    const first = transact(db, addNext('a'));
+    const second = transact(db, addNext('b'));
+    const seen = readRows(db, { sql: 'SELECT count(*) AS n FROM t', params: [] });
+    expect([await first, await second]).toEqual([1, 2]);
+    expect(await seen).toEqual([{ n: 2 }]);
+    expect(await all()).toEqual([
+      { k: 1, v: 'a' },
+      { k: 2, v: 'b' },
+    ]);
+  });
+
+  it('transact: a later step refused, or a decision that throws, undoes the earlier steps', async () => {
+    const { db, all } = await setUp();
+    await write(db, [insert(2, 'kept')]);
+    const refused = transact(db, {
+      write: [insert(1, 'a')],
+      read: [],
+      then: () => ({ write: [insert(2, 'again')], done: () => 'written' }),
+    });
+    await expect(refused).rejects.toBeInstanceOf(DbRefused);
+    const thrown = transact(db, {
+      write: [insert(3, 'c')],
+      read: [{ sql: 'SELECT k FROM t', params: [] }],
+      then: () => {
+        throw new Error('undecided');
+      },
+    });
+    await expect(thrown).rejects.toThrow(/undecided/);
+    expect(await all()).toEqual([{ k: 2, v: 'kept' }]);
+  });
+
+  it('transact: a failing read with its own handler decides from no rows, the rest committed', async () => {
+    const { db, all } = await setUp();
+    const failed: string[] = [];
+    const decided = await transact(db, {
+      read: [
+        { sql: 'SELECT v FROM nowhere', params: [], onError: (m) => failed.push(m) },
+        { sql: 'SELECT v FROM nowhere', params: [], onError: (m) => failed.push(m) },
+      ],
+      then: (rows) => ({ write: [insert(1, 'a')], done: () => rows }),
+    });
+    expect(decided).toEqual([[], []]);
+    expect(failed).toHaveLength(2);
+    expect(await all()).toEqual([{ k: 1, v: 'a' }]);
   });
 });

@@ -2,7 +2,8 @@
 // updates are generated from this declaration. The tables are made by the migrations, which a test
 // holds to this declaration.
 
-import type { Db, Tx } from './api.ts';
+import type { Db, SqlStatement, Tx } from './api.ts';
+import type { WriteStatement } from './calls.ts';
 import { migrate } from './migrations.ts';
 import type { SqlValue } from './protocol.ts';
 import { VACUUM } from './executor.ts';
@@ -164,8 +165,13 @@ export function createTables(tx: Tx): void {
   migrate(tx);
 }
 
+/** The wipe: every cleared table emptied. */
+export function wipeStatements(): SqlStatement[] {
+  return CLEARED_TABLES.map((name) => ({ sql: `DELETE FROM ${quoteIdent(name)}`, params: [] }));
+}
+
 export function wipeTables(tx: Tx): void {
-  for (const name of CLEARED_TABLES) tx.executeSql(`DELETE FROM ${quoteIdent(name)}`);
+  for (const s of wipeStatements()) tx.executeSql(s.sql, s.params);
 }
 
 /** The tables go and the version with them, so the creation after the drop makes them again. */
@@ -230,8 +236,10 @@ export function runCreation(db: Db): void {
  * would stay in its free space, readable by the next candidate of a shared phone, and so would that of
  * the rows earlier refreshes replaced. A failed rebuild leaves the committed change as it is.
  */
+export const REBUILD_FILE: WriteStatement = { sql: VACUUM, params: [], onError: () => undefined };
+
 export function rebuildFile(tx: Tx): void {
-  tx.executeSql(VACUUM, [], undefined, () => undefined);
+  tx.executeSql(REBUILD_FILE.sql, REBUILD_FILE.params, undefined, REBUILD_FILE.onError);
 }
 
 const rebuilt = (change: (tx: Tx) => void) => (tx: Tx) => {
