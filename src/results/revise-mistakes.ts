@@ -3,7 +3,7 @@
 // Opened from a score card for its test (the key `reviseQuid`) or from the saved questions for all.
 
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
-import { setAction } from '../core/nav/actions.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import { sanitize } from '../core/markup.ts';
 import { numberText } from '../core/lists.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
@@ -86,6 +86,14 @@ function choice(label: string, all: string, entries: readonly [string, string][]
   return select;
 }
 
+type RevisionOperations = {
+  showMore(): void;
+  back(): void;
+  textSize(): void;
+};
+
+const revisionAction = actionsOf<RevisionOperations>();
+
 export const reviseMistakes: ScreenDef = {
   name: 'reviseMistakes',
   uses: ['sanitizer', 'typesetter'],
@@ -109,9 +117,9 @@ export const reviseMistakes: ScreenDef = {
     // Back where it was opened from: the score card of its test, or the saved questions.
     const back = () => ctx.nav.pageLoad(only ? 'viewResult' : 'savedQuestion');
     ctx.setBack(back);
-    toolbarButtons(ctx, 'start', setAction(iconButton('back-button', 'chevron-back', BACK), 'back'));
+    toolbarButtons(ctx, 'start', revisionAction.set(iconButton('back-button', 'chevron-back', BACK), 'back'));
     const size = textSizeControl(ctx.keys, ctx.root);
-    toolbarButtons(ctx, 'end', setAction(size.button, 'textSize'));
+    toolbarButtons(ctx, 'end', revisionAction.set(size.button, 'textSize'));
 
     const put = (page: readonly Mistake[]) => {
       const cards = page.map(mistakeCard);
@@ -187,7 +195,8 @@ export const reviseMistakes: ScreenDef = {
         none.hidden = false;
       },
     );
-    setAction(more, 'showMore');
-    return { showMore: drawMore, back, textSize: size.next };
+    revisionAction.set(more, 'showMore');
+    const operations: RevisionOperations = { showMore: drawMore, back, textSize: size.next };
+    return operations;
   },
 };

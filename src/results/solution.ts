@@ -5,13 +5,13 @@ import { focusScreen } from '../core/nav/focus.ts';
 import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { splitList } from '../core/lists.ts';
-import { actionCall, setAction } from '../core/nav/actions.ts';
+import { actionCall, actionsOf } from '../core/nav/actions.ts';
 import { argText, isMarkup, sanitizeFragment } from '../core/fragment.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import type { Slider } from '../platform/ports.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
 import { changeLanguage, firstLanguage, placesNamed, selectInside, show, toggle } from '../core/places.ts';
-import { REPORT_PANEL, reportOperations } from '../engine/reports.ts';
+import { REPORT_PANEL, reportOperations, type ReportOperations } from '../engine/reports.ts';
 import {
   keepReported,
   keepSavedMarks,
@@ -26,13 +26,39 @@ export const BACK_LABEL = 'Result';
 const TYPESET_MS = 2000;
 const START_MS = 10;
 
+/**
+ * What the screen's controls and the server's fragment call. The fragment's calls take what the server
+ * wrote, so their arguments stay unknown until read.
+ */
+type SolutionOperations = ReportOperations & {
+  textSize(): void;
+  /** From the fragment's palette: the question at this position (from 0). */
+  switchQuestion(position: unknown): void;
+  openpallet(): void;
+  showgrid(): void;
+  showlist(): void;
+  changelang(): void;
+  /** Shows the solutions the selector picks in the solutions area, or all of them. */
+  filterans(selector: unknown): void;
+  /** Folds or unfolds a palette's section. */
+  shcate(tapped: unknown, selector: unknown, section: unknown): void;
+  gotoresult(): void;
+};
+
+const solutionAction = actionsOf<SolutionOperations>();
+
 /** Toolbar: a way back to the score card at the left, the text size and the language at the right. */
 function toolbarControls(ctx: ScreenContext, size: TextSizeControl): void {
   const back = iconButton('back-button', 'chevron-back', BACK_LABEL);
   back.append(BACK_LABEL);
-  toolbarButtons(ctx, 'start', setAction(back, 'gotoresult'));
+  toolbarButtons(ctx, 'start', solutionAction.set(back, 'gotoresult'));
   const language = iconButton('language-button', 'language', 'Language');
-  toolbarButtons(ctx, 'end', setAction(size.button, 'textSize'), setAction(language, 'changelang'));
+  toolbarButtons(
+    ctx,
+    'end',
+    solutionAction.set(size.button, 'textSize'),
+    solutionAction.set(language, 'changelang'),
+  );
 }
 
 /**
@@ -150,7 +176,7 @@ export const solution: ScreenDef = {
       <ion-button fill="clear" class="solution-prev" data-prev aria-label="Previous">
         <ion-icon name="chevron-back" aria-hidden="true"></ion-icon>
       </ion-button>
-      <ion-button fill="clear" class="solution-palette" data-action="openpallet" aria-label="Palette">
+      <ion-button fill="clear" class="solution-palette" ${solutionAction.attrs('openpallet')} aria-label="Palette">
         <ion-icon name="apps" aria-hidden="true"></ion-icon>
       </ion-button>
       <ion-button fill="clear" class="solution-next" data-next aria-label="Next">
@@ -190,9 +216,9 @@ export const solution: ScreenDef = {
     };
 
     const size = textSizeControl(ctx.keys, ctx.root);
-    const ops = {
+    const ops: SolutionOperations = {
       textSize: size.next,
-      switchQuestion(position: unknown) {
+      switchQuestion(position) {
         const k = Number(position);
         const all = slides();
         const target = all[k];
@@ -219,7 +245,7 @@ export const solution: ScreenDef = {
       changelang() {
         changeLanguage(area, true);
       },
-      filterans(selector: unknown) {
+      filterans(selector) {
         const all = slides();
         if (selector === 'all') show(all, true);
         else {
@@ -233,7 +259,7 @@ export const solution: ScreenDef = {
         slider?.update();
         slider?.slideTo(0);
       },
-      shcate(_tapped: unknown, selector: unknown, section: unknown) {
+      shcate(_tapped, selector, section) {
         if (typeof selector === 'string') toggle(selectInside(area, selector) ?? []);
         toggle(placesNamed(area, `line${argText(section)}`));
       },

@@ -4,7 +4,7 @@
 import type { Row } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import { sanitizeFragment } from '../core/fragment.ts';
-import { setAction } from '../core/nav/actions.ts';
+import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { numberText, splitList } from '../core/lists.ts';
 import { asText, member, AnswerHalt, type JsonObject } from '../core/server/client.ts';
@@ -73,6 +73,16 @@ function analysisCard(slides: SectionFigures[]): HTMLElement {
   return card;
 }
 
+/** What the score card's controls and the server's fragment call; none takes an argument. */
+type ScoreCardOperations = {
+  changelang(): void;
+  gotosolution(): void;
+  reviseMistakes(): void;
+  home(): void;
+};
+
+const scoreCardAction = actionsOf<ScoreCardOperations>();
+
 export const viewResult: ScreenDef = {
   name: 'viewResult',
   uses: ['sanitizer', 'slider'],
@@ -112,17 +122,17 @@ export const viewResult: ScreenDef = {
         </div>
       </ion-card-content>
     </ion-card>
-    <ion-button class="revise-link" expand="block" fill="outline" data-action="reviseMistakes" data-revise hidden
+    <ion-button class="revise-link" expand="block" fill="outline" ${scoreCardAction.attrs('reviseMistakes')} data-revise hidden
       >${REVISE}</ion-button
     >`,
-  footer: `<div class="foot-action" role="button" tabindex="0" data-action="gotosolution">${VIEW_SOLUTIONS}</div>`,
+  footer: `<div class="foot-action" role="button" tabindex="0" ${scoreCardAction.attrs('gotosolution')}>${VIEW_SOLUTIONS}</div>`,
   open(ctx: ScreenContext) {
     const area = ctx.el('[data-fragment]');
     const value = (place: string) => ctx.el(`[data-${place}]`);
     const sliders = sliderSetup(ctx);
     /** The test of the result shown, whose mistakes the revision opens on. */
     let revising: string | null = null;
-    const ops = {
+    const ops: ScoreCardOperations = {
       changelang: () => changeLanguage(ctx.root, false),
       gotosolution: () => ctx.nav.pageLoad('solution'),
       reviseMistakes: () => {
@@ -243,6 +253,6 @@ function examLines(area: HTMLElement): void {
 function homeInToolbar(ctx: ScreenContext): void {
   const title = ctx.root.querySelector('ion-title');
   if (!title) return;
-  toolbarButtons(ctx, 'start', setAction(iconButton('close-button', 'close', 'Close'), 'home'));
-  setAction(title, 'home');
+  toolbarButtons(ctx, 'start', scoreCardAction.set(iconButton('close-button', 'close', 'Close'), 'home'));
+  scoreCardAction.set(title, 'home');
 }
