@@ -3,7 +3,8 @@
 import { actionsOf } from '../core/nav/actions.ts';
 import type { ReportOperations } from './reports.ts';
 
-export type AttemptOperations = ReportOperations & {
+/** The operations of the paper's own controls, on the attempt of a test and on a practice run. */
+export type PaperOperations = {
   /** Question k (from 0), option n (from 1) with its id. */
   corec(k: number, n: number, oid: string): void;
   /** The icon names its own question; without one, the question in view. */
@@ -24,10 +25,14 @@ export type AttemptOperations = ReportOperations & {
   crossOut(k: number, n: number): void;
   /** The next text size, kept for the next paper too. */
   textSize(): void;
-  reportQuestion(qid: string): void;
-  presubmit(): void;
-  prepause(): void;
-  submitTest(): void;
 };
+
+export type AttemptOperations = PaperOperations &
+  ReportOperations & {
+    reportQuestion(qid: string): void;
+    presubmit(): void;
+    prepause(): void;
+    submitTest(): void;
+  };
 
 export const attemptAction = actionsOf<AttemptOperations>();

@@ -8,13 +8,10 @@ import { carriedClock } from '../core/server-time.ts';
 import { isStorageFailure } from '../core/db/full.ts';
 import { REPORT_PANEL, reportOperations } from './reports.ts';
 import { attemptAction, type AttemptOperations } from './attempt-actions.ts';
-import { crossedMarks, type AnswerEffect } from './answering.ts';
 import { Attempt } from './attempt.ts';
-import { PaletteView } from './attempt-palette.ts';
-import { SlidesView } from './attempt-slides.ts';
-import { currentSection, legendMarkup, sectionButton } from './attempt-view.ts';
+import { PAPER_FOOTER, PAPER_MARKUP, PaperOnScreen, paperOperations } from './attempt-paper.ts';
 import { NO_TIME_YET, type ClockEffect } from './clock.ts';
-import { INCOMPLETE_PAPER, paletteTitle, questionIds, paperRows, readTest, type Test } from './paper.ts';
+import { paletteTitle, questionIds, paperRows, readTest, type Test } from './paper.ts';
 import { fixStartTime, saveStatement, type SqlStatement } from './record.ts';
 import { SaveScheduler } from './saver.ts';
 import { attemptedStatement, readAttempt, readQuestions, writeEach } from './store.ts';
@@ -59,38 +56,9 @@ export const attemptLive: ScreenDef = {
   essential: true,
   analytics: 'Attempt Test',
   chrome: { title: '', back: 'dashboard' },
-  markup: `
-    <div class="attempt" data-attempt>
-      <div class="busy"><ion-spinner data-busy></ion-spinner></div>
-      <p class="attempt-incomplete ion-padding" data-incomplete hidden>${INCOMPLETE_PAPER}</p>
-      <div class="section-bar" data-section-bar></div>
-      <div class="attempt-carousel" data-carousel><div class="swiper-wrapper" data-slides></div></div>
-    </div>
-    <div class="palette" data-palette hidden>
-      <ion-toolbar class="palette-head">
-        <ion-title class="palette-title" data-palette-title></ion-title>
-        <ion-buttons slot="end">
-          <ion-button ${attemptAction.attrs('openpallet')} aria-label="Close the palette">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-      ${legendMarkup()}
-      <div class="palette-rows" data-palette-rows></div>
-    </div>
+  markup: `${PAPER_MARKUP}
     ${REPORT_PANEL}`,
-  footer: `
-    <div class="attempt-bar" data-attempt-bar>
-      <ion-button fill="clear" ${attemptAction.attrs('prev')} aria-label="Previous question">
-        <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
-      </ion-button>
-      <ion-button fill="clear" ${attemptAction.attrs('openpallet')} aria-label="Question palette">
-        <ion-icon slot="icon-only" name="apps" aria-hidden="true"></ion-icon>
-      </ion-button>
-      <ion-button fill="clear" ${attemptAction.attrs('next')} aria-label="Next question">
-        <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
-      </ion-button>
-    </div>`,
+  footer: PAPER_FOOTER,
   open(ctx: ScreenContext) {
     const screen = new AttemptScreen(ctx);
     const ops = operations(screen, ctx);
@@ -103,51 +71,9 @@ type Ops = ReturnType<typeof operations>;
 
 /** The operations the markup's controls and the chrome name. */
 function operations(screen: AttemptScreen, ctx: ScreenContext): AttemptOperations {
-  const { attempt, slides, palette } = screen;
   const reports = reportOperations(ctx, 'attemptLive', ctx.el('[data-slides]'));
   const ops: AttemptOperations = {
-    corec(k, n, oid) {
-      screen.apply(attempt.choose(Number(k), Number(n), textOf(oid)));
-    },
-    /** The icon names its own question: during a move the one on the screen is still the one left. */
-    tagQuestion(_qid, k) {
-      screen.apply(attempt.tag(k === undefined ? undefined : Number(k)));
-    },
-    prev() {
-      screen.go(slides.aim - 1);
-    },
-    next() {
-      screen.go(slides.aim + 1);
-    },
-    switchQuestion(k) {
-      screen.go(Number(k));
-      // The palette closes onto the question it brought, not onto the control that opened it.
-      screen.togglePalette(true);
-    },
-    switchQuestion2(k) {
-      screen.go(Number(k));
-    },
-    openpallet() {
-      screen.togglePalette();
-    },
-    showgrid() {
-      palette.showGrid();
-    },
-    showlist() {
-      palette.showList();
-    },
-    shcate(group) {
-      palette.toggleGroup(Number(group));
-    },
-    changeLang() {
-      slides.switchLanguage();
-    },
-    crossOut(k, n) {
-      screen.apply(attempt.crossOut(Number(k), Number(n)));
-    },
-    textSize() {
-      screen.textSize.next();
-    },
+    ...paperOperations(screen.paper, screen.textSize),
     reportQuestion(qid) {
       reports.reportIssue(qid);
       reports.showPopovers();
@@ -173,18 +99,9 @@ function operations(screen: AttemptScreen, ctx: ScreenContext): AttemptOperation
 /** The screen's side of one attempt: the page's parts, the views, the saving and the alerts. */
 class AttemptScreen {
   readonly attempt: Attempt;
-  readonly slides: SlidesView;
-  readonly palette: PaletteView;
+  readonly paper: PaperOnScreen;
   private readonly parts: ToolbarParts;
   readonly textSize: TextSizeControl;
-  private readonly sectionBar: HTMLElement;
-  private readonly bottomBar: HTMLElement;
-  private readonly paletteBox: HTMLElement;
-  /** The bar's buttons with their sections' first questions (null: the one button of a combined bar). */
-  private readonly sectionButtons: { start: number | null; button: HTMLElement }[] = [];
-  private currentButton: HTMLElement | null = null;
-  /** The control that opened the palette: focus goes back there when it closes. */
-  private opener: Element | null = null;
   /** The start and end it uploads: a phone clock changed during the attempt moves neither. */
   private readonly attemptNow: () => number;
   private readonly saver: SaveScheduler;
@@ -204,12 +121,8 @@ class AttemptScreen {
     this.attemptNow = carriedClock(ctx.now(), () => ctx.monotonic());
     this.parts = toolbar(ctx);
     this.textSize = this.parts.textSize;
-    this.sectionBar = ctx.el('[data-section-bar]');
-    this.bottomBar = ctx.el('[data-attempt-bar]');
-    this.paletteBox = ctx.el('[data-palette]');
     const { attempt } = this;
-    this.slides = new SlidesView(ctx, ctx.el('[data-slides]'), attempt.questions, (k) => attempt.chosenOf(k));
-    this.palette = new PaletteView(ctx.el('[data-palette-rows]'), attempt.questions);
+    this.paper = new PaperOnScreen(ctx, attempt, () => this.saver.request());
     // Saving: at once after every change, on a period, and whenever the app may be ended.
     this.saver = new SaveScheduler(
       (done: () => void) => {
@@ -219,8 +132,6 @@ class AttemptScreen {
       ctx,
       (err) => ctx.log(`attempt: save failed: ${String(err)}`),
     );
-    // The page scrolls inside each slide, not as a whole.
-    ctx.root.querySelector('ion-content')?.setAttribute('scroll-y', 'false');
   }
 
   start(ops: Ops): void {
@@ -231,125 +142,12 @@ class AttemptScreen {
     this.saver.every(SAVE_MS);
     ctx.setTimeout(() => ctx.typeset(ctx.el('[data-attempt]')), TYPESET_MS);
     ctx.onKitReady(() => this.read());
-    ctx.on(document, 'keydown', (event) => this.keyed(event));
   }
 
   /** Pause and back: the attempt stays pending, saved as it stands. */
   leave(): void {
     this.saveNow();
     this.ctx.nav.pageLoad('dashboard');
-  }
-
-  /** A move the candidate or the clock asks for, through the section lock before the carousel moves. */
-  go(k: number): void {
-    if (!Number.isFinite(k)) return;
-    this.apply(this.attempt.step(this.slides.clamp(k)));
-  }
-
-  /**
-   * Shows or hides the palette. While it is shown, the paper it covers cannot be reached; once hidden, focus goes back to the control that opened it, or to the question it brought.
-   */
-  togglePalette(toQuestion = false): void {
-    const { ctx, paletteBox, bottomBar } = this;
-    this.palette.draw();
-    const opening = paletteBox.hidden !== false;
-    if (opening) this.opener = document.activeElement;
-    paletteBox.hidden = !opening;
-    bottomBar.hidden = opening;
-    // The toolbar stays in view above it, and in use.
-    ctx.el('[data-attempt]').toggleAttribute('inert', opening);
-    if (opening) {
-      this.palette.showGrid();
-      focusControl(
-        this.palette.button(this.slides.aim) ?? ctx.el('[data-palette] [data-action="openpallet"]'),
-      );
-      return;
-    }
-    const opener = this.opener;
-    this.opener = null;
-    if (toQuestion || !(opener instanceof HTMLElement) || !opener.isConnected || opener === document.body)
-      this.slides.focusQuestion(this.slides.aim);
-    else focusControl(opener);
-  }
-
-  /** Keys: Escape closes the palette, Left and Right step as a swipe does, Up and Down go along the options. */
-  keyed(event: KeyboardEvent): void {
-    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    const target = event.target instanceof HTMLElement ? event.target : null;
-    if (!this.paletteBox.hidden) {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        this.togglePalette();
-      }
-      return;
-    }
-    // Keys in a field, a dialog or the report panel are theirs.
-    if (target?.closest('input, textarea, select, [contenteditable], ion-alert, .report-panel')) return;
-    const inSlides = target !== null && target.closest('[data-slides]') !== null;
-    const onPage = target === null || target === document.body || inSlides;
-    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-      if (!onPage && !this.ctx.root.contains(target)) return;
-      event.preventDefault();
-      this.go(this.slides.aim + (event.key === 'ArrowLeft' ? -1 : 1));
-      if (!inSlides && onPage) this.slides.focusQuestion(this.slides.aim);
-      return;
-    }
-    if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && target?.classList.contains('q-option')) {
-      const options = [...(target.closest('.q-options')?.querySelectorAll<HTMLElement>('.q-option') ?? [])];
-      const next = options[options.indexOf(target) + (event.key === 'ArrowDown' ? 1 : -1)];
-      if (!next) return;
-      event.preventDefault();
-      next.focus();
-    }
-  }
-
-  /** The bar marks the section of question k, and brings its button into view. */
-  markSection(k: number): void {
-    const { sectionButtons } = this;
-    const starts = sectionButtons.map(({ start }) => start ?? 0);
-    const button = sectionButtons[currentSection(starts, k)]?.button ?? null;
-    if (button === this.currentButton) return;
-    this.currentButton?.classList.remove('current');
-    this.currentButton?.setAttribute('aria-pressed', 'false');
-    this.currentButton = button;
-    if (!button) return;
-    button.classList.add('current');
-    button.setAttribute('aria-pressed', 'true');
-    const bar = this.sectionBar.getBoundingClientRect();
-    const box = button.getBoundingClientRect();
-    if (box.left < bar.left || box.right > bar.right)
-      this.sectionBar.scrollLeft += box.left - bar.left - (bar.width - box.width) / 2;
-  }
-
-  apply(effects: readonly AnswerEffect[]): void {
-    for (const effect of effects) {
-      switch (effect.kind) {
-        case 'chosen':
-          this.slides.markChosen(effect.k, effect.n);
-          break;
-        case 'look':
-          this.palette.setLook(effect.k, effect.look);
-          break;
-        case 'tagIcon':
-          this.slides.setTag(effect.k, effect.tagged);
-          break;
-        case 'crossed':
-          this.slides.setCrossed(effect.k, effect.marks);
-          break;
-        case 'label':
-          this.palette.setLabel(effect.k, effect.tagged, effect.number);
-          break;
-        case 'toast':
-          this.ctx.toast(effect.text, effect.ms);
-          break;
-        case 'slideTo':
-          this.slides.show(effect.k);
-          break;
-        case 'save':
-          this.saver.request();
-          break;
-      }
-    }
   }
 
   private applyClock(effects: readonly ClockEffect[]): void {
@@ -359,7 +157,7 @@ class AttemptScreen {
           this.parts.time.textContent = effect.text;
           break;
         case 'questionTime':
-          this.slides.setTime(effect.k, effect.text);
+          this.paper.slides.setTime(effect.k, effect.text);
           break;
         case 'switchQuestion2':
           this.ops?.switchQuestion2(effect.k);
@@ -422,29 +220,13 @@ class AttemptScreen {
     if (this.attempt.saving) this.write(saveStatement(this.attempt.record), 'save');
   }
 
-  /** Runs `fn` once the next frame has been painted (without frames, at the next turn). */
-  private afterPaint(fn: () => void): void {
-    const run = () => this.ctx.setTimeout(fn, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(this.ctx.guard(run));
-    else run();
-  }
-
   /** The paper cannot be taken: a message in its place, no clock, nothing saved or submitted. */
   private incomplete(): void {
-    const { ctx, parts } = this;
+    const { parts } = this;
     this.stopClock?.();
     this.stopClock = null;
     this.saver.stop();
-    ctx.el('[data-incomplete]').hidden = false;
-    for (const el of [
-      this.sectionBar,
-      ctx.el('[data-carousel]'),
-      this.bottomBar,
-      parts.submit,
-      parts.language,
-    ])
-      el.hidden = true;
-    ctx.busy.hide();
+    this.paper.incomplete([parts.submit, parts.language]);
   }
 
   private read(): void {
@@ -490,7 +272,7 @@ class AttemptScreen {
    * attempt's row.
    */
   private assemble(current: Test, rows: (Row | undefined)[], writes: [SqlStatement, string][]): void {
-    const { ctx, attempt, slides, sectionBar } = this;
+    const { ctx, attempt } = this;
     const placed = attempt.assemble(current, rows, { next: () => ctx.random() });
     // A paper that stops short is not put on the screen, so no attempt of it can start.
     if (!placed) {
@@ -499,42 +281,7 @@ class AttemptScreen {
       return;
     }
     this.writeAll(placed.insert ? [...writes, [placed.insert, 'insert']] : writes);
-    slides.place(ctx.el('[data-carousel]'), (p) => {
-      this.apply(attempt.slideChanged(p));
-      this.markSection(p);
-      this.palette.setCurrent(p);
-    });
-    for (const question of attempt.questions) {
-      const { k } = question;
-      if (question.bar?.kind === 'append') {
-        const button = sectionButton(question.bar.name, question.section?.taps ? k : null);
-        sectionBar.append(button);
-        this.sectionButtons.push({ start: k, button });
-      } else if (question.bar?.kind === 'only') {
-        const button = sectionButton(question.bar.text, null);
-        sectionBar.replaceChildren(button);
-        this.sectionButtons.splice(0, this.sectionButtons.length, { start: null, button });
-      }
-      if (question.tagged) {
-        this.palette.setLabel(k, true, String(k + 1));
-        slides.stateOf(k).tag = 'tagged';
-      }
-      const crossed = crossedMarks(attempt.record.crossed[k]);
-      if (crossed !== 0) slides.stateOf(k).crossed = crossed;
-    }
-    const opening = attempt.open();
-    if (opening.hideLanguage) this.parts.language.hidden = true;
-    if (opening.hideSectionBar || !sectionBar.firstChild) sectionBar.hidden = true;
-    slides.start(opening.target);
-    this.markSection(opening.target);
-    this.palette.setCurrent(opening.target);
-    // The candidate came for the question: focus starts on it.
-    slides.focusQuestion(opening.target);
-    this.afterPaint(() => {
-      slides.drawNeighbours();
-      this.palette.draw();
-      ctx.root.dataset.assembled = 'yes';
-    });
+    this.paper.show(this.parts.language);
   }
 
   submit(): void {
@@ -632,12 +379,6 @@ function clockPlace(ctx: ScreenContext, bar: HTMLElement, title: HTMLElement, pa
   if (!narrow) return;
   narrow.addEventListener('change', place);
   ctx.own(() => narrow.removeEventListener('change', place));
-}
-
-/** Focuses a control, a kit button (whose own button lies in its shadow) included. */
-function focusControl(el: Element): void {
-  const inner = el.shadowRoot?.querySelector<HTMLElement>('button, a, [tabindex]');
-  (inner ?? (el as HTMLElement)).focus();
 }
 
 function iconButton(icon: string, label: string): HTMLElement {
