@@ -50,6 +50,7 @@ describe('start check', () => {
       'holder',
       'reportsSent',
       'downloads',
+      'practiceRun',
     ]);
   });
 

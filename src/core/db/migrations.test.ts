@@ -124,6 +124,7 @@ describe('migrations', () => {
       holder: [],
       reportsSent: [],
       downloads: [],
+      practiceRun: [],
       ...dump.rows,
       result,
     });

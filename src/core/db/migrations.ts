@@ -64,6 +64,14 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 6,
     statements: ['ALTER TABLE "result" ADD COLUMN "crossed"'],
   },
+  {
+    // The practice runs over the revision list: the questions in their order, the answers as they
+    // stand, and once finished each question's outcome. Kept on the phone only.
+    version: 7,
+    statements: [
+      'CREATE TABLE IF NOT EXISTS "practiceRun" ("id" UNIQUE, "uid", "qids", "answeredQ", "tags", "crossed", "notVisited", "lastQuestion", "outcomes", "started", "finished")',
+    ],
+  },
 ];
 
 /** The version this app writes and knows. */

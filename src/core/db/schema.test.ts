@@ -79,7 +79,7 @@ beforeEach(async () => {
 });
 
 describe('creation', () => {
-  it('makes the tables with their columns, untyped, unique on the first column of six', async () => {
+  it('makes the tables with their columns, untyped, unique on the first column of seven', async () => {
     const names = (await query("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid")).map(
       (r) => r['name'],
     );
@@ -101,6 +101,7 @@ describe('creation', () => {
       'qbank',
       'savedQuestions',
       'downloads',
+      'practiceRun',
     ]);
   });
 

@@ -125,6 +125,22 @@ export const TABLES = [
   table('reportsSent', false, ['rid', 'qid']),
   // When a test was downloaded (ms since the epoch); a test downloaded before this was kept has none.
   table('downloads', true, ['quid', 'at']),
+  // A practice run of the questions to revise: `id` counts from 1, `qids` and the lists are comma
+  // lists in the run's order, `outcomes` the codes of each question once finished (`finished`, in
+  // seconds; empty while the run is under way).
+  table('practiceRun', true, [
+    'id',
+    'uid',
+    'qids',
+    'answeredQ',
+    'tags',
+    'crossed',
+    'notVisited',
+    'lastQuestion',
+    'outcomes',
+    'started',
+    'finished',
+  ]),
 ] as const;
 
 export type TableName = (typeof TABLES)[number]['name'];
@@ -146,6 +162,7 @@ export const CLEARED_TABLES: readonly TableName[] = [
   'blog',
   'reportsSent',
   'downloads',
+  'practiceRun',
 ];
 
 /**
