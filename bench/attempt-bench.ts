@@ -25,6 +25,7 @@ import { ServerClient } from '../src/core/server/client.ts';
 import { placeQuestion, readTest, startAssembly } from '../src/engine/paper.ts';
 import { emptyRecord, fixStartTime, rinsert, saveStatement } from '../src/engine/record.ts';
 import { startKit } from '../src/app/kit.ts';
+import { DownloadAll } from '../src/catalogue/download-all.ts';
 import { ResultOutbox } from '../src/outbox/outbox.ts';
 import type { Slider, SliderFactory, SliderOptions } from '../src/platform/ports.ts';
 import { KatexTypesetter } from '../src/platform/web/math.ts';
@@ -250,6 +251,14 @@ async function openBench(createWorker: (() => Worker) | undefined, kitReady: Pro
     db,
     client,
     outbox: new ResultOutbox({ db, client, log }),
+    downloadRuns: new DownloadAll({
+      db,
+      client,
+      network: platform.network,
+      keys,
+      now: () => platform.clock.now(),
+      log,
+    }),
     host,
     kitReady,
   });

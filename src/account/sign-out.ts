@@ -12,6 +12,8 @@ export const LOGOUT_MESSAGE = 'Are you sure you want to Log out? ';
 export function savLogout(ctx: ScreenContext): void {
   ctx.confirm({ title: LOGOUT_TITLE, message: LOGOUT_MESSAGE, buttons: ['Cancel', 'Yes'] }, (choice) => {
     if (choice !== 2) return;
+    // Nothing more is fetched or stored for the candidate leaving.
+    ctx.downloadRuns.stop();
     // On the disk before the move; the wipe may fail, its rows stay named for their candidate.
     ctx.keys.set('uid', '');
     // In the wipe's transaction: the database names nobody exactly when it holds nobody's rows.

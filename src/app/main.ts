@@ -17,6 +17,7 @@ import { startKit } from './kit.ts';
 import { LazySliders, LazyTypesetter } from '../platform/web/lazy.ts';
 import { HeldResults } from '../outbox/held.ts';
 import { ResultOutbox } from '../outbox/outbox.ts';
+import { DownloadAll } from '../catalogue/download-all.ts';
 import { isStorageFailure } from '../core/db/full.ts';
 import { chromeActions, lazyRegistry as registry } from './lazy-registry.ts';
 import { webPlatform } from './web-platform.ts';
@@ -155,6 +156,15 @@ async function boot(): Promise<void> {
     held: new HeldResults(appKeys, log),
     volatile: () => volatile,
   });
+  // "Download all" goes on while the candidate moves between screens; a sign-out ends it.
+  const downloadRuns = new DownloadAll({
+    db,
+    client,
+    network: platform.network,
+    keys: appKeys,
+    now: () => platform.clock.now(),
+    log,
+  });
   // The other screens' code and the attempt's libraries, fetched ahead once a signed-in screen is up.
   const lazyScreens = (Object.keys(registry) as ScreenName[]).filter(
     (n) => typeof registry[n] === 'function',
@@ -184,6 +194,7 @@ async function boot(): Promise<void> {
     db,
     client,
     outbox,
+    downloadRuns,
     host,
     kitReady,
     useLocation: true,

@@ -1,18 +1,20 @@
 import type { Row, Tx } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import { actionsOf } from '../core/nav/actions.ts';
-import type { ScreenDef } from '../core/nav/screen.ts';
+import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { asText, member, parseJsonObject } from '../core/server/client.ts';
 import { nowSeconds, whole } from '../core/time.ts';
 import { practiceState } from './availability.ts';
 import { ListChecks, TestsView, resumeIfOne } from './list-drawing.ts';
 import { readDownloadable, readTests } from './store.ts';
-import { downloadAll, pendingDownloads, type RunEnd, type RunProgress } from './download-all.ts';
+import type { RunEnd, RunProgress, RunState } from '../core/download-runs.ts';
+import { pendingDownloads } from './download-all.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
 import { TestItem, type TestItemOperations } from './test-items.ts';
 
 export const DOWNLOAD_ALL = 'Download all';
 export const ALL_DOWNLOADED = 'Every open test here is downloaded.';
+export const OTHER_RUN = "Download all is under way for another exam's tests.";
 const ENDED: Record<RunEnd, string> = {
   done: 'Downloaded: ',
   offline: 'Stopped without a connection. Downloaded: ',
@@ -33,6 +35,55 @@ const DOWNLOAD_ALL_MARKUP = `
     </div>`;
 
 const countText = (p: RunProgress) => `${p.stored} / ${p.total}`;
+
+/**
+ * "Download all" of the list: its button, bar and count show the app's run as far as it got, whenever
+ * the list is open. Returns the button's operation.
+ */
+function downloadAllControls(
+  ctx: ScreenContext,
+  did: string | null,
+  eid: string | null,
+  onEnded: () => void,
+) {
+  const allButton = ctx.el('[data-all-button]');
+  const allProgress = ctx.el('[data-all-progress]');
+  const allCount = ctx.el('[data-all-count]');
+  // The run is the app's: this list shows it, as far as it got, whenever the list is open.
+  const listKey = JSON.stringify([did, eid]);
+  let shownEnd: RunEnd | null | undefined;
+  const showRun = (run: RunState | null) => {
+    const going = run !== null && run.end === null;
+    if (going) allButton.setAttribute('disabled', 'true');
+    else allButton.removeAttribute('disabled');
+    const ours = run !== null && run.list === listKey;
+    allProgress.hidden = !ours;
+    allCount.hidden = !ours && !going;
+    if (!ours) {
+      allCount.textContent = going ? OTHER_RUN : '';
+      return;
+    }
+    allProgress.setAttribute('value', String(run.total === 0 ? 0 : run.tried / run.total));
+    allCount.textContent = (run.end === null ? '' : ENDED[run.end]) + countText(run);
+    if (shownEnd === null && run.end !== null) onEnded();
+    shownEnd = run.end;
+  };
+  showRun(ctx.downloadRuns.current());
+  ctx.downloadRuns.watch(showRun);
+  const downloadAllTests = () => {
+    if (ctx.downloadRuns.current()?.end === null) return;
+    readDownloadable(ctx.db, did, eid, (rows) => {
+      const pending = pendingDownloads(rows, nowSeconds(ctx.now()));
+      if (pending.length > 0) {
+        ctx.downloadRuns.start(listKey, pending);
+        return;
+      }
+      allCount.hidden = false;
+      allCount.textContent = ALL_DOWNLOADED;
+    });
+  };
+  return downloadAllTests;
+}
 
 export const test: ScreenDef = {
   name: 'test',
@@ -110,36 +161,10 @@ export const test: ScreenDef = {
       preview: { draw: (rows) => drawRows(rows, false) },
     });
 
-    const allButton = ctx.el('[data-all-button]');
-    const allProgress = ctx.el('[data-all-progress]');
-    const allCount = ctx.el('[data-all-count]');
-    let running = false;
-    const showRun = (p: RunProgress) => {
-      allProgress.setAttribute('value', String(p.total === 0 ? 0 : p.tried / p.total));
-      allCount.textContent = countText(p);
-    };
-    const downloadAllTests = () => {
-      if (running) return;
-      readDownloadable(ctx.db, did, eid, (rows) => {
-        const pending = pendingDownloads(rows, nowSeconds(ctx.now()));
-        allCount.hidden = false;
-        if (pending.length === 0) {
-          allCount.textContent = ALL_DOWNLOADED;
-          return;
-        }
-        running = true;
-        allButton.setAttribute('disabled', 'true');
-        allProgress.hidden = false;
-        showRun({ stored: 0, tried: 0, total: pending.length });
-        downloadAll(ctx, pending, showRun, (end, p) => {
-          running = false;
-          allButton.removeAttribute('disabled');
-          allCount.textContent = ENDED[end] + countText(p);
-          // The list now offers each stored test to start.
-          ctx.db.transaction((tx) => readTests(tx, did, eid, (tests) => drawRows(tests, true)));
-        });
-      });
-    };
+    // Ended while the list was open: it now offers each stored test to start.
+    const downloadAllTests = downloadAllControls(ctx, did, eid, () =>
+      ctx.db.transaction((tx) => readTests(tx, did, eid, (tests) => drawRows(tests, true))),
+    );
 
     const operations: TestListOperations = {
       ...listOperations(ctx),

@@ -18,6 +18,7 @@ import { MirroredKeyStore } from '../platform/mirrored-keys.ts';
 import type { DurableStore, KeyStorePort, Platform } from '../platform/ports.ts';
 import { HeldResults } from '../outbox/held.ts';
 import { ResultOutbox } from '../outbox/outbox.ts';
+import { DownloadAll } from '../catalogue/download-all.ts';
 import { chromeActions, loadedRegistry } from '../app/registry.ts';
 import { FakeServer } from './fake-server.ts';
 import { queryRows } from './query.ts';
@@ -180,6 +181,14 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     log: platform.log,
     held: new HeldResults(keys, platform.log),
   });
+  const downloadRuns = new DownloadAll({
+    db,
+    client,
+    network: platform.network,
+    keys,
+    now: () => platform.clock.now(),
+    log: platform.log,
+  });
   const navigator = new Navigator({
     platform,
     registry: { ...(await loadedRegistry()), ...options.screens },
@@ -188,6 +197,7 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     db,
     client,
     outbox,
+    downloadRuns,
     host,
     kitReady: Promise.resolve(),
     useLocation: options.useLocation ?? false,
@@ -241,6 +251,8 @@ export async function openScreen(name: ScreenName, options: HarnessOptions = {})
     db,
     /** The app's result outbox over the same database and server. */
     outbox,
+    /** The app's "Download all" over the same database and server. */
+    downloadRuns,
     /** The key store; with a durable store behind it, its fast mirror. */
     keyStore,
     /** The key store as the app reads it. */

@@ -2,6 +2,7 @@ import { retitled } from './focus.ts';
 import type { Db, Tx } from '../db/api.ts';
 import { runCreation } from '../db/schema.ts';
 import type { ResultDelivery } from '../delivery.ts';
+import type { DownloadRuns } from '../download-runs.ts';
 import type { Keys } from '../keys.ts';
 import type { Platform, Slider, SliderOptions } from '../../platform/ports.ts';
 import { shownMessage } from '../../platform/messages.ts';
@@ -21,6 +22,8 @@ export interface ContextParts {
   client: ServerClient;
   /** The app's result outbox, which outlives every screen. */
   outbox: ResultDelivery;
+  /** The app's "Download all", which also outlives every screen. */
+  downloadRuns: DownloadRuns;
   nav: Moves;
   kitReady: Promise<void>;
   libraries: Libraries;
@@ -144,6 +147,16 @@ function scopedOutbox(outbox: ResultDelivery, scope: Scope, log: (text: string) 
   };
 }
 
+/** The run goes on after the screen is left; the screen's watching of it does not. */
+function scopedRuns(runs: DownloadRuns, scope: Scope): DownloadRuns {
+  return {
+    start: (list, tests) => runs.start(list, tests),
+    current: () => runs.current(),
+    watch: (fn) => scope.own(runs.watch(scope.guard(fn))),
+    stop: () => runs.stop(),
+  };
+}
+
 function busyOf(root: HTMLElement): Busy {
   const set = (shown: boolean) => {
     for (const el of root.querySelectorAll<HTMLElement>('[data-busy]')) el.hidden = !shown;
@@ -206,6 +219,7 @@ export function createContext(parts: ContextParts): ScreenContext {
     ads: platform.ads,
     push: platform.push,
     outbox: scopedOutbox(parts.outbox, scope, platform.log),
+    downloadRuns: scopedRuns(parts.downloadRuns, scope),
     keepStorage: () => platform.persistence?.ask(),
     storageUsed: () => platform.persistence?.used?.() ?? Promise.resolve(null),
     el<T extends HTMLElement = HTMLElement>(selector: string): T {

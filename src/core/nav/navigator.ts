@@ -1,5 +1,6 @@
 import type { Db } from '../db/api.ts';
 import type { ResultDelivery } from '../delivery.ts';
+import type { DownloadRuns } from '../download-runs.ts';
 import type { Keys } from '../keys.ts';
 import type { Platform } from '../../platform/ports.ts';
 import { outsideLink } from '../markup.ts';
@@ -31,6 +32,8 @@ export interface NavigatorOptions {
   client: ServerClient;
   /** The app's result outbox, which outlives every screen. */
   outbox: ResultDelivery;
+  /** The app's "Download all", which also outlives every screen. */
+  downloadRuns: DownloadRuns;
   /** Where pages are shown. */
   host: HTMLElement;
   /** Resolves once the screen kit's components are defined. */
@@ -239,6 +242,7 @@ export class Navigator implements Moves {
       db: this.options.db,
       client: this.options.client,
       outbox: this.options.outbox,
+      downloadRuns: this.options.downloadRuns,
       nav: this,
       kitReady: this.options.kitReady,
       libraries: this.options.libraries ?? ALL_LOADED,

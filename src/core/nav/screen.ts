@@ -1,5 +1,6 @@
 import type { Db } from '../db/api.ts';
 import type { DeliveryReport, HandedSubmission, SubmittingScreen } from '../delivery.ts';
+import type { DownloadRuns } from '../download-runs.ts';
 import type { Keys } from '../keys.ts';
 import type {
   Advertising,
@@ -115,6 +116,8 @@ export interface ScreenContext {
   readonly ads: Advertising;
   readonly push: PushClient;
   readonly outbox: ScreenOutbox;
+  /** The app's "Download all": a run outlives the screen, what the screen watches of it does not. */
+  readonly downloadRuns: DownloadRuns;
   /** Finds an element of the screen; a missing one is a programming error. */
   el<T extends HTMLElement = HTMLElement>(selector: string): T;
   /** Dialogs, shown only while the screen is open; a left screen's dialogs close with it. */
