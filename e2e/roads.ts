@@ -1,6 +1,6 @@
 // The roads through the app that the reliability journeys share: to a test list, through a test's
 // download into its attempt, and from a submission to its score card and solutions.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { ATTEMPT, AttemptPage } from './attempt-page.ts';
 import { expect, onScreen } from './support.ts';
 
@@ -84,4 +84,23 @@ export async function openByAddress(page: Page, name: string): Promise<void> {
   await page.evaluate((hash) => history.replaceState(null, '', hash), `#/${name}`);
   await page.reload();
   await onScreen(page, name);
+}
+
+/**
+ * Holds every test's questions on their way to the app until the journey lets them through, one at a
+ * time: a "Download all" then waits, test by test, for the journey to be where it wants to be.
+ */
+export async function holdQuestions(page: Page) {
+  const held: Route[] = [];
+  let released = 0;
+  await page.route(/\/getQuestions\//, (route) => void held.push(route));
+  return {
+    /** How many have been asked for so far. */
+    asked: () => held.length,
+    /** Lets the next one asked for through, once it has been asked for. */
+    async release(): Promise<void> {
+      await expect.poll(() => held.length > released).toBe(true);
+      await held[released++]?.continue();
+    },
+  };
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TableRow } from '../core/db/schema.ts';
 import { PENDING_UPLOAD, UPLOADED } from '../core/result-status.ts';
-import { testRow } from '../testing/catalogue-rows.ts';
+import { questionRecord, testRow } from '../testing/catalogue-rows.ts';
 import { openScreen, type Harness } from '../testing/harness.ts';
 import { BLOCKED_TEXT } from './downloads.ts';
 import { sizeText } from './download-sizes.ts';
@@ -113,6 +113,28 @@ describe('downloads', () => {
     await h.call('remove', quid);
     expect([await qids(h), await marks()]).toEqual(before);
     expect(h.all(`.download[data-quid="${quid}"] .download-blocked`)).toHaveLength(1);
+  });
+
+  it('shows a "Download all" going on, and each test it stores joins the list', async () => {
+    const rows = { exams: [testRow('1', { quiz_name: 'Mock F', qids: '8' }), testRow('2', { qids: '9' })] };
+    const h = await openScreen('downloads', { rows });
+    h.downloadRuns.start('a list', [
+      { quid: '1', qids: ['8'] },
+      { quid: '2', qids: ['9'] },
+    ]);
+    // Opened anew while it runs.
+    h.navigator.reload();
+    await h.settle();
+    const run = () => (h.shown('[data-run]') ? h.page().querySelector('[data-run]')?.textContent : null);
+    expect(run()).toBe('Download all under way: 0 / 2');
+    h.server.next('getQuestions').reply(JSON.stringify({ examQuestions: [questionRecord('8')] }));
+    await h.settle();
+    expect(run()).toBe('Download all under way: 1 / 2');
+    expect(listed(h).map((l) => l.split(' | ')[0])).toEqual(['Mock F']);
+    h.network.set(false);
+    h.server.next('getQuestions').fail();
+    await h.settle();
+    expect(run()).toBeNull();
   });
 
   it('says so when nothing is downloaded', async () => {

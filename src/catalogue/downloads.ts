@@ -2,6 +2,7 @@
 // the space they take, and the space the app takes in all. "Remove" frees a test that needs nothing
 // kept: one with an attempt under way or a result not yet sent stays, and says why.
 import { textOf } from '../core/db/values.ts';
+import type { RunState } from '../core/download-runs.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { actionsOf } from '../core/nav/actions.ts';
 import { HeldResults } from '../outbox/held.ts';
@@ -12,6 +13,8 @@ import './catalogue.css';
 export const NO_DOWNLOADS = 'No tests are downloaded.';
 export const REMOVE = 'Remove';
 export const USED_PREFIX = 'Space used by the app: ';
+/** Shown while "Download all" runs, whichever list started it. */
+export const RUN_PREFIX = 'Download all under way: ';
 export const NOT_REMOVED = 'The test could not be removed. Please try again.';
 export const BLOCKED_TEXT: Record<Blocked, string> = {
   inProgress: 'Cannot be removed: an attempt of this test is in progress. Submit it first.',
@@ -61,6 +64,7 @@ export const downloads: ScreenDef = {
   markup: `
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>
     <p class="downloads-used ion-padding-horizontal" data-used></p>
+    <p class="downloads-run ion-padding-horizontal" data-run hidden></p>
     <p class="ion-padding" data-none hidden>${NO_DOWNLOADS}</p>
     <ion-list class="downloads-list" data-list></ion-list>`,
   open(ctx: ScreenContext) {
@@ -97,6 +101,17 @@ export const downloads: ScreenDef = {
     };
 
     draw();
+    // Each test "Download all" stores while the screen is open joins the list.
+    const run = ctx.el('[data-run]');
+    let stored = ctx.downloadRuns.current()?.stored;
+    const showRun = (state: RunState | null) => {
+      run.hidden = state?.end !== null;
+      if (state?.end === null) run.textContent = `${RUN_PREFIX}${state.stored} / ${state.total}`;
+      if (state && stored !== undefined && state.stored > stored) draw();
+      stored = state?.stored;
+    };
+    showRun(ctx.downloadRuns.current());
+    ctx.downloadRuns.watch(showRun);
     const operations: DownloadsOperations = {
       remove: (quid) => {
         // The argument is read from the markup when tapped, whatever the type says.
