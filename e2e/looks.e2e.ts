@@ -7,7 +7,17 @@
 // that the checks see them.
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { accessibilityFindings } from './a11y.ts';
-import { FULL_MOCK, listed, openByAddress, option, shown, submit } from './roads.ts';
+import {
+  FULL_MOCK,
+  holdQuestions,
+  listed,
+  openByAddress,
+  openTestList,
+  option,
+  shown,
+  submit,
+} from './roads.ts';
+import { menuItem } from './account-steps.ts';
 import { expect, onScreen, openApp, signIn, test } from './support.ts';
 
 const WIDTHS = [360, 412, 768] as const;
@@ -16,6 +26,7 @@ const WIDTHS = [360, 412, 768] as const;
 const BAR_LIGHTS: Record<string, string[]> = {
   blogs: ['Jobs'],
   dashboard: ['Home'],
+  downloads: [],
   myaccount: ['Home'],
   result: ['Home'],
   test: ['Test'],
@@ -766,6 +777,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await onScreen(page, 'solution');
       await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
       await look('solution');
+    });
+  });
+
+  // "Download all" under way, held at its first test stored: the list's bar and count, and Downloads'.
+  test.describe(`Download all, 360 px, ${colorScheme}`, () => {
+    test.use({ viewport: { width: 360, height: 780 }, colorScheme });
+
+    test('the test list and Downloads', async ({ page }, info) => {
+      const look = camera(page, info, `download-all-${colorScheme}`);
+      await signIn(page);
+      const questions = await holdQuestions(page);
+      await openTestList(page);
+      await shown(page).locator('[data-all-button]').click();
+      await questions.release();
+      await expect(shown(page).locator('[data-all-count]')).toHaveText(/^1 \/ \d+$/);
+      await look('test-download-all');
+      await menuItem(page, 'Downloads');
+      await onScreen(page, 'downloads');
+      await expect(shown(page).locator('.download')).toHaveCount(1);
+      await expect(shown(page).locator('[data-run]')).toHaveText(/^Download all under way: 1 \/ \d+$/);
+      await look('downloads-download-all');
     });
   });
 }
