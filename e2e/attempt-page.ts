@@ -47,6 +47,11 @@ export class AttemptPage {
     return this.root.locator(ATTEMPT.barAction(name));
   }
 
+  /** The slide the slider shows. */
+  activeSlide(): Locator {
+    return this.root.locator(ATTEMPT.activeSlide);
+  }
+
   /** Waits until question k is the one in view: its slide is the one the slider shows. */
   async inView(k: number, timeout?: number): Promise<void> {
     await expect(this.root.locator(ATTEMPT.activeSlide)).toHaveAttribute('data-k', String(k), { timeout });

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, onScreen, openApp, signIn, test, type Control } from './support.ts';
+import { ATTEMPT, AttemptPage } from './attempt-page.ts';
 import { FULL_MOCK, listed, openAttempt, openTestList, option, shown } from './roads.ts';
 
 const HEAVY = process.env.RELIABILITY_HEAVY === '1';
@@ -60,16 +61,11 @@ async function storedResults(control: Control): Promise<Record<string, string>[]
   return results.filter((r) => r.uid === DEMO_UID && r.quid === FULL_MOCK_QUID);
 }
 
-const attemptBar = (page: Page) => shown(page).locator('[data-attempt-bar]');
+/** The attempt screen in whichever page is shown. */
+const attempt = (page: Page) => new AttemptPage(page, shown(page));
 
 async function inView(page: Page, k: number): Promise<void> {
-  await expect(shown(page).locator('.question-slide.swiper-slide-active')).toHaveAttribute(
-    'data-k',
-    String(k),
-    {
-      timeout: 15_000,
-    },
-  );
+  await attempt(page).inView(k, 15_000);
 }
 
 /** What the candidate chose: answers by question, tagged questions, the question in view. */
@@ -87,17 +83,16 @@ const looksAttempted = (choices: Choices, k: number) => choices.answers.has(k);
  * in view, and the tags on the palette.
  */
 async function lostChoices(page: Page, choices: Choices): Promise<string[]> {
-  await expect(shown(page).locator('.palette-button[data-k]')).toHaveCount(QUESTIONS, { timeout: 15_000 });
+  const screen = attempt(page);
+  await expect(screen.root.locator(ATTEMPT.paletteButtons)).toHaveCount(QUESTIONS, { timeout: 15_000 });
   await inView(page, choices.at).catch(() => undefined);
-  const looks = await shown(page)
-    .locator('.palette-button[data-k]')
-    .evaluateAll((buttons) =>
-      buttons.map((b) => ({
-        k: Number((b as HTMLElement).dataset.k),
-        attempted: b.classList.contains('look-attempted'),
-        tagged: b.querySelector('ion-icon[name="bookmark"]') !== null,
-      })),
-    );
+  const looks = await screen.root.locator(ATTEMPT.paletteButtons).evaluateAll((buttons) =>
+    buttons.map((b) => ({
+      k: Number((b as HTMLElement).dataset.k),
+      attempted: b.classList.contains('look-attempted'),
+      tagged: b.querySelector('ion-icon[name="bookmark"]') !== null,
+    })),
+  );
   const lost: string[] = [];
   for (const look of looks) {
     if (look.attempted !== looksAttempted(choices, look.k))
@@ -105,12 +100,13 @@ async function lostChoices(page: Page, choices: Choices): Promise<string[]> {
     if (look.tagged !== choices.tags.has(look.k))
       lost.push(`tag of question ${look.k} (${look.tagged ? 'shown tagged' : 'shown untagged'})`);
   }
-  const active = await shown(page).locator('.question-slide.swiper-slide-active').getAttribute('data-k');
+  const active = await screen.activeSlide().getAttribute('data-k');
   if (active !== String(choices.at)) lost.push(`position ${choices.at} (shows ${active})`);
   const chosen = choices.answers.get(choices.at);
   if (chosen !== undefined) {
-    const shownChoice = await shown(page)
-      .locator(`.question-slide[data-k="${choices.at}"] .lang1 .q-option.chosen`)
+    const shownChoice = await screen
+      .panel(choices.at)
+      .locator(ATTEMPT.chosen)
       .getAttribute('data-n', { timeout: 5000 })
       .catch(() => null);
     if (shownChoice !== String(chosen)) lost.push(`option ${chosen} of question ${choices.at}`);
@@ -130,21 +126,20 @@ async function step(page: Page, random: () => number, choices: Choices): Promise
     return `answer ${n} to ${k}`;
   }
   if (r < 0.65) {
-    await shown(page).locator(`.question-slide[data-k="${k}"] .lang1 .q-tag`).click();
+    await attempt(page).panel(k).locator(ATTEMPT.tag).click();
     if (choices.tags.has(k)) choices.tags.delete(k);
     else choices.tags.add(k);
-    await expect(shown(page).locator(`.palette-button[data-k="${k}"] ion-icon[name="bookmark"]`)).toHaveCount(
+    await expect(attempt(page).paletteButton(k).locator('ion-icon[name="bookmark"]')).toHaveCount(
       choices.tags.has(k) ? 1 : 0,
     );
     return `tag ${k}`;
   }
   if (r < 0.8 && k < QUESTIONS - 1) {
-    await attemptBar(page).locator('[data-action="next"]').click();
+    await attempt(page).next();
     choices.at = k + 1;
   } else {
     const target = Math.floor(random() * QUESTIONS);
-    await attemptBar(page).locator('[data-action="openpallet"]').click();
-    await shown(page).locator(`.palette-button[data-k="${target}"]`).click();
+    await attempt(page).goTo(target);
     choices.at = target;
   }
   await inView(page, choices.at);
@@ -155,10 +150,10 @@ async function step(page: Page, random: () => number, choices: Choices): Promise
 
 /** Brings question k into view again after a reload that lost the position. */
 async function goTo(page: Page, k: number): Promise<void> {
-  const active = await shown(page).locator('.question-slide.swiper-slide-active').getAttribute('data-k');
+  const screen = attempt(page);
+  const active = await screen.activeSlide().getAttribute('data-k');
   if (active === String(k)) return;
-  await attemptBar(page).locator('[data-action="openpallet"]').click();
-  await shown(page).locator(`.palette-button[data-k="${k}"]`).click();
+  await screen.goTo(k);
   await inView(page, k);
 }
 
@@ -205,7 +200,7 @@ async function seededReloads(page: Page, control: Control, steps: number): Promi
     }
 
     // The submission, and a reload during its 7 s.
-    await shown(page).locator('.submit-button').click();
+    await shown(page).locator(ATTEMPT.submit).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Submit', exact: true }).click();
     const delay = Math.floor(random() * 7000);
     await page.waitForTimeout(delay);
@@ -319,7 +314,7 @@ test.describe('heavier interruptions', () => {
       if (text.startsWith('Attempt Now')) {
         await gate.locator('ion-button').click();
         await onScreen(later, 'attemptLive');
-        const count = await shown(later).locator('.palette-button[data-k]').count();
+        const count = await shown(later).locator(ATTEMPT.paletteButtons).count();
         if (count !== QUESTIONS) problems.push(`the test opened with ${count} of its ${QUESTIONS} questions`);
       } else if (!text.startsWith('Questions not downloaded')) {
         problems.push(`the test neither opens nor says why: ${text}`);
@@ -392,7 +387,7 @@ test.describe('heavier interruptions', () => {
         timeout: 15_000,
       });
       // The first tab goes on.
-      await attemptBar(page).locator('[data-action="next"]').click();
+      await attempt(page).next();
       await inView(page, 1);
       await option(page, 1, 2).click();
       await expect(option(page, 1, 2)).toHaveClass(/chosen/);
