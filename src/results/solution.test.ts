@@ -5,7 +5,7 @@ import { openScreen, type HarnessOptions } from '../testing/harness.ts';
 import { CONNECTION_FAILED } from '../core/nav/failed-request.ts';
 import { FAILURES } from '../testing/fake-server.ts';
 import { SAVE_FAILED, UNSAVE_FAILED } from '../engine/reports.ts';
-import { solution } from './solution.ts';
+import { NOT_OPENED_SOLUTIONS, solution } from './solution.ts';
 
 const ROW: Record<string, SqlValue> = {
   rid: '120',
@@ -134,6 +134,15 @@ describe('solution', () => {
     await failing.h.settle();
     expect(failing.h.shown('[data-busy]')).toBe(true);
     expect((await failing.h.query('SELECT solutions FROM result'))[0]?.solutions).toBeNull();
+  });
+
+  it('stops turning when the result cannot be read, logs why and says what to do', async () => {
+    const { h } = await open(null, { beforeOpen: (query) => query('DROP TABLE result') });
+    await h.settle();
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(h.log.join('\n')).toMatch(/result 120 not read for its solutions: .*result/);
+    expect(h.page().querySelector('[data-solutions]')?.textContent).toBe(NOT_OPENED_SOLUTIONS);
+    expect(h.server.requests).toEqual([]);
   });
 
   it('drives the slider from the bottom bar and the palette', async () => {

@@ -2,6 +2,7 @@
 // result's row, driven by the fragment's own controls and the bottom bar.
 
 import { focusScreen } from '../core/nav/focus.ts';
+import { refusal } from '../core/db/calls.ts';
 import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { splitList } from '../core/lists.ts';
@@ -23,6 +24,9 @@ import { textSizeControl, type TextSizeControl } from '../core/text-size.ts';
 import './results.css';
 
 export const BACK_LABEL = 'Result';
+/** The result's row could not be read: the phone's database refused, and a new opening may not. */
+export const NOT_OPENED_SOLUTIONS =
+  'The solutions could not be opened. Go back to the result and open them again.';
 const TYPESET_MS = 2000;
 const START_MS = 10;
 
@@ -120,8 +124,16 @@ function markQuestions(
 
 type ShowFragment = (fragment: string, row: TableRow<'result'>, marks: QuestionMarks, fresh: boolean) => void;
 
-/** The result's row and marks; its kept solutions shown at once, or else fetched first. */
-function openResult(ctx: ScreenContext, resultId: string, showFragment: ShowFragment): void {
+/**
+ * The result's row and marks; its kept solutions shown at once, or else fetched first. A row that
+ * cannot be read stops the indicator and says so (`unreadable`).
+ */
+function openResult(
+  ctx: ScreenContext,
+  resultId: string,
+  showFragment: ShowFragment,
+  unreadable: () => void,
+): void {
   const unread = (message: string) => ctx.log(`saved and reported questions not read: ${message}`);
   void readResultWithMarks(ctx.db, resultId, ctx.keys.get('uid'), unread).then(
     ctx.guard(({ row, marks }) => {
@@ -131,8 +143,19 @@ function openResult(ctx: ScreenContext, resultId: string, showFragment: ShowFrag
       if (cached === '') fetchSolutions(ctx, row, (fragment) => showFragment(fragment, row, marks, true));
       else showFragment(cached, row, marks, false);
     }),
-    () => undefined,
+    ctx.guard((err: unknown) => {
+      ctx.log(`result ${resultId} not read for its solutions: ${refusal(err)}`);
+      ctx.busy.hide();
+      unreadable();
+    }),
   );
+}
+
+function sayUnreadable(area: HTMLElement): void {
+  const message = document.createElement('p');
+  message.className = 'solutions-unread ion-padding';
+  message.textContent = NOT_OPENED_SOLUTIONS;
+  area.replaceChildren(message);
 }
 
 /** The result's solutions from the server, shown and then kept in its row. */
@@ -291,7 +314,7 @@ export const solution: ScreenDef = {
     ctx.on(ctx.el('[data-prev]'), 'click', () => slider?.slideTo(slider.index - 1));
     ctx.on(ctx.el('[data-next]'), 'click', () => slider?.slideTo(slider.index + 1));
     ctx.busy.show();
-    ctx.setTimeout(() => openResult(ctx, resultId, showFragment), START_MS);
+    ctx.setTimeout(() => openResult(ctx, resultId, showFragment, () => sayUnreadable(area)), START_MS);
 
     return ops;
   },
