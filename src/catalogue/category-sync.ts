@@ -1,12 +1,15 @@
-import type { Tx } from '../core/db/api.ts';
+import type { TableRow } from '../core/db/schema.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { listMember } from '../core/server/client.ts';
 import { categoryRow, withId } from './rows.ts';
 import { replaceCategories } from './store.ts';
 
 export interface CategorySyncHandlers {
-  /** Runs inside the inserting transaction, after the inserts, so its reads see the new rows. */
-  rowsIn(tx: Tx): void;
+  /**
+   * Runs once the answer is handled, with the rows as stored, read in the inserting transaction (none
+   * when it was refused).
+   */
+  rowsIn(stored: Promise<TableRow<'categoryName'>[]>): void;
   /** Runs at once when the phone is offline; nothing is fetched. */
   offline(): void;
 }
@@ -25,9 +28,7 @@ export function syncCategories(ctx: ScreenContext, handlers: CategorySyncHandler
   }
   ctx.server.json('getExamCate', { fields: { uid: ctx.keys.get('uid') } }, (answer) => {
     const records = withId(listMember(answer, 'examCategory'), 'did');
-    ctx.db.transaction((tx) => {
-      replaceCategories(tx, records.map(categoryRow));
-      handlers.rowsIn(tx);
-    });
+    // A refused refresh is logged by the database.
+    handlers.rowsIn(replaceCategories(ctx.db, records.map(categoryRow)).catch(() => []));
   });
 }

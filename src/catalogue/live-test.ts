@@ -1,4 +1,3 @@
-import type { Tx } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { nowSeconds } from '../core/time.ts';
@@ -35,30 +34,33 @@ export const liveTest: ScreenDef = {
 
     const view = new TestsView(ctx, list);
 
-    const getQuiz = (tx: Tx) => {
+    const getQuiz = () => {
       ctx.busy.hide();
       const now = nowSeconds(ctx.now());
       // With each test, its resume check and its result check.
-      readLiveTests(tx, (rows) => {
-        const listed: [LiveTest, ActionState][] = [];
-        for (const row of rows) {
-          const state = liveState(row, now);
-          if (state) listed.push([row, state]);
-        }
-        const tests = listed.map(([row, state]) => {
-          const key = textOf(row.quid);
-          const item = new TestItem(key, textOf(row.quiz_name), state, ['downloadTest', key, state.action]);
-          resumeIfOne(row, item, 'Resume');
-          if (Number(row.finishedAttempts) > 0)
-            item.result('Result', ['gotoresult', textOf(row.firstResult)]);
-          return item;
-        });
-        view.show(tests);
-        // Drawn again after a refresh that was undone: one message at most.
-        list.querySelector('.no-tests')?.remove();
-        if (listed.length === 0) list.append(element('p', 'no-tests ion-text-center', NO_LIVE_TEST));
-        openNotifiedTest(ctx, 'NotificationLiveTestID');
-      });
+      void readLiveTests(ctx.db).then(
+        ctx.guard((rows) => {
+          const listed: [LiveTest, ActionState][] = [];
+          for (const row of rows) {
+            const state = liveState(row, now);
+            if (state) listed.push([row, state]);
+          }
+          const tests = listed.map(([row, state]) => {
+            const key = textOf(row.quid);
+            const item = new TestItem(key, textOf(row.quiz_name), state, ['downloadTest', key, state.action]);
+            resumeIfOne(row, item, 'Resume');
+            if (Number(row.finishedAttempts) > 0)
+              item.result('Result', ['gotoresult', textOf(row.firstResult)]);
+            return item;
+          });
+          view.show(tests);
+          // Drawn again after a refresh that was undone: one message at most.
+          list.querySelector('.no-tests')?.remove();
+          if (listed.length === 0) list.append(element('p', 'no-tests ion-text-center', NO_LIVE_TEST));
+          openNotifiedTest(ctx, 'NotificationLiveTestID');
+        }),
+        () => undefined,
+      );
     };
 
     refreshList(ctx, {

@@ -1,30 +1,63 @@
 // The catalogue's statements: the categories, the exams of a category, the tests of a list and what
 // the test screen stores and reads back. Rows are typed from the table declaration; a replacement
-// deletes and inserts in the caller's transaction, so a refresh stands or falls as one.
+// deletes and inserts in one transaction, so a refresh stands or falls as one.
 
-import type { Db, ErrorHandler, SqlValue, Tx } from '../core/db/api.ts';
+import type { Db, ErrorHandler, SqlStatement, SqlValue, Tx } from '../core/db/api.ts';
+import { readRows, transact, write, type WriteStatement } from '../core/db/calls.ts';
 import { columnsOf, insertParams, insertSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING, UPLOADED } from '../core/result-status.ts';
 import type { StoredAttempt } from './availability.ts';
 import { questionIds } from './rows.ts';
 
-export function replaceCategories(tx: Tx, rows: readonly TableRow<'categoryName'>[]): void {
-  tx.executeSql('DELETE FROM categoryName');
-  for (const row of rows) tx.executeSql(insertSql('categoryName'), insertParams('categoryName', row));
+const insertStatement = (table: 'categoryName' | 'examName', row: TableRow<typeof table>): SqlStatement => ({
+  sql: insertSql(table),
+  params: insertParams(table, row),
+});
+
+const CATEGORIES = { sql: 'SELECT * FROM categoryName ORDER BY rowid', params: [] };
+
+/** The categories replaced by `rows`, read back in the same transaction: a refused refresh reads none. */
+export function replaceCategories(
+  db: Db,
+  rows: readonly TableRow<'categoryName'>[],
+): Promise<TableRow<'categoryName'>[]> {
+  return transact(db, {
+    write: [
+      { sql: 'DELETE FROM categoryName', params: [] },
+      ...rows.map((r) => insertStatement('categoryName', r)),
+    ],
+    read: [CATEGORIES],
+    done: ([stored = []]) => stored,
+  });
 }
 
-export function readCategories(tx: Tx, onRows: (rows: TableRow<'categoryName'>[]) => void): void {
-  tx.executeLeaf('SELECT * FROM categoryName ORDER BY rowid', [], onRows);
+export function readCategories(db: Db): Promise<TableRow<'categoryName'>[]> {
+  return readRows(db, CATEGORIES);
 }
 
-/** The exams of the category `edid` replaced by `rows`. */
-export function replaceExamNames(tx: Tx, edid: SqlValue, rows: readonly TableRow<'examName'>[]): void {
-  tx.executeSql('DELETE FROM examName WHERE edid = ?', [edid]);
-  for (const row of rows) tx.executeSql(insertSql('examName'), insertParams('examName', row));
+const examNames = (edid: SqlValue) => ({
+  sql: 'SELECT * FROM examName WHERE edid = ? ORDER BY rowid',
+  params: [edid],
+});
+
+/** The exams of the category `edid` replaced by `rows`, read back in the same transaction. */
+export function replaceExamNames(
+  db: Db,
+  edid: SqlValue,
+  rows: readonly TableRow<'examName'>[],
+): Promise<TableRow<'examName'>[]> {
+  return transact(db, {
+    write: [
+      { sql: 'DELETE FROM examName WHERE edid = ?', params: [edid] },
+      ...rows.map((r) => insertStatement('examName', r)),
+    ],
+    read: [examNames(edid)],
+    done: ([stored = []]) => stored,
+  });
 }
 
-export function readExamNames(tx: Tx, edid: SqlValue, onRows: (rows: TableRow<'examName'>[]) => void): void {
-  tx.executeLeaf('SELECT * FROM examName WHERE edid = ? ORDER BY rowid', [edid], onRows);
+export function readExamNames(db: Db, edid: SqlValue): Promise<TableRow<'examName'>[]> {
+  return readRows(db, examNames(edid));
 }
 
 /**
@@ -32,15 +65,17 @@ export function readExamNames(tx: Tx, edid: SqlValue, onRows: (rows: TableRow<'e
  * there: its insert fails, `onError` hears of it, and the list goes without it.
  */
 export function replaceTests(
-  tx: Tx,
+  db: Db,
   did: SqlValue,
   eid: SqlValue,
   rows: readonly TableRow<'exams'>[],
   onError: ErrorHandler,
-): void {
-  tx.executeSql('DELETE FROM exams WHERE did = ? AND eid = ?', [did, eid]);
-  const insert = insertSql('exams');
-  for (const row of rows) tx.executeSql(insert, insertParams('exams', row), undefined, onError);
+): Promise<void> {
+  const sql = insertSql('exams');
+  return write(db, [
+    { sql: 'DELETE FROM exams WHERE did = ? AND eid = ?', params: [did, eid] },
+    ...rows.map((row): WriteStatement => ({ sql, params: insertParams('exams', row), onError })),
+  ]);
 }
 
 /**
@@ -70,8 +105,8 @@ const PENDING_ATTEMPTS =
 const PRACTICE_TESTS = `SELECT ${LISTED_COLUMNS}, ${PENDING_ATTEMPTS} FROM exams AS e WHERE e.did = ? AND e.eid = ? ORDER BY e.rowid`;
 
 /** The tests stored under the pair, in stored order. */
-export function readTests(tx: Tx, did: SqlValue, eid: SqlValue, onRows: (rows: ListedTest[]) => void): void {
-  tx.executeLeaf(PRACTICE_TESTS, [did, eid], onRows);
+export function readTests(db: Db, did: SqlValue, eid: SqlValue): Promise<ListedTest[]> {
+  return readRows(db, { sql: PRACTICE_TESTS, params: [did, eid] });
 }
 
 /** A live test with its finished attempts and the first of them in table order. */
@@ -84,8 +119,8 @@ const LIVE_TESTS = `SELECT ${LISTED_COLUMNS}, ${PENDING_ATTEMPTS},
   (SELECT r.rid ${FINISHED} ORDER BY r.rowid LIMIT 1) AS firstResult
   FROM exams AS e WHERE e.q_type = '4' ORDER BY e.rowid`;
 
-export function readLiveTests(tx: Tx, onRows: (rows: LiveTest[]) => void): void {
-  tx.executeLeaf(LIVE_TESTS, [], onRows);
+export function readLiveTests(db: Db): Promise<LiveTest[]> {
+  return readRows(db, { sql: LIVE_TESTS, params: [] });
 }
 
 /** What the tables hold about a test of an answer not yet stored. */
@@ -98,19 +133,14 @@ const ABOUT_TESTS = `SELECT e.quid, ${PENDING_ATTEMPTS},
     EXISTS (SELECT 1 FROM exams AS x WHERE x.quid = e.quid AND NOT (x.did = ? AND x.eid = ?)) AS elsewhere
     FROM (SELECT value AS quid FROM json_each(?)) AS e`;
 
-/**
- * For each of `quids`, what the tables hold about it; read on its own, it waits for no storing. `then`
- * runs once the read has ended, read or failed.
- */
+/** For each of `quids`, what the tables hold about it; read on its own, it waits for no storing. */
 export function readAboutTests(
   db: Db,
   did: SqlValue,
   eid: SqlValue,
   quids: readonly string[],
-  onRows: (rows: TestAbout[]) => void,
-  then: () => void,
-): void {
-  db.transaction((tx) => tx.executeLeaf(ABOUT_TESTS, [did, eid, JSON.stringify(quids)], onRows), then, then);
+): Promise<TestAbout[]> {
+  return readRows(db, { sql: ABOUT_TESTS, params: [did, eid, JSON.stringify(quids)] });
 }
 
 /** The test's row read back after its questions were stored, with what the gate counts. */
@@ -296,19 +326,11 @@ export type DownloadableTest = Pick<
 >;
 
 /** The tests stored under the pair that are not marked downloaded, in stored order. */
-export function readDownloadable(
-  db: Db,
-  did: SqlValue,
-  eid: SqlValue,
-  onRows: (rows: DownloadableTest[]) => void,
-): void {
-  db.transaction((tx) =>
-    tx.executeLeaf(
-      "SELECT quid, qids, start_date, end_date, start_sec, end_sec, dstatus FROM exams WHERE did = ? AND eid = ? AND dstatus = 'NO' ORDER BY rowid",
-      [did, eid],
-      onRows,
-    ),
-  );
+export function readDownloadable(db: Db, did: SqlValue, eid: SqlValue): Promise<DownloadableTest[]> {
+  return readRows(db, {
+    sql: "SELECT quid, qids, start_date, end_date, start_sec, end_sec, dstatus FROM exams WHERE did = ? AND eid = ? AND dstatus = 'NO' ORDER BY rowid",
+    params: [did, eid],
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Tx } from '../core/db/api.ts';
+import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
@@ -33,25 +33,23 @@ export const testCategory: ScreenDef = {
       ctx.nav.pageLoad('testExam');
     };
 
-    const draw = (tx: Tx) => {
+    const drawRows = (rows: TableRow<'categoryName'>[]) => {
+      for (const row of rows) {
+        const did = textOf(row.did);
+        list.append(
+          arrowItem(textOf(row.dlogo_url), textOf(row.category_name), categoryAction, ['goToExamName', did]),
+        );
+      }
+    };
+    const draw = (stored: Promise<TableRow<'categoryName'>[]>) => {
       ctx.busy.hide();
-      readCategories(tx, (rows) => {
-        for (const row of rows) {
-          const did = textOf(row.did);
-          list.append(
-            arrowItem(textOf(row.dlogo_url), textOf(row.category_name), categoryAction, [
-              'goToExamName',
-              did,
-            ]),
-          );
-        }
-      });
+      void stored.then(ctx.guard(drawRows));
     };
 
     syncCategories(ctx, {
       rowsIn: draw,
       // Offline the indicator keeps turning until the stored list is drawn.
-      offline: () => ctx.onKitReady(() => ctx.db.transaction(draw)),
+      offline: () => ctx.onKitReady(() => draw(readCategories(ctx.db).catch(() => []))),
     });
 
     const operations: CategoryOperations = { goToExamName };

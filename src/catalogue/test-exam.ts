@@ -1,4 +1,4 @@
-import type { Tx } from '../core/db/api.ts';
+import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
 import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
@@ -30,25 +30,21 @@ export const testExam: ScreenDef = {
       ctx.nav.pageLoad('test');
     };
 
-    const draw = (tx: Tx) => {
+    const drawRows = (rows: TableRow<'examName'>[]) => {
+      for (const row of rows) {
+        const eid = textOf(row.eid);
+        const name = textOf(row.exam_name);
+        const subtitle = element('p', 'item-subtitle', '');
+        const other = element('p', 'item-note', textOf(row.oth));
+        list.append(
+          arrowItem(textOf(row.elogo_url), name, examAction, ['goToExamName', eid, name], [subtitle, other]),
+        );
+      }
+    };
+    // A refused refresh draws nothing; the database has logged it.
+    const draw = (stored: Promise<TableRow<'examName'>[]>) => {
       ctx.busy.hide();
-      readExamNames(tx, did, (rows) => {
-        for (const row of rows) {
-          const eid = textOf(row.eid);
-          const name = textOf(row.exam_name);
-          const subtitle = element('p', 'item-subtitle', '');
-          const other = element('p', 'item-note', textOf(row.oth));
-          list.append(
-            arrowItem(
-              textOf(row.elogo_url),
-              name,
-              examAction,
-              ['goToExamName', eid, name],
-              [subtitle, other],
-            ),
-          );
-        }
-      });
+      void stored.then(ctx.guard(drawRows), () => undefined);
     };
 
     ctx.busy.show();
@@ -56,13 +52,10 @@ export const testExam: ScreenDef = {
       ctx.server.json('getExamName', { fields: { edid: did, uid: ctx.keys.get('uid') } }, (answer) => {
         // Read before anything is deleted; the delete and the inserts stand or fall together.
         const records = listMember(answer, 'examName');
-        ctx.db.transaction((tx) => {
-          replaceExamNames(tx, did, records.map(examNameRow));
-          draw(tx);
-        });
+        draw(replaceExamNames(ctx.db, did, records.map(examNameRow)));
       });
     } else {
-      ctx.onKitReady(() => ctx.db.transaction(draw));
+      ctx.onKitReady(() => draw(readExamNames(ctx.db, did)));
     }
 
     const operations: ExamOperations = { goToExamName };

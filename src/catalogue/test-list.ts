@@ -1,4 +1,4 @@
-import type { Row, Tx } from '../core/db/api.ts';
+import type { Row } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
@@ -72,15 +72,18 @@ function downloadAllControls(
   ctx.downloadRuns.watch(showRun);
   const downloadAllTests = () => {
     if (ctx.downloadRuns.current()?.end === null) return;
-    readDownloadable(ctx.db, did, eid, (rows) => {
-      const pending = pendingDownloads(rows, nowSeconds(ctx.now()));
-      if (pending.length > 0) {
-        ctx.downloadRuns.start(listKey, pending);
-        return;
-      }
-      allCount.hidden = false;
-      allCount.textContent = ALL_DOWNLOADED;
-    });
+    void readDownloadable(ctx.db, did, eid).then(
+      ctx.guard((rows) => {
+        const pending = pendingDownloads(rows, nowSeconds(ctx.now()));
+        if (pending.length > 0) {
+          ctx.downloadRuns.start(listKey, pending);
+          return;
+        }
+        allCount.hidden = false;
+        allCount.textContent = ALL_DOWNLOADED;
+      }),
+      () => undefined,
+    );
   };
   return downloadAllTests;
 }
@@ -152,19 +155,23 @@ export const test: ScreenDef = {
       if (stored) openNotifiedTest(ctx, 'NotificationTestID');
     };
 
+    const drawStored = () =>
+      void readTests(ctx.db, did, eid).then(
+        ctx.guard((rows) => drawRows(rows, true)),
+        () => undefined,
+      );
+
     refreshList(ctx, {
       did,
       eid,
       notifyKey: 'NotificationTestID',
       cap: 'maximum_attempts',
-      draw: (tx: Tx) => readTests(tx, did, eid, (rows) => drawRows(rows, true)),
+      draw: () => drawStored(),
       preview: { draw: (rows) => drawRows(rows, false) },
     });
 
     // Ended while the list was open: it now offers each stored test to start.
-    const downloadAllTests = downloadAllControls(ctx, did, eid, () =>
-      ctx.db.transaction((tx) => readTests(tx, did, eid, (tests) => drawRows(tests, true))),
-    );
+    const downloadAllTests = downloadAllControls(ctx, did, eid, drawStored);
 
     const operations: TestListOperations = {
       ...listOperations(ctx),

@@ -1,6 +1,6 @@
 // What the two test lists share: their markup, the refresh from the server, the opening of a test and
 // of a notified test (their drawing is in list-drawing.ts).
-import type { Row, SqlValue, Tx } from '../core/db/api.ts';
+import type { Row, SqlValue } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
 import type { KeyName } from '../core/keys.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
@@ -37,8 +37,8 @@ export interface ListSetup {
   eid: SqlValue;
   notifyKey: Extract<KeyName, 'NotificationTestID' | 'NotificationLiveTestID'>;
   cap: CapMember;
-  /** Draws the list from the table (then opens a notified test). */
-  draw(tx: Tx): void;
+  /** Reads the list from the table and draws it (then opens a notified test). */
+  draw(): void;
   /**
    * Draws the first tests of the server's answer while it is being stored: their rows as they will be
    * stored, each with what the tables hold about it (its unfinished attempts).
@@ -74,22 +74,19 @@ export function refreshList(ctx: ScreenContext, setup: ListSetup): void {
   const notified = ctx.keys.get(setup.notifyKey) ?? 0;
   ctx.busy.show();
   if (!ctx.online()) {
-    ctx.onKitReady(() => ctx.db.transaction(setup.draw));
+    ctx.onKitReady(() => setup.draw());
     return;
   }
   ctx.server.json('getExam', { args: [setup.did, setup.eid, notified] }, (answer: JsonObject) => {
     if (asText(answer.status) === '100') ctx.busy.hide();
     const records = withId(listMember(answer, 'examListLive'), 'quid');
-    const store = () =>
-      ctx.db.transaction(
-        (tx) => {
-          const rows = records.map((record) => examRow(record, setup.did, setup.eid, setup.cap));
-          replaceTests(tx, setup.did, setup.eid, rows, (message) => ctx.log(message));
-          setup.draw(tx);
-        },
-        // Undone: the list is what the table holds, whatever was drawn meanwhile.
-        () => ctx.db.transaction(setup.draw),
-      );
+    const store = () => {
+      const rows = records.map((record) => examRow(record, setup.did, setup.eid, setup.cap));
+      // Undone, it is logged by the database, and the list read next is what the table holds.
+      replaceTests(ctx.db, setup.did, setup.eid, rows, (message) => ctx.log(message)).catch(() => undefined);
+      // Queued right behind the refresh, so nothing comes between.
+      setup.draw();
+    };
     if (!setup.preview || records.length === 0) {
       store();
       return;
@@ -141,5 +138,7 @@ function drawPreview(
     }
     preview.draw(shown);
   };
-  readAboutTests(ctx.db, setup.did, setup.eid, [...rows.keys()], draw, then);
+  void readAboutTests(ctx.db, setup.did, setup.eid, [...rows.keys()])
+    .then(ctx.guard(draw), () => undefined)
+    .then(then);
 }
