@@ -3,6 +3,7 @@
 // at all. Without a connection (or when the phone refuses to store) it stops after the last whole test.
 // The run belongs to the app: leaving the list does not end it, a sign-out does.
 import type { Db } from '../core/db/api.ts';
+import { refusal } from '../core/db/calls.ts';
 import { textOf } from '../core/db/values.ts';
 import type { DownloadRuns, PendingDownload, RunEnd, RunState } from '../core/download-runs.ts';
 import type { Keys } from '../core/keys.ts';
@@ -132,13 +133,12 @@ export class DownloadAll implements DownloadRuns {
     // A test missing questions would be a paper with holes: it stays absent.
     if (test.qids.length === 0 || !test.qids.every((id) => received.has(id))) return this.tried(run, false);
     // Queued behind a sign-out's wipe when one came first: checked above, as the body runs at once.
-    this.options.db.transaction(
-      (tx) => storeWholeTest(tx, test.quid, rows, this.options.now()),
-      (message) => {
-        this.options.log(`download all: ${test.quid} not stored: ${message}`);
+    void storeWholeTest(this.options.db, test.quid, rows, this.options.now()).then(
+      () => this.tried(run, true),
+      (err: unknown) => {
+        this.options.log(`download all: ${test.quid} not stored: ${refusal(err)}`);
         this.end(run, 'failed');
       },
-      () => this.tried(run, true),
     );
   }
 

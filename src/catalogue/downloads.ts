@@ -1,13 +1,14 @@
 // `downloads`: the tests kept on the phone, newest download first, each with its stored questions and
 // the space they take, and the space the app takes in all. "Remove" frees a test that needs nothing
 // kept: one with an attempt under way or a result not yet sent stays, and says why.
+import { refusal } from '../core/db/calls.ts';
 import { textOf } from '../core/db/values.ts';
 import type { RunState } from '../core/download-runs.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
 import { actionsOf } from '../core/nav/actions.ts';
 import { HeldResults } from '../outbox/held.ts';
 import { downloadEntries, sizeText, type Blocked, type DownloadEntry } from './download-sizes.ts';
-import { readDownloads, removeDownload } from './store.ts';
+import { readDownloads, removeDownload, type Downloads } from './store.ts';
 import './catalogue.css';
 
 export const NO_DOWNLOADS = 'No tests are downloaded.';
@@ -83,20 +84,19 @@ export const downloads: ScreenDef = {
     };
     const draw = () => {
       ctx.busy.show();
-      readDownloads(
-        ctx.db,
-        (tests, sizes, allBytes) => {
+      void readDownloads(ctx.db).then(
+        ctx.guard(({ tests, sizes, allBytes }: Downloads) => {
           ctx.busy.hide();
           const entries = downloadEntries(tests, sizes, held());
           list.replaceChildren(...entries.map(entryItem));
           none.hidden = entries.length > 0;
           showUsed(allBytes);
-        },
-        (message) => {
+        }),
+        ctx.guard((err: unknown) => {
           ctx.busy.hide();
-          ctx.log(`downloads not read: ${message}`);
+          ctx.log(`downloads not read: ${refusal(err)}`);
           none.hidden = false;
-        },
+        }),
       );
     };
 
@@ -117,17 +117,14 @@ export const downloads: ScreenDef = {
         // The argument is read from the markup when tapped, whatever the type says.
         if (typeof quid !== 'string') return;
         ctx.busy.show();
-        removeDownload(
-          ctx.db,
-          quid,
-          held(),
+        void removeDownload(ctx.db, quid, held()).then(
           // Drawn again whatever became of it: a refused test now shows why.
-          () => draw(),
-          (message) => {
+          ctx.guard(() => draw()),
+          ctx.guard((err: unknown) => {
             ctx.busy.hide();
-            ctx.log(`download not removed: ${message}`);
+            ctx.log(`download not removed: ${refusal(err)}`);
             ctx.alert({ message: NOT_REMOVED });
-          },
+          }),
         );
       },
     };

@@ -2,8 +2,8 @@
 // the test screen stores and reads back. Rows are typed from the table declaration; a replacement
 // deletes and inserts in one transaction, so a refresh stands or falls as one.
 
-import type { Db, ErrorHandler, SqlStatement, SqlValue, Tx } from '../core/db/api.ts';
-import { readRows, transact, write, type WriteStatement } from '../core/db/calls.ts';
+import type { Db, ErrorHandler, SqlStatement, SqlValue } from '../core/db/api.ts';
+import { readRows, transact, write, type Step, type WriteStatement } from '../core/db/calls.ts';
 import { columnsOf, insertParams, insertSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING, UPLOADED } from '../core/result-status.ts';
 import type { StoredAttempt } from './availability.ts';
@@ -157,40 +157,48 @@ export interface StoredTest {
 /**
  * Stores the received questions (one already stored stays as it is: its duplicate insert fails and is
  * ignored), reads the test's row, counts its stored questions, reads its finished results, and marks the
- * test downloaded at `at`. `onRead` runs when the test has a row.
+ * test downloaded at `at`, in one transaction. Null when the test has no row.
  */
 export function storeTestQuestions(
-  tx: Tx,
+  db: Db,
   quid: SqlValue,
   questions: readonly TableRow<'qbank'>[],
   at: number,
-  onRead: (read: StoredTest) => void,
-): void {
+): Promise<StoredTest | null> {
+  const sql = insertSql('qbank');
   const ignore = () => undefined;
-  for (const row of questions)
-    tx.executeSql(insertSql('qbank'), insertParams('qbank', row), undefined, ignore);
-  tx.executeSql('SELECT * FROM exams WHERE quid = ?', [quid], (rows: TableRow<'exams'>[], tx2) => {
-    const test = rows[0];
-    if (!test) return;
-    const ids = [...new Set(questionIds(test.qids))];
-    let stored = 0;
-    tx2.executeLeaf(
-      'SELECT COUNT(*) AS stored FROM qbank WHERE qid IN (SELECT value FROM json_each(?))',
-      [JSON.stringify(ids)],
-      (counted) => (stored = Number(counted[0]?.stored ?? 0)),
-    );
-    // An id stored as a number still names the test.
-    tx2.executeLeaf(
-      'SELECT rid, status FROM result WHERE CAST(quid AS TEXT) = ? AND result_status <> ?',
-      [quid, PENDING],
-      (rows) => {
-        const finished = rows.map((r): StoredAttempt => ({ rid: r.rid ?? null, status: r.status ?? null }));
-        onRead({ test, ids, stored, finished });
-      },
-    );
-    tx2.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]);
-    // The first download's time stays when the test is opened again.
-    tx2.executeSql('INSERT OR IGNORE INTO downloads (quid, at) VALUES (?, ?)', [quid, at]);
+  return transact(db, {
+    write: questions.map((row) => ({ sql, params: insertParams('qbank', row), onError: ignore })),
+    read: [{ sql: 'SELECT * FROM exams WHERE quid = ?', params: [quid] }],
+    then: ([rows]): Step<StoredTest | null> => {
+      const test: TableRow<'exams'> | undefined = rows?.[0];
+      if (!test) return { done: () => null };
+      const ids = [...new Set(questionIds(test.qids))];
+      return {
+        write: [
+          { sql: "UPDATE exams SET dstatus = 'YES' WHERE quid = ?", params: [quid] },
+          // The first download's time stays when the test is opened again.
+          { sql: 'INSERT OR IGNORE INTO downloads (quid, at) VALUES (?, ?)', params: [quid, at] },
+        ],
+        read: [
+          {
+            sql: 'SELECT COUNT(*) AS stored FROM qbank WHERE qid IN (SELECT value FROM json_each(?))',
+            params: [JSON.stringify(ids)],
+          },
+          // An id stored as a number still names the test.
+          {
+            sql: 'SELECT rid, status FROM result WHERE CAST(quid AS TEXT) = ? AND result_status <> ?',
+            params: [quid, PENDING],
+          },
+        ],
+        done: ([counted, finished = []]) => ({
+          test,
+          ids,
+          stored: Number(counted?.[0]?.stored ?? 0),
+          finished: finished.map((r): StoredAttempt => ({ rid: r.rid ?? null, status: r.status ?? null })),
+        }),
+      };
+    },
   });
 }
 
@@ -230,32 +238,28 @@ export type QuestionSize = { qid?: SqlValue; bytes?: SqlValue };
  * The downloaded tests, the sizes of their stored questions, and the bytes of every stored question
  * (what the app keeps, where the platform does not say).
  */
-export function readDownloads(
-  db: Db,
-  onRead: (tests: DownloadedTest[], sizes: QuestionSize[], allBytes: number) => void,
-  onError: (message: string) => void,
-): void {
-  let tests: DownloadedTest[] = [];
-  let sizes: QuestionSize[] = [];
-  let allBytes = 0;
-  db.transaction(
-    (tx) => {
-      tx.executeSql(DOWNLOADED, [UPLOADED], (rows: DownloadedTest[], tx2) => {
-        tests = rows;
-        const ids = [...new Set(rows.flatMap((t) => questionIds(t.qids)))];
-        tx2.executeLeaf(
-          `SELECT qid, ${ROW_BYTES} AS bytes FROM qbank WHERE qid IN (SELECT value FROM json_each(?))`,
-          [JSON.stringify(ids)],
-          (found) => (sizes = found),
-        );
-      });
-      tx.executeLeaf(`SELECT coalesce(sum(${ROW_BYTES}), 0) AS bytes FROM qbank`, [], (rows) => {
-        allBytes = Number(rows[0]?.bytes ?? 0);
-      });
-    },
-    onError,
-    () => onRead(tests, sizes, allBytes),
-  );
+export interface Downloads {
+  tests: DownloadedTest[];
+  sizes: QuestionSize[];
+  allBytes: number;
+}
+
+export function readDownloads(db: Db): Promise<Downloads> {
+  return transact(db, {
+    read: [
+      { sql: DOWNLOADED, params: [UPLOADED] },
+      { sql: `SELECT coalesce(sum(${ROW_BYTES}), 0) AS bytes FROM qbank`, params: [] },
+    ],
+    then: ([tests = [], all]) => ({
+      read: [
+        {
+          sql: `SELECT qid, ${ROW_BYTES} AS bytes FROM qbank WHERE qid IN (SELECT value FROM json_each(?))`,
+          params: [JSON.stringify([...new Set(tests.flatMap((t) => questionIds(t.qids)))])],
+        },
+      ],
+      done: ([sizes = []]) => ({ tests, sizes, allBytes: Number(all?.[0]?.bytes ?? 0) }),
+    }),
+  });
 }
 
 /** What became of a removal: done, refused for what it would lose, or nothing left to remove. */
@@ -268,55 +272,46 @@ export type Removal = 'removed' | 'inProgress' | 'unsent' | 'gone';
  * tables, or among `heldQuids`, the results held outside them) is left as it is; the check is made
  * inside the transaction, so a result stored meanwhile is seen.
  */
-export function removeDownload(
-  db: Db,
-  quid: string,
-  heldQuids: readonly string[],
-  done: (removal: Removal) => void,
-  onError: (message: string) => void,
-): void {
-  let removal: Removal = 'gone';
-  db.transaction(
-    (tx) =>
-      tx.executeSql(
-        `SELECT ${DOWNLOADED_COLUMNS} AND e.quid = ?`,
-        [UPLOADED, quid],
-        (rows: DownloadedTest[], tx2) => {
-          const test = rows[0];
-          if (!test) return;
-          if (Number(test.pendingAttempts ?? 0) > 0) return void (removal = 'inProgress');
-          if (Number(test.unsent ?? 0) > 0 || heldQuids.includes(quid)) return void (removal = 'unsent');
-          const kept = new Set<string>();
-          const keep = (rows: { ids?: SqlValue }[]) => {
-            for (const row of rows) for (const id of questionIds(row.ids)) kept.add(id);
-          };
-          tx2.executeSql(
-            `SELECT e.qids AS ids FROM exams AS e LEFT JOIN downloads AS d ON d.quid = e.quid
+export function removeDownload(db: Db, quid: string, heldQuids: readonly string[]): Promise<Removal> {
+  return transact(db, {
+    read: [{ sql: `SELECT ${DOWNLOADED_COLUMNS} AND e.quid = ?`, params: [UPLOADED, quid] }],
+    then: ([rows]): Step<Removal> => {
+      const test: DownloadedTest | undefined = rows?.[0];
+      if (!test) return { done: () => 'gone' };
+      if (Number(test.pendingAttempts ?? 0) > 0) return { done: () => 'inProgress' };
+      if (Number(test.unsent ?? 0) > 0 || heldQuids.includes(quid)) return { done: () => 'unsent' };
+      return {
+        read: [
+          {
+            sql: `SELECT e.qids AS ids FROM exams AS e LEFT JOIN downloads AS d ON d.quid = e.quid
             WHERE ${IS_DOWNLOADED} AND e.quid <> ?`,
-            [quid],
-            keep,
-          );
-          tx2.executeSql('SELECT bqid AS ids FROM savedQuestions', [], keep);
-          tx2.executeSql(
-            `SELECT r_qids AS ids FROM result AS r WHERE r.result_status = 'Pending' OR (${UNSENT_RESULT})`,
-            [UPLOADED],
-            (needed, tx3) => {
-              keep(needed);
-              const freed = questionIds(test.qids).filter((id) => !kept.has(id));
-              tx3.executeSql('DELETE FROM qbank WHERE qid IN (SELECT value FROM json_each(?))', [
-                JSON.stringify(freed),
-              ]);
-              tx3.executeSql('UPDATE result SET solutions = NULL WHERE CAST(quid AS TEXT) = ?', [quid]);
-              tx3.executeSql("UPDATE exams SET dstatus = 'NO' WHERE quid = ?", [quid]);
-              tx3.executeSql('DELETE FROM downloads WHERE quid = ?', [quid]);
-              removal = 'removed';
-            },
-          );
+            params: [quid],
+          },
+          { sql: 'SELECT bqid AS ids FROM savedQuestions', params: [] },
+          {
+            sql: `SELECT r_qids AS ids FROM result AS r WHERE r.result_status = 'Pending' OR (${UNSENT_RESULT})`,
+            params: [UPLOADED],
+          },
+        ],
+        then: (needed) => {
+          const kept = new Set(needed.flat().flatMap((row) => questionIds(row.ids)));
+          const freed = questionIds(test.qids).filter((id) => !kept.has(id));
+          return {
+            write: [
+              {
+                sql: 'DELETE FROM qbank WHERE qid IN (SELECT value FROM json_each(?))',
+                params: [JSON.stringify(freed)],
+              },
+              { sql: 'UPDATE result SET solutions = NULL WHERE CAST(quid AS TEXT) = ?', params: [quid] },
+              { sql: "UPDATE exams SET dstatus = 'NO' WHERE quid = ?", params: [quid] },
+              { sql: 'DELETE FROM downloads WHERE quid = ?', params: [quid] },
+            ],
+            done: () => 'removed',
+          };
         },
-      ),
-    onError,
-    () => done(removal),
-  );
+      };
+    },
+  });
 }
 
 /** A listed test with what "Download all" decides and fetches from. */
@@ -338,13 +333,15 @@ export function readDownloadable(db: Db, did: SqlValue, eid: SqlValue): Promise<
  * as it is, and any failing insert (a full disk) undoes the whole transaction.
  */
 export function storeWholeTest(
-  tx: Tx,
+  db: Db,
   quid: SqlValue,
   questions: readonly TableRow<'qbank'>[],
   at: number,
-): void {
-  const insert = insertSql('qbank').replace(/^INSERT INTO/, 'INSERT OR IGNORE INTO');
-  for (const row of questions) tx.executeSql(insert, insertParams('qbank', row));
-  tx.executeSql("UPDATE exams SET dstatus = 'YES' WHERE quid = ?", [quid]);
-  tx.executeSql('INSERT OR IGNORE INTO downloads (quid, at) VALUES (?, ?)', [quid, at]);
+): Promise<void> {
+  const sql = insertSql('qbank').replace(/^INSERT INTO/, 'INSERT OR IGNORE INTO');
+  return write(db, [
+    ...questions.map((row) => ({ sql, params: insertParams('qbank', row) })),
+    { sql: "UPDATE exams SET dstatus = 'YES' WHERE quid = ?", params: [quid] },
+    { sql: 'INSERT OR IGNORE INTO downloads (quid, at) VALUES (?, ?)', params: [quid, at] },
+  ]);
 }

@@ -1,3 +1,4 @@
+import { refusal } from '../core/db/calls.ts';
 import { isStorageFailure } from '../core/db/full.ts';
 import type { TableRow } from '../core/db/schema.ts';
 import { textOf } from '../core/db/values.ts';
@@ -12,7 +13,7 @@ import { HeldResults } from '../outbox/held.ts';
 import { attemptsMade, gateMessage, type HeldAttempt, type StoredAttempt } from './availability.ts';
 import { element } from './items.ts';
 import { questionRow, withId } from './rows.ts';
-import { storeTestQuestions } from './store.ts';
+import { storeTestQuestions, type StoredTest } from './store.ts';
 
 export const LOADING_TITLE = 'Loading..';
 export const LOADING_INSTRUCTIONS = 'Loading, this may take few seconds..';
@@ -111,25 +112,20 @@ export const testDetail: ScreenDef = {
     /** The received questions could not be stored for want of room. */
     let storageFull = false;
     const prepare = (records: readonly JsonObject[]) => {
-      let read: Parameters<typeof showRead> | null = null;
-      ctx.db.transaction(
-        (tx) =>
-          storeTestQuestions(tx, quid, records.map(questionRow), ctx.now(), (got) => {
-            read = [got.test, got.ids, got.stored, got.finished];
-          }),
-        (message) => {
-          ctx.busy.hide();
-          if (records.length > 0) {
-            storageFull = isStorageFailure(message);
-            prepare([]);
-          }
-        },
-        () => {
+      void storeTestQuestions(ctx.db, quid, records.map(questionRow), ctx.now()).then(
+        ctx.guard((got: StoredTest | null) => {
           ctx.busy.hide();
           // A test now kept on the phone: the browser is asked not to evict what holds it.
           if (records.length > 0) ctx.keepStorage();
-          if (read) showRead(...read);
-        },
+          if (got) showRead(got.test, got.ids, got.stored, got.finished);
+        }),
+        ctx.guard((err: unknown) => {
+          ctx.busy.hide();
+          if (records.length > 0) {
+            storageFull = isStorageFailure(refusal(err));
+            prepare([]);
+          }
+        }),
       );
     };
 

@@ -171,6 +171,7 @@ export const test: ScreenDef = {
     });
 
     // Ended while the list was open: it now offers each stored test to start.
+    // Ended while the list was open: it now offers each stored test to start.
     const downloadAllTests = downloadAllControls(ctx, did, eid, drawStored);
 
     const operations: TestListOperations = {
