@@ -36,4 +36,5 @@ export const lazyRegistry: Registry = withStartServices({
   savedQuestion: () => import('../results/saved-question.ts').then((m) => m.savedQuestion),
   reviseMistakes: () => import('../results/revise-mistakes.ts').then((m) => m.reviseMistakes),
   downloads: () => import('../catalogue/downloads.ts').then((m) => m.downloads),
+  practiceRun: () => import('../engine/practice-run.ts').then((m) => m.practiceRun),
 });

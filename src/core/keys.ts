@@ -28,6 +28,8 @@ export const KEY_NAMES = [
   'heldResults',
   // The text size of the screens that show a paper (see text-size.ts).
   'textSize',
+  // The practice run the practice screen opens.
+  'practiceRun',
 ] as const;
 
 export type KeyName = (typeof KEY_NAMES)[number];

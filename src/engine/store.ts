@@ -4,7 +4,7 @@
 // saved and submitted, a question saved for later).
 
 import type { Db, ErrorHandler, Row, SqlStatement, SqlValue } from '../core/db/api.ts';
-import { read, refusal } from '../core/db/calls.ts';
+import { read, refusal, write } from '../core/db/calls.ts';
 import { insertParams, insertSql, updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING } from '../core/result-status.ts';
 import { whole } from '../core/time.ts';
@@ -40,14 +40,19 @@ export function questionStatement(qid: string): SqlStatement {
  * the same text). The rows come in no particular order; the paper places them.
  */
 export function paperStatement(quid: string | null): SqlStatement {
+  return listedQuestions('SELECT qids FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1', [quid]);
+}
+
+/** The questions of the comma list that `list` selects, as `paperStatement` finds them. */
+function listedQuestions(list: string, params: SqlValue[]): SqlStatement {
   return {
     sql:
       'WITH RECURSIVE ids(id, rest) AS (' +
-      "SELECT NULL, (SELECT qids FROM exams WHERE quid = ? ORDER BY rowid LIMIT 1) || ',' " +
+      `SELECT NULL, (${list}) || ',' ` +
       'UNION ALL ' +
       "SELECT substr(rest, 1, instr(rest, ',') - 1), substr(rest, instr(rest, ',') + 1) FROM ids WHERE rest <> ''" +
       ') SELECT qbank.* FROM ids JOIN qbank ON qbank.qid = ids.id',
-    params: [quid],
+    params,
   };
 }
 
@@ -182,4 +187,99 @@ export function writeEach(
     onDone,
     onDone,
   );
+}
+
+// The practice runs over the questions to revise. A run under way has no `finished`; a candidate has
+// at most one such run, which a new one replaces.
+
+/** The candidate's run under way, if any. */
+export function runUnderWayStatement(uid: string): SqlStatement {
+  return {
+    sql: 'SELECT id, qids, answeredQ FROM practiceRun WHERE uid = ? AND finished IS NULL ORDER BY id DESC LIMIT 1',
+    params: [uid],
+  };
+}
+
+/** The candidate's finished runs, in the order they finished. */
+export function finishedRunsStatement(uid: string): SqlStatement {
+  return {
+    sql: 'SELECT qids, outcomes, finished FROM practiceRun WHERE uid = ? AND finished IS NOT NULL ORDER BY finished, id',
+    params: [uid],
+  };
+}
+
+/** A new run of `qids` for the candidate, in place of one under way; resolves with its id (from 1). */
+export async function startPracticeRun(db: Db, uid: string, qids: string, startedS: number): Promise<number> {
+  const [, , made = []] = await read(db, [
+    { sql: 'DELETE FROM practiceRun WHERE uid = ? AND finished IS NULL', params: [uid] },
+    {
+      sql:
+        'INSERT INTO practiceRun (id, uid, qids, answeredQ, tags, crossed, notVisited, lastQuestion, started) ' +
+        "SELECT coalesce(max(id), 0) + 1, ?, ?, '', '', '', '', 0, ? FROM practiceRun",
+      params: [uid, qids, startedS],
+    },
+    { sql: 'SELECT max(id) AS id FROM practiceRun', params: [] },
+  ]);
+  return Number(made[0]?.id);
+}
+
+/** A run of the candidate with the questions it names, read in one batch; no row when there is none. */
+export async function readPracticeRun(
+  db: Db,
+  id: SqlValue,
+  uid: string,
+): Promise<{ run: Row | undefined; questions: readonly Row[] }> {
+  const [run = [], questions = []] = await read(db, [
+    { sql: 'SELECT * FROM practiceRun WHERE id = ? AND uid = ?', params: [id, uid] },
+    listedQuestions('SELECT qids FROM practiceRun WHERE id = ? AND uid = ?', [id, uid]),
+  ]);
+  return { run: run[0], questions };
+}
+
+/** What a run under way keeps of its answers, to go on from there. */
+export interface RunState {
+  answeredQ: string;
+  tags: string;
+  crossed: string;
+  notVisited: string;
+  lastQuestion: number;
+}
+
+/** The run's answers as they stand; a finished run stays as it finished. */
+export function saveRunStatement(id: SqlValue, state: RunState): SqlStatement {
+  return {
+    sql:
+      'UPDATE practiceRun SET answeredQ = ?, tags = ?, crossed = ?, notVisited = ?, lastQuestion = ? ' +
+      'WHERE id = ? AND finished IS NULL',
+    params: [state.answeredQ, state.tags, state.crossed, state.notVisited, state.lastQuestion, id],
+  };
+}
+
+/** The run finished at `finishedS`, with its last answers and each question's outcome code. */
+export function finishRun(
+  db: Db,
+  id: SqlValue,
+  state: RunState,
+  outcomes: string,
+  finishedS: number,
+): Promise<void> {
+  return write(db, [
+    saveRunStatement(id, state),
+    {
+      sql: 'UPDATE practiceRun SET outcomes = ?, finished = ? WHERE id = ? AND finished IS NULL',
+      params: [outcomes, finishedS, id],
+    },
+  ]);
+}
+
+/** The candidate's run under way and finished runs, in one transaction. */
+export async function readPracticeState(
+  db: Db,
+  uid: string,
+): Promise<{ underWay: Row | undefined; finished: readonly Row[] }> {
+  const [underWay = [], finished = []] = await read(db, [
+    runUnderWayStatement(uid),
+    finishedRunsStatement(uid),
+  ]);
+  return { underWay: underWay[0], finished };
 }

@@ -1,7 +1,8 @@
 // The questions to revise: from the finished results kept on the phone, every question that the
 // candidate's latest attempt of its test answered wrongly or left unanswered, newest test first, with
 // the answer given and the right one from the downloaded question. A question answered rightly in a
-// later attempt of the same test has been learnt and leaves the list.
+// later attempt of the same test has been learnt and leaves the list, as does one answered rightly
+// in two practice runs in a row since.
 
 import { refusal } from '../core/db/calls.ts';
 import type { Db } from '../core/db/api.ts';
@@ -9,6 +10,8 @@ import { decimalOf, textOf } from '../core/db/values.ts';
 import { optionTexts, splitList } from '../core/lists.ts';
 import { byFinish, QuestionOutcome, outcomeCodes, sections } from './score-card.ts';
 import { readMistakeRows, type MistakeQuestionRow, type MistakeResultRow } from './store.ts';
+import { finishedRunOf, learntFrom, type Learnt } from '../engine/practice.ts';
+import { readPracticeState } from '../engine/store.ts';
 
 /** The way to the list, from a score card and from the saved questions. */
 export const REVISE = 'Revise mistakes';
@@ -27,6 +30,8 @@ export interface Mistake {
   missed: Missed;
   /** The option chosen, from 1; null when unanswered. */
   chosen: number | null;
+  /** Answered rightly in the last two practice runs since: shown only when asked for. */
+  learnt: boolean;
   /** The question as downloaded. */
   question: {
     para: string;
@@ -58,18 +63,21 @@ function questionOf(row: MistakeQuestionRow, right: number | null): Mistake['que
 export function mistakes(
   results: readonly MistakeResultRow[],
   questions: ReadonlyMap<string, MistakeQuestionRow>,
+  learnt?: Learnt,
 ): Mistake[] {
-  return [...eachMistake(results, questions)];
+  return [...eachMistake(results, questions, learnt)];
 }
 
 /** The same, one at a time: the first ones are known long before the last rows have been read. */
 export function* eachMistake(
   results: readonly MistakeResultRow[],
   questions: ReadonlyMap<string, MistakeQuestionRow>,
+  learnt: Learnt = () => false,
 ): Generator<Mistake, void, undefined> {
   const seen = new Set<string>();
   for (const row of [...results].sort(byFinish(true))) {
     const quid = textOf(row.quid);
+    const finished = decimalOf(row.end_time) ?? 0;
     const qids = splitList(row.r_qids);
     const codes = outcomeCodes(row);
     const answers = splitList(row.oids);
@@ -105,6 +113,7 @@ export function* eachMistake(
         section: list?.find((s) => k >= s.start && k < s.end)?.name ?? '',
         missed: code === QuestionOutcome.Incorrect ? 'wrong' : 'unanswered',
         chosen: code === QuestionOutcome.Incorrect ? chosen : null,
+        learnt: learnt(qid, finished),
         question,
       };
     }
@@ -114,13 +123,16 @@ export function* eachMistake(
 export interface MistakeFilter {
   quid?: string;
   section?: string;
+  /** The learnt ones too. */
+  learnt?: boolean;
 }
 
 export function filterMistakes(all: readonly Mistake[], filter: MistakeFilter): Mistake[] {
   return all.filter(
     (m) =>
       (filter.quid === undefined || m.quid === filter.quid) &&
-      (filter.section === undefined || m.section === filter.section),
+      (filter.section === undefined || m.section === filter.section) &&
+      (filter.learnt === true || !m.learnt),
   );
 }
 
@@ -135,18 +147,24 @@ export function filterChoices(all: readonly Mistake[]): { tests: [string, string
   return { tests: [...tests], sections: [...names] };
 }
 
-/** Reads what the list is made from, in one transaction. */
+/** What the practice runs add to the list: the id of the run under way, if any. */
+export interface Practised {
+  underWay: string | null;
+}
+
+/** Reads what the list is made from: the results and questions in one transaction, the practice runs. */
 export function readMistakes(
   db: Db,
   uid: string,
-  done: (source: Generator<Mistake, void, undefined>) => void,
+  done: (source: Generator<Mistake, void, undefined>, practised: Practised) => void,
   failed: (e: string) => void,
 ) {
-  void readMistakeRows(db, uid).then(
-    ({ results, questions: rows }) => {
+  void Promise.all([readMistakeRows(db, uid), readPracticeState(db, uid)]).then(
+    ([{ results, questions: rows }, { underWay, finished }]) => {
       const questions = new Map<string, MistakeQuestionRow>();
       for (const q of rows) questions.set(textOf(q.qid).trim(), q);
-      done(eachMistake(results, questions));
+      const learnt = learntFrom(finished.map(finishedRunOf));
+      done(eachMistake(results, questions, learnt), { underWay: underWay ? textOf(underWay.id) : null });
     },
     (err: unknown) => failed(refusal(err)),
   );

@@ -9,6 +9,7 @@ import { numberText } from '../core/lists.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
 import { filterChoices, filterMistakes, readMistakes, type Mistake, type MistakeFilter } from './mistakes.ts';
 import { textSizeControl } from '../core/text-size.ts';
+import { PracticeBar } from './practice-bar.ts';
 import './results.css';
 import './mistakes.css';
 
@@ -20,6 +21,7 @@ export const RIGHT_ANSWER = 'Right answer';
 export const NOT_ANSWERED_NOTE = 'Not answered';
 export const SOLUTION = 'Solution: ';
 export const SHOW_MORE = 'Show more';
+export const LEARNT = 'Mastered in practice';
 const BACK = 'Back';
 /** Drawn at a time: the first cards show at once however long the list is. */
 export const PAGE = 20;
@@ -48,6 +50,7 @@ export function mistakeCard(m: Mistake): HTMLElement {
   const content = document.createElement('ion-card-content');
   const where = [m.testName, m.section, `Q${numberText(m.k + 1)}`].filter((part) => part !== '').join(' · ');
   content.append(text('p', 'mistake-where', where));
+  if (m.learnt) content.append(text('p', 'mistake-learnt', LEARNT));
   const q = m.question;
   if (q.para.trim() !== '') content.append(block('div', 'mistake-para', q.para));
   content.append(block('div', 'mistake-text', q.text));
@@ -88,11 +91,35 @@ function choice(label: string, all: string, entries: readonly [string, string][]
 
 type RevisionOperations = {
   showMore(): void;
+  practise(): void;
+  resumePractice(): void;
+  /** Shows the questions learnt in practice, or hides them again. */
+  toggleLearnt(): void;
   back(): void;
   textSize(): void;
 };
 
 const revisionAction = actionsOf<RevisionOperations>();
+
+/** The practice bar's controls: a run of what is listed, the run under way, the learnt questions. */
+function practiceOperations(
+  practice: PracticeBar,
+  listed: () => readonly Mistake[],
+  filter: MistakeFilter,
+  redraw: () => void,
+): Pick<RevisionOperations, 'practise' | 'resumePractice' | 'toggleLearnt'> {
+  revisionAction.set(practice.practise, 'practise');
+  revisionAction.set(practice.resume, 'resumePractice');
+  revisionAction.set(practice.learnt, 'toggleLearnt');
+  return {
+    practise: () => practice.start(listed()),
+    resumePractice: () => practice.goOn(),
+    toggleLearnt: () => {
+      filter.learnt = filter.learnt !== true;
+      redraw();
+    },
+  };
+}
 
 export const reviseMistakes: ScreenDef = {
   name: 'reviseMistakes',
@@ -101,6 +128,7 @@ export const reviseMistakes: ScreenDef = {
   markup: `
     <div class="busy"><ion-spinner data-busy></ion-spinner></div>
     <div class="mistake-filters" data-filters hidden></div>
+    <div class="mistake-practice" data-practice hidden></div>
     <p class="mistake-none ion-padding" data-none hidden>${NO_MISTAKES}</p>
     <div class="mistake-list" data-list></div>
     <ion-button class="mistake-more" expand="block" fill="outline" data-more hidden>${SHOW_MORE}</ion-button>`,
@@ -114,6 +142,7 @@ export const reviseMistakes: ScreenDef = {
     let shown: Mistake[] = [];
     let drawn = 0;
     const filter: MistakeFilter = only ? { quid: only } : {};
+    const practice = new PracticeBar(ctx, ctx.el('[data-practice]'));
     // Back where it was opened from: the score card of its test, or the saved questions.
     const back = () => ctx.nav.pageLoad(only ? 'viewResult' : 'savedQuestion');
     ctx.setBack(back);
@@ -139,6 +168,7 @@ export const reviseMistakes: ScreenDef = {
       list.replaceChildren();
       none.hidden = shown.length > 0;
       drawMore();
+      practice.draw(all, filter, shown);
     };
     const drawFilters = () => {
       const { tests, sections } = filterChoices(all);
@@ -171,7 +201,7 @@ export const reviseMistakes: ScreenDef = {
     readMistakes(
       ctx.db,
       ctx.keys.get('uid') ?? '',
-      (source) => {
+      (source, practised) => {
         ctx.busy.hide();
         // The first page as soon as it is known; the rest, the choices and "Show more" a moment later.
         // Taken by hand: leaving a for-of early would close the source.
@@ -187,6 +217,8 @@ export const reviseMistakes: ScreenDef = {
           none.hidden = shown.length > 0;
           more.hidden = drawn >= shown.length;
           drawFilters();
+          practice.complete(practised.underWay);
+          practice.draw(all, filter, shown);
         }, 0);
       },
       (message) => {
@@ -196,7 +228,12 @@ export const reviseMistakes: ScreenDef = {
       },
     );
     revisionAction.set(more, 'showMore');
-    const operations: RevisionOperations = { showMore: drawMore, back, textSize: size.next };
+    const operations: RevisionOperations = {
+      showMore: drawMore,
+      ...practiceOperations(practice, () => shown, filter, redraw),
+      back,
+      textSize: size.next,
+    };
     return operations;
   },
 };

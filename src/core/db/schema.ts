@@ -127,7 +127,7 @@ export const TABLES = [
   table('downloads', true, ['quid', 'at']),
   // A practice run of the questions to revise: `id` counts from 1, `qids` and the lists are comma
   // lists in the run's order, `outcomes` the codes of each question once finished (`finished`, in
-  // seconds; empty while the run is under way).
+  // seconds; null while the run is under way).
   table('practiceRun', true, [
     'id',
     'uid',

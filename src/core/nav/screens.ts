@@ -24,6 +24,8 @@ export const SCREEN_NAMES = [
   'reviseMistakes',
   // The tests kept on the phone, and the space they take.
   'downloads',
+  // The questions to revise, taken again as a practice run on the phone.
+  'practiceRun',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
