@@ -10,6 +10,7 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PAPERS_EXAM, paperName, paperQuid } from './list-fixtures.ts';
+import type { DownloadsFigures } from './downloads-bench.ts';
 import { PHONE } from './phone.ts';
 
 /** BENCH_ROUNDS changes the rounds. */
@@ -708,4 +709,28 @@ export async function reviseTapFigure(setup: BrowserSetup, cpuRate: number): Pro
     name: `revision list, 200 results × 100 questions: tap → first card shown, ${cpuRate}× CPU`,
     pairs,
   };
+}
+
+/**
+ * The Downloads screen with 200 downloaded tests: from the side menu's tap until its first row is
+ * drawn, over the app's storage and over a database in memory, against the screen's final markup put
+ * into a bare element of the same page (the bench page's own rounds, its rows checked there).
+ */
+export async function downloadsScreenFigures(setup: BrowserSetup, cpuRate: number): Promise<PairedFigure[]> {
+  const { context, page } = await freshPage(setup, cpuRate);
+  try {
+    await page.goto(`${setup.base}bench/downloads.html?rounds=${ROUNDS}`);
+    await page.waitForFunction(() => 'downloadsFigures' in window, undefined, { timeout: 600_000 });
+    const result = (await page.evaluate('window.downloadsFigures')) as DownloadsFigures;
+    if (result.error !== undefined) throw new Error(`downloads bench: ${result.error}`);
+    return result.figures.map((f) => ({
+      name: `Downloads with ${f.tests} downloaded tests: tap → first row drawn, floor: same markup, ${f.storage}, ${cpuRate}× CPU`,
+      pairs: f.rounds,
+      notes: [
+        `${f.questionsEach} questions each; the floor puts the screen's final markup, every row, into a bare element`,
+      ],
+    }));
+  } finally {
+    await context.close();
+  }
 }

@@ -15,6 +15,7 @@ import { buildServer } from '../server/app.ts';
 import { runAttemptBench } from './attempt-run.ts';
 import {
   downloadFigure,
+  downloadsScreenFigures,
   reviseTapFigure,
   homeFigure,
   listFigures,
@@ -260,6 +261,7 @@ async function main(): Promise<void> {
             seed: join(here, 'pages', 'seed.html'),
             swap: join(here, 'pages', 'swap.html'),
             revision: join(here, 'pages', 'revision.html'),
+            downloads: join(here, 'downloads.html'),
           },
         },
       },
@@ -321,6 +323,10 @@ async function main(): Promise<void> {
           const f = await downloadFigure(setup, n, rate);
           lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×' });
         }
+      }
+      for (const rate of ONLY.has('downloads') ? CPU_RATES : []) {
+        for (const f of await downloadsScreenFigures(setup, rate))
+          lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×', note: f.notes?.join('; ') });
       }
       for (const rate of ONLY.has('revision') ? CPU_RATES : []) {
         const f = await reviseTapFigure(setup, rate);
