@@ -202,17 +202,15 @@ class AttemptScreen {
 
   /** The row's insert or a save refused: said once, the attempt goes on in memory. */
   private writeAll(statements: readonly [SqlStatement, string][], onDone?: () => void): void {
-    writeEach(
-      this.ctx.db,
-      statements,
-      (what, message) => {
-        this.log(what, message);
-        if (message === undefined || (what !== 'insert' && what !== 'save') || this.answersUnkept) return;
-        this.answersUnkept = true;
-        this.tell(ANSWERS_TITLE, isStorageFailure(message) ? STORAGE_FULL_ANSWERS : ANSWERS_NOT_KEPT);
-      },
-      onDone,
-    );
+    const heard = (what: string, message: string | undefined) => {
+      this.log(what, message);
+      if (message === undefined || (what !== 'insert' && what !== 'save') || this.answersUnkept) return;
+      this.answersUnkept = true;
+      this.tell(ANSWERS_TITLE, isStorageFailure(message) ? STORAGE_FULL_ANSWERS : ANSWERS_NOT_KEPT);
+    };
+    void writeEach(this.ctx.db, statements)
+      .then(this.ctx.guard((outcomes) => outcomes.forEach((o) => heard(o.what, o.refused))))
+      .then(onDone);
   }
 
   /** Straight to the database, which keeps the order: for moments after which the screen may be gone. */

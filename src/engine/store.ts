@@ -4,7 +4,7 @@
 // saved and submitted, a question saved for later).
 
 import type { Db, ErrorHandler, Row, SqlStatement, SqlValue } from '../core/db/api.ts';
-import { read, refusal, write } from '../core/db/calls.ts';
+import { read, refusal, write, type WriteStatement } from '../core/db/calls.ts';
 import { insertParams, insertSql, updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING } from '../core/result-status.ts';
 import { whole } from '../core/time.ts';
@@ -164,29 +164,37 @@ export async function readQuestions(
   }
 }
 
+/** What became of one statement of `writeEach`: written, or refused with the database's message. */
+export interface WriteOutcome {
+  what: string;
+  refused?: string;
+}
+
 /**
  * Statements that each keep their own outcome, named: sent together, one trip to the database.
- * `outcome` has the name, and the message of a refusal.
+ * Resolves once the transaction has ended, with each one's outcome in order; when it was undone as a
+ * whole, only the refusals heard before are known.
  */
-export function writeEach(
+export async function writeEach(
   db: Db,
-  statements: readonly [SqlStatement, string][],
-  outcome: (what: string, message?: string) => void,
-  onDone: () => void = () => undefined,
-): void {
-  db.transaction(
-    (tx) => {
-      for (const [statement, what] of statements)
-        tx.executeLeaf(
-          statement.sql,
-          statement.params,
-          () => outcome(what),
-          (message) => outcome(what, message),
-        );
-    },
-    onDone,
-    onDone,
+  statements: readonly (readonly [SqlStatement, string])[],
+): Promise<WriteOutcome[]> {
+  const refused = new Map<number, string>();
+  const committed = await write(
+    db,
+    statements.map(([s], i): WriteStatement => ({
+      ...s,
+      onError: (message) => void refused.set(i, message),
+    })),
+  ).then(
+    () => true,
+    () => false,
   );
+  return statements.flatMap(([, what], i): WriteOutcome[] => {
+    const message = refused.get(i);
+    if (message !== undefined) return [{ what, refused: message }];
+    return committed ? [{ what }] : [];
+  });
 }
 
 // The practice runs over the questions to revise. A run under way has no `finished`; a candidate has
