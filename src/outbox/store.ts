@@ -1,7 +1,7 @@
 // The outbox's statements: an entry of the upload queue stored with the submission, read back in the
 // order queued, a try counted, and the confirmation that gives the result row the server's id; a held
 // result's row made or brought up to date, and a result row read by its local id.
-import type { Db, Row, SqlStatement, SqlValue, Tx } from '../core/db/api.ts';
+import type { Db, Row, SqlStatement, SqlValue } from '../core/db/api.ts';
 import { readRows } from '../core/db/calls.ts';
 import {
   columnsOf,
@@ -55,11 +55,6 @@ export function queuedUpload(rid: SqlValue, request: Request, nowMs: number): Qu
 /** Stores the entry; issued in the submission's own transaction, so both land or neither does. */
 export function queueStatements(entry: QueuedUpload): SqlStatement[] {
   return [{ sql: insertSql('uploadQueue'), params: insertParams('uploadQueue', entry) }];
-}
-
-/** `queueStatements` issued on the submission's transaction. */
-export function queueUpload(tx: Tx, rid: SqlValue, request: Request, nowMs: number): void {
-  for (const s of queueStatements(queuedUpload(rid, request, nowMs))) tx.executeSql(s.sql, s.params);
 }
 
 export const READ_QUEUE: SqlStatement = {

@@ -1,12 +1,13 @@
 // A submitted attempt, made with the engine's own modules the way the attempt screen makes it: the row
 // inserted at the opening, then one transaction with the scored updates and the queued upload.
 import type { Db, Row, SqlValue } from '../core/db/api.ts';
+import { write } from '../core/db/calls.ts';
 import type { Request } from '../core/server/client.ts';
 import { corec } from '../engine/answering.ts';
 import { placeQuestion, readTest, startAssembly } from '../engine/paper.ts';
 import { emptyRecord, fixStartTime, rinsert } from '../engine/record.ts';
 import { beginSubmission, insertResultRequest, scoreAttempt, submitStatements } from '../engine/scoring.ts';
-import { queueUpload } from '../outbox/store.ts';
+import { queuedUpload, queueStatements } from '../outbox/store.ts';
 
 export interface SubmittedAttempt {
   /** The row's local rid. */
@@ -40,12 +41,6 @@ export function fourQuestionTest(quid: string): Row {
   };
 }
 
-function run(db: Db, body: Parameters<Db['transaction']>[0]): Promise<void> {
-  return new Promise((resolve, reject) =>
-    db.transaction(body, (message) => reject(new Error(message)), resolve),
-  );
-}
-
 /** Opens, answers (right, wrong, none, right) and submits an attempt; resolves once both are stored. */
 export async function submitAttempt(db: Db, facts: SubmissionFacts): Promise<SubmittedAttempt> {
   const quizDetail = fourQuestionTest(facts.quid);
@@ -63,7 +58,7 @@ export async function submitAttempt(db: Db, facts: SubmissionFacts): Promise<Sub
     [],
   );
   if (!insert) throw new Error('the attempt has its row already');
-  await run(db, (tx) => tx.executeSql(insert.sql, insert.params));
+  await write(db, [insert]);
 
   corec(record, test, 0, 1, 'a');
   corec(record, test, 1, 2, 'b');
@@ -74,9 +69,7 @@ export async function submitAttempt(db: Db, facts: SubmissionFacts): Promise<Sub
   const scoring = scoreAttempt(record, quizDetail, submittedMs);
   const request = insertResultRequest({ record, scoring, quizDetail, quid: facts.quid, uid: facts.uid });
   const rid: SqlValue = record.roughrid;
-  await run(db, (tx) => {
-    for (const s of submitStatements(record, scoring, 'Exam')) tx.executeSql(s.sql, s.params);
-    if (facts.queue ?? true) queueUpload(tx, rid, request, submittedMs);
-  });
+  const queued = (facts.queue ?? true) ? queueStatements(queuedUpload(rid, request, submittedMs)) : [];
+  await write(db, [...submitStatements(record, scoring, 'Exam'), ...queued]);
   return { rid: facts.rid, request };
 }
