@@ -393,13 +393,43 @@ describe('the solutions shown again', () => {
     expect(looks(h, '11')).toEqual({ ...AS_FETCHED, save: false, unsave: true, bookmarked: true });
     expect(looks(h, '12')).toEqual({ ...AS_FETCHED, save: false, unsave: true, bookmarked: true });
     expect(looks(h, '13')).toEqual({ ...AS_FETCHED, report: false, reported: true });
-    expect(await h.rows('reportsSent')).toEqual([{ rid: '120', qid: '13' }]);
+    expect(await h.rows('reportsSent')).toEqual([{ qid: '13', quid: '385', start_time: '', end_time: '' }]);
 
     // Another result of the same questions has its own reports.
     await h.query("INSERT INTO result (rid, uid, r_qids, solutions) VALUES ('121', '9', '11,12,13', ?)", [
       FRAGMENT,
     ]);
     h.setKey('viewResult', '121');
+    await again(h);
+    expect(looks(h, '13')).toEqual(AS_FETCHED);
+  });
+
+  it('keeps a report with its attempt across the upload, and lends it to no later attempt given the same id', async () => {
+    const local = {
+      ...ROW,
+      rid: 0.25,
+      start_time: 1_700_000_000,
+      end_time: 1_700_000_600,
+      solutions: FRAGMENT,
+    };
+    const { h } = await open(local, { keys: { uid: '9', quid: '385', viewResult: '0.25' } });
+    await h.tap('#report13');
+    await h.tap({ text: 'Send' });
+    h.server.next('reportIssues').reply('Thanks');
+    await h.settle();
+
+    // The upload: the row takes the server's id.
+    await h.query("UPDATE result SET rid = '515' WHERE rid = 0.25");
+    h.setKey('viewResult', '515');
+    await again(h);
+    expect(looks(h, '13')).toEqual({ ...AS_FETCHED, report: false, reported: true });
+
+    // A later attempt of the test draws the phone's id the first one had.
+    await h.query(
+      "INSERT INTO result (rid, quid, uid, r_qids, start_time, end_time, result_status, solutions) VALUES (0.25, '385', '9', '11,12,13', 1700001000, 1700001600, 'Pass', ?)",
+      [FRAGMENT],
+    );
+    h.setKey('viewResult', '0.25');
     await again(h);
     expect(looks(h, '13')).toEqual(AS_FETCHED);
   });

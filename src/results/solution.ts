@@ -18,6 +18,7 @@ import {
   keepSavedMarks,
   keepSolutions,
   readResultWithMarks,
+  type AttemptOfResult,
   type QuestionMarks,
 } from './store.ts';
 import { textSizeControl, type TextSizeControl } from '../core/text-size.ts';
@@ -184,6 +185,24 @@ function fetchSolutions(
   });
 }
 
+/**
+ * The report operations of the solutions. A report the server has taken is kept by the attempt of the
+ * result shown (`showing`), not by the result's id, which changes at its upload.
+ */
+function solutionReports(
+  ctx: ScreenContext,
+  area: HTMLElement,
+): { reports: ReportOperations; showing(attempt: AttemptOfResult): void } {
+  let shown: AttemptOfResult | null = null;
+  const reports = reportOperations(ctx, 'solution', area, {
+    reported(qid) {
+      if (shown === null) return;
+      void keepReported(ctx.db, shown, qid, (message) => ctx.log(`report not kept: ${message}`));
+    },
+  });
+  return { reports, showing: (attempt) => (shown = attempt) };
+}
+
 export const solution: ScreenDef = {
   name: 'solution',
   uses: ['sanitizer', 'slider', 'typesetter'],
@@ -219,11 +238,7 @@ export const solution: ScreenDef = {
     const panel = () => placesNamed(area, 'control-panel');
 
     const resultId = ctx.keys.get('viewResult') ?? '';
-    const reports = reportOperations(ctx, 'solution', area, {
-      reported(qid) {
-        void keepReported(ctx.db, resultId, qid, (message) => ctx.log(`report not kept: ${message}`));
-      },
-    });
+    const { reports, showing } = solutionReports(ctx, area);
 
     // The fragment's filter controls, each with the selector it applies; the one in force is pressed.
     const filters = (): [HTMLElement, unknown][] =>
@@ -295,6 +310,7 @@ export const solution: ScreenDef = {
     const typesetLater = () => ctx.setTimeout(() => ctx.typeset(area), TYPESET_MS);
 
     const showFragment: ShowFragment = (fragment, row, marks, fresh) => {
+      showing(row);
       area.innerHTML = sanitizeFragment(fragment, Object.keys(ops));
       markQuestions(ctx, area, row, marks, fresh);
       firstLanguage(area);

@@ -5,6 +5,7 @@
 import type { Db, ErrorHandler, Row, SqlValue } from '../core/db/api.ts';
 import { read, readRows, refusal, write, type WriteStatement } from '../core/db/calls.ts';
 import { updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
+import { textOf } from '../core/db/values.ts';
 import { keepSavedStatement } from '../engine/store.ts';
 import { PENDING, PENDING_UPLOAD as AWAITING_UPLOAD } from '../core/result-status.ts';
 import { asText, type JsonObject } from '../core/server/client.ts';
@@ -140,7 +141,16 @@ export interface QuestionMarks {
 const quietly = () => undefined;
 
 const SAVED_IDS = 'SELECT bqid FROM savedQuestions WHERE buid = ?';
-const REPORTED_IDS = 'SELECT qid FROM reportsSent WHERE rid = ?';
+const REPORTED_IDS = 'SELECT qid FROM reportsSent WHERE quid = ? AND start_time = ? AND end_time = ?';
+
+/** What names a result's attempt before its upload and after it, when its id has changed. */
+export type AttemptOfResult = Pick<TableRow<'result'>, 'quid' | 'start_time' | 'end_time'>;
+
+const attemptParams = (attempt: AttemptOfResult): string[] => [
+  textOf(attempt.quid),
+  textOf(attempt.start_time),
+  textOf(attempt.end_time),
+];
 
 /** The row a result id names, with the candidate's saved questions and that result's reports sent. */
 export async function readResultWithMarks(
@@ -151,19 +161,31 @@ export async function readResultWithMarks(
 ): Promise<{ row: TableRow<'result'> | undefined; marks: QuestionMarks }> {
   const ids = (rows: Record<string, SqlValue>[], column: string) =>
     new Set(rows.map((r) => String(r[column])));
-  const [found = [], saved = [], reported = []] = await read(db, [
+  const [found = [], saved = []] = await read(db, [
     { sql: ROW_BY_ID, params: rowByIdParams(id) },
     // Without the marks the solutions still show, as they come.
     { sql: SAVED_IDS, params: [uid], onError },
-    { sql: REPORTED_IDS, params: [id], onError },
   ]);
-  return { row: found[0], marks: { saved: ids(saved, 'bqid'), reported: ids(reported, 'qid') } };
+  const row = found[0];
+  const reported = row
+    ? await readRows(db, { sql: REPORTED_IDS, params: attemptParams(row), onError }).catch(() => [])
+    : [];
+  return { row, marks: { saved: ids(saved, 'bqid'), reported: ids(reported, 'qid') } };
 }
 
 /** A question of the result reported: the server has taken the report. */
-export function keepReported(db: Db, rid: string, qid: string, onError: ErrorHandler): Promise<void> {
+export function keepReported(
+  db: Db,
+  attempt: AttemptOfResult,
+  qid: string,
+  onError: ErrorHandler,
+): Promise<void> {
   return write(db, [
-    { sql: 'INSERT INTO reportsSent (rid, qid) VALUES (?, ?)', params: [rid, qid], onError },
+    {
+      sql: 'INSERT INTO reportsSent (qid, quid, start_time, end_time) VALUES (?, ?, ?, ?)',
+      params: [qid, ...attemptParams(attempt)],
+      onError,
+    },
   ]).catch(quietly);
 }
 

@@ -132,6 +132,30 @@ describe('migrations', () => {
     expect(log).toEqual([]);
   });
 
+  it('name each kept report by the attempt of its result, and drop those whose result is gone', async () => {
+    const engine = await createMemoryEngine();
+    await migratedEngine(
+      engine,
+      () => undefined,
+      MIGRATIONS.filter((m) => m.version <= 7),
+    );
+    const db = new Database(engine, () => undefined);
+    // The phone's id of one result, the server's id of another; the third report's result has gone.
+    await run(
+      db,
+      "INSERT INTO result (rid, quid, start_time, end_time) VALUES (0.12345678901234568, '385', 1700000000, 1700000600), ('515', '386', '1700001000', NULL)",
+    );
+    await run(
+      db,
+      "INSERT INTO reportsSent (rid, qid) VALUES ('0.12345678901234568', '13'), ('515', '14'), ('0.5', '15')",
+    );
+    await migratedEngine(engine, () => undefined);
+    expect(await queryRows(db, 'SELECT * FROM reportsSent ORDER BY qid')).toEqual([
+      { qid: '13', quid: '385', start_time: '1700000000', end_time: '1700000600' },
+      { qid: '14', quid: '386', start_time: '1700001000', end_time: '' },
+    ]);
+  });
+
   it('run once: a database at the latest version is left alone', async () => {
     const engine = await createMemoryEngine();
     await migratedEngine(engine, () => undefined);

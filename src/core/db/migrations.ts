@@ -72,6 +72,24 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE TABLE IF NOT EXISTS "practiceRun" ("id" UNIQUE, "uid", "qids", "answeredQ", "tags", "crossed", "notVisited", "lastQuestion", "outcomes", "started", "finished")',
     ],
   },
+  {
+    // A report named its result by the result's id, which the upload changes from the phone's to the
+    // server's (and a later attempt may draw the phone's again): it names the attempt now, by test,
+    // start and end. A report whose result is no longer found by its id was lost already; it goes.
+    version: 8,
+    statements: [
+      'ALTER TABLE "reportsSent" ADD COLUMN "quid"',
+      'ALTER TABLE "reportsSent" ADD COLUMN "start_time"',
+      'ALTER TABLE "reportsSent" ADD COLUMN "end_time"',
+      // As texts, in the form the app writes them: no value is the empty text.
+      'UPDATE "reportsSent" SET "quid" = COALESCE(CAST(r."quid" AS TEXT), \'\'), ' +
+        '"start_time" = COALESCE(CAST(r."start_time" AS TEXT), \'\'), ' +
+        '"end_time" = COALESCE(CAST(r."end_time" AS TEXT), \'\') ' +
+        'FROM "result" AS r WHERE CAST(r."rid" AS TEXT) = "reportsSent"."rid"',
+      'DELETE FROM "reportsSent" WHERE "quid" IS NULL',
+      'ALTER TABLE "reportsSent" DROP COLUMN "rid"',
+    ],
+  },
 ];
 
 /** The version this app writes and knows. */

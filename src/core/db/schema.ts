@@ -120,9 +120,10 @@ export const TABLES = [
   table('uploadQueue', false, ['rid', 'uid', 'body', 'tries', 'queued']),
   // Whose rows the tables hold (one row at most).
   table('holder', false, ['uid']),
-  // The questions of a result whose report the server has taken: `rid` as the result's id is written
-  // to `viewResult`, `qid` the question's.
-  table('reportsSent', false, ['rid', 'qid']),
+  // The questions of a result whose report the server has taken: `qid` the question's id, and the
+  // result's attempt by its test, start and end (as texts), which the upload leaves as they are while
+  // it changes the result's id from the phone's to the server's.
+  table('reportsSent', false, ['qid', 'quid', 'start_time', 'end_time']),
   // When a test was downloaded (ms since the epoch); a test downloaded before this was kept has none.
   table('downloads', true, ['quid', 'at']),
   // A practice run of the questions to revise: `id` counts from 1, `qids` and the lists are comma
