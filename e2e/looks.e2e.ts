@@ -437,6 +437,18 @@ for (const width of WIDTHS) {
         await onScreen(page, 'reviseMistakes');
         await expect(shown(page).locator('.mistake-right .mistake-mark').first()).toBeVisible();
         await look('reviseMistakes-test');
+        // The mistakes taken again as a practice run, and what it came to.
+        await shown(page).getByText('Practise these', { exact: true }).click();
+        await onScreen(page, 'practiceRun');
+        await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+        await look('practiceRun');
+        await option(page, 0, 1).click();
+        await shown(page).locator('ion-toolbar').getByText('Finish', { exact: true }).click();
+        await dialog(page).getByRole('button', { name: 'Finish', exact: true }).click();
+        await expect(shown(page).locator('[data-outcome]')).toBeVisible();
+        await look('practiceRun-outcome');
+        await shown(page).getByText('Back to the revision list', { exact: true }).click();
+        await onScreen(page, 'reviseMistakes');
         await shown(page).locator('ion-toolbar .back-button').click();
         await onScreen(page, 'viewResult');
         await shown(page).locator('.foot-action').click();

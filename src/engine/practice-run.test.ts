@@ -99,8 +99,8 @@ describe('a practice run of the revision list', () => {
         [...g.querySelectorAll('.practice-item')].map((i) => i.textContent),
       ]);
     expect(groups).toEqual([
-      ['Now right (1)', ['Question 12']],
-      ['Still wrong (2)', ['Question 13Not answered', 'Question 21']],
+      ['Now right (1)', ['Q1)Question 12']],
+      ['Still wrong (2)', ['Q2)Question 13Not answered', 'Q3)Question 21']],
     ]);
     expect(await h.query('SELECT answeredQ, outcomes, finished > started AS done FROM practiceRun')).toEqual([
       { answeredQ: '1,Not Answered,4', outcomes: '1,0,2', done: 1 },

@@ -228,10 +228,15 @@ class PracticeScreen {
       group.className = `practice-group practice-${title === NOW_RIGHT ? 'right' : 'wrong'}`;
       const heading = document.createElement('h3');
       heading.textContent = `${title} (${list.length})`;
-      const items = document.createElement('ol');
+      const items = document.createElement('ul');
       for (const q of list) {
         const item = document.createElement('li');
         item.className = 'practice-item';
+        // Numbered as in the run, so the palette finds it again.
+        const number = document.createElement('span');
+        number.className = 'practice-number';
+        number.textContent = q.slide.number;
+        item.append(number);
         const text = document.createElement('div');
         text.className = 'practice-question';
         text.innerHTML = sanitize(
@@ -242,7 +247,7 @@ class PracticeScreen {
           const note = document.createElement('span');
           note.className = 'practice-note';
           note.textContent = NOT_ANSWERED;
-          item.append(note);
+          text.append(note);
         }
         items.append(item);
       }
