@@ -398,20 +398,31 @@ function checkCount(what: string, drawn: Drawn, n: number): void {
   if (drawn.count !== n) throw new Error(`${what}: ${drawn.count} items drawn, expected ${n}`);
 }
 
-async function listOnce(setup: BrowserSetup, n: number, cpuRate: number): Promise<Drawn> {
+/** A fresh profile on the bench exams' screen, settled, the exam of `n` tests under a tap. */
+export async function examScreen(
+  setup: BrowserSetup,
+  n: number,
+  cpuRate: number,
+): Promise<{ context: BrowserContext; page: Page; exam: string }> {
   const exam = setup.exams.get(n);
   if (exam === undefined) throw new Error(`no bench exam of ${n} tests`);
-  const { context, page } = await freshPage(setup, cpuRate, { uid: setup.uid, did: setup.did });
+  const opened = await freshPage(setup, cpuRate, { uid: setup.uid, did: setup.did });
+  const { page } = opened;
+  // The tables exist once the first screen has been shown: the way in is the candidate's own.
+  await page.goto(setup.base);
+  await page.locator('.ion-page[data-screen="dashboard"] [data-bar="Test"]').click();
+  await page.locator('.ion-page[data-screen="testCategory"] .catalogue-item', { hasText: 'Bench' }).click();
+  const item = page.locator('.ion-page[data-screen="testExam"] .catalogue-item', { hasText: exam });
+  await item.waitFor();
+  await page.locator('html[data-booted]').waitFor({ state: 'attached' });
+  // Let the exam list settle before the tap.
+  await page.waitForTimeout(300);
+  return { ...opened, exam };
+}
+
+async function listOnce(setup: BrowserSetup, n: number, cpuRate: number): Promise<Drawn> {
+  const { context, page, exam } = await examScreen(setup, n, cpuRate);
   try {
-    // The tables exist once the first screen has been shown: the way in is the candidate's own.
-    await page.goto(setup.base);
-    await page.locator('.ion-page[data-screen="dashboard"] [data-bar="Test"]').click();
-    await page.locator('.ion-page[data-screen="testCategory"] .catalogue-item', { hasText: 'Bench' }).click();
-    const item = page.locator('.ion-page[data-screen="testExam"] .catalogue-item', { hasText: exam });
-    await item.waitFor();
-    await page.locator('html[data-booted]').waitFor({ state: 'attached' });
-    // Let the exam list settle before the tap.
-    await page.waitForTimeout(300);
     const drawn = await followList(page, '.ion-page[data-screen="test"] [data-list]', n, { tap: exam });
     checkCount('test list', drawn, n);
     return drawn;
@@ -496,7 +507,7 @@ export async function listFigures(
  * under it is ready (its button drawn, defined and what a tap at its centre reaches), and the count of
  * stored questions the screen shows then.
  */
-const DOWNLOAD_TAP = `((name) => new Promise((resolve, reject) => {
+export const DOWNLOAD_TAP = `((name) => new Promise((resolve, reject) => {
   const item = [...document.querySelectorAll('.ion-page[data-screen="test"] .test-item')].find(
     (i) => i.querySelector('.test-name')?.textContent === name);
   const action = item && item.querySelector('.action-slot > *');
@@ -523,18 +534,29 @@ const DOWNLOAD_TAP = `((name) => new Promise((resolve, reject) => {
   requestAnimationFrame(tick);
 }))`;
 
+/** A fresh profile on the bench papers' test list, settled, the paper of `questions` under a tap. */
+export async function papersScreen(
+  setup: BrowserSetup,
+  questions: number,
+  cpuRate: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await freshPage(setup, cpuRate, { uid: setup.uid, did: setup.did });
+  const { page } = opened;
+  await page.goto(setup.base);
+  await page.locator('.ion-page[data-screen="dashboard"] [data-bar="Test"]').click();
+  await page.locator('.ion-page[data-screen="testCategory"] .catalogue-item', { hasText: 'Bench' }).click();
+  await page.locator('.ion-page[data-screen="testExam"] .catalogue-item', { hasText: PAPERS_EXAM }).click();
+  await page
+    .locator('.ion-page[data-screen="test"] .test-item .test-name', { hasText: paperName(questions) })
+    .waitFor();
+  await page.locator('html[data-booted]').waitFor({ state: 'attached' });
+  await page.waitForTimeout(300);
+  return opened;
+}
+
 async function downloadOnce(setup: BrowserSetup, questions: number, cpuRate: number): Promise<number> {
-  const { context, page } = await freshPage(setup, cpuRate, { uid: setup.uid, did: setup.did });
+  const { context, page } = await papersScreen(setup, questions, cpuRate);
   try {
-    await page.goto(setup.base);
-    await page.locator('.ion-page[data-screen="dashboard"] [data-bar="Test"]').click();
-    await page.locator('.ion-page[data-screen="testCategory"] .catalogue-item', { hasText: 'Bench' }).click();
-    await page.locator('.ion-page[data-screen="testExam"] .catalogue-item', { hasText: PAPERS_EXAM }).click();
-    await page
-      .locator('.ion-page[data-screen="test"] .test-item .test-name', { hasText: paperName(questions) })
-      .waitFor();
-    await page.locator('html[data-booted]').waitFor({ state: 'attached' });
-    await page.waitForTimeout(300);
     const r = (await page.evaluate(`${DOWNLOAD_TAP}(${JSON.stringify(paperName(questions))})`)) as {
       ms: number;
       shown: string;
@@ -595,7 +617,7 @@ export async function downloadFigure(
  * Resolves with the ms from a tap on `tap` until the first card of the revision list is drawn (its
  * kit part defined) and is what a tap at its centre reaches, and that card's heading.
  */
-const TAP_TO_CARD = `((tap) => new Promise((resolve, reject) => {
+export const TAP_TO_CARD = `((tap) => new Promise((resolve, reject) => {
   const button = document.querySelector(tap);
   if (!button) { reject(new Error('nothing to tap at ' + tap)); return; }
   const t0 = performance.now();
@@ -620,10 +642,10 @@ const TAP_TO_CARD = `((tap) => new Promise((resolve, reject) => {
   requestAnimationFrame(tick);
 }))`;
 
-const REVISE = '.ion-page[data-screen="savedQuestion"] [data-action="reviseAll"]';
+export const REVISE = '.ion-page[data-screen="savedQuestion"] [data-action="reviseAll"]';
 
 /** A fresh profile whose database holds the revision rows, on the saved questions screen. */
-async function seededApp(
+export async function seededApp(
   setup: BrowserSetup,
   cpuRate: number,
 ): Promise<{ context: BrowserContext; page: Page }> {

@@ -51,3 +51,29 @@ describe('focus on a new screen', () => {
     expect([focused(), focusings]).toEqual(['ion-title SSC CGL', 1]);
   });
 });
+
+// Last in this file: a kit part once defined stays defined.
+describe('focus on a kit part not drawn yet', () => {
+  it('waits for the part to be drawn, then takes it; unless the screen has put focus elsewhere', async () => {
+    customElements.define('ion-title', class extends HTMLElement {});
+    const open = async () => {
+      const h = await openScreen('testCategory', {
+        screens: { testCategory: screen({ title: 'Exams' }, '<button id="own">Own</button>') },
+      });
+      return { h, title: h.page().querySelector('ion-title') as HTMLElement };
+    };
+    const first = await open();
+    await first.h.advance(50);
+    expect(focused()).not.toBe('ion-title Exams');
+    first.title.classList.add('hydrated');
+    await first.h.advance(50);
+    expect(focused()).toBe('ion-title Exams');
+
+    const later = await open();
+    await later.h.advance(50);
+    later.h.page().querySelector<HTMLElement>('#own')?.focus();
+    later.title.classList.add('hydrated');
+    await later.h.advance(50);
+    expect(focused()).toBe('button Own');
+  });
+});

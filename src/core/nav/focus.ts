@@ -5,6 +5,12 @@ const HEADING = 'h1, h2, h3, [role="heading"]';
 /** How long a kit component may take to be drawn before focus gives up on it. */
 const MOST_FRAMES = 60;
 
+/** False for a kit part that is defined but has not drawn itself yet (the kit marks it when it has). */
+function drawn(el: HTMLElement): boolean {
+  const defined = el.localName.includes('-') && customElements.get(el.localName) !== undefined;
+  return !defined || el.classList.contains('hydrated');
+}
+
 /**
  * Focuses what the screen marks as its first place (`data-first-focus`), else its title when it has
  * text, else its first heading, else its title. A screen that has put focus in itself keeps it. Called
@@ -27,11 +33,17 @@ export function focusScreen(page: HTMLElement): void {
   // the next frames, while the screen is shown and nothing else in it has taken focus.
   const doc = page.ownerDocument;
   let frames = 0;
-  const attempt = () => {
-    target.focus({ preventScroll: true });
+  const elsewhere = () => {
     const now = doc.activeElement;
-    const elsewhere = now !== null && now !== doc.body && now !== target;
-    if (now === target || elsewhere || !target.isConnected || (frames += 1) > MOST_FRAMES) return;
+    return now !== null && now !== doc.body && now !== target;
+  };
+  const attempt = () => {
+    if (frames > 0 && elsewhere()) return;
+    // Asking a part not drawn yet is refused, and the asking costs a style pass of the whole new
+    // screen while it is still being built: it waits for the part's drawing instead.
+    if (drawn(target)) target.focus({ preventScroll: true });
+    if (doc.activeElement === target || elsewhere() || !target.isConnected || (frames += 1) > MOST_FRAMES)
+      return;
     requestAnimationFrame(attempt);
   };
   attempt();
