@@ -43,7 +43,8 @@ const ROWS = {
 /** The revision list, offline, read whole. */
 async function revision(rows: Parameters<typeof openScreen>[1] = {}) {
   const h = await openScreen('reviseMistakes', { online: false, rows: ROWS, ...rows });
-  await h.settle();
+  // Read whole once the first cards have been painted.
+  await h.advance(2 * FRAME_MS);
   return h;
 }
 
@@ -56,6 +57,8 @@ async function answer(h: Harness, k: number, n: number) {
 }
 
 async function practise(h: Harness, label = 'Practise these') {
+  // The list offers a run once it has been read whole, after its first cards were painted.
+  await h.advance(2 * FRAME_MS);
   await h.tap({ text: label });
   await h.advance(2 * FRAME_MS);
   expect(h.screen).toBe('practiceRun');
@@ -187,7 +190,7 @@ describe('the twice-in-a-row rule', () => {
       await answer(h, 0, 1);
       await finish(h);
       await h.tap({ text: 'Back to the revision list' });
-      await h.settle();
+      await h.advance(2 * FRAME_MS);
     }
     expect(listed(h)).toEqual(['13', '21']);
     await h.tap({ text: 'Show mastered (1)' });

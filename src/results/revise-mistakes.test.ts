@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TableRow } from '../core/db/schema.ts';
 import { openScreen } from '../testing/harness.ts';
-import { PAGE } from './revise-mistakes.ts';
+import { PAGE, SCREENFUL } from './revise-mistakes.ts';
 
 const question = (qid: string): TableRow<'qbank'> => ({
   qid,
@@ -53,6 +53,9 @@ const ROWS = {
   ],
 };
 
+/** A frame of the screen, on the test's clock. */
+const FRAME = 20;
+
 const cards = (h: Awaited<ReturnType<typeof openScreen>>) =>
   h.all('.mistake').map((c) => {
     const marks = [...c.querySelectorAll('.mistake-option')]
@@ -79,6 +82,8 @@ describe('reviseMistakes', () => {
 
   it('narrows by test and by section', async () => {
     const h = await openScreen('reviseMistakes', { rows: ROWS });
+    // The choices come once the first cards have been shown.
+    await h.advance(FRAME);
     const [byTest, bySection] = h.all('[data-filters] select') as HTMLSelectElement[];
     expect([...byTest!.options].map((o) => o.text)).toEqual(['All tests', 'Mock 2', 'Mock 1']);
     bySection!.value = 'Maths';
@@ -105,10 +110,13 @@ describe('reviseMistakes', () => {
       result(10 + i, `t${i}`, `Test ${i}`, '2,1,1', i, { r_qids: '11,12,13' }),
     );
     const h = await openScreen('reviseMistakes', { rows: { qbank: ROWS.qbank, result: many } });
-    // The first page is drawn before the rest of the list is made.
+    // A screenful is drawn first; the rest of the first page once it has been shown, before the rest
+    // of the list is made.
+    expect(h.all('.mistake')).toHaveLength(SCREENFUL);
+    await h.advance(FRAME);
     expect(h.all('.mistake')).toHaveLength(PAGE);
-    await h.settle();
     await h.tap({ text: 'Show more' });
+    await h.advance(FRAME);
     expect(h.all('.mistake')).toHaveLength(2 * PAGE);
   });
 

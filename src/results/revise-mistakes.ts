@@ -81,6 +81,15 @@ export function mistakeCard(m: Mistake): HTMLElement {
   return card;
 }
 
+/**
+ * Runs `fn` once what the screen holds now has been painted: what is below the first screenful waits
+ * for it, since a timer alone may run before the frame and its work would hold the first cards back.
+ */
+function paintedThen(ctx: ScreenContext, fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => ctx.setTimeout(fn, 0));
+  else ctx.setTimeout(fn, 0);
+}
+
 function choice(label: string, all: string, entries: readonly [string, string][]): HTMLSelectElement {
   const select = document.createElement('select');
   select.setAttribute('aria-label', label);
@@ -150,6 +159,7 @@ export const reviseMistakes: ScreenDef = {
     const size = textSizeControl(ctx.keys, ctx.root);
     toolbarButtons(ctx, 'end', revisionAction.set(size.button, 'textSize'));
 
+    const afterPaint = (fn: () => void) => paintedThen(ctx, fn);
     const put = (page: readonly Mistake[]) => {
       const cards = page.map(mistakeCard);
       list.append(...cards);
@@ -160,7 +170,7 @@ export const reviseMistakes: ScreenDef = {
       drawn += next.length;
       more.hidden = drawn >= shown.length;
       put(next.slice(0, SCREENFUL));
-      if (next.length > SCREENFUL) ctx.setTimeout(() => put(next.slice(SCREENFUL)), 0);
+      if (next.length > SCREENFUL) afterPaint(() => put(next.slice(SCREENFUL)));
     };
     const redraw = () => {
       shown = filterMistakes(all, filter);
@@ -211,7 +221,7 @@ export const reviseMistakes: ScreenDef = {
           if (filterMistakes([next.value], filter).length > 0 && ++shownSoon >= PAGE) break;
         }
         redraw();
-        ctx.setTimeout(() => {
+        afterPaint(() => {
           for (const m of source) all.push(m);
           shown = filterMistakes(all, filter);
           none.hidden = shown.length > 0;
@@ -219,7 +229,7 @@ export const reviseMistakes: ScreenDef = {
           drawFilters();
           practice.complete(practised.underWay);
           practice.draw(all, filter, shown);
-        }, 0);
+        });
       },
       (message) => {
         ctx.busy.hide();
