@@ -2,12 +2,11 @@
 // report panel (part of each screen's markup), its operations, the server's saved questions and the
 // local saved-question table.
 
-import type { SqlStatement } from '../core/db/api.ts';
 import { argText } from '../core/fragment.ts';
 import { toldOnFailure } from '../core/nav/failed-request.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { placesNamed, show } from '../core/places.ts';
-import { keepSavedStatement, saveQuestionStatement, unsavedStatement } from './store.ts';
+import { dropSaved, keepSaved, saveQuestion } from './store.ts';
 
 export const REPORT_TITLE = 'Bug !';
 export const REPORT_LABEL = 'Bug Report';
@@ -96,12 +95,7 @@ export function reportOperations(
   const savedSubject = (a: unknown, b: unknown): [quid: string, qid: string] =>
     screen === 'solution' ? [argText(a), argText(b)] : [ctx.keys.get('quid') ?? '', argText(a)];
   // What the server has taken is kept on the phone's list, so that the solutions show it next time.
-  const onPhone = (statement: SqlStatement) =>
-    ctx.db.transaction((tx) =>
-      tx.executeSql(statement.sql, statement.params, undefined, (message) =>
-        ctx.log(`saved questions not updated: ${message}`),
-      ),
-    );
+  const notOnPhone = (message: string) => ctx.log(`saved questions not updated: ${message}`);
 
   const ops: ReportOperations = {
     reportIssue(qid, quid) {
@@ -146,7 +140,7 @@ export function reportOperations(
         { fields: { uid: uid(), bquid: quid, bqid: qid } },
         () => {
           if (screen === 'solution') switchOver(true);
-          onPhone(keepSavedStatement({ bqid: qid, buid: uid(), bquid: quid }));
+          void keepSaved(ctx.db, { bqid: qid, buid: uid(), bquid: quid }, notOnPhone).catch(() => undefined);
         },
         // Shown at once, taken back when the server was not reached.
         { onFailure: () => (switchOver(false), ctx.toast(SAVE_FAILED, FAILED_TOAST_MS)) },
@@ -164,7 +158,7 @@ export function reportOperations(
         'unsave_q',
         { fields: { uid: uid(), bquid: quid, bqid: qid } },
         () => {
-          onPhone(unsavedStatement(qid));
+          void dropSaved(ctx.db, qid, notOnPhone).catch(() => undefined);
           if (screen === 'solution')
             ctx.setTimeout(() => ctx.nav.pageLoad('savedQuestion'), TO_SAVED_QUESTIONS_MS);
         },
@@ -173,9 +167,11 @@ export function reportOperations(
     },
     saveQuestion(qid) {
       const id = argText(qid);
-      // No handler: a question saved before fails the insert, which is all that should happen then.
-      const saved = saveQuestionStatement({ bqid: id, buid: uid(), bquid: ctx.keys.get('quid') });
-      ctx.db.transaction((tx) => tx.executeSql(saved.sql, saved.params));
+      // A question saved before fails the insert, which is all that should happen then (the database
+      // logs it).
+      void saveQuestion(ctx.db, { bqid: id, buid: uid(), bquid: ctx.keys.get('quid') }).catch(
+        () => undefined,
+      );
       ctx.toast(SAVED_LOCALLY, TOAST_MS);
       for (const icon of control('faq', id)) icon.classList.toggle('faq-dark');
     },

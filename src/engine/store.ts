@@ -101,14 +101,19 @@ export function keepSavedStatement(row: TableRow<'savedQuestions'>): SqlStatemen
   };
 }
 
-/** A question removed from the server's saved questions leaves the phone's list as well. */
-export function unsavedStatement(bqid: string): SqlStatement {
-  return { sql: 'DELETE FROM savedQuestions WHERE bqid = ?', params: [bqid] };
+/** A question the server has saved, kept on the phone's list too; a refusal is only reported. */
+export function keepSaved(db: Db, row: TableRow<'savedQuestions'>, onError: ErrorHandler): Promise<void> {
+  return write(db, [{ ...keepSavedStatement(row), onError }]);
 }
 
-/** A question kept for later; a question saved before fails the insert. */
-export function saveQuestionStatement(row: TableRow<'savedQuestions'>): SqlStatement {
-  return { sql: insertSql('savedQuestions'), params: insertParams('savedQuestions', row) };
+/** A question removed from the server's saved questions leaves the phone's list as well. */
+export function dropSaved(db: Db, bqid: string, onError: ErrorHandler): Promise<void> {
+  return write(db, [{ sql: 'DELETE FROM savedQuestions WHERE bqid = ?', params: [bqid], onError }]);
+}
+
+/** A question kept for later; a question saved before fails the insert, and the call rejects. */
+export function saveQuestion(db: Db, row: TableRow<'savedQuestions'>): Promise<void> {
+  return write(db, [{ sql: insertSql('savedQuestions'), params: insertParams('savedQuestions', row) }]);
 }
 
 /** What the opening reads into: the attempt's test, its row left earlier, the ids taken, the exam's name. */
