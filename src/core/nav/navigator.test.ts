@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../testing/harness.ts';
+import { transact } from '../db/calls.ts';
 import { sanitizeFragment } from '../fragment.ts';
 import { safeHtml } from '../markup.ts';
 import { actionAttrs } from './actions.ts';
@@ -209,6 +210,36 @@ describe('screen scope', () => {
     expect(h.screen).toBe('savedQuestion');
     expect(fired).toEqual([]);
     expect(await h.rows('pauseQuiz')).toEqual([{ pqid: 'kept', pexam_name: null, pq_type: null }]);
+  });
+
+  it('never settles a store call of a left screen, and decides nothing more in its transaction', async () => {
+    const fired: string[] = [];
+    const insert = (pqid: string) => ({ sql: 'INSERT INTO pauseQuiz (pqid) VALUES (?)', params: [pqid] });
+    const h = await openScreen('test', {
+      screens: {
+        test: probe('test', (ctx) => ({
+          go: () => {
+            ctx.nav.move('savedQuestion');
+            transact(ctx.db, {
+              write: [insert('asked')],
+              read: [{ sql: 'SELECT 1 AS one', params: [] }],
+              then: () => {
+                fired.push('decided');
+                return { write: [insert('decided')], done: () => undefined };
+              },
+            }).then(
+              () => fired.push('resolved'),
+              () => fired.push('rejected'),
+            );
+          },
+        })),
+        savedQuestion: blank,
+      },
+    });
+    await h.tap('p');
+    await h.settle();
+    expect(fired).toEqual([]);
+    expect(await h.rows('pauseQuiz')).toEqual([{ pqid: 'asked', pexam_name: null, pq_type: null }]);
   });
 
   it('a left screen asks the server nothing, shows no dialog and moves nowhere', async () => {
