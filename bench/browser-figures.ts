@@ -750,6 +750,7 @@ export async function downloadsScreenFigures(setup: BrowserSetup, cpuRate: numbe
       pairs: f.rounds,
       notes: [
         `${f.questionsEach} questions each; the floor puts the screen's final markup, every row, into a bare element`,
+        `the screen's reads alone ${f.readsMs.toFixed(0)} ms`,
       ],
     }));
   } finally {

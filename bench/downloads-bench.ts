@@ -15,6 +15,7 @@ import { Navigator } from '../src/core/nav/navigator.ts';
 import { ServerClient } from '../src/core/server/client.ts';
 import { startKit } from '../src/app/kit.ts';
 import { DownloadAll } from '../src/catalogue/download-all.ts';
+import { readDownloads } from '../src/catalogue/store.ts';
 import { ResultOutbox } from '../src/outbox/outbox.ts';
 import { KatexTypesetter } from '../src/platform/web/math.ts';
 import { SwiperSliders } from '../src/platform/web/slider.ts';
@@ -31,6 +32,8 @@ export interface DownloadsFigure {
   storage: string;
   tests: number;
   questionsEach: number;
+  /** The screen's reads alone (its one transaction, the rows back on the page), median ms. */
+  readsMs: number;
   rounds: DownloadsRound[];
 }
 
@@ -232,7 +235,20 @@ async function measure(createWorker: (() => Worker) | undefined, kitReady: Promi
       rounds.push(subjectFirst ? { subject: one, floor: other } : { subject: other, floor: one });
   }
   navigator.stop();
-  return { storage: opened.storage, tests: DOWNLOADED_TESTS, questionsEach: QUESTIONS_EACH, rounds };
+  const reads: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const t0 = performance.now();
+    const listed = (await readDownloads(db)).tests.length;
+    reads.push(performance.now() - t0);
+    check('the reads find every test', listed === DOWNLOADED_TESTS);
+  }
+  return {
+    readsMs: [...reads].sort((a, b) => a - b)[Math.floor(reads.length / 2)] ?? NaN,
+    storage: opened.storage,
+    tests: DOWNLOADED_TESTS,
+    questionsEach: QUESTIONS_EACH,
+    rounds,
+  };
 }
 
 async function main(): Promise<void> {
