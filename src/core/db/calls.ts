@@ -61,8 +61,8 @@ export type Step<T> = {
 
 /**
  * Runs the steps in one transaction and resolves with the last one's value once it has committed;
- * rejects when it rolled back (a `then` or `done` that throws rolls it back too). Nothing else can run
- * between a read and what it decides.
+ * rejects when it rolled back. A `then` that throws rolls it back; a `done` that throws only rejects,
+ * what was written stays. Nothing else can run between a read and what it decides.
  */
 export function transact<T>(db: Db, first: Step<T>): Promise<T> {
   return new Promise((resolve, reject) => {
