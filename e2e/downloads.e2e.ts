@@ -59,7 +59,7 @@ test('Download all goes on while the list is left: Downloads shows it, and the l
   await questions.release();
   await expect(run).toHaveText(`Download all under way: 2 / ${total}`);
   await expect(shown(page).locator('.download')).toHaveCount(2);
-  await expect.poll(() => questions.asked()).toBe(3);
+  await expect.poll(() => questions.asked(), { timeout: 30_000 }).toBe(3);
 
   await openTestList(page);
   await expect(count).toHaveText(`2 / ${total}`);

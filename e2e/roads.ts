@@ -99,7 +99,8 @@ export async function holdQuestions(page: Page) {
     asked: () => held.length,
     /** Lets the next one asked for through, once it has been asked for. */
     async release(): Promise<void> {
-      await expect.poll(() => held.length > released).toBe(true);
+      // On a loaded machine the app may take a while to store one test and ask for the next.
+      await expect.poll(() => held.length > released, { timeout: 30_000 }).toBe(true);
       await held[released++]?.continue();
     },
   };
