@@ -1,4 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { ATTEMPT, AttemptPage } from './attempt-page.ts';
+import { RESULTS, ResultsPage } from './results-page.ts';
 import { FULL_MOCK, openTestList } from './roads.ts';
 import { expect, onScreen, signIn, test, type Control } from './support.ts';
 
@@ -25,6 +27,7 @@ async function serverHistory(control: Control): Promise<HistoryRecord[]> {
 }
 
 const screen = (page: Page) => page.locator('.ion-page');
+const results = (page: Page) => new ResultsPage(page, screen(page));
 
 /** Downloads the full mock, answers its first two questions and submits it. */
 async function takeFullMock(page: Page): Promise<void> {
@@ -38,15 +41,14 @@ async function takeFullMock(page: Page): Promise<void> {
   await onScreen(page, 'testDetail');
   await screen(page).locator('[data-gate] ion-button').click();
   await onScreen(page, 'attemptLive');
-  const option = (k: number, n: number) =>
-    screen(page).locator(`.question-slide[data-k="${k}"] .lang1 .q-option[data-n="${n}"]`);
-  await option(0, 2).click();
-  await expect(option(0, 2)).toHaveClass(/chosen/);
-  await screen(page).locator('[data-attempt-bar] [data-action="next"]').click();
-  await expect(screen(page).locator('.question-slide.swiper-slide-active')).toHaveAttribute('data-k', '1');
-  await option(1, 1).click();
-  await expect(option(1, 1)).toHaveClass(/chosen/);
-  await screen(page).locator('.submit-button').click();
+  const attempt = new AttemptPage(page, screen(page));
+  await attempt.option(0, 2).click();
+  await expect(attempt.option(0, 2)).toHaveClass(/chosen/);
+  await attempt.next();
+  await expect(attempt.activeSlide()).toHaveAttribute('data-k', '1');
+  await attempt.option(1, 1).click();
+  await expect(attempt.option(1, 1)).toHaveClass(/chosen/);
+  await screen(page).locator(ATTEMPT.submit).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Submit', exact: true }).click();
   // The move to the history comes 7 s after the submission.
   await expect(page).toHaveURL(/#\/result$/, { timeout: 12_000 });
@@ -89,11 +91,11 @@ test('the history, the score card and the solutions of a stored result', async (
   await openScoreCardFromTestList(page);
 
   // Newest first, each with the date of its attempt; then the forwarding to the handed-over result.
-  const items = screen(page).locator('.result-item');
+  const items = results(page).historyItems();
   await expect(items).toHaveCount(10);
-  await expect(items.first().locator('.result-title')).toHaveText(held[0]?.quiz_name ?? '');
+  await expect(items.first().locator(RESULTS.itemTitle)).toHaveText(held[0]?.quiz_name ?? '');
   const first = new Date(Number(held[0]?.start_time) * 1000).toDateString();
-  await expect(items.first().locator('.result-date')).toHaveText(first);
+  await expect(items.first().locator(RESULTS.itemDate)).toHaveText(first);
   await expect(screen(page).getByText('Load more ↓')).toBeVisible();
   await onScreen(page, 'viewResult');
 
@@ -120,43 +122,43 @@ test('the history, the score card and the solutions of a stored result', async (
 
   await screen(page).getByText('View Solutions', { exact: true }).click();
   await onScreen(page, 'solution');
-  const slides = screen(page).locator('.solution-slider .swiper-slide');
+  const slides = results(page).solutionSlides();
   await expect(slides).toHaveCount(8);
-  await expect(screen(page).locator('[data-solution-bar]')).toBeVisible();
+  await expect(screen(page).locator(RESULTS.solutionBar)).toBeVisible();
   await expect(slides.first().locator('.lang1').first()).toBeVisible();
 
   // The bottom bar moves the slider; the palette jumps to a question and closes again.
   await screen(page).locator('[data-next]').click();
   await expect(slides.nth(1)).toHaveClass(/swiper-slide-active/);
-  await screen(page).locator('.solution-palette').click();
-  await expect(screen(page).locator('#control-panel')).toBeVisible();
+  await results(page).openPalette();
+  await expect(results(page).controlPanel()).toBeVisible();
   // The palette's close control is a button of the fragment.
-  await screen(page).locator('#control-panel button.cp-close').click();
-  await expect(screen(page).locator('#control-panel')).toBeHidden();
-  await screen(page).locator('.solution-palette').click();
-  await screen(page).locator('#control-panel .cp-q').nth(4).click();
-  await expect(screen(page).locator('#control-panel')).toBeHidden();
+  await results(page).controlPanel().locator('button.cp-close').click();
+  await expect(results(page).controlPanel()).toBeHidden();
+  await results(page).openPalette();
+  await results(page).paletteQuestion(4).click();
+  await expect(results(page).controlPanel()).toBeHidden();
   await expect(slides.nth(4)).toHaveClass(/swiper-slide-active/);
 
   // Filters keep the slides named, and "all" brings every one back.
-  await screen(page).locator('.solution-palette').click();
-  await screen(page).locator('.cp-filter').filter({ hasText: 'Correct' }).first().click();
-  const correct = await screen(page).locator('.solution-slider .swiper-slide.sol-correct').count();
-  await expect(screen(page).locator('.solution-slider .swiper-slide:visible')).toHaveCount(correct);
-  await screen(page).locator('.cp-filter').filter({ hasText: 'All' }).first().click();
-  await expect(screen(page).locator('.solution-slider .swiper-slide:not([hidden])')).toHaveCount(8);
+  await results(page).openPalette();
+  await results(page).filters('Correct').first().click();
+  const correct = await screen(page).locator(`${RESULTS.solutionSlides}.sol-correct`).count();
+  await expect(screen(page).locator(`${RESULTS.solutionSlides}:visible`)).toHaveCount(correct);
+  await results(page).filters('All').first().click();
+  await expect(screen(page).locator(`${RESULTS.solutionSlides}:not([hidden])`)).toHaveCount(8);
 
   // The language control swaps both languages.
-  await screen(page).locator('.language-button').click();
+  await results(page).switchLanguage();
   await expect(slides.first().locator('.lang2').first()).not.toHaveAttribute('hidden');
   await expect(slides.first().locator('.lang1').first()).toHaveAttribute('hidden');
-  await screen(page).locator('.language-button').click();
+  await results(page).switchLanguage();
   await expect(slides.first().locator('.lang1').first()).not.toHaveAttribute('hidden');
 
   // Save on the server, report a question.
   const qid = shown.r_qids.split(',')[0] ?? '';
   // The palette is still open from the filters: its first question closes it.
-  await screen(page).locator('#control-panel .cp-q').first().click();
+  await results(page).paletteQuestion(0).click();
   await expect(slides.first()).toHaveClass(/swiper-slide-active/);
   // The server writes the hidden counterpart with display:none, and the report's mark too.
   await expect(screen(page).locator(`[id="unsave${qid}"]`)).toBeHidden();
@@ -186,7 +188,7 @@ test('the history, the score card and the solutions of a stored result', async (
   const solutions = requests.filter((r) => r.endpoint === 'getSolutions');
   expect(solutions.map((r) => r.fields.map(([name]) => name))).toEqual([['qids', 'oids', 'indt', 'rid']]);
 
-  await screen(page).locator('.back-button').click();
+  await screen(page).locator(RESULTS.back).click();
   await onScreen(page, 'viewResult');
 });
 
@@ -196,10 +198,10 @@ test('a test taken to the end: first in the history, then its score card and sol
 }) => {
   await signIn(page);
   await takeFullMock(page);
-  const first = screen(page).locator('.result-item').first();
-  await expect(first.locator('.result-title')).toHaveText(FULL_MOCK);
-  await expect(first.locator('.result-date')).toHaveText(new Date().toDateString());
-  await expect(first.locator('.result-awaiting')).toHaveCount(0);
+  const first = results(page).historyItems().first();
+  await expect(first.locator(RESULTS.itemTitle)).toHaveText(FULL_MOCK);
+  await expect(first.locator(RESULTS.itemDate)).toHaveText(new Date().toDateString());
+  await expect(first.locator(RESULTS.awaiting)).toHaveCount(0);
 
   await onScreen(page, 'viewResult');
   await expect(screen(page).locator('ion-title')).toHaveText(FULL_MOCK);
@@ -218,15 +220,15 @@ test('a test taken to the end: first in the history, then its score card and sol
 
   await screen(page).getByText('View Solutions', { exact: true }).click();
   await onScreen(page, 'solution');
-  await expect(screen(page).locator('.solution-slider .swiper-slide')).toHaveCount(100);
-  await screen(page).locator('.solution-palette').click();
-  await screen(page).locator('.cp-filter').filter({ hasText: 'Not Attempted' }).first().click();
-  await expect(screen(page).locator('.solution-slider .swiper-slide:not([hidden])')).toHaveCount(98);
-  await screen(page).locator('.cp-filter').filter({ hasText: 'All' }).first().click();
-  await screen(page).locator('#control-panel .cp-q').nth(1).click();
-  const second = screen(page).locator('.solution-slider .swiper-slide').nth(1);
+  await expect(results(page).solutionSlides()).toHaveCount(100);
+  await results(page).openPalette();
+  await results(page).filters('Not Attempted').first().click();
+  await expect(screen(page).locator(`${RESULTS.solutionSlides}:not([hidden])`)).toHaveCount(98);
+  await results(page).filters('All').first().click();
+  await results(page).paletteQuestion(1).click();
+  const second = results(page).solutionSlides().nth(1);
   await expect(second).toHaveClass(/swiper-slide-active/);
-  await screen(page).locator('.language-button').click();
+  await results(page).switchLanguage();
   await expect(second.locator('.lang2').first()).not.toHaveAttribute('hidden');
   const qid = await second.locator('[id^="save"]').getAttribute('id');
   await second.locator('[id^="save"]').click();
@@ -239,7 +241,7 @@ test('a test taken to the end: first in the history, then its score card and sol
     qid?.slice('save'.length),
   ]);
 
-  await screen(page).locator('.back-button').click();
+  await screen(page).locator(RESULTS.back).click();
   await onScreen(page, 'viewResult');
   await expect(screen(page).locator('[data-attempted]')).toHaveText('2/100');
 });
@@ -256,14 +258,14 @@ test('a result the server does not take survives the refresh, opens by its own r
   await expect(screen(page).locator('[data-attempted]')).toHaveText('2/100');
 
   await openByAddress(page, 'result');
-  await expect(screen(page).locator('.result-item')).toHaveCount(10);
+  await expect(results(page).historyItems()).toHaveCount(10);
   // Still waiting for its upload, it is the newest result: first, and nowhere else.
-  const waiting = screen(page)
-    .locator('.result-item')
-    .filter({ has: page.locator('.result-awaiting') });
+  const waiting = results(page)
+    .historyItems()
+    .filter({ has: page.locator(RESULTS.awaiting) });
   await expect(waiting).toHaveCount(1);
-  await expect(screen(page).locator('.result-item').first()).toContainText('Waiting to upload');
-  await expect(waiting.locator('.result-title')).toHaveText(FULL_MOCK);
+  await expect(results(page).historyItems().first()).toContainText('Waiting to upload');
+  await expect(waiting.locator(RESULTS.itemTitle)).toHaveText(FULL_MOCK);
   await waiting.click();
   await onScreen(page, 'viewResult');
   await expect(screen(page).locator('[data-attempted]')).toHaveText('2/100');
@@ -271,8 +273,8 @@ test('a result the server does not take survives the refresh, opens by its own r
   // Once the server takes it, the history's own delivery sends it and it gets its server id.
   await control.fault('insertResult', null);
   await openByAddress(page, 'result');
-  await expect(screen(page).locator('.result-item').first().locator('.result-title')).toHaveText(FULL_MOCK);
-  await expect(screen(page).locator('.result-awaiting')).toHaveCount(0);
+  await expect(results(page).historyItems().first().locator(RESULTS.itemTitle)).toHaveText(FULL_MOCK);
+  await expect(screen(page).locator(RESULTS.awaiting)).toHaveCount(0);
 });
 
 test('after one visit the history, the score card and the solutions show offline', async ({
@@ -287,22 +289,18 @@ test('after one visit the history, the score card and the solutions show offline
   await expect(screen(page).locator('.analysis-slide').first()).toBeVisible();
   await screen(page).getByText('View Solutions', { exact: true }).click();
   await onScreen(page, 'solution');
-  await expect(screen(page).locator('.solution-slider .swiper-slide')).toHaveCount(8);
+  await expect(results(page).solutionSlides()).toHaveCount(8);
 
   await startOffline(page, context, 'result');
-  await expect(screen(page).locator('.result-item')).toHaveCount(10);
-  await screen(page)
-    .locator('.result-item')
-    .filter({ hasText: 'SSC CGL Reasoning Practice Set' })
-    .first()
-    .click();
+  await expect(results(page).historyItems()).toHaveCount(10);
+  await results(page).historyItem('SSC CGL Reasoning Practice Set').click();
   await onScreen(page, 'viewResult');
   await expect(screen(page).locator('[data-score]')).toHaveText(score ?? '');
   await expect(screen(page).locator('[data-fragment]')).toHaveText('....');
   await expect(screen(page).locator('.time-chart rect')).toHaveCount(8);
   await screen(page).getByText('View Solutions', { exact: true }).click();
   await onScreen(page, 'solution');
-  await expect(screen(page).locator('.solution-slider .swiper-slide')).toHaveCount(8);
+  await expect(results(page).solutionSlides()).toHaveCount(8);
   await context.setOffline(false);
   const asked = (await control.requests()).filter((r) => r.endpoint === 'getSolutions');
   expect(asked).toHaveLength(1);
@@ -321,9 +319,9 @@ test('a malformed history answer keeps the results held', async ({ page, context
     .poll(async () => (await control.requests()).filter((r) => r.endpoint === 'getResult').length)
     .toBe(2);
   // Listed as they are held, as offline.
-  await expect(screen(page).locator('.result-item')).toHaveCount(10);
+  await expect(results(page).historyItems()).toHaveCount(10);
   await expect(screen(page).locator('[data-busy]:not([hidden])')).toHaveCount(0);
 
   await startOffline(page, context, 'result');
-  await expect(screen(page).locator('.result-item')).toHaveCount(10);
+  await expect(results(page).historyItems()).toHaveCount(10);
 });
