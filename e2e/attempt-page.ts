@@ -31,6 +31,10 @@ export class AttemptPage {
     return this.panel(k, lang).locator(ATTEMPT.option(n));
   }
 
+  palette(): Locator {
+    return this.root.locator(ATTEMPT.palette);
+  }
+
   paletteButton(k: number): Locator {
     return this.root.locator(ATTEMPT.paletteButton(k));
   }

@@ -8,6 +8,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ADDRESSES, FLAG, MARKUP, TEX } from '../src/testing/reliability/hostile.ts';
 import { expect, onScreen, signIn, test, type Control } from './support.ts';
+import { AttemptPage } from './attempt-page.ts';
+import { RESULTS } from './results-page.ts';
 import { FULL_MOCK, listed, openTestList, shown, submit, watchPolicy } from './roads.ts';
 
 /** Payload `i` with a flag of its own, wrapped so that what it leaves can be found. */
@@ -277,14 +279,10 @@ test('hostile content on every screen runs nothing and shows no form or overlay'
     await shown(page).locator('[data-gate] ion-button').click();
     await onScreen(page, 'attemptLive');
     // Every slide with a payload drawn and typeset.
-    const bar = shown(page).locator('[data-attempt-bar]');
+    const attempt = new AttemptPage(page, shown(page));
     for (let k = 0; k < MARKUP.length + TEX.length; k += 1) {
-      await bar.locator('[data-action="openpallet"]').click();
-      await shown(page).locator(`.palette-button[data-k="${k}"]`).click();
-      await expect(shown(page).locator('.question-slide.swiper-slide-active')).toHaveAttribute(
-        'data-k',
-        String(k),
-      );
+      await attempt.goTo(k);
+      await expect(attempt.activeSlide()).toHaveAttribute('data-k', String(k));
     }
     await look(
       'questions, passages, options and their TeX',
@@ -300,7 +298,7 @@ test('hostile content on every screen runs nothing and shows no form or overlay'
     await onScreen(page, 'solution');
     await expect(shown(page).locator('[data-solutions] .swiper-slide')).toBeAttached();
     // The fragment's control panel opens from the bottom bar; its language switch still works.
-    await page.locator('.ion-page [data-solution-bar] [data-action="openpallet"]').click();
+    await shown(page).locator(`${RESULTS.solutionBar} [data-action="openpallet"]`).click();
     await shown(page).locator('[data-solutions] .langbtn1').click();
     await expect(shown(page).locator('[data-solutions] .swiper-slide .lang2')).not.toHaveAttribute('hidden');
     await look('solutions fragment', MARKUP_ONES);

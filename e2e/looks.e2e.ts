@@ -7,6 +7,8 @@
 // that the checks see them.
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { accessibilityFindings } from './a11y.ts';
+import { ATTEMPT, AttemptPage } from './attempt-page.ts';
+import { RESULTS, ResultsPage } from './results-page.ts';
 import {
   FULL_MOCK,
   holdQuestions,
@@ -265,7 +267,7 @@ async function openPaper(page: Page): Promise<void> {
   await listed(page, FULL_MOCK).locator('.action-slot > *').first().click();
   await shown(page).locator('[data-gate] ion-button').click();
   await onScreen(page, 'attemptLive');
-  await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+  await expect(attempt(page).activeSlide()).toBeVisible();
 }
 
 function camera(page: Page, info: TestInfo, folder: string) {
@@ -309,6 +311,9 @@ function camera(page: Page, info: TestInfo, folder: string) {
 }
 
 const dialog = (page: Page) => page.locator('ion-alert');
+/** The attempt screen and the results screens in whichever page is shown. */
+const attempt = (page: Page) => new AttemptPage(page, shown(page));
+const results = (page: Page) => new ResultsPage(page, shown(page));
 
 /** The solutions' controls that a finger meets (a control inside another is part of it) under 44 px. */
 const smallTargets = (page: Page) =>
@@ -350,8 +355,7 @@ async function startOffline(page: Page, context: BrowserContext, name: string): 
   );
   await openByAddress(page, name);
 }
-const resultItem = (page: Page, name: string) =>
-  shown(page).locator('.result-item').filter({ hasText: name }).first();
+const resultItem = (page: Page, name: string) => results(page).historyItem(name);
 
 for (const width of WIDTHS) {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -405,16 +409,17 @@ for (const width of WIDTHS) {
         await look('testDetail');
         await shown(page).locator('[data-gate] ion-button').click();
         await onScreen(page, 'attemptLive');
-        await expect(shown(page).locator('.question-slide.swiper-slide-active')).toBeVisible();
+        await expect(attempt(page).activeSlide()).toBeVisible();
         await look('attemptLive');
         // One answer, whichever it is: the rest of the paper is left to revise.
         await option(page, 0, 2).click();
-        await shown(page).locator('[data-attempt-bar] [data-action="openpallet"]').click();
-        await expect(shown(page).locator('[data-palette]')).toBeVisible();
+        await attempt(page).barButton('openpallet').click();
+        await expect(attempt(page).palette()).toBeVisible();
         await look('attemptLive-palette');
         // The legend's sample boxes stand apart, each by its own label.
-        const gaps = await shown(page)
-          .locator('[data-palette] .legend .palette-button')
+        const gaps = await attempt(page)
+          .palette()
+          .locator('.legend .palette-button')
           .evaluateAll((samples) => {
             const boxes = samples.map((s) => s.getBoundingClientRect());
             const apart: number[] = [];
@@ -430,7 +435,7 @@ for (const width of WIDTHS) {
         expect(gaps, "the least room between two of the legend's samples").toBeGreaterThanOrEqual(8);
         // The open palette holds the keyboard and the screen reader: it is closed before the toolbar's Submit.
         await shown(page).getByRole('button', { name: 'Close the palette' }).click();
-        await expect(shown(page).locator('[data-palette]')).toBeHidden();
+        await expect(attempt(page).palette()).toBeHidden();
         await submit(page);
         await onScreen(page, 'viewResult');
         await shown(page).getByText('Revise mistakes', { exact: true }).click();
@@ -451,30 +456,27 @@ for (const width of WIDTHS) {
         await onScreen(page, 'reviseMistakes');
         await shown(page).locator('ion-toolbar .back-button').click();
         await onScreen(page, 'viewResult');
-        await shown(page).locator('.foot-action').click();
+        await shown(page).locator(RESULTS.toSolutions).click();
         await onScreen(page, 'solution');
-        await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
+        await expect(results(page).solutionSlides().first()).toBeVisible();
         // Kept on the phone for the saved questions' screen, with its right answer, and reported.
-        const inView = (selector: string) =>
-          shown(page).locator(`.solution-slider .swiper-slide-active ${selector}`);
+        const inView = (selector: string) => results(page).inView(selector);
         await inView('.sol-bookmark').click();
         await inView('.sol-report-key').click();
         await expect(inView('.sol-reported')).toBeVisible();
         // Shown again from the kept fragment, the question is still saved and reported.
         await shown(page).locator('ion-toolbar .back-button').click();
         await onScreen(page, 'viewResult');
-        await shown(page).locator('.foot-action').click();
+        await shown(page).locator(RESULTS.toSolutions).click();
         await onScreen(page, 'solution');
         await expect(inView('.sol-reported')).toBeVisible();
         await expect(inView('.sol-unsave')).toBeVisible();
         await expect(inView('.sol-report')).toBeHidden();
         await expect(inView('.sol-save')).toBeHidden();
-        await shown(page).locator('.solution-palette').click();
-        await expect(shown(page).locator('#control-panel')).toBeVisible();
+        await results(page).openPalette();
+        await expect(results(page).controlPanel()).toBeVisible();
         // Nearly every question of the long paper unanswered: the longest counts the filters show.
-        await expect(shown(page).locator('.cp-filter').filter({ hasText: 'Not Attempted' })).toContainText(
-          '(99)',
-        );
+        await expect(results(page).filters('Not Attempted')).toContainText('(99)');
         await look('solution-palette-long');
 
         // On a slow link the kit's progress bar runs under the toolbar until the list is here.
@@ -520,18 +522,18 @@ for (const width of WIDTHS) {
         await look('viewResult-analysis');
         await shown(page).locator('.chart-card').scrollIntoViewIfNeeded();
         await look('viewResult-chart');
-        await shown(page).locator('.foot-action').click();
+        await shown(page).locator(RESULTS.toSolutions).click();
         await onScreen(page, 'solution');
-        await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
+        await expect(results(page).solutionSlides().first()).toBeVisible();
         await look('solution');
         // Numbered once; the right answer and the candidate's are told by a sign and a word too.
         expect(await optionMarks(page)).toEqual({ numbering: 'none', marks: ['"✓ " Your answer · correct'] });
         expect(await smallTargets(page)).toEqual([]);
-        await shown(page).locator('.solution-palette').click();
-        await expect(shown(page).locator('#control-panel')).toBeVisible();
+        await results(page).openPalette();
+        await expect(results(page).controlPanel()).toBeVisible();
         await look('solution-palette');
         expect(await smallTargets(page)).toEqual([]);
-        await shown(page).locator('.cp-filter').filter({ hasText: 'Incorrect' }).first().click();
+        await results(page).filters('Incorrect').first().click();
         await look('solution-filter-incorrect');
         await shown(page).locator('.cp-close').click();
         // The slider moves over the slides kept: the first wrong answer is the one in view.
@@ -691,7 +693,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The question, the bar below it, the toolbar with "Submit", the section buttons.
       expect.soft(await weakRings(page, 16), 'attempt').toEqual([]);
       await look('focus-attempt');
-      await shown(page).locator('.submit-button').click();
+      await shown(page).locator(ATTEMPT.submit).click();
       await expect(dialog(page)).toBeVisible();
       expect.soft(await weakRings(page, 3), 'the submit dialog').toEqual([]);
       await look('focus-dialog');
@@ -710,14 +712,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shown(page).getByRole('button', { name: 'Text size: normal' }).click();
       await shown(page).getByRole('button', { name: 'Text size: large' }).click();
       await expect(shown(page).getByRole('button', { name: 'Text size: largest' })).toBeVisible();
-      const grown = await shown(page)
-        .locator('.question-slide.swiper-slide-active .q-text')
+      const grown = await attempt(page)
+        .activeSlide()
+        .locator('.q-text')
         .first()
         .evaluate((text) => parseFloat(getComputedStyle(text).fontSize));
       expect(grown, 'the question text at the largest size').toBeGreaterThan(20);
       // The slider clips its slides, so text running past the slide's edge is looked for inside it.
-      const overflowing = await shown(page)
-        .locator('.question-slide.swiper-slide-active')
+      const overflowing = await attempt(page)
+        .activeSlide()
         .evaluate((slide) =>
           [
             slide,
@@ -728,11 +731,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         );
       expect(overflowing, 'text wider than its place at the largest size').toEqual([]);
       await look('attemptLive-largest');
-      await shown(page).locator('[data-attempt-bar] [data-action="openpallet"]').click();
-      await expect(shown(page).locator('[data-palette]')).toBeVisible();
+      await attempt(page).barButton('openpallet').click();
+      await expect(attempt(page).palette()).toBeVisible();
       await look('attemptLive-largest-palette');
-      await shown(page).locator('[data-palette] .palette-rows .palette-button').nth(1).click();
-      await expect(shown(page).locator('[data-palette]')).toBeHidden();
+      await attempt(page).palette().locator('.palette-rows .palette-button').nth(1).click();
+      await expect(attempt(page).palette()).toBeHidden();
       await option(page, 1, 2).click();
       await submit(page);
       // The history hands the new result to its score card by itself; a tap there races that move.
@@ -745,9 +748,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await look('reviseMistakes-largest');
       await shown(page).locator('ion-toolbar .back-button').click();
       await onScreen(page, 'viewResult');
-      await shown(page).locator('.foot-action').click();
+      await shown(page).locator(RESULTS.toSolutions).click();
       await onScreen(page, 'solution');
-      await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
+      await expect(results(page).solutionSlides().first()).toBeVisible();
       await look('solution-largest');
     });
   });
@@ -761,11 +764,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const look = camera(page, info, `zoom-${colorScheme}`);
       await signIn(page);
       await openPaper(page);
-      await expect(shown(page).locator('[data-time]')).toHaveText(/^\d\d:\d\d$/);
+      await expect(attempt(page).time()).toHaveText(/^\d\d:\d\d$/);
       await look('attemptLive');
       // The clock is read whole, and the pause lies over nothing.
-      const clock = await shown(page)
-        .locator('[data-time]')
+      const clock = await attempt(page)
+        .time()
         .evaluate((time) => {
           const box = time.getBoundingClientRect();
           const pause = time.parentElement?.querySelector('.pause-button')?.getBoundingClientRect();
@@ -783,11 +786,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await submit(page);
       // The history hands the new result to its score card by itself; a tap there races that move.
       await onScreen(page, 'viewResult');
-      await expect(shown(page).locator('.foot-action')).toBeVisible();
+      await expect(shown(page).locator(RESULTS.toSolutions)).toBeVisible();
       await look('viewResult');
-      await shown(page).locator('.foot-action').click();
+      await shown(page).locator(RESULTS.toSolutions).click();
       await onScreen(page, 'solution');
-      await expect(shown(page).locator('.solution-slider .swiper-slide').first()).toBeVisible();
+      await expect(results(page).solutionSlides().first()).toBeVisible();
       await look('solution');
     });
   });
