@@ -112,8 +112,13 @@ describe('a practice run of the revision list', () => {
     expect(await h.rows('result')).toEqual(before);
     expect(await h.rows('uploadQueue')).toEqual([]);
     expect(h.server.requests).toEqual([]);
-    // A finished run takes no more answers.
-    await h.advance(5_000);
+    // Opened again, as a reload does, it shows what it came to.
+    h.navigator.reload();
+    await h.advance(2 * FRAME_MS);
+    expect(h.all('.practice-group h3').map((e) => e.textContent)).toEqual([
+      'Now right (1)',
+      'Still wrong (2)',
+    ]);
     await h.tap({ text: 'Back to the revision list' });
     expect(h.screen).toBe('reviseMistakes');
   });
@@ -147,13 +152,39 @@ describe('a practice run of the revision list', () => {
     expect(h.page().querySelector('.q-option.chosen')).toBeNull();
   });
 
-  it('says so when a question of the run is no longer on the phone', async () => {
+  it('opened again once finished, shows what it came to instead of the paper', async () => {
+    const h = await openScreen('practiceRun', {
+      keys: { practiceRun: '4' },
+      rows: {
+        ...ROWS,
+        practiceRun: [
+          { id: 4, uid: '9', qids: '12,21', answeredQ: '1,3', outcomes: '1,2', started: 1, finished: 2 },
+        ],
+      },
+    });
+    expect(h.shown('[data-outcome]')).toBe(true);
+    expect(h.shown('[data-carousel]')).toBe(false);
+    expect(h.all('.practice-group h3').map((e) => e.textContent)).toEqual([
+      'Now right (1)',
+      'Still wrong (1)',
+    ]);
+  });
+
+  it.each([
+    [
+      'a question of the run is no longer on the phone',
+      "DELETE FROM qbank WHERE qid = '13'",
+      'Some questions of this practice are no longer on the phone.',
+    ],
+    ['the run is gone', 'DELETE FROM practiceRun', 'This practice could not be opened.'],
+  ])('says so when %s', async (_, loss, told) => {
     const h = await revision();
     await practise(h);
     await h.back();
-    await h.query("DELETE FROM qbank WHERE qid = '13'");
-    await practise(h, 'Resume practice');
-    expect(h.text()).toContain('Some questions of this practice are no longer on the phone.');
+    await h.query(loss);
+    h.navigator.pageLoad('practiceRun');
+    await h.advance(2 * FRAME_MS);
+    expect(h.text()).toContain(told);
     expect(h.shown('[data-carousel]')).toBe(false);
   });
 });

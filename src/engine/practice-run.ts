@@ -34,6 +34,8 @@ export const FINISH_TITLE = 'Finish practice ?';
 export const LEAVE_LABEL = 'Back to the revision list';
 export const RUN_MISSING =
   'Some questions of this practice are no longer on the phone. Go back and start a new practice.';
+/** No run to open: the phone did not keep it, or it was replaced. */
+export const RUN_GONE = 'This practice could not be opened. Go back to the revision list and start it again.';
 export const DONE_TITLE = 'Practice done';
 export const NOW_RIGHT = 'Now right';
 export const STILL_WRONG = 'Still wrong';
@@ -95,12 +97,13 @@ class PracticeScreen {
   private readonly finishButton: HTMLElement;
   private readonly saver: SaveScheduler;
   private readonly uid: string;
-  /** The run's id, a number as stored (the key holds its text). */
-  private readonly id: number;
+  /** The run's id, a number as stored (the key holds its text); null: the run under way. */
+  private id: number | null;
 
   constructor(private readonly ctx: ScreenContext) {
     this.uid = ctx.keys.get('uid') ?? '';
-    this.id = Number(ctx.keys.get('practiceRun'));
+    const named = ctx.keys.get('practiceRun');
+    this.id = named === null ? null : Number(named);
     this.attempt = new Attempt(null, this.uid);
     this.paper = new PaperOnScreen(ctx, this.attempt, () => this.saver.request());
     ctx.root.classList.add('practice-run');
@@ -142,7 +145,7 @@ class PracticeScreen {
   }
 
   private write(): Promise<void> {
-    return write(this.ctx.db, [saveRunStatement(this.id, stateOf(this.attempt.record))]);
+    return write(this.ctx.db, [saveRunStatement(this.id ?? 0, stateOf(this.attempt.record))]);
   }
 
   private saveNow(): void {
@@ -155,23 +158,26 @@ class PracticeScreen {
       ctx.guard(({ run, questions }) => this.opened(run, questions)),
       ctx.guard((err: unknown) => {
         ctx.log(`practice: not read: ${refusal(err)}`);
-        this.missing();
+        this.missing(RUN_GONE);
       }),
     );
   }
 
-  private missing(): void {
+  private missing(message: string): void {
     this.saver.stop();
-    this.ctx.el('[data-incomplete]').textContent = RUN_MISSING;
+    this.ctx.el('[data-incomplete]').textContent = message;
     this.paper.incomplete([this.finishButton, this.language]);
   }
 
   private opened(run: Row | undefined, questions: readonly Row[]): void {
     const { ctx, attempt } = this;
     if (!run) {
-      this.missing();
+      this.missing(RUN_GONE);
       return;
     }
+    // Named from here on, so that a reload opens this run again, finished or not.
+    this.id = Number(run.id);
+    ctx.keys.set('practiceRun', this.id);
     const qids = splitList(textOf(run.qids));
     const test = practiceTest(qids);
     attempt.test = test;
@@ -179,7 +185,7 @@ class PracticeScreen {
     attempt.resume({ ...run, rid: run.id ?? null });
     const placed = attempt.assemble(test, paperRows(qids, questions), { next: () => ctx.random() });
     if (!placed) {
-      this.missing();
+      this.missing(RUN_MISSING);
       return;
     }
     ctx.busy.hide();
@@ -201,9 +207,13 @@ class PracticeScreen {
     record.submitted = true;
     this.saver.stop();
     const outcomes = practiceOutcomes(record.answeredQ, record.corrected).map(String);
-    void finishRun(ctx.db, this.id, stateOf(record), outcomes.join(','), roundedSeconds(ctx.now())).catch(
-      (err: unknown) => ctx.log(`practice: not kept: ${refusal(err)}`),
-    );
+    void finishRun(
+      ctx.db,
+      this.id ?? 0,
+      stateOf(record),
+      outcomes.join(','),
+      roundedSeconds(ctx.now()),
+    ).catch((err: unknown) => ctx.log(`practice: not kept: ${refusal(err)}`));
     this.showOutcome(outcomes);
   }
 

@@ -221,9 +221,12 @@ export function finishedRunsStatement(uid: string): SqlStatement {
   };
 }
 
-/** A new run of `qids` for the candidate, in place of one under way; resolves with its id (from 1). */
-export async function startPracticeRun(db: Db, uid: string, qids: string, startedS: number): Promise<number> {
-  const [, , made = []] = await read(db, [
+/**
+ * A new run of `qids` for the candidate, in place of one under way; its id counts on from the runs
+ * kept. A read asked for after it finds it as the run under way.
+ */
+export function startPracticeRun(db: Db, uid: string, qids: string, startedS: number): Promise<void> {
+  return write(db, [
     { sql: 'DELETE FROM practiceRun WHERE uid = ? AND finished IS NULL', params: [uid] },
     {
       sql:
@@ -231,20 +234,25 @@ export async function startPracticeRun(db: Db, uid: string, qids: string, starte
         "SELECT coalesce(max(id), 0) + 1, ?, ?, '', '', '', '', 0, ? FROM practiceRun",
       params: [uid, qids, startedS],
     },
-    { sql: 'SELECT max(id) AS id FROM practiceRun', params: [] },
   ]);
-  return Number(made[0]?.id);
 }
 
-/** A run of the candidate with the questions it names, read in one batch; no row when there is none. */
+/**
+ * A run of the candidate with the questions it names, read in one batch: the one of id `id`, or
+ * without one the run under way; no row when there is none.
+ */
 export async function readPracticeRun(
   db: Db,
-  id: SqlValue,
+  id: number | null,
   uid: string,
 ): Promise<{ run: Row | undefined; questions: readonly Row[] }> {
+  const which =
+    id === null
+      ? { sql: 'uid = ? AND finished IS NULL ORDER BY id DESC LIMIT 1', params: [uid] }
+      : { sql: 'id = ? AND uid = ?', params: [id, uid] };
   const [run = [], questions = []] = await read(db, [
-    { sql: 'SELECT * FROM practiceRun WHERE id = ? AND uid = ?', params: [id, uid] },
-    listedQuestions('SELECT qids FROM practiceRun WHERE id = ? AND uid = ?', [id, uid]),
+    { sql: `SELECT * FROM practiceRun WHERE ${which.sql}`, params: which.params },
+    listedQuestions(`SELECT qids FROM practiceRun WHERE ${which.sql}`, which.params),
   ]);
   return { run: run[0], questions };
 }

@@ -56,25 +56,29 @@ export class PracticeBar {
     this.box.hidden = this.practise.hidden && this.resume.hidden && this.learnt.hidden;
   }
 
-  /** A new run of the questions listed, in place of one under way. */
+  /**
+   * A new run of the questions listed, in place of one under way. The practice screen's read comes
+   * after this write in the database's order, so it opens at once and finds the run.
+   */
   start(listed: readonly Mistake[]): void {
     const { ctx } = this;
     const qids = practiceList(listed.map((m) => m.qid));
     if (qids.length === 0) return;
     const uid = ctx.keys.get('uid') ?? '';
-    void startPracticeRun(ctx.db, uid, qids.join(','), roundedSeconds(ctx.now())).then(
-      ctx.guard((id) => this.open(String(id))),
-      ctx.guard((err: unknown) => ctx.log(`practice not started: ${refusal(err)}`)),
+    startPracticeRun(ctx.db, uid, qids.join(','), roundedSeconds(ctx.now())).catch((err: unknown) =>
+      ctx.log(`practice not started: ${refusal(err)}`),
     );
+    this.open();
   }
 
   /** Goes on with the run left half way. */
   goOn(): void {
-    if (this.underWay !== null) this.open(this.underWay);
+    if (this.underWay !== null) this.open();
   }
 
-  private open(id: string): void {
-    this.ctx.keys.set('practiceRun', id);
+  /** The practice screen opens the run under way. */
+  private open(): void {
+    this.ctx.keys.remove('practiceRun');
     this.ctx.nav.pageLoad('practiceRun');
   }
 }
