@@ -10,6 +10,7 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PAPERS_EXAM, paperName, paperQuid } from './list-fixtures.ts';
+import type { PracticeFigures } from './practice-bench.ts';
 import type { DownloadsFigures } from './downloads-bench.ts';
 import { PHONE } from './phone.ts';
 
@@ -751,6 +752,31 @@ export async function downloadsScreenFigures(setup: BrowserSetup, cpuRate: numbe
       notes: [
         `${f.questionsEach} questions each; the floor puts the screen's final markup, every row, into a bare element`,
         `the screen's reads alone ${f.readsMs.toFixed(0)} ms`,
+      ],
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The practice run of the revision list: "Practise these" tapped until the run's first question can be
+ * answered, over the app's storage and over a database in memory, against the run stored and its
+ * rows read in one transaction and the screen's markup put into a bare element of the same page (the
+ * bench page's own rounds, its runs checked there).
+ */
+export async function practiceRunFigures(setup: BrowserSetup, cpuRate: number): Promise<PairedFigure[]> {
+  const { context, page } = await freshPage(setup, cpuRate);
+  try {
+    await page.goto(`${setup.base}bench/practice.html?rounds=${ROUNDS}`);
+    await page.waitForFunction(() => 'practiceFigures' in window, undefined, { timeout: 600_000 });
+    const result = (await page.evaluate('window.practiceFigures')) as PracticeFigures;
+    if (result.error !== undefined) throw new Error(`practice bench: ${result.error}`);
+    return result.figures.map((f) => ({
+      name: `Practice run of ${f.questions} questions: tap → first question answerable, floor: run stored + rows read + same markup, ${f.storage}, ${cpuRate}× CPU`,
+      pairs: f.rounds,
+      notes: [
+        "the floor stores the run and reads its questions in one transaction, then puts the practice screen's markup, as its first question shows, into a bare element",
       ],
     }));
   } finally {

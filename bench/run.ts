@@ -16,6 +16,7 @@ import { runAttemptBench } from './attempt-run.ts';
 import {
   downloadFigure,
   downloadsScreenFigures,
+  practiceRunFigures,
   reviseTapFigure,
   homeFigure,
   listFigures,
@@ -36,11 +37,12 @@ const repo = dirname(here);
 const LIST_SIZES = (process.env['BENCH_LIST_SIZES'] ?? '100,1000,5000').split(',').map(Number);
 const CPU_RATES = [4, 1];
 
-/** BENCH_ONLY=startup,home,lists,downloads,database,audit,revision,memory,attempt runs only those parts (while working on one of them). */
+/** BENCH_ONLY=startup,home,lists,downloads,database,audit,revision,practice,memory,attempt runs only those parts (while working on one of them). */
 const ONLY = new Set(
-  (process.env['BENCH_ONLY'] ?? 'startup,home,lists,downloads,database,audit,revision,memory,attempt').split(
-    ',',
-  ),
+  (
+    process.env['BENCH_ONLY'] ??
+    'startup,home,lists,downloads,database,audit,revision,practice,memory,attempt'
+  ).split(','),
 );
 
 // Debian's Chromium where no other is set or found.
@@ -262,6 +264,7 @@ async function main(): Promise<void> {
             swap: join(here, 'pages', 'swap.html'),
             revision: join(here, 'pages', 'revision.html'),
             downloads: join(here, 'downloads.html'),
+            practice: join(here, 'practice.html'),
           },
         },
       },
@@ -326,6 +329,10 @@ async function main(): Promise<void> {
       }
       for (const rate of ONLY.has('downloads') ? CPU_RATES : []) {
         for (const f of await downloadsScreenFigures(setup, rate))
+          lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×', note: f.notes?.join('; ') });
+      }
+      for (const rate of ONLY.has('practice') ? CPU_RATES : []) {
+        for (const f of await practiceRunFigures(setup, rate))
           lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×', note: f.notes?.join('; ') });
       }
       for (const rate of ONLY.has('revision') ? CPU_RATES : []) {
