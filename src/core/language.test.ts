@@ -55,6 +55,10 @@ describe('marking Hindi in shown markup', () => {
   it('leaves what already says Hindi as it is', () => {
     expect(marked('<div lang="hi"><span>वह कौन है?</span></div>')).toEqual(['div:hi']);
   });
+
+  it('takes English marked as Hindi back to English, with no Devanagari anywhere', () => {
+    expect(marked('<div lang="hi"><span>Who is she?</span></div>')).toEqual(['div:hi', 'span:en']);
+  });
 });
 
 describe('watching what is shown later', () => {

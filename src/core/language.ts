@@ -3,6 +3,8 @@
 
 const DEVANAGARI = /[\u0900-\u097F]/gu;
 const LATIN = /[A-Za-z]/g;
+const HAS_DEVANAGARI = /[\u0900-\u097F]/u;
+const HINDI = '[lang^="hi"]';
 
 /** The language of a text by its letters: Hindi when Devanagari letters outnumber Latin ones. */
 export function languageOf(text: string): 'hi' | null {
@@ -18,6 +20,10 @@ export function languageOf(text: string): 'hi' | null {
 export function markLanguage(root: Element): void {
   const SKIPPED = 'script, style, .katex';
   if (root.closest(SKIPPED)) return;
+  // Nothing to mark where there is no Devanagari and no Hindi to go back to English from: most screens
+  // and lists, passed over without a walk.
+  const text = root.textContent ?? '';
+  if (!HAS_DEVANAGARI.test(text) && !root.closest(HINDI) && !root.querySelector(HINDI)) return;
   const doc = root.ownerDocument;
   // Skipped subtrees are passed over whole: a question of thousands of typeset formulas holds far
   // more text nodes than words.
