@@ -24,7 +24,6 @@ import { webPlatform } from './web-platform.ts';
 import { checkHolder } from '../account/startup.ts';
 import { showStorageNotice } from '../storage-notice.ts';
 import { warmUp } from '../warm-up.ts';
-import './pwa.ts';
 import '../styles.css';
 
 export const ALREADY_OPEN =
@@ -216,6 +215,9 @@ async function boot(): Promise<void> {
     log,
   );
   navigator.start(Navigator.fromHash(location.hash) ?? 'index');
+  // The offline copy of the app is registered once the first screen is up and the page is idle: its
+  // code and its registration stay out of the way of the first screen and the first key typed there.
+  whenIdle(() => void import('./pwa.ts'));
   // Results still waiting for the server go out at start when online, and whenever the connection
   // returns; at readiness, so that the first screen's table creation is queued before.
   platform.readiness.onReady(() => outbox.watch(platform.network));
