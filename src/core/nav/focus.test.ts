@@ -76,4 +76,16 @@ describe('focus on a kit part not drawn yet', () => {
     await later.h.advance(50);
     expect(focused()).toBe('button Own');
   });
+
+  it('waits for the kit part around a heading to be drawn, then takes the heading', async () => {
+    customElements.define('ion-card', class extends HTMLElement {});
+    const h = await openScreen('testCategory', {
+      screens: { testCategory: screen({}, '<ion-card><h2>Exams</h2></ion-card>') },
+    });
+    await h.advance(50);
+    const early = focused();
+    h.page().querySelector('ion-card')?.classList.add('hydrated');
+    await h.advance(50);
+    expect([early === 'h2 Exams', focused()]).toEqual([false, 'h2 Exams']);
+  });
 });

@@ -12,6 +12,16 @@ function drawn(el: HTMLElement): boolean {
 }
 
 /**
+ * False while a kit part holding `el` inside the page (the content around a heading) has not drawn
+ * itself: everything in it stays hidden until then.
+ */
+function drawnWithin(el: HTMLElement, page: HTMLElement): boolean {
+  for (let at: HTMLElement | null = el; at && at !== page; at = at.parentElement)
+    if (!drawn(at)) return false;
+  return true;
+}
+
+/**
  * Focuses what the screen marks as its first place (`data-first-focus`), else its title when it has
  * text, else its first heading, else its title. A screen that has put focus in itself keeps it. Called
  * again once a screen has drawn its content, it moves focus off an empty title onto that content.
@@ -41,7 +51,7 @@ export function focusScreen(page: HTMLElement): void {
     if (frames > 0 && elsewhere()) return;
     // Asking a part not drawn yet is refused, and the asking costs a style pass of the whole new
     // screen while it is still being built: it waits for the part's drawing instead.
-    if (drawn(target)) target.focus({ preventScroll: true });
+    if (drawnWithin(target, page)) target.focus({ preventScroll: true });
     if (doc.activeElement === target || elsewhere() || !target.isConnected || (frames += 1) > MOST_FRAMES)
       return;
     requestAnimationFrame(attempt);
