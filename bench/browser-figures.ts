@@ -13,6 +13,7 @@ import { PAPERS_EXAM, paperName, paperQuid } from './list-fixtures.ts';
 import type { PracticeFigures } from './practice-bench.ts';
 import type { DownloadsFigures } from './downloads-bench.ts';
 import { PHONE } from './phone.ts';
+import { HOME_TILE, NEXT_OPERABLE, WATCH_FIELD, typeFirstKey } from './watches.ts';
 
 /** BENCH_ROUNDS changes the rounds. */
 export const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
@@ -73,44 +74,35 @@ async function freshPage(
 // Code run in the page is handed over as text: the bench runs through a transpiler whose helpers
 // do not exist there.
 
-/** Resolves `window.benchUsable` with the page time at which the first sign-in field can be tapped. */
-const WATCH_USABLE = `
-  window.benchUsable = new Promise((resolve) => {
-    function usable() {
-      const input = document.querySelector('input[name=username]');
-      const item = input && input.closest('ion-item');
-      if (!input || !item || !item.classList.contains('hydrated')) return false;
-      const r = input.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) return false;
-      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === input;
-    }
-    function tick() { if (usable()) resolve(performance.now()); else requestAnimationFrame(tick); }
-    requestAnimationFrame(tick);
-  });
-  // When the app marks its database as open (the floor page never does).
-  window.benchBooted = new Promise((resolve) => {
-    function tick() {
-      if (document.documentElement.dataset.booted !== undefined) resolve(performance.now());
-      else requestAnimationFrame(tick);
-    }
-    requestAnimationFrame(tick);
-  });
-`;
+interface Started {
+  usable: number;
+  landed: number;
+  booted: number | null;
+}
 
+/**
+ * A fresh load of `url` until a key typed into the first field as soon as it is usable has landed;
+ * `markup`, when given, is the markup the floor page shows.
+ */
 async function startOnce(
   setup: BrowserSetup,
   url: string,
   cpuRate: number,
-): Promise<{ usable: number; booted: number | null }> {
+  markup?: string,
+): Promise<Started> {
   const { context, page } = await freshPage(setup, cpuRate);
   try {
-    await page.addInitScript(WATCH_USABLE);
+    if (markup !== undefined)
+      await page.addInitScript((m: string) => {
+        (window as { benchMarkup?: string }).benchMarkup = m;
+      }, markup);
+    await page.addInitScript(WATCH_FIELD);
     await page.goto(url, { waitUntil: 'commit' });
-    const usable = (await page.evaluate('window.benchUsable')) as number;
+    const { usable, landed } = await typeFirstKey(page);
     const booted = (await page.evaluate(
       'Promise.race([window.benchBooted, new Promise((r) => setTimeout(() => r(null), 20000))])',
     )) as number | null;
-    return { usable, booted };
+    return { usable, landed, booted };
   } finally {
     await context.close();
   }
@@ -122,38 +114,41 @@ export async function startupFigure(
 ): Promise<[oneInput: PairedFigure, sameMarkup: PairedFigure]> {
   const markup = await settledMarkup(setup, {}, 'input[name=username]');
   const booted: number[] = [];
+  const usable: number[] = [];
   const input: Pair[] = [];
   const same: Pair[] = [];
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    let subject = NaN;
+    let subject: Started | null = null;
     let floorInput = NaN;
     let floorSame = NaN;
     const runs = [
-      async () => {
-        const r = await startOnce(setup, setup.base, cpuRate);
-        if (r.booted !== null && round >= WARMUP) booted.push(r.booted);
-        subject = r.usable;
-      },
-      async () => void (floorInput = (await startOnce(setup, `${setup.floorBase}kit.html`, cpuRate)).usable),
-      async () => void (floorSame = await markupOnce(setup, markup, cpuRate, WATCH_USABLE)),
+      async () => void (subject = await startOnce(setup, setup.base, cpuRate)),
+      async () => void (floorInput = (await startOnce(setup, `${setup.floorBase}kit.html`, cpuRate)).landed),
+      async () =>
+        void (floorSame = (await startOnce(setup, `${setup.floorBase}markup.html`, cpuRate, markup)).landed),
     ];
     for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]?.();
-    if (round < WARMUP) continue;
-    input.push({ subject, floor: floorInput });
-    same.push({ subject, floor: floorSame });
+    if (round < WARMUP || subject === null) continue;
+    const { landed, usable: at, booted: open } = subject as Started;
+    usable.push(at);
+    if (open !== null) booted.push(open);
+    input.push({ subject: landed, floor: floorInput });
+    same.push({ subject: landed, floor: floorSame });
   }
-  const sorted = [...booted].sort((a, b) => a - b);
-  const mid = sorted[Math.floor(sorted.length / 2)];
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const open = mid(booted);
   return [
     {
-      name: `navigation → sign-in field usable, ${cpuRate}× CPU`,
+      name: `navigation → a key typed in the sign-in field lands, ${cpuRate}× CPU`,
       pairs: input,
-      notes:
-        mid === undefined
-          ? ['database never reported open']
-          : [`database open (median) ${mid.toFixed(0)} ms after navigation; worker not slowed`],
+      notes: [
+        `field usable (median) at ${mid(usable)?.toFixed(0) ?? '?'} ms`,
+        open === undefined
+          ? 'database never reported open'
+          : `database open (median) ${open.toFixed(0)} ms after navigation; worker not slowed`,
+      ],
     },
-    { name: `navigation → sign-in field usable, floor: same markup, ${cpuRate}× CPU`, pairs: same },
+    { name: `navigation → the key lands, floor: same markup, ${cpuRate}× CPU`, pairs: same },
   ];
 }
 
@@ -189,6 +184,18 @@ async function markupOnce(
     }, markup);
     await page.addInitScript(watch);
     await page.goto(`${setup.floorBase}markup.html`, { waitUntil: 'commit' });
+    return (await page.evaluate('window.benchUsable')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The one-input page until its field is usable. */
+async function kitUsableOnce(setup: BrowserSetup, cpuRate: number): Promise<number> {
+  const { context, page } = await freshPage(setup, cpuRate);
+  try {
+    await page.addInitScript(WATCH_FIELD);
+    await page.goto(`${setup.floorBase}kit.html`, { waitUntil: 'commit' });
     return (await page.evaluate('window.benchUsable')) as number;
   } finally {
     await context.close();
@@ -269,7 +276,7 @@ export async function homeFigure(setup: BrowserSetup, cpuRate: number): Promise<
         }
       },
       async () => void (floorSame = await markupOnce(setup, markup, cpuRate, WATCH_HOME)),
-      async () => void (floorInput = (await startOnce(setup, `${setup.floorBase}kit.html`, cpuRate)).usable),
+      async () => void (floorInput = await kitUsableOnce(setup, cpuRate)),
     ];
     for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]?.();
     if (round < WARMUP) continue;
@@ -284,6 +291,96 @@ export async function homeFigure(setup: BrowserSetup, cpuRate: number): Promise<
     },
     oneInput: { name: `signed in: navigation → home operable, floor: a one-input page${slow}`, pairs: input },
     scripts: scripts[Math.floor(scripts.length / 2)] ?? [],
+  };
+}
+
+const LIVE_TILE = '.tile[data-action="openLiveTest"]';
+
+interface Operable {
+  ms: number;
+  first: string;
+}
+
+/** Signed in, the home screen settled (what it fetches ahead is in): the page, ready for the tap. */
+async function settledHome(
+  setup: BrowserSetup,
+  cpuRate: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await freshPage(setup, cpuRate, { uid: setup.uid });
+  const { page } = opened;
+  await page.addInitScript(HOME_TILE);
+  await page.goto(setup.base);
+  await page.evaluate('window.benchTileReady');
+  await page.locator('html[data-fetched-ahead]').waitFor({ state: 'attached', timeout: 120_000 });
+  await page.waitForTimeout(300);
+  return opened;
+}
+
+/** The home screen's markup and the live tests' as the app showed them, the kit's drawing marks taken off. */
+async function homeTapMarkups(setup: BrowserSetup): Promise<{ before: string; after: string }> {
+  const { context, page } = await settledHome(setup, 1);
+  const markup = () =>
+    page.evaluate(() => (document.getElementById('app')?.innerHTML ?? '').replace(/\bhydrated\b/g, ''));
+  try {
+    const before = await markup();
+    await page.evaluate(`${NEXT_OPERABLE}('liveTest')`);
+    await page.waitForTimeout(2000);
+    return { before, after: await markup() };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * From the tap on the home screen's Live Test tile until the live tests' screen is operable (its first
+ * test drawn and reachable, no busy indicator), against the same two final markups in a page with the
+ * same kit and style sheets whose click on the tile swaps the second in.
+ */
+export async function homeTapFigure(setup: BrowserSetup, cpuRate: number): Promise<PairedFigure> {
+  const markups = await homeTapMarkups(setup);
+  const pairs: Pair[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    let subject: Operable = { ms: NaN, first: '' };
+    let floor: Operable = { ms: NaN, first: '' };
+    const runs = [
+      async () => {
+        const { context, page } = await settledHome(setup, cpuRate);
+        try {
+          subject = (await page.evaluate(`${NEXT_OPERABLE}('liveTest')`)) as Operable;
+        } finally {
+          await context.close();
+        }
+      },
+      async () => {
+        const { context, page } = await freshPage(setup, cpuRate);
+        try {
+          await page.addInitScript(
+            (m: { before: string; after: string; tap: string }) => {
+              const w = window as { benchMarkup?: string; benchNext?: string; benchTapped?: string };
+              w.benchMarkup = m.before;
+              w.benchNext = m.after;
+              w.benchTapped = m.tap;
+            },
+            { ...markups, tap: LIVE_TILE },
+          );
+          await page.addInitScript(HOME_TILE);
+          await page.goto(`${setup.floorBase}swap.html`);
+          await page.evaluate('window.benchTileReady');
+          await page.waitForTimeout(300);
+          floor = (await page.evaluate(`${NEXT_OPERABLE}('liveTest')`)) as Operable;
+        } finally {
+          await context.close();
+        }
+      },
+    ];
+    for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]?.();
+    if (subject.first === '' || subject.first !== floor.first)
+      throw new Error(`home tap: the first test differs (${subject.first} against ${floor.first})`);
+    if (round >= WARMUP) pairs.push({ subject: subject.ms, floor: floor.ms });
+  }
+  return {
+    name: `home: tap on Live Test → its list operable, floor: same markups swapped on the click, ${cpuRate}× CPU`,
+    pairs,
   };
 }
 

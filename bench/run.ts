@@ -19,6 +19,7 @@ import {
   practiceRunFigures,
   reviseTapFigure,
   homeFigure,
+  homeTapFigure,
   listFigures,
   ROUNDS,
   startupFigure,
@@ -308,6 +309,8 @@ async function main(): Promise<void> {
         lines.push({ figure: f.sameMarkup.name, pairs: f.sameMarkup.pairs, goal: '≤ 1.2×' });
         lines.push({ figure: f.oneInput.name, pairs: f.oneInput.pairs, goal: '–' });
         homeScripts = f.scripts;
+        const tap = await homeTapFigure(setup, rate);
+        lines.push({ figure: tap.name, pairs: tap.pairs, goal: '≤ 1.2×' });
       }
       for (const rate of ONLY.has('lists') ? CPU_RATES : []) {
         for (const n of LIST_SIZES) {
