@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -115,6 +115,20 @@ test('once loaded, the app starts offline, signed in, and opens a stored test', 
   expect(kept.filter((path) => /^\/(Dovan_android|login)\//.test(path))).toEqual([]);
 });
 
+/** The states of the origin's service workers as a running one of them sees them, if one answers. */
+async function registrationSeenByWorkers(context: BrowserContext) {
+  for (const worker of context.serviceWorkers()) {
+    const seen = await worker
+      .evaluate(() => {
+        const { registration } = globalThis as unknown as { registration: ServiceWorkerRegistration };
+        return { active: registration.active?.state ?? null, waiting: registration.waiting?.state ?? null };
+      })
+      .catch(() => null);
+    if (seen) return seen;
+  }
+  return null;
+}
+
 test('a new version waits for the next start and never takes over an open app', async ({ page, context }) => {
   // A server of its own over a copy of the client, so that the client can change under it.
   const folder = mkdtempSync(join(tmpdir(), 'client-'));
@@ -140,8 +154,13 @@ test('a new version waits for the next start and never takes over an open app', 
     await expect.poll(() => registration(page)).toEqual({ active: 'activated', waiting: 'installed' });
     expect(await page.evaluate(() => (window as { stillOpen?: boolean }).stillOpen)).toBe(true);
 
-    // Once the app is closed, the next start runs the new version.
+    // Once the app is closed, the next start runs the new version. The browser lets go of a closed page
+    // a moment after it has gone (longer on a loaded machine), and a start before that is still served
+    // by the old version: the hand-over is awaited in the workers themselves, which no page holds.
     await page.close();
+    await expect
+      .poll(() => registrationSeenByWorkers(context))
+      .toEqual({ active: 'activated', waiting: null });
     const next = await context.newPage();
     await next.goto(base);
     await expect.poll(() => registration(next)).toEqual({ active: 'activated', waiting: null });
