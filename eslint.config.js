@@ -19,12 +19,13 @@ const isWiring = (dir) => dir === WIRING || dir.startsWith(`${WIRING}/`);
  */
 const EDGES = {
   account: [],
-  catalogue: ['outbox'],
+  catalogue: ['outbox', 'reminders'],
   engine: [],
   results: ['engine'],
   articles: [],
   home: ['articles', 'catalogue'],
   outbox: [],
+  reminders: [],
 };
 const SUBSYSTEMS = Object.keys(EDGES).map((s) => `src/${s}`);
 

@@ -51,6 +51,7 @@ describe('start check', () => {
       'reportsSent',
       'downloads',
       'practiceRun',
+      'reminders',
     ]);
   });
 

@@ -16,6 +16,7 @@ import { serverBase } from '../core/config.ts';
 import { startKit } from './kit.ts';
 import { LazySliders, LazyTypesetter } from '../platform/web/lazy.ts';
 import { HeldResults } from '../outbox/held.ts';
+import { syncReminders } from '../reminders/reminders.ts';
 import { ResultOutbox } from '../outbox/outbox.ts';
 import { DownloadAll } from '../catalogue/download-all.ts';
 import { isStorageFailure } from '../core/db/full.ts';
@@ -221,6 +222,10 @@ async function boot(): Promise<void> {
   // Results still waiting for the server go out at start when online, and whenever the connection
   // returns; at readiness, so that the first screen's table creation is queued before.
   platform.readiness.onReady(() => outbox.watch(platform.network));
+  // The reminders kept from before are the phone's notices again; those whose time has gone, gone.
+  platform.readiness.onReady(
+    () => void syncReminders({ db, notices: platform.notices, now: () => platform.clock.now(), log }),
+  );
 }
 
 void boot();

@@ -19,6 +19,7 @@ import { SystemBrowser } from '../platform/web/links.ts';
 import { WebNetwork } from '../platform/web/network.ts';
 import { WebPersistence } from '../platform/web/persistence.ts';
 import { CapacitorPush } from '../platform/web/push.ts';
+import { CapacitorNotices } from '../platform/web/local-notifications.ts';
 import { MathRandom } from '../platform/web/random.ts';
 import { PageReadiness } from '../platform/web/readiness.ts';
 import { FetchTransport } from '../platform/web/transport.ts';
@@ -52,6 +53,7 @@ export function webPlatform({ sql, math, slider, log }: WebPlatformParts): Platf
     analytics: new PluginAnalytics(serviceSettings().analyticsAppId, log),
     ads: new CapacitorAds(log),
     push: new CapacitorPush(log),
+    notices: new CapacitorNotices(log),
     math,
     slider,
     random: new MathRandom(),

@@ -3,9 +3,10 @@ import type { ScreenDef } from '../core/nav/screen.ts';
 import { nowSeconds } from '../core/time.ts';
 import { liveState, type ActionState } from './availability.ts';
 import { element } from './items.ts';
+import { listReminders } from './live-reminders.ts';
 import { TestsView, resumeIfOne } from './list-drawing.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
-import { TestItem, type TestItemOperations } from './test-items.ts';
+import { TestItem, type ReminderOperations, type TestItemOperations } from './test-items.ts';
 import { readLiveTests, type LiveTest } from './store.ts';
 
 export const NO_LIVE_TEST = 'Sorry! Currently no upcoming live test available.';
@@ -33,34 +34,43 @@ export const liveTest: ScreenDef = {
     };
 
     const view = new TestsView(ctx, list);
+    const reminders = listReminders(ctx);
 
     const getQuiz = () => {
       ctx.busy.hide();
       const now = nowSeconds(ctx.now());
-      // With each test, its resume check and its result check.
-      void readLiveTests(ctx.db).then(
-        ctx.guard((rows) => {
-          const listed: [LiveTest, ActionState][] = [];
-          for (const row of rows) {
-            const state = liveState(row, now);
-            if (state) listed.push([row, state]);
-          }
-          const tests = listed.map(([row, state]) => {
-            const key = textOf(row.quid);
-            const item = new TestItem(key, textOf(row.quiz_name), state, ['downloadTest', key, state.action]);
-            resumeIfOne(row, item, 'Resume');
-            if (Number(row.finishedAttempts) > 0)
-              item.result('Result', ['gotoresult', textOf(row.firstResult)]);
-            return item;
-          });
-          view.show(tests);
-          // Drawn again after a refresh that was undone: one message at most.
-          list.querySelector('.no-tests')?.remove();
-          if (listed.length === 0) list.append(element('p', 'no-tests ion-text-center', NO_LIVE_TEST));
-          openNotifiedTest(ctx, 'NotificationLiveTestID');
-        }),
-        () => undefined,
-      );
+      // With each test, its resume check and its result check; the reminders put right first.
+      void reminders
+        .reconcile()
+        .then(() => readLiveTests(ctx.db))
+        .then(
+          ctx.guard((rows) => {
+            const listed: [LiveTest, ActionState][] = [];
+            for (const row of rows) {
+              const state = liveState(row, now);
+              if (state) listed.push([row, state]);
+            }
+            const tests = listed.map(([row, state]) => {
+              const key = textOf(row.quid);
+              const item = new TestItem(key, textOf(row.quiz_name), state, [
+                'downloadTest',
+                key,
+                state.action,
+              ]);
+              resumeIfOne(row, item, 'Resume');
+              if (Number(row.finishedAttempts) > 0)
+                item.result('Result', ['gotoresult', textOf(row.firstResult)]);
+              reminders.offer(item, row.start_sec);
+              return item;
+            });
+            view.show(tests);
+            // Drawn again after a refresh that was undone: one message at most.
+            list.querySelector('.no-tests')?.remove();
+            if (listed.length === 0) list.append(element('p', 'no-tests ion-text-center', NO_LIVE_TEST));
+            openNotifiedTest(ctx, 'NotificationLiveTestID');
+          }),
+          () => undefined,
+        );
     };
 
     refreshList(ctx, {
@@ -71,7 +81,11 @@ export const liveTest: ScreenDef = {
       draw: getQuiz,
     });
 
-    const operations: TestItemOperations = { ...listOperations(ctx), gotoresult };
+    const operations: TestItemOperations & ReminderOperations = {
+      ...listOperations(ctx),
+      ...reminders.operations,
+      gotoresult,
+    };
     return operations;
   },
 };

@@ -5,6 +5,7 @@
 import { actionsOf, type CallOf } from '../core/nav/actions.ts';
 import { element, icon, TEST_PICTURE, thumbnail } from './items.ts';
 import type { Action, ActionState } from './availability.ts';
+import { REMIND_ME, REMINDER_SET } from '../reminders/plan.ts';
 
 /** What a listed test's buttons call; both test lists offer them. */
 export type TestItemOperations = {
@@ -15,10 +16,18 @@ export type TestItemOperations = {
   gotoresult(rid: string): void;
 };
 
-/** A call of a listed test's button, kept until the button is drawn. */
-export type TestItemCall = CallOf<TestItemOperations>;
+/** What the reminder control of an upcoming test calls, on the list that offers reminders. */
+export type ReminderOperations = {
+  remindMe(quid: string): void;
+  forgetReminder(quid: string): void;
+};
 
-const testItemAction = actionsOf<TestItemOperations>();
+type ItemButtons = TestItemOperations & ReminderOperations;
+
+/** A call of a listed test's button, kept until the button is drawn. */
+export type TestItemCall = CallOf<ItemButtons>;
+
+const testItemAction = actionsOf<ItemButtons>();
 
 /**
  * A small button: an icon, then its text (none for the icon alone, which `name` then names for
@@ -69,6 +78,7 @@ function buttonOf(model: ButtonModel): HTMLElement {
 export class TestItem {
   private resumeModel: ButtonModel | null = null;
   private resultModel: ButtonModel | null = null;
+  private reminderModel: ButtonModel | null = null;
   private barred = false;
   /** Called when a mark changes. */
   onChange: () => void = () => undefined;
@@ -97,6 +107,18 @@ export class TestItem {
   result(text: string, onTap: TestItemCall): void {
     this.resultModel = { icon: 'bar-chart', text, name: 'Result', action: onTap, outline: true };
     this.onChange();
+  }
+
+  /** An upcoming test: "Remind me", or, once one is set, "Reminder set", whose tap takes it back. */
+  reminder(set: boolean, onTap: TestItemCall): void {
+    this.reminderModel = set
+      ? { icon: 'notifications', text: REMINDER_SET, name: REMINDER_SET, action: onTap }
+      : { icon: 'notifications-outline', text: REMIND_ME, name: REMIND_ME, action: onTap, outline: true };
+    this.onChange();
+  }
+
+  reminderButton(): ButtonModel | null {
+    return this.reminderModel;
   }
 
   /** What the action slot holds. */
@@ -140,9 +162,11 @@ export class TestItemView {
   private readonly nameEl: HTMLElement;
   private readonly actionSlot: HTMLElement;
   private readonly resultSlot: HTMLElement;
+  private readonly reminderSlot: HTMLElement;
   // What each slot shows, so that an item given to a test that looks the same keeps its kit parts.
   private actionShown = '';
   private resultShown = '';
+  private reminderShown = '';
 
   constructor() {
     this.el = document.createElement('ion-item');
@@ -152,8 +176,9 @@ export class TestItemView {
     this.nameEl = element('h2', 'test-name');
     this.actionSlot = element('span', 'action-slot');
     this.resultSlot = element('span', 'result-slot');
+    this.reminderSlot = element('span', 'reminder-slot');
     const buttons = element('div', 'test-buttons');
-    buttons.append(this.actionSlot, this.resultSlot);
+    buttons.append(this.actionSlot, this.resultSlot, this.reminderSlot);
     label.append(this.nameEl, buttons);
     this.el.append(thumbnail(TEST_PICTURE), label);
   }
@@ -164,9 +189,12 @@ export class TestItemView {
     const result = test.resultButton();
     this.actionShown = fill(this.actionSlot, this.actionShown, action);
     this.resultShown = fill(this.resultSlot, this.resultShown, result);
+    const reminder = test.reminderButton();
+    this.reminderShown = fill(this.reminderSlot, this.reminderShown, reminder);
     // Read out of the list, a button names its test: "Download" alone says nothing of which.
     nameFor(this.actionSlot, action, test.name);
     nameFor(this.resultSlot, result, test.name);
+    nameFor(this.reminderSlot, reminder, test.name);
   }
 }
 

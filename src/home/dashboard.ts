@@ -5,6 +5,7 @@ import { goToQuiz } from '../catalogue/go-to-quiz.ts';
 import { actionsOf } from '../core/nav/actions.ts';
 import type { ScreenDef } from '../core/nav/screen.ts';
 import { serviceSettings } from '../core/config.ts';
+import { REMINDER_BANNERS, reminderBanners } from './reminder-banner.ts';
 import { showInterstitial } from './services.ts';
 import { servicePorts } from './startup.ts';
 import './home.css';
@@ -44,6 +45,7 @@ export const dashboard: ScreenDef = {
     offlineAlertMs: 2000,
   },
   markup: `
+    ${REMINDER_BANNERS}
     <div class="tiles">${tiles}</div>
     <div class="heading-bar" role="heading" aria-level="2">Latest PDFs</div>
     <div class="papers" data-papers></div>
@@ -57,6 +59,7 @@ export const dashboard: ScreenDef = {
     const latest = ctx.el('[data-latest]');
     const operations: DashboardOperations = {
       ...carouselOperations(ctx),
+      ...reminderBanners(ctx, ctx.el('[data-reminders]')),
       goToQuiz: () => goToQuiz(ctx),
       openLiveTest: () => ctx.nav.pageLoad('liveTest'),
       openTestCategory: () => ctx.nav.pageLoad('testCategory'),

@@ -2,6 +2,7 @@
 import { serviceSettings } from '../core/config.ts';
 import type { Registry } from '../core/nav/navigator.ts';
 import type { ScreenContext, ScreenDef } from '../core/nav/screen.ts';
+import type { PushData } from '../platform/ports.ts';
 import { openNotification } from './notifications.ts';
 import { startServices, type ServicePorts } from './services.ts';
 
@@ -14,9 +15,12 @@ export function servicePorts(ctx: ScreenContext): ServicePorts {
  * current then, so its handler is not tied to this one.
  */
 export function startScreenServices(ctx: ScreenContext): void {
-  ctx.onPlatformReady(() =>
-    startServices(servicePorts(ctx), serviceSettings(), (data) => openNotification(data, ctx.keys, ctx.nav)),
-  );
+  ctx.onPlatformReady(() => {
+    const open = (data: PushData) => openNotification(data, ctx.keys, ctx.nav);
+    startServices(servicePorts(ctx), serviceSettings(), open);
+    // A tapped reminder takes the road of a tapped push notification.
+    ctx.notices.onOpened(open);
+  });
 }
 
 /** The screens, each starting the services before its own opening steps. */

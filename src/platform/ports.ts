@@ -123,6 +123,37 @@ export interface PushClient {
   start(appId: string, onOpened: (data: PushData) => void): Promise<void>;
 }
 
+/** A notice the app asks the phone to show at a later moment, by itself. */
+export interface LocalNotice {
+  /** The app's own number for it, stable for the same subject. */
+  id: number;
+  /** Plain text, shown as it stands. */
+  title: string;
+  body: string;
+  /** From now; the phone's clock is what a scheduled notice waits on. */
+  inMs: number;
+  /** Handed to the opened handler when the notice is tapped. */
+  data: PushData;
+}
+
+/**
+ * Notices the app schedules on the phone (or, in a browser, while the page is open). Nothing is shown
+ * for a moment that has passed: a notice that comes due late (the page asleep) is dropped.
+ */
+export interface LocalNotifications {
+  /** Whether notices may be shown; with `ask`, the candidate is asked first where it is undecided. */
+  permission(ask: boolean): Promise<boolean>;
+  /** The app's scheduled notices become exactly these; a notice due in the past is left out. */
+  replace(notices: readonly LocalNotice[]): Promise<void>;
+  /** The handler of a tapped notice: one, the latest. */
+  onOpened(handler: (data: PushData) => void): void;
+  /**
+   * Told of a notice that came due while the app was open but that the platform could not show (no
+   * permission); the app may show it itself. Returns the removal.
+   */
+  onUnshown(handler: (notice: LocalNotice) => void): () => void;
+}
+
 export interface MathTypesetter {
   typeset(element: HTMLElement): void;
 }
@@ -220,6 +251,7 @@ export interface Platform {
   analytics: Analytics;
   ads: Advertising;
   push: PushClient;
+  notices: LocalNotifications;
   math: MathTypesetter;
   slider: SliderFactory;
   random: RandomSource;

@@ -13,6 +13,8 @@ import type {
   DurableStore,
   KeyStorePort,
   LinkOpener,
+  LocalNotice,
+  LocalNotifications,
   MathTypesetter,
   NetworkState,
   PushClient,
@@ -290,6 +292,64 @@ export class FakePush implements PushClient {
   /** Simulates the candidate opening a notification. */
   open(data: PushData): void {
     this.opened?.(data);
+  }
+}
+
+/**
+ * The phone's scheduled notices: kept with the moment they are due by the phone's clock, shown by
+ * `showDue` once it has come (to the app's own handlers when the permission was refused), tapped by
+ * `tap`. The permission dialog answers `answer` the first time it is shown.
+ */
+export class FakeNotices implements LocalNotifications {
+  /** Undecided until asked. */
+  decided: boolean | null = null;
+  answer = true;
+  /** How often the candidate saw the permission dialog. */
+  asked = 0;
+  pending: { notice: LocalNotice; at: number }[] = [];
+  shown: LocalNotice[] = [];
+  private opened: ((data: PushData) => void) | null = null;
+  private readonly unshown = new Set<(notice: LocalNotice) => void>();
+
+  constructor(private readonly wall: () => number = () => Date.now()) {}
+
+  async permission(ask: boolean): Promise<boolean> {
+    if (ask && this.decided === null) {
+      this.asked += 1;
+      this.decided = this.answer;
+    }
+    return this.decided === true;
+  }
+
+  async replace(notices: readonly LocalNotice[]): Promise<void> {
+    const now = this.wall();
+    this.pending = notices.filter((n) => n.inMs > 0).map((notice) => ({ notice, at: now + notice.inMs }));
+  }
+
+  onOpened(handler: (data: PushData) => void): void {
+    this.opened = handler;
+  }
+
+  onUnshown(handler: (notice: LocalNotice) => void): () => void {
+    this.unshown.add(handler);
+    return () => this.unshown.delete(handler);
+  }
+
+  /** The phone's clock has reached now: what is due is shown, once. */
+  showDue(): LocalNotice[] {
+    const now = this.wall();
+    const due = this.pending.filter((p) => p.at <= now).map((p) => p.notice);
+    this.pending = this.pending.filter((p) => p.at > now);
+    for (const notice of due) {
+      if (this.decided === true) this.shown.push(notice);
+      else for (const handler of this.unshown) handler(notice);
+    }
+    return due;
+  }
+
+  /** The candidate taps a shown notice. */
+  tap(notice: LocalNotice): void {
+    this.opened?.(notice.data);
   }
 }
 

@@ -125,6 +125,7 @@ describe('migrations', () => {
       reportsSent: [],
       downloads: [],
       practiceRun: [],
+      reminders: [],
       ...dump.rows,
       result,
     });

@@ -90,6 +90,12 @@ export const MIGRATIONS: readonly Migration[] = [
       'ALTER TABLE "reportsSent" DROP COLUMN "rid"',
     ],
   },
+  {
+    // The live tests the candidate asked to be told of when they open: the opening (seconds, by the
+    // server's time) and the name as the reminder says it.
+    version: 9,
+    statements: ['CREATE TABLE IF NOT EXISTS "reminders" ("quid" UNIQUE, "at", "name")'],
+  },
 ];
 
 /** The version this app writes and knows. */

@@ -102,6 +102,7 @@ describe('creation', () => {
       'savedQuestions',
       'downloads',
       'practiceRun',
+      'reminders',
     ]);
   });
 

@@ -142,6 +142,8 @@ export const TABLES = [
     'started',
     'finished',
   ]),
+  // A reminder of a live test's opening: when it opens (seconds, the server's time) and its name.
+  table('reminders', true, ['quid', 'at', 'name']),
 ] as const;
 
 export type TableName = (typeof TABLES)[number]['name'];
@@ -164,6 +166,8 @@ export const CLEARED_TABLES: readonly TableName[] = [
   'reportsSent',
   'downloads',
   'practiceRun',
+  // A candidate's reminders are not the next one's.
+  'reminders',
 ];
 
 /**

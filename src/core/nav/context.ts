@@ -218,6 +218,7 @@ export function createContext(parts: ContextParts): ScreenContext {
     nav: scopedMoves(parts.nav, scope),
     ads: platform.ads,
     push: platform.push,
+    notices: platform.notices,
     outbox: scopedOutbox(parts.outbox, scope, platform.log),
     downloadRuns: scopedRuns(parts.downloadRuns, scope),
     keepStorage: () => platform.persistence?.ask(),

@@ -6,6 +6,7 @@ import type {
   Advertising,
   AlertOptions,
   ConfirmOptions,
+  LocalNotifications,
   PushClient,
   Slider,
   SliderOptions,
@@ -115,6 +116,8 @@ export interface ScreenContext {
   /** The advertising and push clients, which every screen starts at readiness. */
   readonly ads: Advertising;
   readonly push: PushClient;
+  /** Notices the phone shows at a later moment by itself (the reminders of live tests). */
+  readonly notices: LocalNotifications;
   readonly outbox: ScreenOutbox;
   /** The app's "Download all": a run outlives the screen, what the screen watches of it does not. */
   readonly downloadRuns: DownloadRuns;
