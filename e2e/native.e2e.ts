@@ -52,6 +52,9 @@ const ok = (data: unknown = {}): NativeAnswer => ({ data });
 function phone(changes: Partial<Record<string, Record<string, () => NativeAnswer>>> = {}): NativePlugins {
   // The phone's preferences, kept as the native part keeps them.
   const preferences = new Map<string, string>();
+  // The notices the phone holds to show later, and whether it may show them.
+  let pending: { id: number }[] = [];
+  let display = 'prompt';
   const plugins: NativePlugins = {
     Preferences: {
       keys: () => ok({ keys: [...preferences.keys()] }),
@@ -65,6 +68,21 @@ function phone(changes: Partial<Record<string, Record<string, () => NativeAnswer
       checkPermissions: () => ok({ receive: 'prompt' }),
       requestPermissions: () => ok({ receive: 'granted' }),
       register: () => ok(),
+    },
+    LocalNotifications: {
+      checkPermissions: () => ok({ display }),
+      requestPermissions: () => ((display = 'granted'), ok({ display })),
+      getPending: () => ok({ notifications: pending }),
+      cancel: (o) => {
+        const gone = new Set((o['notifications'] as { id: number }[]).map((n) => n.id));
+        pending = pending.filter((n) => !gone.has(n.id));
+        return ok();
+      },
+      schedule: (o) => {
+        const added = o['notifications'] as { id: number }[];
+        pending = [...pending, ...added];
+        return ok({ notifications: added.map((n) => ({ id: n.id })) });
+      },
     },
     AdMob: {
       initialize: () => ok(),
@@ -145,6 +163,41 @@ test.describe('push notifications', () => {
     await emitHeard(bridge, 'PushNotifications', 'pushNotificationActionPerformed', {
       actionId: 'tap',
       notification: { id: '8', data: { testID: '1001', eid: '101', did: '1' } },
+    });
+    await onScreen(page, 'testDetail');
+    expect(seen.thrown).toEqual([]);
+  });
+});
+
+test.describe('reminders of live tests', () => {
+  test('the first "Remind me" asks, the phone schedules the notice at the opening, and its tap opens the test', async ({
+    page,
+  }) => {
+    const seen = watch(page);
+    const bridge = await NativeBridge.install(page, phone());
+    await signIn(page);
+    await page.locator('.ion-page .tile', { hasText: 'Live Test' }).click();
+    await onScreen(page, 'liveTest');
+    const listed = Date.now();
+    const control = page
+      .locator('.ion-page .test-item', { hasText: 'Banking Live Test' })
+      .locator('.reminder-slot ion-button');
+    await control.click();
+    await expect(control).toHaveText('Reminder set');
+    expect(bridge.callsOf('LocalNotifications', 'requestPermissions')).toHaveLength(1);
+    const notices = bridge
+      .callsOf('LocalNotifications', 'schedule')
+      .flatMap((c) => c.options['notifications'] as Record<string, unknown>[]);
+    expect(notices).toHaveLength(1);
+    const [notice] = notices;
+    expect(notice).toMatchObject({ title: 'Banking Live Test is open now', extra: { LivetestID: '4002' } });
+    // The test opens three days after the list's answer, by the server's clock.
+    const at = Date.parse(String((notice?.['schedule'] as { at: string }).at));
+    expect(Math.abs(at - (listed + 3 * 86_400_000))).toBeLessThan(60_000);
+
+    await emitHeard(bridge, 'LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: notice?.['id'], title: notice?.['title'], body: '', extra: notice?.['extra'] },
     });
     await onScreen(page, 'testDetail');
     expect(seen.thrown).toEqual([]);
