@@ -87,4 +87,31 @@ describe('reminders on the live tests', () => {
     await h.advance(1000);
     expect([h.screen, h.key('quid')]).toEqual(['testDetail', '3']);
   });
+
+  it("an exam's list: its upcoming test offers one too, kept across the list's next opening", async () => {
+    const h = await openScreen('test', { keys: { did: '7', eid: '70' } });
+    const records = [
+      testRecord('5'),
+      testRecord('6', { start_date: String(OPENS), end_date: String(OPENS + DAY) }),
+    ];
+    h.server.next('getExam').reply(JSON.stringify({ status: 200, examListLive: records }));
+    await h.settle();
+    const control = (name: string) =>
+      h
+        .all('.test-item')
+        .find((i) => i.querySelector('.test-name')?.textContent === name)
+        ?.querySelector<HTMLElement>('.reminder-slot ion-button') ?? null;
+    expect([control('Test 5'), control('Test 6')?.textContent]).toEqual([null, 'Remind me']);
+    await h.tap(control('Test 6') as HTMLElement);
+    expect(control('Test 6')?.textContent).toBe('Reminder set');
+
+    h.navigator.reload();
+    await h.settle();
+    h.server.next('getExam').reply(JSON.stringify({ status: 200, examListLive: records }));
+    await h.settle();
+    expect(control('Test 6')?.textContent).toBe('Reminder set');
+    expect((h.platform.notices as FakeNotices).pending.map((p) => p.notice.title)).toEqual([
+      'Test 6 is open now',
+    ]);
+  });
 });

@@ -10,7 +10,8 @@ import { readDownloadable, readTests } from './store.ts';
 import type { RunEnd, RunProgress, RunState } from '../core/download-runs.ts';
 import { pendingDownloads } from './download-all.ts';
 import { LIST_MARKUP, listOperations, openNotifiedTest, refreshList } from './test-refresh.ts';
-import { TestItem, type TestItemOperations } from './test-items.ts';
+import { TestItem, type ReminderOperations, type TestItemOperations } from './test-items.ts';
+import { listReminders } from './live-reminders.ts';
 
 export const DOWNLOAD_ALL = 'Download all';
 export const ALL_DOWNLOADED = 'Every open test here is downloaded.';
@@ -21,9 +22,10 @@ const ENDED: Record<RunEnd, string> = {
   failed: 'Stopped. Downloaded: ',
 };
 
-type TestListOperations = TestItemOperations & {
-  downloadAll(): void;
-};
+type TestListOperations = TestItemOperations &
+  ReminderOperations & {
+    downloadAll(): void;
+  };
 
 const testListAction = actionsOf<TestListOperations>();
 
@@ -105,6 +107,7 @@ export const test: ScreenDef = {
 
     const checks = new ListChecks(ctx);
     const view = new TestsView(ctx, list, checks);
+    const reminders = listReminders(ctx);
     /** The tests drawn last, by id: a check's answer marks the one drawn when it comes. */
     const current = new Map<string, TestItem>();
 
@@ -148,6 +151,7 @@ export const test: ScreenDef = {
         resumeIfOne(row, item, '');
         tests.push(item);
         if (!stored) continue;
+        reminders.offer(item, row.start_sec);
         current.set(key, item);
         if (online) checks.add(key, (done) => resultCheck(row, key, done));
       }
@@ -155,11 +159,15 @@ export const test: ScreenDef = {
       if (stored) openNotifiedTest(ctx, 'NotificationTestID');
     };
 
+    // The reminders are put right first, against the tests as now stored.
     const drawStored = () =>
-      void readTests(ctx.db, did, eid).then(
-        ctx.guard((rows) => drawRows(rows, true)),
-        () => undefined,
-      );
+      void reminders
+        .reconcile()
+        .then(() => readTests(ctx.db, did, eid))
+        .then(
+          ctx.guard((rows) => drawRows(rows, true)),
+          () => undefined,
+        );
 
     refreshList(ctx, {
       did,
@@ -176,6 +184,7 @@ export const test: ScreenDef = {
 
     const operations: TestListOperations = {
       ...listOperations(ctx),
+      ...reminders.operations,
       gotoresult,
       downloadAll: downloadAllTests,
     };
