@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { LateDiskStore } from '../testing/fakes.ts';
+import { LateDiskStore, type FakeNotices } from '../testing/fakes.ts';
 import { openScreen, type Harness } from '../testing/harness.ts';
 
 const KEYS = { uid: '7', did: '3', eid: '12', quid: '401', viewResult: '55', redrid: '' };
@@ -38,15 +38,20 @@ describe('savLogout', () => {
   });
 
   it('on "Yes" wipes the tables, empties uid, keeps every other key and shows the sign-in form', async () => {
-    const h = await openScreen('myaccount', { keys: KEYS, rows: ROWS });
+    const reminders = [{ quid: '402', at: 1_900_000_000, name: 'Live 2' }];
+    const h = await openScreen('myaccount', { keys: KEYS, rows: { ...ROWS, reminders } });
+    const phone = h.platform.notices as FakeNotices;
+    await phone.replace([{ id: 1, title: 'Live 2 is open now', body: '', inMs: 60_000, data: {} }]);
     (await tapLogout(h)).press('Yes');
     await h.settle();
+    expect(phone.pending).toEqual([]);
     expect(h.screen).toBe('index');
     expect(h.field('Email/Mobile')).toBeTruthy();
     expect(h.key('uid')).toBe('');
     for (const [key, value] of Object.entries(KEYS))
       if (key !== 'uid') expect(h.keyStore.map.get(key as 'did')).toBe(value);
     expect(await counts(h)).toEqual({ exams: 0, result: 0, blog: 0, pauseQuiz: 1, quizcategoryName: 1 });
+    expect(await h.rows('reminders')).toEqual([]);
   });
 
   it('still signs out and moves when the wipe fails', async () => {

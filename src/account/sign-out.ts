@@ -19,6 +19,8 @@ export function savLogout(ctx: ScreenContext): void {
     // In the wipe's transaction: the database names nobody exactly when it holds nobody's rows.
     // A refusal is logged by the database.
     signOutTables(ctx.db).catch(() => undefined);
+    // The candidate's reminders go with their rows: the phone is told of no opening for them.
+    ctx.notices.replace([]).catch(() => undefined);
     void ctx.keys.flush().then(() => ctx.nav.move('index'));
   });
 }
