@@ -51,6 +51,8 @@ export const practiceAction = actionsOf<PracticeOperations>();
 export const practiceRun: ScreenDef = {
   name: 'practiceRun',
   uses: ['sanitizer', 'slider', 'typesetter'],
+  // The paper is a slider: without it there is nothing to answer.
+  essential: true,
   chrome: { title: PRACTICE, back: 'reviseMistakes' },
   markup: `${PAPER_MARKUP}
     <section class="practice-outcome ion-padding" data-outcome hidden>
