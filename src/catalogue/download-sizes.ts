@@ -2,8 +2,7 @@
 // questions, the bytes their rows take, and whether it may be removed. No DOM and no I/O.
 import type { SqlValue } from '../core/db/api.ts';
 import { textOf } from '../core/db/values.ts';
-import { questionIds } from './rows.ts';
-import type { DownloadedTest, QuestionSize } from './store.ts';
+import type { DownloadedTest, TestSize } from './store.ts';
 
 /** Why a test cannot be removed now. */
 export type Blocked = 'inProgress' | 'unsent';
@@ -23,13 +22,13 @@ const count = (value: SqlValue | undefined) => Number(value ?? 0) || 0;
 /** The entries in the order the tests were read; `heldQuids` name the results held outside the tables. */
 export function downloadEntries(
   tests: readonly DownloadedTest[],
-  sizes: readonly QuestionSize[],
+  sizes: readonly TestSize[],
   heldQuids: readonly string[],
 ): DownloadEntry[] {
-  const bytesOf = new Map(sizes.map((s) => [textOf(s.qid), count(s.bytes)]));
-  return tests.map((t) => {
+  const sizeAt = new Map(sizes.map((s) => [count(s.at), s]));
+  return tests.map((t, at) => {
     const quid = textOf(t.quid);
-    const stored = [...new Set(questionIds(t.qids))].filter((id) => bytesOf.has(id));
+    const size = sizeAt.get(at);
     const blocked: Blocked | null =
       count(t.pendingAttempts) > 0
         ? 'inProgress'
@@ -39,8 +38,8 @@ export function downloadEntries(
     return {
       quid,
       name: textOf(t.quiz_name),
-      questions: stored.length,
-      bytes: stored.reduce((sum, id) => sum + (bytesOf.get(id) ?? 0), 0),
+      questions: count(size?.questions),
+      bytes: count(size?.bytes),
       blocked,
     };
   });

@@ -24,8 +24,8 @@ const ROWS = {
   exams: [
     // 7 is also in an attempt under way of a test no longer downloaded.
     testRow('10', { quiz_name: 'Mock A', qids: '1,2,3,7', dstatus: 'YES' }),
-    // Shares 3 with A; 9 never arrived.
-    testRow('20', { quiz_name: 'Mock B', qids: '3,4,9', dstatus: 'YES' }),
+    // Shares 3 with A; names 4 twice; 9 never arrived.
+    testRow('20', { quiz_name: 'Mock B', qids: '3,4,4,9', dstatus: 'YES' }),
     // Marked not downloaded by a refresh of its list; its questions are still here.
     testRow('30', { quiz_name: 'Mock C', qids: '5', dstatus: 'NO' }),
     testRow('40', { quiz_name: 'Mock D', qids: '6', dstatus: 'YES' }),

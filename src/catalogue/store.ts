@@ -227,12 +227,22 @@ const DOWNLOADED = `SELECT ${DOWNLOADED_COLUMNS} ORDER BY d.at IS NULL, CAST(d.a
  * What a question's row takes: the byte length of all its texts. The file's own pages and indexes
  * take somewhat more, but this is what a removal gives back and what grows with each download.
  */
-const ROW_BYTES = columnsOf('qbank')
-  .map((c) => `length(CAST(coalesce(${c}, '') AS BLOB))`)
-  .join(' + ');
+const rowBytes = (of: string) =>
+  columnsOf('qbank')
+    .map((c) => `length(CAST(coalesce(${of}${c}, '') AS BLOB))`)
+    .join(' + ');
+const ROW_BYTES = rowBytes('');
 
-/** The stored questions among `ids`, each with the bytes its row takes. */
-export type QuestionSize = { qid?: SqlValue; bytes?: SqlValue };
+/**
+ * Each test's stored questions, each counted once, and the bytes their rows take, summed where they
+ * are stored: a list of 200 tests is 200 rows back, not one per question. `at` is the test's place
+ * in the list read; a test with nothing stored has no row.
+ */
+const TEST_SIZES = `SELECT t.key AS at, count(q.qid) AS questions, coalesce(sum(${rowBytes('q.')}), 0) AS bytes
+  FROM json_each(?) AS t, json_each(t.value) AS id JOIN qbank AS q ON q.qid = id.value GROUP BY t.key`;
+
+/** A downloaded test's stored questions and their bytes, by its place in the list read. */
+export type TestSize = { at?: SqlValue; questions?: SqlValue; bytes?: SqlValue };
 
 /**
  * The downloaded tests, the sizes of their stored questions, and the bytes of every stored question
@@ -240,7 +250,7 @@ export type QuestionSize = { qid?: SqlValue; bytes?: SqlValue };
  */
 export interface Downloads {
   tests: DownloadedTest[];
-  sizes: QuestionSize[];
+  sizes: TestSize[];
   allBytes: number;
 }
 
@@ -253,8 +263,8 @@ export function readDownloads(db: Db): Promise<Downloads> {
     then: ([tests = [], all]) => ({
       read: [
         {
-          sql: `SELECT qid, ${ROW_BYTES} AS bytes FROM qbank WHERE qid IN (SELECT value FROM json_each(?))`,
-          params: [JSON.stringify([...new Set(tests.flatMap((t) => questionIds(t.qids)))])],
+          sql: TEST_SIZES,
+          params: [JSON.stringify(tests.map((t) => [...new Set(questionIds(t.qids))]))],
         },
       ],
       done: ([sizes = []]) => ({ tests, sizes, allBytes: Number(all?.[0]?.bytes ?? 0) }),
