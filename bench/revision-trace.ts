@@ -212,6 +212,12 @@ class Tally {
     const t1 = Math.max(...ends.map((e) => e.ts));
     if (!main || !Number.isFinite(t0) || !Number.isFinite(t1)) return;
     const tasks: TraceEvent[] = [];
+    const workerTasks: string[] = [];
+    const workers = new Set(
+      events
+        .filter((e) => e.name === 'thread_name' && /Worker/.test(e.args?.name ?? ''))
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
     const KINDS = new Set([
       'UpdateLayoutTree',
       'Layout',
@@ -234,6 +240,17 @@ class Tally {
       'v8.evaluateModule',
     ]);
     for (const e of events) {
+      if (
+        workers.has(`${e.pid}:${e.tid}`) &&
+        e.name === 'RunTask' &&
+        e.ph === 'X' &&
+        e.ts >= t0 &&
+        e.ts <= t1
+      )
+        this.timeline.set(
+          '(worker threads) RunTask',
+          (this.timeline.get('(worker threads) RunTask') ?? 0) + (e.dur ?? 0) / 1000,
+        );
       if (e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || e.ts + (e.dur ?? 0) < t0 || e.ts > t1)
         continue;
       if (e.name === 'RunTask' && (e.dur ?? 0) > 50_000) this.longTasks.push((e.dur ?? 0) / 1000);
@@ -257,6 +274,7 @@ class Tally {
       );
     }
     this.samples = [];
+    this.tasks.push(`  worker tasks over 2 ms: ${workerTasks.join(', ') || 'none'}`);
   }
 
   print(title: string, rounds: number): void {

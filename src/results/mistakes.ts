@@ -9,7 +9,12 @@ import type { Db } from '../core/db/api.ts';
 import { decimalOf, textOf } from '../core/db/values.ts';
 import { optionTexts, splitList } from '../core/lists.ts';
 import { byFinish, QuestionOutcome, outcomeCodes, sections } from './score-card.ts';
-import { readMistakeRows, type MistakeQuestionRow, type MistakeResultRow } from './store.ts';
+import {
+  readMistakeQuestions,
+  readMistakeResults,
+  type MistakeQuestionRow,
+  type MistakeResultRow,
+} from './store.ts';
 import { finishedRunOf, learntFrom, type Learnt } from '../engine/practice.ts';
 import { readPracticeState } from '../engine/store.ts';
 
@@ -152,20 +157,60 @@ export interface Practised {
   underWay: string | null;
 }
 
-/** Reads what the list is made from: the results and questions in one transaction, the practice runs. */
+/** The newest results read first, until they hold this many questions: the list's first page is theirs. */
+export const FIRST_QUESTIONS = 300;
+
+/** The most questions the first read names. */
+const MOST_NAMED = 10_000;
+
+function byId(rows: readonly MistakeQuestionRow[]): Map<string, MistakeQuestionRow> {
+  const questions = new Map<string, MistakeQuestionRow>();
+  for (const q of rows) questions.set(textOf(q.qid).trim(), q);
+  return questions;
+}
+
+/**
+ * Reads what the list is made from: the results, the practice runs and the questions of the newest
+ * results, whose mistakes lead the list (`done` with `whole` false); then, when `later` runs it, every
+ * question, for the whole list (`done` again, `whole` true). Where the newest results are all there
+ * is, the first hand-over is the whole.
+ */
 export function readMistakes(
   db: Db,
   uid: string,
-  done: (source: Generator<Mistake, void, undefined>, practised: Practised) => void,
+  done: (source: Generator<Mistake, void, undefined>, practised: Practised, whole: boolean) => void,
   failed: (e: string) => void,
-) {
-  void Promise.all([readMistakeRows(db, uid), readPracticeState(db, uid)]).then(
-    ([{ results, questions: rows }, { underWay, finished }]) => {
-      const questions = new Map<string, MistakeQuestionRow>();
-      for (const q of rows) questions.set(textOf(q.qid).trim(), q);
+  later: (next: () => void) => void = (next) => next(),
+): void {
+  const refused = (err: unknown) => failed(refusal(err));
+  void Promise.all([readMistakeResults(db, uid), readPracticeState(db, uid)]).then(
+    ([rows, { underWay, finished }]) => {
+      const results = [...rows].sort(byFinish(true));
       const learnt = learntFrom(finished.map(finishedRunOf));
-      done(eachMistake(results, questions, learnt), { underWay: underWay ? textOf(underWay.id) : null });
+      const practised = { underWay: underWay ? textOf(underWay.id) : null };
+      const head: MistakeResultRow[] = [];
+      const qids = new Set<string>();
+      for (const row of results) {
+        if (qids.size >= FIRST_QUESTIONS) break;
+        head.push(row);
+        for (const qid of splitList(row.r_qids)) if (qid.trim() !== '') qids.add(qid.trim());
+      }
+      const whole = head.length === results.length;
+      // A paper too long to name its questions one by one is read with all the others.
+      const firstRead =
+        qids.size > MOST_NAMED ? readMistakeQuestions(db) : readMistakeQuestions(db, [...qids]);
+      void firstRead.then((found) => {
+        done(eachMistake(head, byId(found), learnt), practised, whole);
+        if (whole) return;
+        later(
+          () =>
+            void readMistakeQuestions(db).then(
+              (all) => done(eachMistake(results, byId(all), learnt), practised, true),
+              refused,
+            ),
+        );
+      }, refused);
     },
-    (err: unknown) => failed(refusal(err)),
+    refused,
   );
 }

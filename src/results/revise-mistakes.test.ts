@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TableRow } from '../core/db/schema.ts';
 import { openScreen } from '../testing/harness.ts';
+import { FIRST_QUESTIONS } from './mistakes.ts';
 import { PAGE, SCREENFUL } from './revise-mistakes.ts';
 
 const question = (qid: string): TableRow<'qbank'> => ({
@@ -133,5 +134,83 @@ describe('reviseMistakes', () => {
     await h.tap({ text: label });
     await h.back();
     expect(h.screen).toBe(from);
+  });
+
+  describe('read the newest results first', () => {
+    // Five tests of as many questions as the first read takes, each taken once, every question
+    // answered wrongly; ten of each test's questions are on the phone, so each has ten mistakes.
+    const TESTS = 5;
+    const qidsOf = (t: number) => Array.from({ length: FIRST_QUESTIONS }, (_, k) => String(t * 1000 + k));
+    const long = (t: number) =>
+      result(t, `q${t}`, `Long ${t}`, '', t * 100, {
+        r_qids: qidsOf(t).join(','),
+        oids: qidsOf(t)
+          .map(() => '2')
+          .join(','),
+        score_individual: qidsOf(t)
+          .map(() => '-0.5')
+          .join(','),
+        answeredOids: qidsOf(t)
+          .map(() => '1')
+          .join(','),
+        categoryArr: 'GK',
+        categoryPos: '0',
+      });
+    const tests = Array.from({ length: TESTS }, (_, i) => i + 1);
+    const stored = tests.flatMap((t) => qidsOf(t).slice(0, 10).map(question));
+    const where = (t: number, k: number) => `Long ${t} · GK · Q${k + 1}`;
+    /** Newest test first, each in paper order. */
+    const expected = tests
+      .slice()
+      .reverse()
+      .flatMap((t) => Array.from({ length: 10 }, (_, k) => where(t, k)));
+    const listed = (h: Awaited<ReturnType<typeof openScreen>>) =>
+      h.all('.mistake .mistake-where').map((w) => w.textContent);
+
+    it('lists the whole in order, a page at a time, and offers every test', async () => {
+      const h = await openScreen('reviseMistakes', { rows: { qbank: stored, result: tests.map(long) } });
+      await h.advance(4 * FRAME);
+      expect(listed(h)).toEqual(expected.slice(0, PAGE));
+      await h.tap({ text: 'Show more' });
+      await h.advance(FRAME);
+      expect(listed(h)).toEqual(expected.slice(0, 2 * PAGE));
+      const [byTest] = h.all('[data-filters] select') as HTMLSelectElement[];
+      expect([...byTest!.options].map((o) => o.text)).toEqual([
+        'All tests',
+        'Long 5',
+        'Long 4',
+        'Long 3',
+        'Long 2',
+        'Long 1',
+      ]);
+    });
+
+    it('opened on an older test, shows its mistakes once read, never that there is none', async () => {
+      const h = await openScreen('reviseMistakes', {
+        keys: { reviseQuid: 'q1' },
+        rows: { qbank: stored, result: tests.map(long) },
+      });
+      const seen: boolean[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        seen.push(h.shown('[data-none]'));
+        await h.advance(FRAME);
+      }
+      expect([seen.includes(true), listed(h)]).toEqual([false, expected.slice(-10)]);
+    });
+
+    it('follows the whole read where it finds a question the first read did not', async () => {
+      // Kept with a tab after its id: the whole read knows it by its trimmed id, the first one not.
+      const odd = { ...question('5500'), qid: '5500\t' };
+      const newest = long(5);
+      newest.r_qids = `5500,${String(newest.r_qids)}`;
+      newest.oids = `2,${String(newest.oids)}`;
+      const h = await openScreen('reviseMistakes', {
+        rows: { qbank: [...stored, odd], result: [...tests.slice(0, -1).map(long), newest] },
+      });
+      await h.advance(4 * FRAME);
+      // Its first question leads, the others of that test one place on.
+      const newestFirst = Array.from({ length: 11 }, (_, k) => where(5, k));
+      expect(listed(h)).toEqual([...newestFirst, ...expected.slice(10)].slice(0, PAGE));
+    });
   });
 });

@@ -7,7 +7,14 @@ import { actionsOf } from '../core/nav/actions.ts';
 import { sanitize } from '../core/markup.ts';
 import { numberText } from '../core/lists.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
-import { filterChoices, filterMistakes, readMistakes, type Mistake, type MistakeFilter } from './mistakes.ts';
+import {
+  filterChoices,
+  filterMistakes,
+  readMistakes,
+  type Mistake,
+  type MistakeFilter,
+  type Practised,
+} from './mistakes.ts';
 import { textSizeControl } from '../core/text-size.ts';
 import { PracticeBar } from './practice-bar.ts';
 import './results.css';
@@ -90,6 +97,9 @@ function paintedThen(ctx: ScreenContext, fn: () => void): void {
   else ctx.setTimeout(fn, 0);
 }
 
+/** A mistake's place: the result it comes from and its question there. */
+const mistakeKey = (m: Mistake) => `${m.rid}\u0000${m.k}\u0000${m.missed}`;
+
 function choice(label: string, all: string, entries: readonly [string, string][]): HTMLSelectElement {
   const select = document.createElement('select');
   select.setAttribute('aria-label', label);
@@ -109,6 +119,38 @@ type RevisionOperations = {
 };
 
 const revisionAction = actionsOf<RevisionOperations>();
+
+/** The choices that narrow the list to a test and to a section, each redrawing it. */
+function filterControls(
+  ctx: ScreenContext,
+  all: readonly Mistake[],
+  filter: MistakeFilter,
+  redraw: () => void,
+): HTMLSelectElement[] {
+  const { tests, sections } = filterChoices(all);
+  const byTest = choice('Test', ALL_TESTS, tests);
+  const bySection = choice(
+    'Section',
+    ALL_SECTIONS,
+    sections.map((s) => [s, s]),
+  );
+  byTest.value = filter.quid ?? '';
+  byTest.addEventListener(
+    'change',
+    ctx.guard(() => {
+      filter.quid = byTest.value === '' ? undefined : byTest.value;
+      redraw();
+    }),
+  );
+  bySection.addEventListener(
+    'change',
+    ctx.guard(() => {
+      filter.section = bySection.value === '' ? undefined : bySection.value;
+      redraw();
+    }),
+  );
+  return [byTest, bySection];
+}
 
 /** The practice bar's controls: a run of what is listed, the run under way, the learnt questions. */
 function practiceOperations(
@@ -181,37 +223,41 @@ export const reviseMistakes: ScreenDef = {
       practice.draw(all, filter, shown);
     };
     const drawFilters = () => {
-      const { tests, sections } = filterChoices(all);
-      const byTest = choice('Test', ALL_TESTS, tests);
-      const bySection = choice(
-        'Section',
-        ALL_SECTIONS,
-        sections.map((s) => [s, s]),
-      );
-      byTest.value = filter.quid ?? '';
-      byTest.addEventListener(
-        'change',
-        ctx.guard(() => {
-          filter.quid = byTest.value === '' ? undefined : byTest.value;
-          redraw();
-        }),
-      );
-      bySection.addEventListener(
-        'change',
-        ctx.guard(() => {
-          filter.section = bySection.value === '' ? undefined : bySection.value;
-          redraw();
-        }),
-      );
-      filters.replaceChildren(byTest, bySection);
+      filters.replaceChildren(...filterControls(ctx, all, filter, redraw));
       filters.hidden = all.length === 0;
     };
 
+    /** The list made whole: the choices, "Show more" and the practice bar come with it. */
+    const complete = (practised: Practised) => {
+      shown = filterMistakes(all, filter);
+      // The newest results may have held less than a page of what is listed.
+      if (drawn < PAGE && drawn < shown.length) {
+        const extra = shown.slice(drawn, PAGE);
+        drawn += extra.length;
+        put(extra);
+      }
+      none.hidden = shown.length > 0;
+      more.hidden = drawn >= shown.length;
+      drawFilters();
+      practice.complete(practised.underWay);
+      practice.draw(all, filter, shown);
+    };
+    let first = true;
     ctx.busy.show();
     readMistakes(
       ctx.db,
       ctx.keys.get('uid') ?? '',
-      (source, practised) => {
+      (source, practised, whole) => {
+        if (!first) {
+          // The whole list, read anew: it begins with what is drawn, unless the two reads differ.
+          const drawnFrom = all.map(mistakeKey);
+          all.length = 0;
+          all.push(...source);
+          if (drawnFrom.some((key, i) => all[i] === undefined || mistakeKey(all[i]) !== key)) redraw();
+          afterPaint(() => complete(practised));
+          return;
+        }
+        first = false;
         ctx.busy.hide();
         // The first page as soon as it is known; the rest, the choices and "Show more" a moment later.
         // Taken by hand: leaving a for-of early would close the source.
@@ -221,21 +267,20 @@ export const reviseMistakes: ScreenDef = {
           if (filterMistakes([next.value], filter).length > 0 && ++shownSoon >= PAGE) break;
         }
         redraw();
-        afterPaint(() => {
-          for (const m of source) all.push(m);
-          shown = filterMistakes(all, filter);
-          none.hidden = shown.length > 0;
-          more.hidden = drawn >= shown.length;
-          drawFilters();
-          practice.complete(practised.underWay);
-          practice.draw(all, filter, shown);
-        });
+        // Whether there is nothing to revise is known once the whole list is.
+        if (!whole) none.hidden = true;
+        else
+          afterPaint(() => {
+            for (const m of source) all.push(m);
+            complete(practised);
+          });
       },
       (message) => {
         ctx.busy.hide();
         ctx.log(`mistakes not read: ${message}`);
         none.hidden = false;
       },
+      afterPaint,
     );
     revisionAction.set(more, 'showMore');
     const operations: RevisionOperations = {

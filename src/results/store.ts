@@ -240,16 +240,23 @@ export type MistakeQuestionRow = Pick<
 const MISTAKE_RESULTS = finishedSql(MISTAKE_COLUMNS);
 const MISTAKE_QUESTIONS = 'SELECT qid, para1, question1, options, corrected, description1 FROM qbank';
 
-/** What the revision list is made from, read in one transaction: the finished results and every question. */
-export async function readMistakeRows(
-  db: Db,
-  uid: string,
-): Promise<{ results: MistakeResultRow[]; questions: MistakeQuestionRow[] }> {
-  const [results = [], questions = []] = await read(db, [
-    { sql: MISTAKE_RESULTS, params: [uid, PENDING] },
-    { sql: MISTAKE_QUESTIONS, params: [] },
-  ]);
-  return { results, questions };
+/** The candidate's finished results the revision list is made from. */
+export function readMistakeResults(db: Db, uid: string): Promise<MistakeResultRow[]> {
+  return readRows(db, { sql: MISTAKE_RESULTS, params: [uid, PENDING] });
+}
+
+/**
+ * Every downloaded question, or (with `qids`) those kept under these ids, as text or, for ids of
+ * digits, as numbers: the column's index finds them without reading the rest.
+ */
+export function readMistakeQuestions(db: Db, qids?: readonly string[]): Promise<MistakeQuestionRow[]> {
+  if (qids === undefined) return readRows(db, { sql: MISTAKE_QUESTIONS, params: [] });
+  const params: SqlValue[] = qids.flatMap((qid) => (/^\d{1,15}$/.test(qid) ? [qid, Number(qid)] : [qid]));
+  if (params.length === 0) return Promise.resolve([]);
+  return readRows(db, {
+    sql: `${MISTAKE_QUESTIONS} WHERE qid IN (${params.map(() => '?').join(', ')})`,
+    params,
+  });
 }
 
 const PROGRESS_COLUMNS = [
