@@ -45,7 +45,7 @@ export interface BrowserSetup {
   exams: Map<number, string>;
 }
 
-async function freshPage(
+export async function freshPage(
   setup: BrowserSetup,
   cpuRate: number,
   keys: Record<string, string> = {},

@@ -30,6 +30,7 @@ import type { BenchFigures } from './db-bench.ts';
 import { BENCH_DID, BENCH_UID, listFixtures, PAPER_SIZES } from './list-fixtures.ts';
 import { attemptCycles, listCycles, memoryLines } from './memory-figures.ts';
 import { revisionFigures } from './revision-figures.ts';
+import { progressFigures } from './revision-progress.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);
@@ -38,7 +39,7 @@ const repo = dirname(here);
 const LIST_SIZES = (process.env['BENCH_LIST_SIZES'] ?? '100,1000,5000').split(',').map(Number);
 const CPU_RATES = [4, 1];
 
-/** BENCH_ONLY=startup,home,lists,downloads,database,audit,revision,practice,memory,attempt runs only those parts (while working on one of them). */
+/** BENCH_ONLY=startup,home,lists,downloads,database,audit,revision,practice,memory,attempt (or progress) runs only those parts (while working on one of them). */
 const ONLY = new Set(
   (
     process.env['BENCH_ONLY'] ??
@@ -264,6 +265,7 @@ async function main(): Promise<void> {
             seed: join(here, 'pages', 'seed.html'),
             swap: join(here, 'pages', 'swap.html'),
             revision: join(here, 'pages', 'revision.html'),
+            progress: join(here, 'pages', 'progress.html'),
             downloads: join(here, 'downloads.html'),
             practice: join(here, 'practice.html'),
           },
@@ -271,7 +273,7 @@ async function main(): Promise<void> {
       },
     });
     // The floor pages are served beside the app, at the same origin and by the same server.
-    for (const page of ['kit', 'list', 'markup', 'revision', 'download', 'seed', 'swap'])
+    for (const page of ['kit', 'list', 'markup', 'revision', 'download', 'seed', 'swap', 'progress'])
       if (!existsSync(join(benchDir, 'pages', `${page}.html`))) throw new Error(`no ${page} page built`);
 
     const { fixtures, exams } = listFixtures(LIST_SIZES);
@@ -341,6 +343,11 @@ async function main(): Promise<void> {
       for (const rate of ONLY.has('revision') ? CPU_RATES : []) {
         const f = await reviseTapFigure(setup, rate);
         lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×' });
+      }
+      // The progress charts go with the revision figures; BENCH_ONLY=progress takes them alone.
+      for (const rate of ONLY.has('revision') || ONLY.has('progress') ? CPU_RATES : []) {
+        for (const f of await progressFigures(setup, rate))
+          lines.push({ figure: f.name, pairs: f.pairs, goal: '≤ 1.2×' });
       }
       for (const rate of ONLY.has('revision') ? CPU_RATES : []) {
         for (const f of await revisionFigures(browser, `${base}bench/pages/revision.html`, rate, ROUNDS)) {
