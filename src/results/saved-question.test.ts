@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '../testing/harness.ts';
-import { rightAnswer, savedQuestion } from './saved-question.ts';
+import { NOT_READ_SAVED, rightAnswer, savedQuestion } from './saved-question.ts';
 
 const question = (qid: string, text: string, corrected: string) => ({
   qid,
@@ -56,6 +56,18 @@ describe('savedQuestion', () => {
     expect(back?.getAttribute('aria-label')).toBe('Back');
     await h.tap(back as HTMLElement);
     expect(h.screen).toBe('solution');
+  });
+
+  it('stops turning when the saved questions cannot be read, logs why and says so', async () => {
+    const h = await openScreen('savedQuestion', {
+      keys: { uid: '9' },
+      screens: { savedQuestion },
+      beforeOpen: (query) => query('DROP TABLE savedQuestions'),
+    });
+    await h.settle();
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(h.log.join('\n')).toMatch(/saved questions not read: .*savedQuestions/);
+    expect(h.toasts.map((t) => t.message)).toEqual([NOT_READ_SAVED]);
   });
 
   it('says when nothing is saved', async () => {

@@ -18,6 +18,7 @@ export const NONE_SAVED = 'No saved questions yet.';
 export const NOT_ON_PHONE = 'This question is no longer on the phone.';
 export const RIGHT_ANSWER = 'Answer: ';
 export const REMOVE = 'Remove';
+export const NOT_READ_SAVED = 'Your saved questions could not be read on the phone. Open this screen again.';
 const BACK = 'Back';
 
 function block(className: string, markup: string): HTMLElement {
@@ -97,8 +98,13 @@ export const savedQuestion: ScreenDef = {
       none.hidden = rows.length > 0;
       ctx.typeset(list);
     };
-    // A read the database refuses draws nothing; the database has logged it.
-    const read = () => void readSaved(ctx.db, ctx.keys.get('uid')).then(ctx.guard(draw), () => undefined);
+    // A read the database refuses draws nothing, and says so.
+    const refused = (err: unknown) => {
+      ctx.log(`saved questions not read: ${refusal(err)}`);
+      ctx.busy.hide();
+      ctx.toast(NOT_READ_SAVED, 5000);
+    };
+    const read = () => void readSaved(ctx.db, ctx.keys.get('uid')).then(ctx.guard(draw), ctx.guard(refused));
 
     toolbarButtons(ctx, 'start', savedAction.set(iconButton('back-button', 'chevron-back', BACK), 'back'));
     ctx.busy.show();

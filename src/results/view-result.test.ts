@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../core/db/api.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
-import { viewResult } from './view-result.ts';
+import { NOT_READ_RESULT, viewResult } from './view-result.ts';
 
 // An engine row: marks per question, section start positions, the chosen options' ids.
 const ENGINE: Record<string, SqlValue> = {
@@ -66,6 +66,14 @@ async function open(row: Record<string, SqlValue> | null, options: HarnessOption
 }
 
 describe('viewResult', () => {
+  it('stops turning when the result cannot be read, logs why and says so', async () => {
+    const { h } = await open(null, { beforeOpen: (query) => query('DROP TABLE result') });
+    await h.settle();
+    expect(h.shown('[data-busy]')).toBe(false);
+    expect(h.log.join('\n')).toMatch(/result 120 not read for its score card: .*result/);
+    expect(h.toasts.map((t) => t.message)).toEqual([NOT_READ_RESULT]);
+  });
+
   it('fills the card from an engine row and the server, in the order asked', async () => {
     const { h, value, slides } = await open(ENGINE);
     expect(h.server.sent()).toEqual(['getother2/120', 'quizScore/385/3.5/120/9', 'complete_sec/385']);

@@ -12,6 +12,7 @@ import { chartModel, drawChart } from './chart.ts';
 import { iconButton, toolbarButtons } from './controls.ts';
 import { changeLanguage, fill, firstLanguage, placesNamed } from '../core/places.ts';
 import { readResultById } from './store.ts';
+import { refusal } from '../core/db/calls.ts';
 import {
   analysisSlides,
   attemptedText,
@@ -31,6 +32,8 @@ import './mistakes.css';
 
 export const ANALYSIS_TITLE = 'Sectionwise Analysis';
 export const VIEW_SOLUTIONS = 'View Solutions';
+/** The result's row could not be read: the phone's database refused, and a new opening may not. */
+export const NOT_READ_RESULT = 'This result could not be read on the phone. Go back and open it again.';
 const FIGURE_LABELS = ['Correct ', 'Incorrect ', 'Unattempted ', 'Time Spent '] as const;
 
 const figure = (label: string, place: string, extra = '') =>
@@ -222,7 +225,12 @@ export const viewResult: ScreenDef = {
           ctx.busy.hide();
           if (row) show(row);
         }),
-        () => undefined,
+        ctx.guard((err: unknown) => {
+          // The server's card may still come; the phone's own figures cannot.
+          ctx.log(`result ${id} not read for its score card: ${refusal(err)}`);
+          ctx.busy.hide();
+          ctx.toast(NOT_READ_RESULT, 5000);
+        }),
       );
     });
 
