@@ -54,7 +54,9 @@ export function focusScreen(page: HTMLElement): void {
     if (drawnWithin(target, page)) target.focus({ preventScroll: true });
     if (doc.activeElement === target || elsewhere() || !target.isConnected || (frames += 1) > MOST_FRAMES)
       return;
-    requestAnimationFrame(attempt);
+    // Asked again once the next frame has been drawn: its styles are then worked out already, while
+    // asking inside the frame, before the kit's drawing in it, costs a pass of its own.
+    requestAnimationFrame(() => setTimeout(attempt, 0));
   };
   attempt();
 }
