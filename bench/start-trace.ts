@@ -25,6 +25,7 @@ const WHAT = process.env['BENCH_PROFILE'] ?? 'signin';
 const CPU = Number(process.env['BENCH_CPU'] ?? 4);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const TOP = Number(process.env['BENCH_TOP'] ?? 30);
+const CALLERS = process.env['BENCH_CALLERS'];
 
 interface CallFrame {
   functionName: string;
@@ -59,7 +60,10 @@ function placer(appDir: string, base: string): (f: CallFrame) => { where: string
     }
     if (!map) return { where: new URL(f.url).pathname, name: f.functionName };
     const o = map.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-    const source = (o.source ?? '?').replace(/^(\.\.\/)+/, '').replace(/^.*node_modules\//, '');
+    // Code the map does not cover (the bundler's own) is named by its place in the built file.
+    if (o.source === null)
+      return { where: `${new URL(f.url).pathname}:${f.lineNumber + 1}`, name: f.functionName };
+    const source = o.source.replace(/^(\.\.\/)+/, '').replace(/^.*node_modules\//, '');
     return { where: `${source}:${o.line ?? '?'}`, name: o.name ?? f.functionName };
   };
 }
@@ -86,6 +90,8 @@ function selfTimes(profile: Profile, place: ReturnType<typeof placer>, t0: numbe
   });
   const fns = new Map<string, number>();
   const groups = new Map<string, number>();
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
   let total = 0;
   for (const [id, us] of self) {
     const node = byId.get(id);
@@ -94,6 +100,18 @@ function selfTimes(profile: Profile, place: ReturnType<typeof placer>, t0: numbe
     const { where, name } = place(node.callFrame);
     const key = `${name || '(anonymous)'}  ${where}`;
     fns.set(key, (fns.get(key) ?? 0) + us);
+    // BENCH_CALLERS=name: who calls that function, as chains of callers counted by its self time.
+    if (CALLERS !== undefined && name === CALLERS) {
+      const chain: string[] = [];
+      for (let at = parents.get(id); at !== undefined && chain.length < 8; at = parents.get(at)) {
+        const f = byId.get(at)?.callFrame;
+        if (!f) break;
+        const p = place(f);
+        chain.push(`${p.name || '(anonymous)'}@${p.where.split('/').pop() ?? ''}`);
+      }
+      const k = `callers of ${CALLERS}: ${chain.join(' < ')}`;
+      fns.set(k, (fns.get(k) ?? 0) + us);
+    }
     const group = node.callFrame.url === '' ? node.callFrame.functionName : groupOf(where);
     groups.set(group, (groups.get(group) ?? 0) + us);
   }
