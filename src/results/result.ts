@@ -159,6 +159,15 @@ function refreshFirstPage(
   );
 }
 
+/** The progress charts of the candidate's finished results, drawn once read. */
+function showProgressOf(ctx: ScreenContext, uid: string | null): void {
+  readProgress(
+    ctx.db,
+    uid ?? '',
+    ctx.guard((progress) => showProgress(ctx.el('[data-progress]'), progress)),
+  );
+}
+
 export const result: ScreenDef = {
   name: 'result',
   analytics: 'All Result',
@@ -204,16 +213,20 @@ export const result: ScreenDef = {
       }
     };
 
-    const listFirstPage = (target: string | null) =>
-      readUnlisted(ctx.db, listed).then(
+    const listFirstPage = (target: string | null) => {
+      const first = readUnlisted(ctx.db, listed).then(
         ctx.guard((rows) => {
           ctx.busy.hide();
           append(rows);
-          readProgress(ctx.db, uid ?? '', (progress) => showProgress(ctx.el('[data-progress]'), progress));
           if (rows.length > 0) more.hidden = false;
           forward(target);
         }),
       );
+      // Asked for right behind the first page, both behind the refresh's rows: the charts' rows are
+      // read while the list is drawn instead of after it.
+      showProgressOf(ctx, uid);
+      return first;
+    };
 
     /** After a page that did not arrive there may still be more on the server: no "no more" then. */
     const listFurther = (arrived: boolean) =>
