@@ -100,6 +100,9 @@ export const testDetail: ScreenDef = {
       type = textOf(test.q_type);
       missing = ids.length - stored;
       showProgress(progress, progressCount, stored, ids.length);
+      // A title under focus is focused anew to be read out, which lays the screen out at once: after
+      // the figures and the bar have changed, so that it is laid out once for them all.
+      ctx.setTitle(textOf(test.quiz_name));
       row = test;
       decide();
     };
@@ -194,10 +197,9 @@ function drawGate(gate: HTMLElement, message: string | null, wayToDownloads: boo
   gate.replaceChildren(button);
 }
 
-/** The test's name, its figures and its instructions. */
+/** The test's name and figures, and its instructions (the screen's title is set by the caller). */
 function showTest(ctx: ScreenContext, test: TableRow<'exams'>): void {
   const name = textOf(test.quiz_name);
-  ctx.setTitle(name);
   const table = element('table', 'test-figures');
   const heading = element('th', undefined, name);
   heading.colSpan = 2;
