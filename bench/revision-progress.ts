@@ -22,7 +22,7 @@ interface Shown {
  * Resolves `window.benchUsable` with the page time at which the first progress chart is drawn and a
  * tap on its card reaches it, and `window.benchShown` with the items and charts in the page then.
  */
-const WATCH_CHART = `
+export const WATCH_CHART = `
   window.benchShown = new Promise((resolve) => {
     function shown() {
       const card = document.querySelector('${SCREEN} .progress-card, .progress-card');

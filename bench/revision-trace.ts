@@ -2,7 +2,7 @@
 // source's functions) and the browser's own timeline (style, layout, paint, tasks) from the tap until
 // the figure's end, at a CPU slow-down, on the same pages and fixtures as the figures.
 //
-//   node --import tsx bench/revision-trace.ts revision|list|download [more…]
+//   node --import tsx bench/revision-trace.ts revision|list|download|progress [more…]
 //
 // BENCH_TRACE_RATE changes the slow-down (4), BENCH_TRACE_ROUNDS the tapped rounds summed (3).
 // Prints tables only; nothing here passes or fails on a time.
@@ -19,13 +19,15 @@ import { buildServer } from '../server/app.ts';
 import {
   DOWNLOAD_TAP,
   examScreen,
+  freshPage,
   papersScreen,
   REVISE,
   seededApp,
   TAP_TO_CARD,
   type BrowserSetup,
 } from './browser-figures.ts';
-import { BENCH_DID, BENCH_UID, listFixtures, paperName } from './list-fixtures.ts';
+import { BENCH_DID, BENCH_UID, HISTORY_SIZES, listFixtures, paperName } from './list-fixtures.ts';
+import { WATCH_CHART } from './revision-progress.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);
@@ -391,6 +393,28 @@ async function main(): Promise<void> {
         const tally = new Tally(appDir);
         const shown: string[] = [];
         for (let round = 0; round < ROUNDS; round++) {
+          if (what === 'progress') {
+            // A page load: from the start of the results screen's document until its first chart.
+            const { context, page } = await freshPage(setup, RATE, { uid: HISTORY_SIZES[1]?.uid ?? '' });
+            try {
+              await page.addInitScript(WATCH_CHART);
+              await page.addInitScript(() => {
+                if (location.hash.includes('result')) performance.mark('bench-tap');
+              });
+              await page.goto(`${base}robots.txt`);
+              await traced(page, tally, async () => {
+                await page.goto(`${base}#/result`, { waitUntil: 'commit' });
+                shown.push(
+                  JSON.stringify(
+                    await page.evaluate('window.benchShown.then((s) => (performance.mark("bench-done"), s))'),
+                  ),
+                );
+              });
+            } finally {
+              await context.close();
+            }
+            continue;
+          }
           const { context, page, script } =
             what === 'revision'
               ? { ...(await seededApp(setup, RATE)), script: `${TAP_TO_CARD}(${JSON.stringify(REVISE)})` }
