@@ -94,9 +94,11 @@ export function watchLanguage(root: Element): () => void {
       if (at) touched.add(at);
     }
     // Only the outermost changed elements: their walk covers the rest.
+    // (An element is inner when one of its ancestors changed too: a walk up, not a search of them all,
+    // since a list drawn at once changes hundreds of elements.)
     for (const el of touched) {
       let inner = false;
-      for (const other of touched) if (other !== el && other.contains(el)) inner = true;
+      for (let at = el.parentElement; at && !inner; at = at.parentElement) inner = touched.has(at);
       if (!inner && el.isConnected) markLanguage(el);
     }
   });
