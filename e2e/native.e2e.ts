@@ -194,6 +194,16 @@ test.describe('reminders of live tests', () => {
     // The test opens three days after the list's answer, by the server's clock.
     const at = Date.parse(String((notice?.['schedule'] as { at: string }).at));
     expect(Math.abs(at - (listed + 3 * 86_400_000))).toBeLessThan(60_000);
+    // The list drawn again leaves the phone's notice alone: a new schedule could bring up the exact
+    // alarms' settings on every visit.
+    await page.locator('.ion-page [data-bar="Home"]').click();
+    await onScreen(page, 'dashboard');
+    await page.locator('.ion-page .tile', { hasText: 'Live Test' }).click();
+    await onScreen(page, 'liveTest');
+    await expect(control).toHaveText('Reminder set');
+    await expect.poll(() => bridge.callsOf('LocalNotifications', 'getPending').length).toBeGreaterThan(1);
+    expect(bridge.callsOf('LocalNotifications', 'schedule')).toHaveLength(1);
+    expect(bridge.callsOf('LocalNotifications', 'cancel')).toEqual([]);
 
     await emitHeard(bridge, 'LocalNotifications', 'localNotificationActionPerformed', {
       actionId: 'tap',

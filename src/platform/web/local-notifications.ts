@@ -9,6 +9,8 @@ import { native } from './native.ts';
 export const LATE_MS = 60_000;
 /** Timers cannot wait for weeks: a long wait is taken in steps, the clock read again after each. */
 const LONGEST_WAIT_MS = 3_600_000;
+/** A scheduled notice within this of the moment wanted is left as it is (the clocks' estimates move). */
+const SAME_MOMENT_MS = 5_000;
 
 /** Notices kept by the page itself, handed to `due` at their moment; a late one is dropped. */
 export class PageTimers {
@@ -71,13 +73,23 @@ export class CapacitorNotices implements LocalNotifications {
     }
     this.page.replace([]);
     await this.listen();
-    const { notifications } = await Plugin.getPending();
-    if (notifications.length > 0)
-      await Plugin.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
-    if (future.length === 0) return;
+    // Only what changed is touched: on Android a schedule may bring up the exact alarms' settings, so
+    // it is asked for when a reminder is set or moved, never again for each list drawn.
     const now = Date.now();
+    const wanted = new Map(future.map((n) => [n.id, { title: n.title, at: now + n.inMs }]));
+    const { notifications } = await Plugin.getPending();
+    const stands = (p: { id: number; title: string; schedule?: { at?: Date } }) => {
+      const w = wanted.get(p.id);
+      const at = Date.parse(String(p.schedule?.at ?? ''));
+      return w !== undefined && p.title === w.title && Math.abs(at - w.at) <= SAME_MOMENT_MS;
+    };
+    const gone = notifications.filter((p) => !stands(p));
+    if (gone.length > 0) await Plugin.cancel({ notifications: gone.map((p) => ({ id: p.id })) });
+    const kept = new Set(notifications.filter(stands).map((p) => p.id));
+    const fresh = future.filter((n) => !kept.has(n.id));
+    if (fresh.length === 0) return;
     await Plugin.schedule({
-      notifications: future.map((n) => ({
+      notifications: fresh.map((n) => ({
         id: n.id,
         title: n.title,
         body: n.body,
