@@ -70,29 +70,35 @@ describe('server fragments', () => {
     expect(ran()).toEqual(['unknown', 'link']);
   });
 
-  it('runs nothing and keeps only sequences of whitelisted calls, as delegated actions', async () => {
-    const host = mount(sanitizeFragment(HOSTILE, OPERATIONS));
-    tap(host.querySelectorAll('*'));
-    await followed();
-    expect(ran()).toEqual([]);
-    expect(host.querySelector('script')).toBeNull();
-    for (const el of host.querySelectorAll('*')) {
-      for (const attr of el.attributes) expect(attr.name.startsWith('on'), attr.name).toBe(false);
-      expect(el.getAttribute('href') ?? '').not.toMatch(/javascript/i);
-    }
-    const actions = [...host.querySelectorAll(`[${ACTION_ATTR}]`)].map((el) => [
-      el.id,
-      el.getAttribute(ACTION_ATTR),
-      el.getAttribute(ARGS_ATTR),
-    ]);
-    expect(actions).toEqual([
-      ['twocalls', 'switchQuestion openpallet', '[[1],[]]'],
-      ['ok', 'switchQuestion', '[3]'],
-      ['filter', 'filterans', '[".wrong"]'],
-      ['fold', 'shcate', '[{"tapped":true},".sec1",1]'],
-      ['bare', 'openpallet', null],
-    ]);
-  });
+  it.each([
+    ['as it came', HOSTILE],
+    ['JSON-encoded', JSON.stringify(HOSTILE)],
+  ])(
+    'runs nothing and keeps only sequences of whitelisted calls, as delegated actions (%s)',
+    async (_, answer) => {
+      const host = mount(sanitizeFragment(answer, OPERATIONS));
+      tap(host.querySelectorAll('*'));
+      await followed();
+      expect(ran()).toEqual([]);
+      expect(host.querySelector('script')).toBeNull();
+      for (const el of host.querySelectorAll('*')) {
+        for (const attr of el.attributes) expect(attr.name.startsWith('on'), attr.name).toBe(false);
+        expect(el.getAttribute('href') ?? '').not.toMatch(/javascript/i);
+      }
+      const actions = [...host.querySelectorAll(`[${ACTION_ATTR}]`)].map((el) => [
+        el.id,
+        el.getAttribute(ACTION_ATTR),
+        el.getAttribute(ARGS_ATTR),
+      ]);
+      expect(actions).toEqual([
+        ['twocalls', 'switchQuestion openpallet', '[[1],[]]'],
+        ['ok', 'switchQuestion', '[3]'],
+        ['filter', 'filterans', '[".wrong"]'],
+        ['fold', 'shcate', '[{"tapped":true},".sec1",1]'],
+        ['bare', 'openpallet', null],
+      ]);
+    },
+  );
 
   it('makes the innermost tapped elements buttons that take the focus, unless links or said otherwise', () => {
     const host = mount(
@@ -327,6 +333,9 @@ describe('answers that are no markup', () => {
     ['[]', false],
     ['', false],
     ['"<b>quoted</b>"', true],
+    ['""', false],
+    ['" \\n"', false],
+    ['"undefined"', false],
     ['<div class="summary">x</div>', true],
     ['Result not found', true],
     ['nullish', true],
@@ -336,5 +345,16 @@ describe('answers that are no markup', () => {
 
   it('show nothing', () => {
     expect(sanitizeFragment('null', OPERATIONS)).toBe('');
+  });
+
+  it.each([
+    ['"<b>quoted</b>"', '<b>quoted</b>'],
+    [' "<p>Q1 \\u0026 Q2</p>"\n', '<p>Q1 &amp; Q2</p>'],
+    ['"A \\"quote\\""', 'A "quote"'],
+    // Markup that only looks like a JSON text stays as it came.
+    ['"a" and "b"', '"a" and "b"'],
+    ['"<b>unclosed</b>', '"<b>unclosed</b>'],
+  ])('a JSON text %j is shown as the markup it encodes', (answer, shown) => {
+    expect(sanitizeFragment(answer, OPERATIONS)).toBe(shown);
   });
 });

@@ -336,17 +336,25 @@ function hasName(element: Element): boolean {
 }
 
 /**
- * Whether a server's answer is markup to show at all: an answer that is a JSON value other than a text
- * (`null`, a number, an object) or the word `undefined` is a server saying nothing, not a fragment.
+ * The markup a server's answer holds, or `null` when it is a server saying nothing: a JSON value other
+ * than a text (`null`, a number, an object), the word `undefined`, or blank. A JSON text (the markup
+ * sent JSON-encoded, in its quotes) holds the markup it encodes.
  */
-export function isMarkup(answer: string): boolean {
-  const text = answer.trim();
-  if (text === '' || text === 'undefined') return false;
+export function fragmentMarkup(answer: string): string | null {
+  const said = (text: string) => text.trim() !== '' && text.trim() !== 'undefined';
+  if (!said(answer)) return null;
+  let value: unknown;
   try {
-    return typeof JSON.parse(text) === 'string';
+    value = JSON.parse(answer);
   } catch {
-    return true;
+    return answer;
   }
+  return typeof value === 'string' && said(value) ? value : null;
+}
+
+/** Whether a server's answer is markup to show at all (see `fragmentMarkup`). */
+export function isMarkup(answer: string): boolean {
+  return fragmentMarkup(answer) !== null;
 }
 
 /**
@@ -355,8 +363,9 @@ export function isMarkup(answer: string): boolean {
  * Its buttons stay, inert; its styles stay reduced to harmless ones. An answer that is no markup
  * gives nothing.
  */
-export function sanitizeFragment(markup: string, operations: Iterable<string>): string {
-  if (!isMarkup(markup)) return '';
+export function sanitizeFragment(answer: string, operations: Iterable<string>): string {
+  const markup = fragmentMarkup(answer);
+  if (markup === null) return '';
   const allowed = new Set(operations);
   const calls = new Map<Element, Call[]>();
   const styles = new Map<Element, { style: string; hidden: boolean }>();
