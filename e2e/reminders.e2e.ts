@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import { defaultFixtures, type TestFixture } from '../server/fixtures/index.ts';
+import { expectAccessible } from './a11y.ts';
 import { expect, onScreen, signIn, test as base, type Served } from './support.ts';
 
 const SOON = 'Evening Live Test';
@@ -107,6 +108,7 @@ test('notifications allowed: the page tells of the opening, and the tap opens th
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.screenshot({ path: info.outputPath(`live-tests-reminder-set-360-${colorScheme}.png`) });
+    await expectAccessible(page, `the live tests with a reminder set, ${colorScheme}`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 
@@ -153,6 +155,7 @@ test('notifications refused: a banner on the home screen tells of the opening an
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.screenshot({ path: info.outputPath(`home-reminder-banner-360-${colorScheme}.png`) });
+    await expectAccessible(page, `the home screen's reminder banner, ${colorScheme}`);
   }
   await banner.getByRole('button', { name: 'Open' }).click();
   await onTheTest(page);
