@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { DAY, HOUR, NOW_SEC, testRecord } from '../testing/catalogue-rows.ts';
+import { DAY, HOUR, NOW_SEC, testRecord, testRow } from '../testing/catalogue-rows.ts';
 import type { FakeNotices } from '../testing/fakes.ts';
 import { openScreen, type HarnessOptions } from '../testing/harness.ts';
 
@@ -113,5 +113,25 @@ describe('reminders on the live tests', () => {
     expect((h.platform.notices as FakeNotices).pending.map((p) => p.notice.title)).toEqual([
       'Test 6 is open now',
     ]);
+  });
+
+  it('offline, from the stored tests: set and kept without the server', async () => {
+    const upcoming = testRow('3', {
+      did: 0,
+      eid: 0,
+      q_type: '4',
+      start_date: String(OPENS),
+      start_sec: String(OPENS),
+      end_sec: String(OPENS + DAY),
+    });
+    const h = await openScreen('liveTest', { online: false, rows: { exams: [upcoming] } });
+    await h.settle();
+    const control = () => h.page().querySelector<HTMLElement>('.reminder-slot ion-button');
+    await h.tap(control() as HTMLElement);
+    expect(control()?.textContent).toBe('Reminder set');
+    expect((h.platform.notices as FakeNotices).pending.map((p) => p.notice.title)).toEqual([
+      'Test 3 is open now',
+    ]);
+    expect(h.server.requests).toEqual([]);
   });
 });
