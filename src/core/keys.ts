@@ -30,6 +30,8 @@ export const KEY_NAMES = [
   'textSize',
   // The practice run the practice screen opens.
   'practiceRun',
+  // The questions of a practice run asked for, which the practice screen stores as it opens it.
+  'practiceStart',
 ] as const;
 
 export type KeyName = (typeof KEY_NAMES)[number];

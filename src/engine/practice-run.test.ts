@@ -152,6 +152,21 @@ describe('a practice run of the revision list', () => {
     expect(h.page().querySelector('.q-option.chosen')).toBeNull();
   });
 
+  it('reloaded, goes on with the run it started instead of starting it again', async () => {
+    const h = await revision();
+    await practise(h);
+    await answer(h, 0, 2);
+    await h.settle();
+    h.navigator.reload();
+    await h.advance(2 * FRAME_MS);
+    expect(
+      h.page().querySelector('.question-slide[data-k="0"] .q-option.chosen')?.getAttribute('data-n'),
+    ).toBe('2');
+    expect(await h.query('SELECT id, answeredQ FROM practiceRun')).toEqual([
+      { id: 1, answeredQ: '2,Not Answered,Not Answered' },
+    ]);
+  });
+
   it('opened again once finished, shows what it came to instead of the paper', async () => {
     const h = await openScreen('practiceRun', {
       keys: { practiceRun: '4' },

@@ -21,7 +21,7 @@ import { paletteTitle, paperRows } from './paper.ts';
 import { PRACTICE, practiceOutcomes, practiceTest } from './practice.ts';
 import { listText, type AttemptRecord } from './record.ts';
 import { SaveScheduler } from './saver.ts';
-import { finishRun, readPracticeRun, saveRunStatement, type RunState } from './store.ts';
+import { finishRun, readPracticeRun, saveRunStatement, startPracticeRun, type RunState } from './store.ts';
 import { write } from '../core/db/calls.ts';
 import './attempt.css';
 import './practice.css';
@@ -156,7 +156,15 @@ class PracticeScreen {
 
   private read(): void {
     const { ctx } = this;
-    void readPracticeRun(ctx.db, this.id, this.uid).then(
+    // A run asked for on the revision list is stored here, with the read that opens it.
+    const starting = ctx.keys.get('practiceStart');
+    const reading =
+      starting === null
+        ? readPracticeRun(ctx.db, this.id, this.uid)
+        : startPracticeRun(ctx.db, this.uid, starting, roundedSeconds(ctx.now())).finally(
+            ctx.guard(() => ctx.keys.remove('practiceStart')),
+          );
+    void reading.then(
       ctx.guard(({ run, questions }) => this.opened(run, questions)),
       ctx.guard((err: unknown) => {
         ctx.log(`practice: not read: ${refusal(err)}`);

@@ -4,7 +4,7 @@
 // saved and submitted, a question saved for later).
 
 import type { Db, ErrorHandler, Row, SqlStatement, SqlValue } from '../core/db/api.ts';
-import { read, refusal, write, type WriteStatement } from '../core/db/calls.ts';
+import { read, refusal, transact, write, type WriteStatement } from '../core/db/calls.ts';
 import { insertParams, insertSql, updateSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING } from '../core/result-status.ts';
 import { whole } from '../core/time.ts';
@@ -223,10 +223,10 @@ export function finishedRunsStatement(uid: string): SqlStatement {
 
 /**
  * A new run of `qids` for the candidate, in place of one under way; its id counts on from the runs
- * kept. A read asked for after it finds it as the run under way.
+ * kept.
  */
-export function startPracticeRun(db: Db, uid: string, qids: string, startedS: number): Promise<void> {
-  return write(db, [
+function startRunStatements(uid: string, qids: string, startedS: number): SqlStatement[] {
+  return [
     { sql: 'DELETE FROM practiceRun WHERE uid = ? AND finished IS NULL', params: [uid] },
     {
       sql:
@@ -234,27 +234,50 @@ export function startPracticeRun(db: Db, uid: string, qids: string, startedS: nu
         "SELECT coalesce(max(id), 0) + 1, ?, ?, '', '', '', '', 0, ? FROM practiceRun",
       params: [uid, qids, startedS],
     },
-  ]);
+  ];
+}
+
+/** The run of id `id`, or without one the run under way, and the questions it names. */
+function runStatements(id: number | null, uid: string): SqlStatement[] {
+  const which =
+    id === null
+      ? { sql: 'uid = ? AND finished IS NULL ORDER BY id DESC LIMIT 1', params: [uid] }
+      : { sql: 'id = ? AND uid = ?', params: [id, uid] };
+  return [
+    { sql: `SELECT * FROM practiceRun WHERE ${which.sql}`, params: which.params },
+    listedQuestions(`SELECT qids FROM practiceRun WHERE ${which.sql}`, which.params),
+  ];
+}
+
+export interface PracticeRunRead {
+  run: Row | undefined;
+  questions: readonly Row[];
 }
 
 /**
  * A run of the candidate with the questions it names, read in one batch: the one of id `id`, or
  * without one the run under way; no row when there is none.
  */
-export async function readPracticeRun(
-  db: Db,
-  id: number | null,
-  uid: string,
-): Promise<{ run: Row | undefined; questions: readonly Row[] }> {
-  const which =
-    id === null
-      ? { sql: 'uid = ? AND finished IS NULL ORDER BY id DESC LIMIT 1', params: [uid] }
-      : { sql: 'id = ? AND uid = ?', params: [id, uid] };
-  const [run = [], questions = []] = await read(db, [
-    { sql: `SELECT * FROM practiceRun WHERE ${which.sql}`, params: which.params },
-    listedQuestions(`SELECT qids FROM practiceRun WHERE ${which.sql}`, which.params),
-  ]);
+export async function readPracticeRun(db: Db, id: number | null, uid: string): Promise<PracticeRunRead> {
+  const [run = [], questions = []] = await read(db, runStatements(id, uid));
   return { run: run[0], questions };
+}
+
+/**
+ * A new run of `qids` stored in place of the one under way and read back with its questions, in one
+ * transaction: the screen that opens it waits for one trip to the database, not two.
+ */
+export function startPracticeRun(
+  db: Db,
+  uid: string,
+  qids: string,
+  startedS: number,
+): Promise<PracticeRunRead> {
+  return transact(db, {
+    write: startRunStatements(uid, qids, startedS),
+    read: runStatements(null, uid),
+    done: ([run = [], questions = []]) => ({ run: run[0], questions }),
+  });
 }
 
 /** What a run under way keeps of its answers, to go on from there. */

@@ -2,11 +2,8 @@
 // in their order; a run left half way can be gone on with; the questions learnt in practice are
 // shown again on request.
 
-import { refusal } from '../core/db/calls.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
-import { roundedSeconds } from '../core/time.ts';
 import { practiceList } from '../engine/practice.ts';
-import { startPracticeRun } from '../engine/store.ts';
 import { filterMistakes, type Mistake, type MistakeFilter } from './mistakes.ts';
 
 export const PRACTISE = 'Practise these';
@@ -57,18 +54,15 @@ export class PracticeBar {
   }
 
   /**
-   * A new run of the questions listed, in place of one under way. The practice screen's read comes
-   * after this write in the database's order, so it opens at once and finds the run.
+   * A new run of the questions listed, in place of one under way: the practice screen stores it as it
+   * reads it, in one transaction.
    */
   start(listed: readonly Mistake[]): void {
-    const { ctx } = this;
     const qids = practiceList(listed.map((m) => m.qid));
     if (qids.length === 0) return;
-    const uid = ctx.keys.get('uid') ?? '';
-    startPracticeRun(ctx.db, uid, qids.join(','), roundedSeconds(ctx.now())).catch((err: unknown) =>
-      ctx.log(`practice not started: ${refusal(err)}`),
-    );
-    this.open();
+    this.ctx.keys.set('practiceStart', qids.join(','));
+    this.ctx.keys.remove('practiceRun');
+    this.ctx.nav.pageLoad('practiceRun');
   }
 
   /** Goes on with the run left half way. */
@@ -78,6 +72,7 @@ export class PracticeBar {
 
   /** The practice screen opens the run under way. */
   private open(): void {
+    this.ctx.keys.remove('practiceStart');
     this.ctx.keys.remove('practiceRun');
     this.ctx.nav.pageLoad('practiceRun');
   }
