@@ -234,19 +234,53 @@ export class PaperOnScreen {
     this.palette.setCurrent(opening.target);
     // The candidate came for the question: focus starts on it.
     slides.focusQuestion(opening.target);
-    this.afterPaint(() => {
-      slides.drawNeighbours();
-      this.palette.draw();
-      ctx.root.dataset.assembled = 'yes';
-    });
+    // The rest after that frame, a piece per task: a tap that comes meanwhile waits for one piece at
+    // most, not for the whole paper.
+    this.afterPaint(() =>
+      this.inTurns([
+        () => slides.drawNeighbour(1),
+        () => slides.drawNeighbour(-1),
+        () => this.palette.draw(),
+        () => {
+          slides.drawNeighbours();
+          ctx.root.dataset.assembled = 'yes';
+        },
+      ]),
+    );
   }
 
   /** Runs `fn` once the next frame has been painted (without frames, at the next turn). */
   private afterPaint(fn: () => void): void {
-    const run = () => this.ctx.setTimeout(fn, 0);
+    const run = () => this.nextTurn(fn);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(this.ctx.guard(run));
     else run();
   }
+
+  /** Each step in a task of its own, in order. */
+  private inTurns(steps: readonly (() => void)[]): void {
+    const [step, ...rest] = steps;
+    if (!step) return;
+    step();
+    if (rest.length > 0) this.nextTurn(() => this.inTurns(rest));
+  }
+
+  /**
+   * Runs `fn` in a task of its own, queued behind what the page has queued already: a frame due or a
+   * tap waiting goes first.
+   */
+  private nextTurn(fn: () => void): void {
+    const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (typeof scheduler?.postTask !== 'function') {
+      this.ctx.setTimeout(fn, 0);
+      return;
+    }
+    const guarded = this.ctx.guard(fn);
+    void scheduler.postTask(guarded, { priority: 'user-visible' }).catch(() => undefined);
+  }
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-visible' }): Promise<void>;
 }
 
 /** The operations of the paper's own controls: answering, tags, moves, the palette, language, size. */

@@ -107,10 +107,16 @@ export class SlidesView {
     if (target !== 0) this.slider?.slideTo(target, { animate: false });
   }
 
+  /** The slides on both sides of the one in view, drawn and typeset, and the drawing ahead asked for. */
   drawNeighbours(): void {
-    this.build(this.aim - 1, true);
-    this.build(this.aim + 1, true);
+    this.drawNeighbour(-1);
+    this.drawNeighbour(1);
     this.drawAhead();
+  }
+
+  /** The slide just after (1) or just before (-1) the one in view, drawn and typeset. */
+  drawNeighbour(side: 1 | -1): void {
+    this.build(this.aim + side, true);
   }
 
   /** Moves to slide k (clamped to the paper), drawing it and its neighbours first. */
