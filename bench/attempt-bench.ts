@@ -89,7 +89,7 @@ declare global {
     attemptFigures?: AttemptFigures;
     /** For the runner's heap figures: opens and closes the paper of that many questions. */
     attemptControl?: {
-      open(questions: number): Promise<void>;
+      open(questions: number): Promise<{ first: number; whole: number; t0: number }>;
       close(): Promise<void>;
       /** A swipe to the next question on the open paper, once the page is quiet; until it is quiet again. */
       swipe(): Promise<void>;
@@ -629,7 +629,12 @@ async function main(): Promise<void> {
     await loadSanitizer();
     const memoryWorker = () => new Worker(new URL('./memory-worker.ts', import.meta.url), { type: 'module' });
     let last: Bench | null = null;
-    for (const createWorker of [undefined, memoryWorker]) {
+    // `?storage=app` or `?storage=memory` takes one of the two (a profile of one storage's openings).
+    const only = query.get('storage');
+    const workers = [undefined, memoryWorker].filter(
+      (w) => only === null || only === (w === undefined ? 'app' : 'memory'),
+    );
+    for (const createWorker of workers) {
       const b = await openBench(createWorker, kitReady);
       last = b;
       for (const questions of SIZES) figures.opening.push(await openingFigure(b, questions));
@@ -641,7 +646,7 @@ async function main(): Promise<void> {
     const b = last;
     if (b)
       window.attemptControl = {
-        open: async (questions) => void (await openPaper(b, questions)),
+        open: (questions) => openPaper(b, questions),
         close: () => closePaper(b),
         swipe: async () => {
           await longestFrameUntilQuiet(300);

@@ -207,6 +207,8 @@ async function measure(createWorker: (() => Worker) | undefined, kitReady: Promi
     await tappable(host, `.ion-page[data-screen="practiceRun"] ${FIRST_OPTION}`, 'the first option');
     await answerable();
     const ms = performance.now() - t0;
+    // For the profile of the run's opening.
+    performance.measure('tap → first answerable', { start: t0, duration: ms });
     check(`a run of ${PRACTICE_QUESTIONS} questions`, (await runQuestions()) === PRACTICE_QUESTIONS);
     // The paper settled: its neighbours and palette drawn.
     await new Promise((r) => setTimeout(r, 300));
