@@ -16,14 +16,14 @@ export function pushData(raw: unknown): PushData {
   return data;
 }
 
-/**
- * Opened notifications: the native plugin's on a phone; on the web, the `notification-opened` event
- * on `window` (which the service worker forwards when a notification is tapped). Every screen starts
- * the client; the listener is added once and the latest screen's handler is the one told.
- */
 /** An application id at the push service, as its configuration file for Android writes it. */
 export const PUSH_APP_ID = /^\d+:\d+:android:[0-9a-f]+$/;
 
+/**
+ * Opened notifications: the native plugin's on a phone; in a browser, which receives no push, the
+ * `notification-opened` event on `window` (the journeys send it to stand in for a tapped one). Every
+ * screen starts the client; the listener is added once and the latest screen's handler is the one told.
+ */
 export class CapacitorPush implements PushClient {
   private handler: ((data: PushData) => void) | null = null;
   private started = false;
