@@ -158,6 +158,9 @@ export class KatexTypesetter implements MathTypesetter {
   ) {}
 
   typeset(element: HTMLElement): void {
+    // Most text holds no formula: without a delimiter anywhere in it there is nothing to walk.
+    const all = element.textContent ?? '';
+    if (!DELIMITERS.some((d) => all.includes(d.left))) return;
     const { budget, now, later } = this;
     const spent = { expanded: 0 };
     const macros = countingMacros(budget, spent);
