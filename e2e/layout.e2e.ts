@@ -141,3 +141,47 @@ test('the papers carousel moved on by a finger shows the papers in its middle, a
   await onScreen(page, 'blogs');
   await expect(shown(page).locator('.blog-full:not([hidden]) h1')).toContainText(title);
 });
+
+test('a question text scrolls only sideways, and only one wider than the screen is a tab stop', async ({
+  page,
+}) => {
+  const attempt = shown(page);
+  const text = attempt.locator('.question-slide.swiper-slide-active .lang1 .q-text');
+  /** In which ways the text can be scrolled, and whether Tab stops on it. */
+  const scrolls = () =>
+    text.evaluate((t) => {
+      const style = getComputedStyle(t);
+      const can = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      return {
+        sideways: can(style.overflowX) && t.scrollWidth > t.clientWidth + 1,
+        down: can(style.overflowY) && t.scrollHeight > t.clientHeight + 1,
+        tabStop: t.tabIndex >= 0,
+      };
+    });
+
+  await signIn(page);
+  await openAttempt(page, FULL_MOCK);
+  await attempt.locator('[data-attempt-bar] [data-action="openpallet"]').click();
+  await attempt.locator('.palette-button[data-k="70"]').click();
+  await expect(attempt.locator('.question-slide.swiper-slide-active')).toHaveAttribute('data-k', '70');
+  // Its fractions reach below the last line, which is no reason to scroll.
+  await expect(text.locator('.katex').first()).toBeVisible();
+  expect(await scrolls()).toEqual({ sideways: false, down: false, tabStop: false });
+
+  // Made wider than the screen, it is a region named by its question, scrolled by the arrow keys.
+  await text.evaluate((t) => {
+    const wide = document.createElement('span');
+    wide.className = 'wide';
+    wide.style.cssText = 'display: inline-block; width: 1200px';
+    wide.textContent = 'wide';
+    t.append(wide);
+  });
+  await expect(attempt.getByRole('region', { name: 'Q71)' })).toBeVisible();
+  expect(await scrolls()).toEqual({ sideways: true, down: false, tabStop: true });
+  await text.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => text.evaluate((t) => t.scrollLeft)).toBeGreaterThan(0);
+  await text.evaluate((t) => t.querySelector('.wide')?.remove());
+  await expect(text).not.toHaveAttribute('tabindex');
+  expect(await scrolls()).toEqual({ sideways: false, down: false, tabStop: false });
+});

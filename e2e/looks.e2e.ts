@@ -86,6 +86,15 @@ function layoutFaults(): LayoutFault[] {
     const style = getComputedStyle(el);
     return style.visibility !== 'hidden' && Number(style.opacity) > 0.05;
   };
+  /** Inside a part kept for readers alone: a box of a pixel that clips all it holds (typeset math's). */
+  const forReaders = (el: Element) => {
+    for (let at: Element | null = el; at; at = parentOf(at)) {
+      const style = getComputedStyle(at);
+      const box = at.getBoundingClientRect();
+      if (style.overflow === 'hidden' && box.width <= 1 && box.height <= 1) return true;
+    }
+    return false;
+  };
 
   const faults: LayoutFault[] = [];
   const all = [...document.querySelectorAll('body *')].filter(
@@ -113,7 +122,7 @@ function layoutFaults(): LayoutFault[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if ((node.textContent ?? '').trim() === '') continue;
     const owner = node.parentElement;
-    if (!owner || !drawn(owner)) continue;
+    if (!owner || !drawn(owner) || forReaders(owner)) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     for (const line of range.getClientRects()) {
@@ -436,6 +445,11 @@ for (const width of WIDTHS) {
         // The open palette holds the keyboard and the screen reader: it is closed before the toolbar's Submit.
         await shown(page).getByRole('button', { name: 'Close the palette' }).click();
         await expect(attempt(page).palette()).toBeHidden();
+        // The middle of the paper, at a question whose text holds typeset fractions.
+        await attempt(page).goTo(70);
+        await attempt(page).inView(70);
+        await expect(attempt(page).activeSlide().locator('.lang1 .q-text .katex').first()).toBeVisible();
+        await look('attemptLive-middle');
         await submit(page);
         await onScreen(page, 'viewResult');
         await shown(page).getByText('Revise mistakes', { exact: true }).click();

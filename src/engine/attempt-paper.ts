@@ -119,8 +119,9 @@ export class PaperOnScreen {
       }
       return;
     }
-    // Keys in a field, a dialog or the report panel are theirs.
-    if (target?.closest('input, textarea, select, [contenteditable], ion-alert, .report-panel')) return;
+    // Keys in a field, a dialog, the report panel or a question text that scrolls sideways are theirs.
+    const theirs = 'input, textarea, select, [contenteditable], ion-alert, .report-panel, .q-text[tabindex]';
+    if (target?.closest(theirs)) return;
     const inSlides = target !== null && target.closest('[data-slides]') !== null;
     const onPage = target === null || target === document.body || inSlides;
     if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {

@@ -105,8 +105,38 @@ function panelHtml(slide: Slide, panel: Panel, which: 1 | 2, state: SlideState):
 
 /** Draws a slide's two panels into its element. */
 export function fillSlide(el: HTMLElement, slide: Slide, state: SlideState): void {
+  for (const text of el.querySelectorAll('.q-text')) widths?.unobserve(text);
   el.innerHTML = panelHtml(slide, slide.first, 1, state) + panelHtml(slide, slide.second, 2, state);
   markLanguage(el);
+  watchWidths(el);
+}
+
+/**
+ * A question text wider than its box scrolls sideways; only then is it a tab stop, named by its
+ * question, so that the keyboard can scroll it too. A text that fits adds nothing to the tab order.
+ * More than a pixel is wider: the width is rounded to whole pixels.
+ */
+export function markScrolling(text: HTMLElement): void {
+  const scrolls = text.scrollWidth > text.clientWidth + 1;
+  if (scrolls === text.hasAttribute('tabindex')) return;
+  if (scrolls) {
+    text.tabIndex = 0;
+    text.setAttribute('role', 'region');
+    text.setAttribute('aria-labelledby', text.id.replace(/-text$/, '-number'));
+  } else {
+    for (const name of ['tabindex', 'role', 'aria-labelledby']) text.removeAttribute(name);
+  }
+}
+
+// A text's width against its box changes when its math is typeset, its size or language is changed and
+// the window turns, each of which resizes the box.
+let widths: ResizeObserver | null = null;
+function watchWidths(el: HTMLElement): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  widths ??= new ResizeObserver((entries) => {
+    for (const entry of entries) markScrolling(entry.target as HTMLElement);
+  });
+  for (const text of el.querySelectorAll('.q-text')) widths.observe(text);
 }
 
 /** Option `n` of the drawn slide is the one chosen, in both panels; every other option is plain. */
