@@ -33,7 +33,11 @@ export interface SlidesHost {
 }
 
 export class SlidesView {
+  /** The slides' elements, each made when the slider or the drawing first asks for it. */
   private readonly slides: HTMLElement[] = [];
+  /** The slides the slider holds, one per question, once placed. */
+  private total = 0;
+  private slideWidth = '';
   private readonly built: boolean[] = [];
   private readonly states: SlideState[] = [];
   /** The language panels of each drawn slide whose math has been typeset: bit 1 the first, bit 2 the second. */
@@ -55,7 +59,7 @@ export class SlidesView {
   ) {}
 
   get count(): number {
-    return this.slides.length;
+    return this.total;
   }
 
   stateOf(k: number): SlideState {
@@ -64,23 +68,15 @@ export class SlidesView {
   }
 
   /**
-   * Makes a slide per question, out of the page, and the slider over the carousel, which keeps in the
-   * page only the slides near the one in view: opening a paper costs the same however many questions
-   * it has, and a swipe measures a handful of slides. Each slide already has the width the slider
-   * will give it, so the slider finds nothing to restyle.
+   * The slider over the carousel, a slide per question, which keeps in the page only the slides near
+   * the one in view: opening a paper costs the same however many questions it has, and a swipe
+   * measures a handful of slides. A slide's element is made when it is first near; each has the width
+   * the slider will give it, so the slider finds nothing to restyle.
    */
   place(carousel: HTMLElement, onSlideChange: (k: number) => void): void {
     const width = carousel.clientWidth;
-    const style = width > 0 ? ` style="width: ${width}px"` : '';
-    let html = '';
-    for (const { k } of this.questions) {
-      html += `<div class="swiper-slide question-slide" data-k="${k}"${style} inert></div>`;
-    }
-    // Parsed in the page's own document, out of the page: the slider puts each one in when it is near.
-    const made = this.box.ownerDocument.createElement('div');
-    made.innerHTML = html;
-    this.slides.push(...(made.children as HTMLCollectionOf<HTMLElement>));
-    made.replaceChildren();
+    this.slideWidth = width > 0 ? `${width}px` : '';
+    this.total = this.questions.length;
     this.slider = this.host.slider(carousel, {
       onSlideChange: (k) => {
         this.aim = k;
@@ -91,7 +87,7 @@ export class SlidesView {
         onSlideChange(k);
         this.drawAhead();
       },
-      virtual: { count: this.slides.length, around: AHEAD, slide: (k) => this.slides[k] as HTMLElement },
+      virtual: { count: this.total, around: AHEAD, slide: (k) => this.slide(k) as HTMLElement },
     });
   }
 
@@ -132,7 +128,21 @@ export class SlidesView {
   }
 
   clamp(k: number): number {
-    return Math.min(Math.max(0, Math.trunc(k)), Math.max(0, this.slides.length - 1));
+    return Math.min(Math.max(0, Math.trunc(k)), Math.max(0, this.total - 1));
+  }
+
+  /** Slide k's element, made the first time it is asked for (out of the page); none past the paper. */
+  private slide(k: number): HTMLElement | undefined {
+    if (!Number.isInteger(k) || k < 0 || k >= this.total) return undefined;
+    const made = this.slides[k];
+    if (made) return made;
+    const el = this.box.ownerDocument.createElement('div');
+    el.className = 'swiper-slide question-slide';
+    el.dataset.k = String(k);
+    if (this.slideWidth !== '') el.style.width = this.slideWidth;
+    if (k !== this.reachable) el.setAttribute('inert', '');
+    this.slides[k] = el;
+    return el;
   }
 
   /** Puts focus on the heading of question k, as shown in its language; false when it is not drawn. */
@@ -183,9 +193,10 @@ export class SlidesView {
 
   switchLanguage(): void {
     this.language = this.language === 1 ? 2 : 1;
-    for (const [k, el] of this.slides.entries()) {
+    for (let k = 0; k < this.total; k++) {
       this.stateOf(k).language = this.language;
-      if (!this.built[k]) continue;
+      const el = this.drawn(k);
+      if (!el) continue;
       showLanguage(el, this.language);
       this.typesetPanel(k, this.language);
     }
@@ -238,7 +249,7 @@ export class SlidesView {
   private nextStep(): (() => void) | null {
     const order = [this.aim];
     for (let d = 1; d <= AHEAD; d++) order.push(this.aim + d, this.aim - d);
-    const near = order.filter((k) => this.slides[k] !== undefined && this.questions[k] !== undefined);
+    const near = order.filter((k) => k >= 0 && k < this.total && this.questions[k] !== undefined);
     const unbuilt = near.find((k) => !this.built[k]);
     if (unbuilt !== undefined) return () => this.fill(unbuilt);
     for (const which of [this.language, this.language === 1 ? 2 : 1] as const) {
@@ -250,9 +261,10 @@ export class SlidesView {
 
   /** Draws slide k's panels, untypeset, if it is not drawn yet; false when there was nothing to draw. */
   private fill(k: number): boolean {
-    const el = this.slides[k];
     const question = this.questions[k];
-    if (!el || !question || this.built[k]) return false;
+    if (!question || this.built[k]) return false;
+    const el = this.slide(k);
+    if (!el) return false;
     this.built[k] = true;
     const state = this.stateOf(k);
     state.language = this.language;

@@ -263,7 +263,6 @@ export function placeQuestion(
   const k = asm.placed;
   fillInitial(record, k);
   record.corrected[k] = q.corrected ?? '';
-  const slide = buildSlide(test, record, q, k);
   const look = initialLook(record, k);
 
   const name = textOf(q.category_name);
@@ -291,9 +290,13 @@ export function placeQuestion(
   asm.placed = k + 1;
   const showNow = sameNumber(k, record.lastQuestion);
   if (showNow) record.activeSlide = record.lastQuestion;
+  // A slide's parts are made when it is first drawn: opening a long paper makes the one in view.
+  let slide: Slide | undefined;
   return {
     k,
-    slide,
+    get slide() {
+      return (slide ??= buildSlide(test, record, q, k));
+    },
     look,
     tagged: isTagged(record, k),
     preview: textOf(q.question1).slice(0, 40),
