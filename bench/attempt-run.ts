@@ -124,6 +124,8 @@ export async function runAttemptBench(): Promise<void> {
       const query = new URLSearchParams();
       if (process.env['BENCH_SIZES']) query.set('sizes', process.env['BENCH_SIZES']);
       if (process.env['BENCH_ROUNDS']) query.set('rounds', process.env['BENCH_ROUNDS']);
+      // BENCH_STORAGE=app or memory takes one of the two storages alone.
+      if (process.env['BENCH_STORAGE']) query.set('storage', process.env['BENCH_STORAGE']);
       await page.goto(`http://127.0.0.1:${port}/attempt.html?${query.toString()}`);
       const handle = await page.waitForFunction(() => window.attemptFigures, undefined, { timeout: 600_000 });
       const f = (await handle.jsonValue()) as AttemptFigures;

@@ -1,9 +1,9 @@
 // Where the paper's time goes: CPU profiles, through the source maps, of the attempt screen's opening
-// (the move until the first question is answerable, then until the paper is assembled) or of the
-// practice run (the tap on "Practise these" until its first question is answerable), on the bench
+// (the move until the first question is answerable, then until the paper is assembled), of a swipe
+// on the opened paper, or of the practice run (the tap on "Practise these" until its first question is answerable), on the bench
 // pages, at a CPU slow-down. Prints the long tasks of each stretch and the functions by self time.
 //
-//   BENCH_PROFILE=attempt|practice BENCH_SIZES=200 BENCH_STORAGE=app|memory BENCH_CPU=4 BENCH_ROUNDS=3 \
+//   BENCH_PROFILE=attempt|swipe|practice BENCH_SIZES=200 BENCH_STORAGE=app|memory BENCH_CPU=4 BENCH_ROUNDS=3 \
 //     node --import tsx bench/attempt-trace.ts
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -49,6 +49,7 @@ interface ProfileNode {
 }
 interface Profile {
   startTime: number;
+  endTime: number;
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -179,10 +180,16 @@ async function main(): Promise<void> {
       let found: { profile: Profile; pageAtStart: number };
       if (WHAT === 'practice') {
         // The page's own rounds, each between its marks.
-        found = await profiled(cdp, page, async () => {
-          await page.goto(`${base}practice.html?rounds=${ROUNDS}`);
-          await page.waitForFunction(() => window.practiceFigures, undefined, { timeout: 600_000 });
-        });
+        // A navigation ends a profile the page began: this one is taken from outside, its clock set
+        // by the page's time when it stopped.
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        await page.goto(`${base}practice.html?rounds=${ROUNDS}`);
+        await page.waitForFunction(() => window.practiceFigures, undefined, { timeout: 600_000 });
+        const pageAtEnd = (await page.evaluate(() => performance.now())) as number;
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+        found = { profile, pageAtStart: pageAtEnd - (profile.endTime - profile.startTime) / 1000 };
         const marks = (await page.evaluate(() =>
           performance.getEntriesByType('measure').map((m) => [m.name, m.startTime, m.duration]),
         )) as [string, number, number][];
@@ -193,16 +200,27 @@ async function main(): Promise<void> {
         const all: [string, number, number][] = [];
         const profiles: { profile: Profile; pageAtStart: number }[] = [];
         for (let round = 0; round < ROUNDS; round++) {
+          // BENCH_PROFILE=swipe: the opened paper's swipe to the next question, until the page is quiet.
+          if (WHAT === 'swipe') await page.evaluate((n) => window.attemptControl?.open(n), SIZE);
           const r = await profiled(cdp, page, () =>
-            page.evaluate((n) => window.attemptControl?.open(n), SIZE),
+            WHAT === 'swipe'
+              ? page.evaluate(async () => {
+                  const t0 = performance.now();
+                  await window.attemptControl?.swipe();
+                  return { t0, first: performance.now(), whole: performance.now() };
+                })
+              : page.evaluate((n) => window.attemptControl?.open(n), SIZE),
           );
           await page.evaluate(() => window.attemptControl?.close());
           const t = r.value;
           if (!t) throw new Error('no opening');
-          const now: [string, number, number][] = [
-            ['move → first answerable', t.t0, t.first],
-            ['first answerable → paper assembled', t.first, t.whole],
-          ];
+          const now: [string, number, number][] =
+            WHAT === 'swipe'
+              ? [['swipe, until quiet', t.t0, t.first]]
+              : [
+                  ['move → first answerable', t.t0, t.first],
+                  ['first answerable → paper assembled', t.first, t.whole],
+                ];
           console.log(
             `round ${round + 1}: first ${(t.first - t.t0).toFixed(0)} ms, whole ${(t.whole - t.t0).toFixed(0)} ms`,
           );
@@ -211,7 +229,10 @@ async function main(): Promise<void> {
           profiles.push(r);
         }
         stretches = all;
-        found = { profile: { startTime: 0, nodes: [], samples: [], timeDeltas: [] }, pageAtStart: 0 };
+        found = {
+          profile: { startTime: 0, endTime: 0, nodes: [], samples: [], timeDeltas: [] },
+          pageAtStart: 0,
+        };
       }
       if (WHAT === 'practice') selfTimes(found.profile, place, found.pageAtStart, stretches, tables);
       const long = (await page.evaluate('window.benchLong')) as [number, number][];
