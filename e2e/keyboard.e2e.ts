@@ -54,6 +54,18 @@ class Reader {
     return last ? said(last) : '(nothing)';
   }
 
+  /** The headings inside a button, which a reader hears only as part of the button's name. */
+  async headingsInButtons(): Promise<string[]> {
+    const nodes = await this.tree();
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const inButton = (n: AXNode) => {
+      for (let at = byId.get(n.parentId ?? ''); at; at = byId.get(at.parentId ?? ''))
+        if (!at.ignored && at.role?.value === 'button') return true;
+      return false;
+    };
+    return nodes.filter((n) => !n.ignored && n.role?.value === 'heading' && inButton(n)).map(said);
+  }
+
   /** Every node of the tree whose role is one of `roles`, as a reader says it, in page order. */
   async all(...roles: string[]): Promise<string[]> {
     return (await this.tree()).filter((n) => !n.ignored && roles.includes(String(n.role?.value))).map(said);
@@ -117,11 +129,16 @@ test('a whole test by keyboard alone, with what a screen reader is told at each 
   await page.keyboard.press('Enter');
   await onScreen(page, 'testCategory');
   await expect.poll(() => reader.focus()).toMatch(/^heading ".+" level=1$/);
-  await tabTo(page, reader, /"SSC Exams"/);
+  // A row's title is a heading to jump to, and the button that opens the row lies inside it.
+  await expect.poll(() => reader.all('heading')).toContain('heading "SSC Exams" level=2');
+  expect(await reader.headingsInButtons()).toEqual([]);
+  await tabTo(page, reader, /^button "SSC Exams"$/);
   await page.keyboard.press('Enter');
   await onScreen(page, 'testExam');
   await expect.poll(() => reader.focus()).toBe('heading "Select Exam" level=1');
-  await tabTo(page, reader, /"SSC CGL"/);
+  await expect.poll(() => reader.all('heading')).toContain('heading "SSC CGL" level=2');
+  expect(await reader.headingsInButtons()).toEqual([]);
+  await tabTo(page, reader, /^button "SSC CGL"$/);
   await page.keyboard.press('Enter');
   await onScreen(page, 'test');
   await expect.poll(() => reader.focus()).toBe('heading "Practice" level=1');

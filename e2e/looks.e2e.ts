@@ -658,9 +658,15 @@ function focusRing(): Ring {
     return (x + 0.05) / (y + 0.05);
   };
   let ring: Element | null = null;
-  for (let at = el, i = 0; at && i < 6 && !ring; at = up(at), i++) {
+  const ringed = (at: Element) => {
     const style = getComputedStyle(at);
-    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ring = at;
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+  };
+  for (let at = el, i = 0; at && i < 6 && !ring; at = up(at), i++) {
+    // A row may draw the ring of a control inside it on its kit part.
+    const part = at.shadowRoot?.querySelector('[part~="native"]');
+    if (ringed(at)) ring = at;
+    else if (part && ringed(part)) ring = part;
   }
   if (!ring) return { what, contrast: 0 };
   // What lies around: the first box behind the ring that paints a background.
@@ -703,6 +709,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await signIn(page);
       // The menu button, the tiles, the bottom bar.
       expect.soft(await weakRings(page, 14), 'home').toEqual([]);
+      // The rows of the test menu, whose buttons lie in their titles.
+      await openByAddress(page, 'testCategory');
+      await expect(shown(page).locator('.catalogue-item')).toHaveCount(5);
+      expect.soft(await weakRings(page, 8), 'test menu').toEqual([]);
+      await look('focus-test-menu');
       await openPaper(page);
       // The question, the bar below it, the toolbar with "Submit", the section buttons.
       expect.soft(await weakRings(page, 16), 'attempt').toEqual([]);

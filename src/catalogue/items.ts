@@ -34,7 +34,11 @@ export function thumbnail(src: string): HTMLElement {
   return box;
 }
 
-/** A tappable item: picture, texts and a right-pointing arrow; a tap makes `call` of the screen's table. */
+/**
+ * A tappable item: picture, texts and a right-pointing arrow; a tap anywhere on it makes `call` of the
+ * screen's table. Its title is a heading holding the button that the keyboard and readers open it by: a
+ * heading cannot sit inside a button, as it would if the whole item were one.
+ */
 export function arrowItem<O>(
   picture: string,
   title: string,
@@ -44,10 +48,13 @@ export function arrowItem<O>(
 ): HTMLElement {
   const item = document.createElement('ion-item');
   item.className = 'catalogue-item';
-  item.setAttribute('button', '');
   item.setAttribute('detail', 'false');
   const label = document.createElement('ion-label');
-  label.append(element('h2', 'item-title', title), ...extra);
+  const heading = element('h2', 'item-title');
+  const open = element('button', 'item-open', title);
+  open.type = 'button';
+  heading.append(open);
+  label.append(heading, ...extra);
   const arrow = icon('chevron-forward');
   arrow.setAttribute('slot', 'end');
   item.append(thumbnail(picture), label, arrow);
