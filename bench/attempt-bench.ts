@@ -45,6 +45,9 @@ export interface OpenFigure {
   /** Medians of each round's subject over the same round's floor. */
   firstRatio: number;
   wholeRatio: number;
+  /** Each round's ratios, for their spread. */
+  firstRatios: number[];
+  wholeRatios: number[];
   /** Round trips to the worker: the screen's opening, and the floor's. */
   trips: number;
   floorTrips: number;
@@ -62,6 +65,7 @@ export interface SwipeFigure {
   floorLongestMs: number;
   /** Median of each round's ratio. */
   ratio: number;
+  ratios: number[];
 }
 
 export interface SaveFigure {
@@ -399,7 +403,8 @@ async function openingFigure(b: Bench, questions: number, resume = false): Promi
     }
   }
   // A round's ratio compares subject and floor under the same load of the machine.
-  const ratios = (xs: number[]) => median(xs.map((x, i) => x / (floor[i] ?? NaN)));
+  const each = (xs: number[]) => xs.map((x, i) => x / (floor[i] ?? NaN));
+  const ratios = (xs: number[]) => median(each(xs));
   return {
     storage: b.storage,
     questions,
@@ -408,6 +413,8 @@ async function openingFigure(b: Bench, questions: number, resume = false): Promi
     floorMs: median(floor),
     firstRatio: ratios(first),
     wholeRatio: ratios(whole),
+    firstRatios: each(first),
+    wholeRatios: each(whole),
     trips: median(trips),
     floorTrips: median(floorTrips),
     drawn: drawn / 2,
@@ -509,6 +516,7 @@ async function swipeFigure(b: Bench, questions: number): Promise<SwipeFigure> {
     longestMs: median(subject),
     floorLongestMs: median(floor),
     ratio: median(subject.map((x, i) => x / (floor[i] ?? NaN))),
+    ratios: subject.map((x, i) => x / (floor[i] ?? NaN)),
   };
 }
 

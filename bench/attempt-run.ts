@@ -36,6 +36,9 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const fine = (n: number) => `${n.toFixed(3)} ms`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+/** The spread of the rounds' ratios: lowest to highest. */
+const spread = (xs: readonly number[]) =>
+  xs.length === 0 ? '' : ` [${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}]`;
 
 function print(f: AttemptFigures): void {
   console.log(
@@ -53,19 +56,20 @@ function print(f: AttemptFigures): void {
   for (const o of f.opening) {
     console.log(
       `  ${o.storage.padEnd(6)} ${String(o.questions).padStart(4)} questions${o.resumed ? ', reopened (resume)' : ''}: first ${ms(o.firstMs)} ` +
-        `(x${o.firstRatio.toFixed(2)}), whole ${ms(o.wholeMs)} (x${o.wholeRatio.toFixed(2)}), ` +
+        `(x${o.firstRatio.toFixed(2)}${spread(o.firstRatios)}), whole ${ms(o.wholeMs)} ` +
+        `(x${o.wholeRatio.toFixed(2)}${spread(o.wholeRatios)}), ` +
         `floor ${ms(o.floorMs)}; round trips ${o.trips} (floor ${o.floorTrips}); slides drawn ${o.drawn}`,
     );
   }
-  console.log('Goals: first answerable ≤ 1.2×, whole paper ≤ 1.5×.');
+  console.log('Goals: first answerable ≤ 1.2×, whole paper ≤ 1.3×; [lowest–highest] of the rounds.');
   console.log(
     'A swipe to the next question on the opened paper: the longest frame until the page is quiet, against ' +
-      'the same slides under the slider alone (goal ≤ 1.3×):',
+      'the same slides under the slider alone (goal ≤ 1.2×):',
   );
   for (const w of f.swipes) {
     console.log(
       `  ${w.storage.padEnd(6)} ${String(w.questions).padStart(4)} questions: longest frame ${ms(w.longestMs)}, ` +
-        `slider alone ${ms(w.floorLongestMs)}, ratio ${w.ratio.toFixed(2)}`,
+        `slider alone ${ms(w.floorLongestMs)}, ratio ${w.ratio.toFixed(2)}${spread(w.ratios)}`,
     );
   }
   console.log(
