@@ -37,9 +37,12 @@ describe('savLogout', () => {
     ]);
   });
 
-  it('on "Yes" wipes the tables, empties uid, keeps every other key and shows the sign-in form', async () => {
+  it('on "Yes" wipes the tables, empties uid, keeps every other key but the practice run\'s and shows the sign-in form', async () => {
     const reminders = [{ quid: '402', at: 1_900_000_000, name: 'Live 2' }];
-    const h = await openScreen('myaccount', { keys: KEYS, rows: { ...ROWS, reminders } });
+    const h = await openScreen('myaccount', {
+      keys: { ...KEYS, practiceRun: '3', practiceStart: '11,12' },
+      rows: { ...ROWS, reminders },
+    });
     const phone = h.platform.notices as FakeNotices;
     await phone.replace([{ id: 1, title: 'Live 2 is open now', body: '', inMs: 60_000, data: {} }]);
     (await tapLogout(h)).press('Yes');
@@ -50,6 +53,8 @@ describe('savLogout', () => {
     expect(h.key('uid')).toBe('');
     for (const [key, value] of Object.entries(KEYS))
       if (key !== 'uid') expect(h.keyStore.map.get(key as 'did')).toBe(value);
+    // The practice of the candidate who left goes with their rows.
+    expect([h.key('practiceRun'), h.key('practiceStart')]).toEqual([null, null]);
     expect(await counts(h)).toEqual({ exams: 0, result: 0, blog: 0, pauseQuiz: 1, quizcategoryName: 1 });
     expect(await h.rows('reminders')).toEqual([]);
   });

@@ -6,7 +6,8 @@ export const LOGOUT_MESSAGE = 'Are you sure you want to Log out? ';
 
 /**
  * The side menu's "Logout": after "Yes" the local tables are wiped and the candidate forgotten.
- * `uid` becomes the empty text rather than absent, and every other key keeps its value. The move
+ * `uid` becomes the empty text rather than absent, and every other key keeps its value, but for the
+ * keys of the leaving candidate's practice run. The move
  * does not wait for the wipe: the queue runs it before anything the next screen asks of the database.
  */
 export function savLogout(ctx: ScreenContext): void {
@@ -16,6 +17,9 @@ export function savLogout(ctx: ScreenContext): void {
     ctx.downloadRuns.stop();
     // On the disk before the move; the wipe may fail, its rows stay named for their candidate.
     ctx.keys.set('uid', '');
+    // The leaving candidate's practice, whose rows the wipe takes, is named for nobody else.
+    ctx.keys.remove('practiceRun');
+    ctx.keys.remove('practiceStart');
     // In the wipe's transaction: the database names nobody exactly when it holds nobody's rows.
     // A refusal is logged by the database.
     signOutTables(ctx.db).catch(() => undefined);
