@@ -5,7 +5,13 @@ import type { SqlValue } from '../core/db/api.ts';
 import type { ScreenContext } from '../core/nav/screen.ts';
 import { nowSeconds, whole } from '../core/time.ts';
 import { NOTICES_OFF, remindable } from '../reminders/plan.ts';
-import { remind, syncReminders, unremind, type ReminderPorts } from '../reminders/reminders.ts';
+import {
+  remind,
+  standingReminders,
+  syncReminders,
+  unremind,
+  type ReminderPorts,
+} from '../reminders/reminders.ts';
 import type { ReminderOperations, TestItem } from './test-items.ts';
 
 export function listReminders(ctx: ScreenContext) {
@@ -58,6 +64,10 @@ export function listReminders(ctx: ScreenContext) {
     /** Before the tests are read: the kept reminders put right against them. */
     async reconcile(): Promise<void> {
       kept = await syncReminders(ports);
+    },
+    /** Before a list drawn ahead of its storing: the kept reminders that stand, nothing put right. */
+    async standing(): Promise<void> {
+      kept = await standingReminders(ports);
     },
     /** A listed test gets the control while it has yet to open. */
     offer(item: TestItem, start: SqlValue | undefined): void {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { DAY, HOUR, NOW_SEC, resultRow, testRecord, testRow } from '../testing/catalogue-rows.ts';
-import { openScreen, type HarnessOptions } from '../testing/harness.ts';
+import { openScreen, type Harness, type HarnessOptions } from '../testing/harness.ts';
 import { MIRROR, mirrorValues } from '../results/rows.ts';
 
 process.env.TZ = 'UTC';
@@ -98,6 +98,66 @@ describe('liveTest', () => {
     expect(h.key('NotificationLiveTestID')).toBe('0');
     await h.advance(1000);
     expect([h.screen, h.key('quid')]).toEqual(['testDetail', '12']);
+  });
+});
+
+describe('liveTest drawn from the answer before it is stored', () => {
+  const opens = NOW_SEC + 2 * DAY;
+  /** Each item's name, action, result and reminder texts, as the list shows them. */
+  const shown = (h: Harness) =>
+    h
+      .all('.test-item')
+      .map((i) =>
+        ['name', 'action-slot', 'result-slot', 'reminder-slot']
+          .map((c) => i.querySelector(c === 'name' ? '.test-name' : `.${c}`)?.textContent?.trim())
+          .join('|'),
+      );
+
+  it('shows the stored list to come, with its marks and reminders, while the storing waits', async () => {
+    // The storing waits for an idle moment; this page has none until the test says.
+    const idle: (() => void)[] = [];
+    window.requestIdleCallback = (fn: IdleRequestCallback) => idle.push(() => fn({} as IdleDeadline)) && 0;
+    try {
+      const h = await openScreen('liveTest', {
+        rows: {
+          // The reminder was set when its test was listed last.
+          exams: [testRow('9', { q_type: '4' }), live('1'), live('6', { start_sec: String(opens) })],
+          result: [resultRow('p1', '2', 'Pending'), resultRow('r1', '3', 'Completed')],
+          reminders: [{ quid: '6', at: opens, name: 'Test 6' }],
+        },
+      });
+      h.server.next('getExam').reply(
+        JSON.stringify({
+          status: 200,
+          examListLive: [
+            testRecord('2', { q_type: '4' }),
+            testRecord('3', { q_type: '4' }),
+            // Stored under an exam's pair, it stays there and is listed from there.
+            testRecord('9', { q_type: '4', quiz_name: 'Renamed' }),
+            testRecord('6', { q_type: '4', start_date: String(opens), end_date: String(opens + HOUR) }),
+            testRecord('7', { q_type: '4', start_date: String(opens), end_date: String(opens + HOUR) }),
+            testRecord('8', { q_type: '2' }),
+          ],
+        }),
+      );
+      await h.advance(20 * 16);
+      const first = shown(h);
+      expect(first).toEqual([
+        'Test 9|Attempt||',
+        'Test 2|Resume||',
+        'Test 3|Attempt|Result|',
+        'Test 6|Avail From 17 Jun 2026 10:00||Reminder set',
+        'Test 7|Avail From 17 Jun 2026 10:00||Remind me',
+      ]);
+      expect((await h.rows('exams')).map((r) => r.quid)).toEqual(['9', '1', '6']);
+
+      for (const run of idle.splice(0)) run();
+      await h.advance(20 * 16);
+      expect((await h.rows('exams')).map((r) => r.quid)).toEqual(['9', '2', '3', '6', '7', '8']);
+      expect(shown(h)).toEqual(first);
+    } finally {
+      delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
   });
 });
 

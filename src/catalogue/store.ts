@@ -3,7 +3,7 @@
 // deletes and inserts in one transaction, so a refresh stands or falls as one.
 
 import type { Db, ErrorHandler, SqlStatement, SqlValue } from '../core/db/api.ts';
-import { readRows, transact, write, type Step, type WriteStatement } from '../core/db/calls.ts';
+import { read, readRows, transact, write, type Step, type WriteStatement } from '../core/db/calls.ts';
 import { columnsOf, insertParams, insertSql, type ColumnOf, type TableRow } from '../core/db/schema.ts';
 import { PENDING, UPLOADED } from '../core/result-status.ts';
 import type { StoredAttempt } from './availability.ts';
@@ -114,10 +114,11 @@ export type LiveTest = ListedTest & { finishedAttempts?: SqlValue; firstResult?:
 
 // A row without any status is neither under way nor finished.
 const FINISHED = "FROM result AS r WHERE r.quid = e.quid AND r.result_status <> 'Pending'";
-const LIVE_TESTS = `SELECT ${LISTED_COLUMNS}, ${PENDING_ATTEMPTS},
+const liveTests = (where: string) => `SELECT ${LISTED_COLUMNS}, ${PENDING_ATTEMPTS},
   (SELECT count(*) ${FINISHED}) AS finishedAttempts,
   (SELECT r.rid ${FINISHED} ORDER BY r.rowid LIMIT 1) AS firstResult
-  FROM exams AS e WHERE e.q_type = '4' ORDER BY e.rowid`;
+  FROM exams AS e WHERE ${where} ORDER BY e.rowid`;
+const LIVE_TESTS = liveTests("e.q_type = '4'");
 
 export function readLiveTests(db: Db): Promise<LiveTest[]> {
   return readRows(db, { sql: LIVE_TESTS, params: [] });
@@ -141,6 +142,35 @@ export function readAboutTests(
   quids: readonly string[],
 ): Promise<TestAbout[]> {
   return readRows(db, { sql: ABOUT_TESTS, params: [did, eid, JSON.stringify(quids)] });
+}
+
+/** What the tables hold about a live test of an answer not yet stored. */
+export type LiveAbout = TestAbout & Pick<LiveTest, 'finishedAttempts' | 'firstResult'>;
+
+const LIVE_ABOUT = `SELECT e.quid, ${PENDING_ATTEMPTS},
+    (SELECT count(*) ${FINISHED}) AS finishedAttempts,
+    (SELECT r.rid ${FINISHED} ORDER BY r.rowid LIMIT 1) AS firstResult,
+    EXISTS (SELECT 1 FROM exams AS x WHERE x.quid = e.quid AND NOT (x.did = ? AND x.eid = ?)) AS elsewhere
+    FROM (SELECT value AS quid FROM json_each(?)) AS e`;
+
+/** The live tests stored under other pairs: a refresh of the pair leaves them, listed before its own. */
+const LIVE_ELSEWHERE = liveTests("e.q_type = '4' AND NOT (e.did = ? AND e.eid = ?)");
+
+/**
+ * The live list as a refresh of the pair with `quids` will leave it, read in one go before the
+ * refresh: the live tests it leaves, and what the tables hold about each of `quids`.
+ */
+export async function readLiveBeside(
+  db: Db,
+  did: SqlValue,
+  eid: SqlValue,
+  quids: readonly string[],
+): Promise<{ staying: LiveTest[]; about: LiveAbout[] }> {
+  const [staying = [], about = []] = await read(db, [
+    { sql: LIVE_ELSEWHERE, params: [did, eid] },
+    { sql: LIVE_ABOUT, params: [did, eid, JSON.stringify(quids)] },
+  ]);
+  return { staying, about };
 }
 
 /** The test's row read back after its questions were stored, with what the gate counts. */

@@ -43,7 +43,21 @@ export interface ListSetup {
    * Draws the first tests of the server's answer while it is being stored: their rows as they will be
    * stored, each with what the tables hold about it (its unfinished attempts).
    */
-  preview?: { draw(rows: Row[]): void };
+  preview?: ListPreview;
+}
+
+/** What the tables hold beside an answer not yet stored. */
+export interface PreviewFacts {
+  /** Stored rows the refresh leaves in the list, drawn before the answer's. */
+  staying: Row[];
+  /** What the tables hold about each of the answer's tests. */
+  about: TestAbout[];
+}
+
+export interface ListPreview {
+  /** Reads, before the refresh, what the tables hold beside the answer's tests (default: about them). */
+  read?(quids: string[]): Promise<PreviewFacts>;
+  draw(rows: Row[]): void;
 }
 
 /** Tests of an answer drawn before it is stored: more than the screen and the band around it hold. */
@@ -112,14 +126,15 @@ function afterPaint(fn: () => void): void {
 }
 
 /**
- * The answer's first tests as the list will show them once stored: without those stored under another
- * pair (their inserts fail), each once, with what the tables hold about them. The read goes before the
- * refresh, so it waits for no storing; `then` runs once it has been drawn or has failed.
+ * The answer's first tests as the list will show them once stored: after the stored rows the refresh
+ * leaves, without those stored under another pair (their inserts fail), each once, with what the
+ * tables hold about them. The read goes before the refresh, so it waits for no storing; `then` runs
+ * once it has been drawn or has failed.
  */
 function drawPreview(
   ctx: ScreenContext,
   setup: ListSetup,
-  preview: NonNullable<ListSetup['preview']>,
+  preview: ListPreview,
   records: JsonObject[],
   then: () => void,
 ): void {
@@ -130,15 +145,17 @@ function drawPreview(
     const quid = textOf(row.quid);
     if (!rows.has(quid)) rows.set(quid, row);
   }
-  const draw = (found: TestAbout[]) => {
-    const shown: Row[] = [];
+  const draw = ({ staying, about: found }: PreviewFacts) => {
+    const shown: Row[] = [...staying];
     for (const about of found) {
       const row = rows.get(textOf(about.quid));
       if (row && about.elsewhere !== 1) shown.push({ ...row, ...about });
     }
     preview.draw(shown);
   };
-  void readAboutTests(ctx.db, setup.did, setup.eid, [...rows.keys()])
-    .then(ctx.guard(draw), () => undefined)
-    .then(then);
+  const quids = [...rows.keys()];
+  const facts = preview.read
+    ? preview.read(quids)
+    : readAboutTests(ctx.db, setup.did, setup.eid, quids).then((about) => ({ staying: [], about }));
+  void facts.then(ctx.guard(draw), () => undefined).then(then);
 }

@@ -6,7 +6,7 @@ import { refusal } from '../core/db/calls.ts';
 import { nowSeconds } from '../core/time.ts';
 import type { LocalNotifications } from '../platform/ports.ts';
 import { noticesOf, planReminders, type Reminder } from './plan.ts';
-import { forgetReminder, keepReminder, settleReminders } from './store.ts';
+import { forgetReminder, keepReminder, readReminderFacts, settleReminders } from './store.ts';
 
 export interface ReminderPorts {
   db: Db;
@@ -36,6 +36,20 @@ export async function syncReminders(ports: ReminderPorts): Promise<ReadonlySet<s
     ports.log(`reminders: the notices were not scheduled: ${String(err)}`);
   }
   return new Set(kept.map((r) => r.quid));
+}
+
+/**
+ * The tests whose reminders stand against the tables as they are, nothing changed (none when the
+ * database refused): what a list drawn before its refresh is stored shows.
+ */
+export async function standingReminders(ports: ReminderPorts): Promise<ReadonlySet<string>> {
+  try {
+    const facts = await readReminderFacts(ports.db);
+    return new Set(planReminders(facts, nowSeconds(ports.now())).kept.map((r) => r.quid));
+  } catch (err) {
+    ports.log(`reminders: ${refusal(err)}`);
+    return new Set();
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 // The reminders' statements: the kept reminders read with what the tables hold of their tests, and
 // the changes that reading decides, in the same transaction.
-import type { Db, SqlValue } from '../core/db/api.ts';
-import { transact, write, type WriteStatement } from '../core/db/calls.ts';
+import type { Db, Row, SqlValue } from '../core/db/api.ts';
+import { readRows, transact, write, type WriteStatement } from '../core/db/calls.ts';
 import { textOf } from '../core/db/values.ts';
 import { whole } from '../core/time.ts';
 import type { Reminder, ReminderFacts, ReminderPlan } from './plan.ts';
@@ -10,6 +10,17 @@ import type { Reminder, ReminderFacts, ReminderPlan } from './plan.ts';
 const FACTS = `SELECT r.quid, r.at, r.name, e.quid AS listed, e.start_sec, e.quiz_name,
     EXISTS (SELECT 1 FROM result AS x WHERE CAST(x.quid AS TEXT) = r.quid) AS taken
     FROM reminders AS r LEFT JOIN exams AS e ON CAST(e.quid AS TEXT) = r.quid ORDER BY r.rowid`;
+
+function factsOf(row: Row): ReminderFacts {
+  return {
+    reminder: { quid: textOf(row.quid), at: whole(row.at) ?? 0, name: textOf(row.name) },
+    test:
+      row.listed === null || row.listed === undefined
+        ? null
+        : { start_sec: row.start_sec as SqlValue, quiz_name: row.quiz_name as SqlValue },
+    taken: Number(row.taken) === 1,
+  };
+}
 
 function planStatements(plan: ReminderPlan): WriteStatement[] {
   return [
@@ -29,19 +40,15 @@ export function settleReminders(
   return transact(db, {
     read: [{ sql: FACTS, params: [] }],
     then: ([rows = []]) => {
-      const plan = decide(
-        rows.map((row) => ({
-          reminder: { quid: textOf(row.quid), at: whole(row.at) ?? 0, name: textOf(row.name) },
-          test:
-            row.listed === null || row.listed === undefined
-              ? null
-              : { start_sec: row.start_sec as SqlValue, quiz_name: row.quiz_name as SqlValue },
-          taken: Number(row.taken) === 1,
-        })),
-      );
+      const plan = decide(rows.map(factsOf));
       return { write: planStatements(plan), done: () => plan };
     },
   });
+}
+
+/** The kept reminders with what the tables hold of their tests, read only. */
+export async function readReminderFacts(db: Db): Promise<ReminderFacts[]> {
+  return (await readRows(db, { sql: FACTS, params: [] })).map(factsOf);
 }
 
 export function keepReminder(db: Db, reminder: Reminder): Promise<void> {
