@@ -5,28 +5,15 @@
 // run), against the floor of the screen's final markup put into a bare element of the same page.
 // Subject and floor run in every round, their order alternating; every round's rows are checked.
 
-import { Database } from '../src/core/db/database.ts';
 import type { SqlValue } from '../src/core/db/protocol.ts';
 import { insertParams, insertSql, runCreation } from '../src/core/db/schema.ts';
-import { openWorkerEngine } from '../src/core/db/worker-engine.ts';
-import { Keys } from '../src/core/keys.ts';
 import { loadSanitizer } from '../src/core/markup.ts';
-import { Navigator } from '../src/core/nav/navigator.ts';
-import { ServerClient } from '../src/core/server/client.ts';
 import { startKit } from '../src/app/kit.ts';
-import { DownloadAll } from '../src/catalogue/download-all.ts';
 import { readDownloads } from '../src/catalogue/store.ts';
-import { ResultOutbox } from '../src/outbox/outbox.ts';
-import { KatexTypesetter } from '../src/platform/web/math.ts';
-import { SwiperSliders } from '../src/platform/web/slider.ts';
-import { webPlatform } from '../src/app/web-platform.ts';
-import { chromeActions, loadedRegistry } from '../src/app/registry.ts';
 import '../src/styles.css';
+import { alternateRounds, answerable, check, openBenchApp, painted, type Round } from './bench-page.ts';
 
-export interface DownloadsRound {
-  subject: number;
-  floor: number;
-}
+export type DownloadsRound = Round;
 
 export interface DownloadsFigure {
   storage: string;
@@ -55,10 +42,6 @@ export const DOWNLOADED_TESTS = 200;
 export const QUESTIONS_EACH = 50;
 const UID = '1';
 const ROW = '.ion-page[data-screen="downloads"] .download';
-
-const check = (what: string, ok: boolean) => {
-  if (!ok) throw new Error(`check failed: ${what}`);
-};
 
 const quidOf = (t: number) => String(70000 + t);
 const qidOf = (t: number, k: number) => String((t + 1) * 1000 + k);
@@ -89,23 +72,6 @@ function question(t: number, k: number): Record<string, SqlValue> {
   };
 }
 
-/** Resolves once the next frame has been painted and a task of the priority a tap gets has run. */
-const answerable = () =>
-  new Promise<void>((resolve) =>
-    requestAnimationFrame(() => {
-      const scheduler = (
-        globalThis as {
-          scheduler?: { postTask(t: () => void, o: { priority: 'user-blocking' }): Promise<void> };
-        }
-      ).scheduler;
-      if (scheduler) void scheduler.postTask(resolve, { priority: 'user-blocking' });
-      else setTimeout(resolve, 0);
-    }),
-  );
-
-/** Resolves after the next frame has been painted. */
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
 /** Resolves when the first row under `root` is drawn and is what a tap at its centre reaches. */
 function firstRowDrawn(root: HTMLElement, selector: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -125,48 +91,8 @@ function firstRowDrawn(root: HTMLElement, selector: string): Promise<void> {
 }
 
 async function measure(createWorker: (() => Worker) | undefined, kitReady: Promise<void>) {
-  const log = (text: string) => {
-    if (!/advertising|analytics/.test(text)) console.log(text);
-  };
-  const opened = await openWorkerEngine(log, createWorker);
-  const db = new Database(opened.engine, log);
-  const platform = webPlatform({
-    sql: opened.engine,
-    math: new KatexTypesetter(),
-    slider: new SwiperSliders(),
-    log,
-  });
-  const host = document.createElement('div');
-  host.className = 'bench-host';
-  const bare = document.createElement('div');
-  bare.className = 'bench-host';
-  // Laid over the app's page while the floor runs, so that a tap at a row's centre reaches it.
-  bare.hidden = true;
-  document.body.replaceChildren(host, bare);
-  const client = new ServerClient(platform.http, `${location.origin}/`);
-  const keys = new Keys(platform.keys);
-  await keys.ready();
-  const navigator = new Navigator({
-    platform,
-    registry: await loadedRegistry(),
-    actions: chromeActions,
-    keys,
-    db,
-    client,
-    outbox: new ResultOutbox({ db, client, log }),
-    downloadRuns: new DownloadAll({
-      db,
-      client,
-      network: platform.network,
-      keys,
-      now: () => Date.now(),
-      log,
-    }),
-    host,
-    kitReady,
-  });
-  const txn = (body: Parameters<Database['transaction']>[0]) =>
-    new Promise<void>((resolve, reject) => db.transaction(body, (e) => reject(new Error(e)), resolve));
+  const app = await openBenchApp(createWorker, kitReady);
+  const { db, keys, navigator, host, bare, txn } = app;
   runCreation(db);
   let counts = { tests: 0, questions: 0 };
   await txn((tx) => {
@@ -225,15 +151,7 @@ async function measure(createWorker: (() => Worker) | undefined, kitReady: Promi
     bare.hidden = true;
     return ms;
   };
-  const rounds: DownloadsRound[] = [];
-  for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    // The floor inserts what the screen showed: the first subject round gives its markup.
-    const subjectFirst = round % 2 === 0 || markup === '';
-    const one = subjectFirst ? await subject() : await floor();
-    const other = subjectFirst ? await floor() : await subject();
-    if (round >= WARMUP)
-      rounds.push(subjectFirst ? { subject: one, floor: other } : { subject: other, floor: one });
-  }
+  const rounds = await alternateRounds(subject, floor, WARMUP, ROUNDS, () => markup !== '');
   navigator.stop();
   const reads: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -244,7 +162,7 @@ async function measure(createWorker: (() => Worker) | undefined, kitReady: Promi
   }
   return {
     readsMs: [...reads].sort((a, b) => a - b)[Math.floor(reads.length / 2)] ?? NaN,
-    storage: opened.storage,
+    storage: app.storage,
     tests: DOWNLOADED_TESTS,
     questionsEach: QUESTIONS_EACH,
     rounds,

@@ -7,27 +7,14 @@
 // page. Subject and floor run in every round, their order
 // alternating; every round's run is checked.
 
-import { Database } from '../src/core/db/database.ts';
 import type { SqlValue } from '../src/core/db/protocol.ts';
 import { insertParams, insertSql, runCreation } from '../src/core/db/schema.ts';
-import { openWorkerEngine } from '../src/core/db/worker-engine.ts';
-import { Keys } from '../src/core/keys.ts';
 import { loadSanitizer } from '../src/core/markup.ts';
-import { Navigator } from '../src/core/nav/navigator.ts';
-import { ServerClient } from '../src/core/server/client.ts';
 import { startKit } from '../src/app/kit.ts';
-import { DownloadAll } from '../src/catalogue/download-all.ts';
-import { ResultOutbox } from '../src/outbox/outbox.ts';
-import { KatexTypesetter } from '../src/platform/web/math.ts';
-import { SwiperSliders } from '../src/platform/web/slider.ts';
-import { webPlatform } from '../src/app/web-platform.ts';
-import { chromeActions, loadedRegistry } from '../src/app/registry.ts';
 import '../src/styles.css';
+import { alternateRounds, answerable, check, openBenchApp, painted, type Round } from './bench-page.ts';
 
-export interface PracticeRound {
-  subject: number;
-  floor: number;
-}
+export type PracticeRound = Round;
 
 export interface PracticeFigure {
   storage: string;
@@ -52,10 +39,6 @@ const ROUNDS = Number(query.get('rounds') ?? 7);
 export const PRACTICE_QUESTIONS = 100;
 const UID = '1';
 const FIRST_OPTION = '.question-slide[data-k="0"] .lang1 .q-option[data-n="1"]';
-
-const check = (what: string, ok: boolean) => {
-  if (!ok) throw new Error(`check failed: ${what}`);
-};
 
 const qidOf = (k: number) => String(5000 + k);
 
@@ -95,23 +78,6 @@ function result(): Record<string, SqlValue> {
   };
 }
 
-/** Resolves once the next frame has been painted and a task of the priority a tap gets has run. */
-const answerable = () =>
-  new Promise<void>((resolve) =>
-    requestAnimationFrame(() => {
-      const scheduler = (
-        globalThis as {
-          scheduler?: { postTask(t: () => void, o: { priority: 'user-blocking' }): Promise<void> };
-        }
-      ).scheduler;
-      if (scheduler) void scheduler.postTask(resolve, { priority: 'user-blocking' });
-      else setTimeout(resolve, 0);
-    }),
-  );
-
-/** Resolves after the next frame has been painted. */
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
 /** Resolves when the element `selector` under `root` is what a tap at its centre reaches. */
 function tappable(root: HTMLElement, selector: string, what: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -131,48 +97,8 @@ function tappable(root: HTMLElement, selector: string, what: string): Promise<vo
 }
 
 async function measure(createWorker: (() => Worker) | undefined, kitReady: Promise<void>) {
-  const log = (text: string) => {
-    if (!/advertising|analytics/.test(text)) console.log(text);
-  };
-  const opened = await openWorkerEngine(log, createWorker);
-  const db = new Database(opened.engine, log);
-  const platform = webPlatform({
-    sql: opened.engine,
-    math: new KatexTypesetter(),
-    slider: new SwiperSliders(),
-    log,
-  });
-  const host = document.createElement('div');
-  host.className = 'bench-host';
-  const bare = document.createElement('div');
-  bare.className = 'bench-host';
-  // Laid over the app's page while the floor runs, so that a tap at the option's centre reaches it.
-  bare.hidden = true;
-  document.body.replaceChildren(host, bare);
-  const client = new ServerClient(platform.http, `${location.origin}/`);
-  const keys = new Keys(platform.keys);
-  await keys.ready();
-  const navigator = new Navigator({
-    platform,
-    registry: await loadedRegistry(),
-    actions: chromeActions,
-    keys,
-    db,
-    client,
-    outbox: new ResultOutbox({ db, client, log }),
-    downloadRuns: new DownloadAll({
-      db,
-      client,
-      network: platform.network,
-      keys,
-      now: () => Date.now(),
-      log,
-    }),
-    host,
-    kitReady,
-  });
-  const txn = (body: Parameters<Database['transaction']>[0]) =>
-    new Promise<void>((resolve, reject) => db.transaction(body, (e) => reject(new Error(e)), resolve));
+  const app = await openBenchApp(createWorker, kitReady);
+  const { db, keys, navigator, host, bare, txn } = app;
   const runQuestions = async () => {
     let n = -1;
     await txn((tx) =>
@@ -242,17 +168,9 @@ async function measure(createWorker: (() => Worker) | undefined, kitReady: Promi
     bare.hidden = true;
     return ms;
   };
-  const rounds: PracticeRound[] = [];
-  for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    // The floor inserts what the screen showed: the first subject round gives its markup.
-    const subjectFirst = round % 2 === 0 || markup === '';
-    const one = subjectFirst ? await subject() : await floor();
-    const other = subjectFirst ? await floor() : await subject();
-    if (round >= WARMUP)
-      rounds.push(subjectFirst ? { subject: one, floor: other } : { subject: other, floor: one });
-  }
+  const rounds = await alternateRounds(subject, floor, WARMUP, ROUNDS, () => markup !== '');
   navigator.stop();
-  return { storage: opened.storage, questions: PRACTICE_QUESTIONS, rounds };
+  return { storage: app.storage, questions: PRACTICE_QUESTIONS, rounds };
 }
 
 async function main(): Promise<void> {
