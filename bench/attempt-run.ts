@@ -1,13 +1,12 @@
 // Builds the attempt bench page, serves it, runs it in the system Chromium with the main thread slowed
 // four times, and prints the figures: each as a ratio to its floor, measured in the same rounds.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { findChromium as findBrowser } from '../e2e/chromium.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { serveIsolated } from './serve-isolated.ts';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { AttemptFigures } from './attempt-bench.ts';
@@ -22,15 +21,6 @@ const HEAP_PAPER = Math.max(...(process.env['BENCH_SIZES'] ?? '200').split(',').
 
 // Debian's Chromium where no other is set or found.
 const findChromium = (): string => findBrowser() ?? '/usr/bin/chromium';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-};
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const fine = (n: number) => `${n.toFixed(3)} ms`;
@@ -99,22 +89,8 @@ export async function runAttemptBench(): Promise<void> {
         rollupOptions: { input: join(here, 'attempt.html') },
       },
     });
-    const server = createServer((req, res) => {
-      const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-      const file = join(outDir, path);
-      if (!file.startsWith(outDir + sep) || !existsSync(file)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'require-corp',
-      });
-      res.end(readFileSync(file));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    const served = await serveIsolated(outDir);
+    const port = Number(new URL(served.url).port);
     const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await chromium.launch({ executablePath: findChromium(), args });
@@ -200,7 +176,7 @@ export async function runAttemptBench(): Promise<void> {
       }
     } finally {
       await browser.close();
-      server.close();
+      served.close();
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });

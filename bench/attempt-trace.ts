@@ -7,11 +7,10 @@
 //     node --import tsx bench/attempt-trace.ts
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveIsolated } from './serve-isolated.ts';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { build } from 'vite';
@@ -27,15 +26,6 @@ const SIZE = Number(process.env['BENCH_SIZES'] ?? 200);
 const TOP = Number(process.env['BENCH_TOP'] ?? 25);
 // The app's worker (its persistent storage) or the one with the database in memory.
 const STORAGE = process.env['BENCH_STORAGE'] ?? 'app';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
 
 interface CallFrame {
   functionName: string;
@@ -146,22 +136,8 @@ async function main(): Promise<void> {
         rollupOptions: { input: join(here, WHAT === 'practice' ? 'practice.html' : 'attempt.html') },
       },
     });
-    const server = createServer((req, res) => {
-      const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-      const file = join(out, path);
-      if (!file.startsWith(out + sep) || !existsSync(file)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'require-corp',
-      });
-      res.end(readFileSync(file));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const served = await serveIsolated(out);
+    const base = served.url;
     const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args });
@@ -254,7 +230,7 @@ async function main(): Promise<void> {
       }
     } finally {
       await browser.close();
-      server.close();
+      served.close();
     }
   } finally {
     rmSync(out, { recursive: true, force: true });

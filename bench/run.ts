@@ -2,13 +2,13 @@
 // system Chromium and prints one table. Prints figures only; nothing here passes or fails on a time.
 
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { findChromium as findBrowser } from '../e2e/chromium.ts';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { serveIsolated } from './serve-isolated.ts';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
@@ -49,15 +49,6 @@ const ONLY = new Set(
 
 // Debian's Chromium where no other is set or found.
 const findChromium = (): string => findBrowser() ?? '/usr/bin/chromium';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json',
-};
 
 /** One line of the table: a subject and its floor, per round and as medians. */
 interface Line {
@@ -161,31 +152,6 @@ function homeJsLines(appDir: string, base: string, scripts: string[]): string[] 
     `JavaScript fetched before the home screen was operable (4× CPU, median round): ${(gzip / 1024).toFixed(1)} KiB gzip ` +
       `(${(raw / 1024).toFixed(0)} KiB raw) in ${names.length} files (${names.join(', ')}; the database worker's script not counted); goal ≤ 160 KiB.`,
   ];
-}
-
-function serveIsolated(dir: string): Promise<{ url: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path === sep ? 'index.html' : path);
-    if (!file.startsWith(dir + sep) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      // Cross-origin isolation gives the page fine-grained timers: main-thread shares are fractions
-      // of a millisecond.
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'require-corp',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    }),
-  );
 }
 
 async function databaseFigures(browser: Browser, benchDir: string): Promise<BenchFigures> {
