@@ -12,6 +12,8 @@ import { KatexTypesetter } from '../src/platform/web/math.ts';
 import { SwiperSliders } from '../src/platform/web/slider.ts';
 import { webPlatform } from '../src/app/web-platform.ts';
 import { chromeActions, loadedRegistry } from '../src/app/registry.ts';
+import { startKit } from '../src/app/kit.ts';
+import { loadSanitizer } from '../src/core/markup.ts';
 
 export const check = (what: string, ok: boolean): void => {
   if (!ok) throw new Error(`check failed: ${what}`);
@@ -122,4 +124,25 @@ export async function alternateRounds(
       taken.push(subjectFirst ? { subject: one, floor: other } : { subject: other, floor: one });
   }
   return taken;
+}
+
+/**
+ * Runs a page's figure once over the app's worker (persistent storage) and once over a worker with the
+ * database in memory, and hands what came (or the error that stopped it) to `done`.
+ */
+export async function runOnBothStorages<F>(
+  measure: (createWorker: (() => Worker) | undefined, kitReady: Promise<void>) => Promise<F>,
+  done: (result: { figures: F[]; error?: string }) => void,
+): Promise<void> {
+  const result: { figures: F[]; error?: string } = { figures: [] };
+  try {
+    const kitReady = startKit();
+    await loadSanitizer();
+    const memoryWorker = () => new Worker(new URL('./memory-worker.ts', import.meta.url), { type: 'module' });
+    for (const createWorker of [undefined, memoryWorker])
+      result.figures.push(await measure(createWorker, kitReady));
+  } catch (e) {
+    result.error = e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e);
+  }
+  done(result);
 }

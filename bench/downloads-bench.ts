@@ -7,11 +7,17 @@
 
 import type { SqlValue } from '../src/core/db/protocol.ts';
 import { insertParams, insertSql, runCreation } from '../src/core/db/schema.ts';
-import { loadSanitizer } from '../src/core/markup.ts';
-import { startKit } from '../src/app/kit.ts';
 import { readDownloads } from '../src/catalogue/store.ts';
 import '../src/styles.css';
-import { alternateRounds, answerable, check, openBenchApp, painted, type Round } from './bench-page.ts';
+import {
+  alternateRounds,
+  answerable,
+  check,
+  openBenchApp,
+  painted,
+  runOnBothStorages,
+  type Round,
+} from './bench-page.ts';
 
 export type DownloadsRound = Round;
 
@@ -169,18 +175,4 @@ async function measure(createWorker: (() => Worker) | undefined, kitReady: Promi
   };
 }
 
-async function main(): Promise<void> {
-  const result: DownloadsFigures = { figures: [] };
-  try {
-    const kitReady = startKit();
-    await loadSanitizer();
-    const memoryWorker = () => new Worker(new URL('./memory-worker.ts', import.meta.url), { type: 'module' });
-    for (const createWorker of [undefined, memoryWorker])
-      result.figures.push(await measure(createWorker, kitReady));
-  } catch (e) {
-    result.error = e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e);
-  }
-  window.downloadsFigures = result;
-}
-
-void main();
+void runOnBothStorages(measure, (result) => (window.downloadsFigures = result));

@@ -9,10 +9,16 @@
 
 import type { SqlValue } from '../src/core/db/protocol.ts';
 import { insertParams, insertSql, runCreation } from '../src/core/db/schema.ts';
-import { loadSanitizer } from '../src/core/markup.ts';
-import { startKit } from '../src/app/kit.ts';
 import '../src/styles.css';
-import { alternateRounds, answerable, check, openBenchApp, painted, type Round } from './bench-page.ts';
+import {
+  alternateRounds,
+  answerable,
+  check,
+  openBenchApp,
+  painted,
+  runOnBothStorages,
+  type Round,
+} from './bench-page.ts';
 
 export type PracticeRound = Round;
 
@@ -173,18 +179,4 @@ async function measure(createWorker: (() => Worker) | undefined, kitReady: Promi
   return { storage: app.storage, questions: PRACTICE_QUESTIONS, rounds };
 }
 
-async function main(): Promise<void> {
-  const result: PracticeFigures = { figures: [] };
-  try {
-    const kitReady = startKit();
-    await loadSanitizer();
-    const memoryWorker = () => new Worker(new URL('./memory-worker.ts', import.meta.url), { type: 'module' });
-    for (const createWorker of [undefined, memoryWorker])
-      result.figures.push(await measure(createWorker, kitReady));
-  } catch (e) {
-    result.error = e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e);
-  }
-  window.practiceFigures = result;
-}
-
-void main();
+void runOnBothStorages(measure, (result) => (window.practiceFigures = result));
