@@ -152,6 +152,17 @@ describe('a practice run of the revision list', () => {
     expect(h.page().querySelector('.q-option.chosen')).toBeNull();
   });
 
+  it('left while the phone refuses its save, still leaves and logs why', async () => {
+    const h = await revision();
+    await practise(h);
+    await answer(h, 0, 2);
+    await h.query('DROP TABLE practiceRun');
+    await h.back();
+    await h.settle();
+    expect(h.screen).toBe('reviseMistakes');
+    expect(h.log.join('\n')).toMatch(/practice: save failed: .*practiceRun/);
+  });
+
   it('reloaded, goes on with the run it started instead of starting it again', async () => {
     const h = await revision();
     await practise(h);

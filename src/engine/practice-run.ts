@@ -151,7 +151,8 @@ class PracticeScreen {
   }
 
   private saveNow(): void {
-    if (this.attempt.saving) void this.write().catch(() => undefined);
+    if (this.attempt.saving)
+      void this.write().catch((err: unknown) => this.ctx.log(`practice: save failed: ${refusal(err)}`));
   }
 
   private read(): void {
