@@ -100,7 +100,8 @@ export async function openApp(page: Page): Promise<void> {
  * it does when idle: a phone that loses its connection sooner can only open the screens it has loaded.
  */
 export async function goOffline(page: Page, context: BrowserContext): Promise<void> {
-  await expect(page.locator('html[data-fetched-ahead]')).toHaveCount(1);
+  // One part after another; on a loaded machine that can take longer than a screen's own wait.
+  await expect(page.locator('html[data-fetched-ahead]')).toHaveCount(1, { timeout: 30_000 });
   await context.setOffline(true);
 }
 
